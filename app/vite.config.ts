@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The dev server proxies the API to a locally running back end.
+const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: { '/api/v1/': { target: backend, changeOrigin: false } },
+  },
+  build: { outDir: 'dist', sourcemap: false },
+});
