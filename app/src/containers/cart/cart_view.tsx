@@ -1,0 +1,4 @@
+// Placeholder: this screen is being built.
+export function CartView() {
+  return <div data-placeholder="CartView" />;
+}

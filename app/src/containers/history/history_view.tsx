@@ -1,0 +1,4 @@
+// Placeholder: this screen is being built.
+export function OrderTrackingView() {
+  return <div data-placeholder="OrderTrackingView" />;
+}

@@ -1,0 +1,4 @@
+// Placeholder: this screen is being built.
+export function ListingView() {
+  return <div data-placeholder="ListingView" />;
+}

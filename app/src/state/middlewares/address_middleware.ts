@@ -1,0 +1,5 @@
+import { combineEpics, type Epic } from '../../platform/store/epics';
+import type { AppState } from '../states/app_state';
+
+// Placeholder until this feature's effects are written.
+export const addressPageEpics: Epic<AppState> = combineEpics<AppState>();
