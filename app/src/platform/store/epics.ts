@@ -1,4 +1,4 @@
-import { filter, merge, Observable, type OperatorFunction, type Subscription } from 'rxjs';
+import { filter, from, merge, Observable, type OperatorFunction, type Subscription } from 'rxjs';
 import { reportUncaughtError } from './report_error';
 import type { ActionClass } from './store';
 
@@ -45,7 +45,7 @@ export function isolateEpic<S>(epic: Epic<S>, actions: Observable<object>, store
       let failedDuringSetup = false;
       let output: Observable<object>;
       try {
-        output = epic(actions, store);
+        output = from(epic(actions, store));
       } catch (error) {
         reportUncaughtError(error, 'effect');
         return;

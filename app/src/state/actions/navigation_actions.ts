@@ -1,0 +1,26 @@
+export class NavigateToOTPValidationPage {}
+
+export class NavigateToHomePage {}
+
+export class NavigateToSignUpPage {}
+
+export class NavigateToDetailsPage {}
+
+export class NavigateToSearch {}
+
+export class NavigateToAddressPage {}
+
+export class NavigateToOrderTrackingPage {}
+
+export class NavigateToFoodListingPage {}
+
+/** Opens the cancel-order question; the callbacks run when the customer answers. */
+export class NavigateToAlert {
+  readonly didCancelled?: () => void;
+  readonly didConfirmed?: () => void;
+
+  constructor(fields: { didCancelled?: () => void; didConfirmed?: () => void } = {}) {
+    this.didCancelled = fields.didCancelled;
+    this.didConfirmed = fields.didConfirmed;
+  }
+}

@@ -1,0 +1,2 @@
+/** Drops the outcome of a running auto-completion call; no reducer handles it. */
+export class CancelSearchAction {}
