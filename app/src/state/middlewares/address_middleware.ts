@@ -1,5 +1,71 @@
-import { combineEpics, type Epic } from '../../platform/store/epics';
+import { mergeMap, type Observable } from 'rxjs';
+import { Address, GetAddressResponse } from '../../models/GetAddressResponse';
+import { OrderItem } from '../../models/order_success_response';
+import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
+import { RequestType } from '../../utilities/api_manager';
+import { AddAddressAction, EditAddress, GetAddressFromApi, PlaceOrderAction } from '../actions/address_page_actions';
 import type { AppState } from '../states/app_state';
+import { appLoading, EMPTY_PAIR, requestRun } from './request_run';
 
-// Placeholder until this feature's effects are written.
-export const addressPageEpics: Epic<AppState> = combineEpics<AppState>();
+type Store = EpicStore<AppState>;
+
+const addressBookRun = requestRun<GetAddressFromApi>({
+  loading: appLoading,
+  call: () => ({ path: 'address/', method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a, data) => a.success?.(GetAddressResponse.fromJsonMap(data)),
+});
+
+const addAddressRun = requestRun<AddAddressAction>({
+  loading: appLoading,
+  call: (a) => ({ path: 'address/', method: RequestType.post, params: a.request.toJson() }),
+  on4xx: 'alertMessage',
+  on5xx: 'alertThenError',
+  on2xx: (a, data) => a.success?.(Address.fromJsonMap(data)),
+});
+
+// The edit call sends the empty pair, not the edited record; nothing on the screens edits yet.
+const editAddressRun = requestRun<EditAddress>({
+  loading: appLoading,
+  call: (a) => ({ path: `address/${a.request.id}/`, method: RequestType.patch, body: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a, data) => a.success?.(Address.fromJsonMap(data)),
+});
+
+const placeOrderRun = requestRun<PlaceOrderAction>({
+  loading: appLoading,
+  call: (a) => ({ path: 'order/place_order/', method: RequestType.post, params: a.request.toJson() }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a, data) => a.success?.(OrderItem.fromJsonMap(data)),
+});
+
+export function getAddressDetailsEpic(actions: Observable<GetAddressFromApi>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(addressBookRun));
+}
+
+export function addAddressDetailsEpic(actions: Observable<AddAddressAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(addAddressRun));
+}
+
+export function editAddressDetailsEpic(actions: Observable<EditAddress>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(editAddressRun));
+}
+
+export function placeOrderEpic(actions: Observable<PlaceOrderAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(placeOrderRun));
+}
+
+export const getAddressDetails: Epic<AppState> = typedEpic(GetAddressFromApi, getAddressDetailsEpic);
+export const addAddress: Epic<AppState> = typedEpic(AddAddressAction, addAddressDetailsEpic);
+export const updateAddressDetails: Epic<AppState> = typedEpic(EditAddress, editAddressDetailsEpic);
+export const placeOrder: Epic<AppState> = typedEpic(PlaceOrderAction, placeOrderEpic);
+
+export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(
+  getAddressDetails,
+  addAddress,
+  updateAddressDetails,
+  placeOrder,
+);

@@ -1,5 +1,133 @@
-import { combineEpics, type Epic } from '../../platform/store/epics';
+import { mergeMap, type Observable } from 'rxjs';
+import { FoodListingResponse } from '../../models/food_listing_response';
+import { Foods, HomePageResponse, sortAvailableFirst } from '../../models/home_page_response';
+import { parseList } from '../../models/json_reader';
+import { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import { debugPrint } from '../../platform/debug_log';
+import { getLocationService } from '../../platform/location/location_service';
+import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
+import { RequestType } from '../../utilities/api_manager';
+import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
+import {
+  GetFoodDetailsAction,
+  GetHomePageDetailsFromAPIAction,
+  GetLocationAction,
+  GetRestaurantDetails,
+  GetRestaurantDetailsFromLocal,
+  SearchFoodAction,
+} from '../actions/home_page_actions';
 import type { AppState } from '../states/app_state';
+import { appLoading, EMPTY_PAIR, reportRunError, requestRun, sideRun } from './request_run';
 
-// Placeholder until this feature's effects are written.
-export const homePageEpics: Epic<AppState> = combineEpics<AppState>();
+type Store = EpicStore<AppState>;
+
+const homeRun = requestRun<GetHomePageDetailsFromAPIAction>({
+  loading: appLoading,
+  call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
+  on4xx: 'errorOnly',
+  on5xx: 'alertThenError',
+  on2xx: (a, data) => a.success?.(HomePageResponse.fromJson(data)),
+});
+
+const listingRun = requestRun<SearchFoodAction>({
+  loading: appLoading,
+  call: (a) => ({ path: 'food/', method: RequestType.get, params: a.params }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a, data) => {
+    const results = sortAvailableFirst(parseList('food listing', data, Foods.fromJson));
+    a.success?.(new FoodListingResponse({ results }));
+  },
+});
+
+const foodDetailsRun = requestRun<GetFoodDetailsAction>({
+  loading: appLoading,
+  call: (a) => ({ path: `food/${a.foodId}/`, method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alertThenError',
+  on2xx: (a, data) => a.success?.(Foods.fromJson(data)),
+});
+
+const restaurantRun = requestRun<GetRestaurantDetails>({
+  call: () => ({ path: 'restaurant/', method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a, data) => {
+    const details = RestaurantDetailsModel.fromJson(data);
+    // The cache write is not waited for; a failed write changes nothing for this run.
+    RestaurantDataSource.saveRestaurantDetails(details).catch((error: unknown) =>
+      reportRunError('saving the restaurant details', error),
+    );
+    a.success?.(details);
+  },
+});
+
+const restaurantFromLocalRun = sideRun<GetRestaurantDetailsFromLocal>('cached restaurant details', async (a) => {
+  a.success?.(await RestaurantDataSource.restaurantDetails());
+});
+
+const locationRun = sideRun<GetLocationAction>('current place', async (a) => {
+  const service = getLocationService();
+  const resolve = async (): Promise<void> => {
+    const position = await service.currentPosition();
+    if (!position) return;
+    const places = await service.placesAt(position.latitude, position.longitude);
+    if (places.length > 0) a.success?.(places[0]);
+  };
+  if (await service.hasPermission()) {
+    await resolve();
+    return;
+  }
+  // The run ends here; the user's answer to the prompt is handled whenever it comes.
+  service
+    .requestPermission()
+    .then((granted) => (granted ? resolve() : undefined))
+    .catch((error: unknown) => debugPrint(`current place: ${String(error)}`));
+});
+
+export function getHomeDetailsEpic(actions: Observable<GetHomePageDetailsFromAPIAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(homeRun));
+}
+
+export function getFoodListingEpic(actions: Observable<SearchFoodAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(listingRun));
+}
+
+export function getFoodDetailsEpic(actions: Observable<GetFoodDetailsAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(foodDetailsRun));
+}
+
+/** No loading actions: the mobile number screen fetches these in the background. */
+export function getRestaurantDetailsEpic(actions: Observable<GetRestaurantDetails>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(restaurantRun));
+}
+
+export function getRestaurantDetailsFromLocalEpic(
+  actions: Observable<GetRestaurantDetailsFromLocal>,
+  _store?: Store,
+): Observable<object> {
+  return actions.pipe(mergeMap(restaurantFromLocalRun));
+}
+
+/** The device's current place; calls `success` with the first place found, never `error`. */
+export function getLocation(actions: Observable<GetLocationAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(locationRun));
+}
+
+export const getHomeDetails: Epic<AppState> = typedEpic(GetHomePageDetailsFromAPIAction, getHomeDetailsEpic);
+export const getFoodListing: Epic<AppState> = typedEpic(SearchFoodAction, getFoodListingEpic);
+export const getLocationEpic: Epic<AppState> = typedEpic(GetLocationAction, getLocation);
+export const getRetaurantEpic: Epic<AppState> = typedEpic(GetRestaurantDetails, getRestaurantDetailsEpic);
+export const getRetaurantDetailsFromLocalEpic: Epic<AppState> = typedEpic(
+  GetRestaurantDetailsFromLocal,
+  getRestaurantDetailsFromLocalEpic,
+);
+
+export const homePageEpics: Epic<AppState> = combineEpics<AppState>(
+  getHomeDetails,
+  getFoodListing,
+  getLocationEpic,
+  getRetaurantEpic,
+  getRetaurantDetailsFromLocalEpic,
+  typedEpic(GetFoodDetailsAction, getFoodDetailsEpic),
+);

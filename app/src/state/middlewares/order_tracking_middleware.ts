@@ -1,5 +1,44 @@
-import { combineEpics, type Epic } from '../../platform/store/epics';
+import { mergeMap, type Observable } from 'rxjs';
+import { OrderItem } from '../../models/order_success_response';
+import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
+import { RequestType } from '../../utilities/api_manager';
+import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_trackig_actions';
 import type { AppState } from '../states/app_state';
+import { appLoading, EMPTY_PAIR, requestRun } from './request_run';
 
-// Placeholder until this feature's effects are written.
-export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>();
+type Store = EpicStore<AppState>;
+
+/** The order status the back end reads as a cancellation. */
+const CANCELLED = -3;
+
+const orderRun = requestRun<GetOrdersDetailsFromApi>({
+  loading: appLoading,
+  call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alertThenError',
+  on2xx: (a, data) => a.success?.(OrderItem.fromJsonMap(data)),
+});
+
+// A refused or failed cancellation is silent; the tracking screen's next poll shows the truth.
+const cancelRun = requestRun<CancelOrderAction>({
+  loading: appLoading,
+  call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.patch, body: { status: CANCELLED } }),
+  on4xx: 'nothing',
+  on5xx: 'nothing',
+  on2xx: (a) => a.success?.(),
+});
+
+export function getOrderDetailsEpic(actions: Observable<GetOrdersDetailsFromApi>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(orderRun));
+}
+
+export function cancelOrderEpic(actions: Observable<CancelOrderAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(cancelRun));
+}
+
+export const cancelOrder: Epic<AppState> = typedEpic(CancelOrderAction, cancelOrderEpic);
+
+export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
+  cancelOrder,
+  typedEpic(GetOrdersDetailsFromApi, getOrderDetailsEpic),
+);

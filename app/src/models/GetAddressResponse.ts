@@ -1,0 +1,90 @@
+import { JsonReader, orNull } from './json_reader';
+import type { RecordInit } from './record_init';
+
+/** An address of the customer's address book (the order's own address form is `order_address`). */
+export class Address {
+  readonly id?: number;
+  readonly name?: string;
+  readonly address?: string;
+  readonly landmark?: string;
+  readonly postal_code?: string;
+  readonly phone?: string;
+  readonly isDefault?: boolean;
+
+  constructor(init: RecordInit<Address> = {}) {
+    this.id = init.id;
+    this.name = init.name;
+    this.address = init.address;
+    this.landmark = init.landmark;
+    this.postal_code = init.postal_code;
+    this.phone = init.phone;
+    this.isDefault = init.isDefault;
+  }
+
+  static fromJsonMap(json: unknown): Address {
+    const r = new JsonReader('Address', json);
+    return new Address({
+      id: r.int('id'),
+      name: r.str('name'),
+      address: r.str('address'),
+      landmark: r.str('landmark'),
+      postal_code: r.str('postal_code'),
+      phone: r.str('phone'),
+      isDefault: r.bool('is_default'),
+    });
+  }
+
+  static fromJson(json: unknown): Address {
+    return Address.fromJsonMap(json);
+  }
+
+  /** "phone" goes last, after "is_default". */
+  toJson(): {
+    id: number | null;
+    name: string | null;
+    address: string | null;
+    landmark: string | null;
+    postal_code: string | null;
+    is_default: boolean | null;
+    phone: string | null;
+  } {
+    return {
+      id: orNull(this.id),
+      name: orNull(this.name),
+      address: orNull(this.address),
+      landmark: orNull(this.landmark),
+      postal_code: orNull(this.postal_code),
+      is_default: orNull(this.isDefault),
+      phone: orNull(this.phone),
+    };
+  }
+}
+
+/** One page of the address book, the body of GET "address/". */
+export class GetAddressResponse {
+  readonly count?: number;
+  readonly next?: unknown;
+  readonly previous?: unknown;
+  readonly results: Address[];
+
+  constructor(init: RecordInit<GetAddressResponse> = {}) {
+    this.count = init.count;
+    this.next = init.next;
+    this.previous = init.previous;
+    this.results = init.results ?? [];
+  }
+
+  static fromJsonMap(json: unknown): GetAddressResponse {
+    const r = new JsonReader('GetAddressResponse', json);
+    return new GetAddressResponse({
+      count: r.int('count'),
+      next: r.any('next'),
+      previous: r.any('previous'),
+      results: r.requiredList('results', Address.fromJsonMap),
+    });
+  }
+
+  static fromJson(json: unknown): GetAddressResponse {
+    return GetAddressResponse.fromJsonMap(json);
+  }
+}

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FoodListingResponse } from '../../models/food_listing_response';
+import type { HomePageResponse } from '../../models/home_page_response';
+import { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import { setLocationServiceForTesting, type LocationService, type Position } from '../../platform/location/location_service';
+import { ResolvedPlace } from '../../platform/location/resolved_place';
+import { deferred } from '../../test_support/test_server';
+import { useTestBackend } from '../../test_support/backend_fixture';
+import { effectHarness } from '../../test_support/effect_harness';
+import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
+import {
+  GetHomePageDetailsFromAPIAction,
+  GetLocationAction,
+  GetRestaurantDetails,
+  GetRestaurantDetailsFromLocal,
+  SearchFoodAction,
+} from '../actions/home_page_actions';
+
+const backend = useTestBackend();
+
+describe('dish order', () => {
+  const foods = [{ id: 1, is_available: false }, { id: 2, is_available: true }, { id: 3 }];
+
+  it('lists available dishes first', async () => {
+    backend.server.on('GET /api/v1/food/', { json: foods });
+    const h = effectHarness();
+    h.store.dispatch(new SearchFoodAction({ params: { category: 1 }, ...h.callbacks() }));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+    const listing = h.results[0] as FoodListingResponse;
+    expect(listing.results!.map((f) => f.id)).toEqual([2, 3, 1]);
+    expect(listing.count).toBeUndefined();
+  });
+
+  it('shows home dishes unavailable first', async () => {
+    backend.server.on('GET /api/v1/home/', { json: { id: 1, foods } });
+    const h = effectHarness();
+    h.store.dispatch(new GetHomePageDetailsFromAPIAction({ params: { is_veg: true }, ...h.callbacks() }));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+    expect((h.results[0] as HomePageResponse).foods!.map((f) => f.id)).toEqual([1, 3, 2]);
+  });
+});
+
+describe('restaurant details', () => {
+  it('caches every answer; of two overlapping calls the later answer stays', async () => {
+    const first = deferred();
+    backend.server.on('GET /api/v1/restaurant/', (req) =>
+      backend.server.requests.indexOf(req) === 0
+        ? { json: { id: 1, name: 'Early' }, after: first.promise }
+        : { json: { id: 1, name: 'Late' } },
+    );
+    const h = effectHarness();
+    h.store.dispatch(new GetRestaurantDetails(h.callbacks()));
+    await vi.waitFor(() => expect(backend.server.requests).toHaveLength(1));
+    h.store.dispatch(new GetRestaurantDetails(h.callbacks()));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+    first.resolve();
+    await vi.waitFor(() => expect(h.results).toHaveLength(2));
+    expect(h.timeline).toEqual(['GetRestaurantDetails', 'GetRestaurantDetails', 'success', 'success']);
+    await vi.waitFor(async () => expect((await RestaurantDataSource.restaurantDetails()).name).toBe('Early'));
+  });
+
+  it('reads the cached copy back for the home screen', async () => {
+    await RestaurantDataSource.saveRestaurantDetails(new RestaurantDetailsModel({ id: 1, name: 'Velmora', isVeg: true }));
+    const h = effectHarness();
+    h.store.dispatch(new GetRestaurantDetailsFromLocal(h.callbacks()));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+    expect(h.results[0]).toMatchObject({ name: 'Velmora', isVeg: true });
+    expect(h.timeline).toEqual(['GetRestaurantDetailsFromLocal', 'success']);
+  });
+
+  it('calls nothing when nothing is cached', async () => {
+    const h = effectHarness();
+    h.store.dispatch(new GetRestaurantDetailsFromLocal(h.callbacks()));
+    await vi.waitFor(() => expect(backend.debug.some((l) => l.includes('cached restaurant details'))).toBe(true));
+    expect(h.timeline).toEqual(['GetRestaurantDetailsFromLocal']);
+  });
+});
+
+describe('getLocation', () => {
+  afterEach(() => setLocationServiceForTesting());
+
+  const mumbai = new ResolvedPlace({ name: 'Mumbai', locality: 'Mumbai', isoCountryCode: 'IN' });
+
+  function device(script: { held: boolean; grant?: boolean; position?: Position; places?: ResolvedPlace[] }) {
+    const calls: string[] = [];
+    const answer = deferred<boolean>();
+    const service: LocationService = {
+      hasPermission: async () => (calls.push('held?'), script.held),
+      requestPermission: () => (calls.push('request'), answer.promise),
+      currentPosition: async () => (calls.push('position'), script.position),
+      placesAt: async (lat, lon) => (calls.push(`places ${lat},${lon}`), script.places ?? [mumbai]),
+    };
+    setLocationServiceForTesting(service);
+    return { calls, answer: () => answer.resolve(script.grant ?? false) };
+  }
+
+  const at = { latitude: 19.076, longitude: 72.8777 };
+
+  it('hands the first place to success when the permission is held', async () => {
+    const d = device({ held: true, position: at, places: [mumbai, new ResolvedPlace({ name: 'Thane' })] });
+    const h = effectHarness();
+    h.store.dispatch(new GetLocationAction(h.callbacks()));
+    await vi.waitFor(() => expect(h.results).toEqual([mumbai]));
+    expect(d.calls).toEqual(['held?', 'position', 'places 19.076,72.8777']);
+    expect(h.timeline).toEqual(['GetLocationAction', 'success']);
+  });
+
+  it.each([
+    ['granted at the prompt', { held: false, grant: true, position: at }, ['success']],
+    ['refused at the prompt', { held: false, grant: false, position: at }, []],
+  ])('asks for the permission: %s', async (_what, script, expected) => {
+    const d = device(script);
+    const h = effectHarness();
+    h.store.dispatch(new GetLocationAction(h.callbacks()));
+    await vi.waitFor(() => expect(d.calls).toEqual(['held?', 'request']));
+    d.answer();
+    if (expected.length) await vi.waitFor(() => expect(h.timeline.slice(1)).toEqual(expected));
+    else await new Promise((r) => setTimeout(r, 10));
+    expect(h.timeline.slice(1)).toEqual(expected);
+  });
+
+  it.each([
+    ['no position', { held: true }],
+    ['no places', { held: true, position: at, places: [] }],
+  ])('calls nothing with %s', async (_what, script) => {
+    const d = device(script);
+    const h = effectHarness();
+    h.store.dispatch(new GetLocationAction(h.callbacks()));
+    await vi.waitFor(() => expect(d.calls.length).toBeGreaterThanOrEqual(2));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.timeline).toEqual(['GetLocationAction']);
+  });
+});

@@ -1,0 +1,218 @@
+import { debugPrint } from '../platform/debug_log';
+import { HttpError, sendHttp, type HttpMethod } from '../platform/http/http_client';
+import { maskCredentials, printable, printLong } from '../platform/http/http_log';
+import { UserManager } from './user_manager';
+
+/** The methods callers may ask for. */
+export const RequestType = Object.freeze({ get: 'GET', post: 'POST', patch: 'PATCH' } as const);
+export type RequestType = (typeof RequestType)[keyof typeof RequestType];
+
+/** Outcome classes of an answered call. */
+export const ResponseStatus = Object.freeze({
+  success200: 'success200',
+  error404: 'error404',
+  error500: 'error500',
+} as const);
+export type ResponseStatus = (typeof ResponseStatus)[keyof typeof ResponseStatus];
+
+/** One answered call: its outcome class and the decoded body (nothing for a 5xx). */
+export class ResponseModel {
+  readonly status: ResponseStatus;
+  readonly data: unknown;
+
+  constructor(init: { status: ResponseStatus; data?: unknown }) {
+    this.status = init.status;
+    this.data = init.data;
+  }
+}
+
+/** A call that was answered in a way no caller can use: a status of 600 or more, a bad JSON body. */
+export class APIError extends Error {
+  readonly status?: number;
+  constructor(message: string, options?: { status?: number; cause?: unknown }) {
+    super(message, { cause: options?.cause });
+    this.name = 'APIError';
+    this.status = options?.status;
+  }
+}
+
+export { HttpError };
+
+export type QueryParams = Record<string, unknown>;
+
+export interface APIRequest {
+  /** Relative to the base URL, ending in "/". */
+  path: string;
+  method: RequestType;
+  /** The query for a GET; the JSON body for a POST or PATCH when `body` is not given. */
+  params?: Readonly<QueryParams>;
+  body?: unknown;
+  /** Lets a caller drop the call on the network (a superseded search). */
+  signal?: AbortSignal;
+}
+
+const API_PATH = '/api/v1/';
+const DOTS = '.'.repeat(72);
+const CONNECT_TIMEOUT_MS = 50_000;
+const RECEIVE_TIMEOUT_MS = 100_000;
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The base URL from the back end's origin setting: a bare host gets https, plain http is kept
+ * only for a loopback host. Without a setting the page's own origin serves the API.
+ */
+export function resolveBaseUrl(setting: string | undefined, pageOrigin: string | undefined): string {
+  const configured = setting?.trim();
+  if (configured) {
+    const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(configured);
+    let url: URL;
+    try {
+      url = new URL(hasScheme ? configured : `https://${configured}`);
+    } catch {
+      throw new Error(`VITE_API_ORIGIN is not a usable origin: ${configured}`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new Error(`VITE_API_ORIGIN must be http(s): ${configured}`);
+    }
+    if (isLoopbackHost(url.hostname) && (!hasScheme || url.protocol === 'http:')) url.protocol = 'http:';
+    else url.protocol = 'https:';
+    return `${url.origin}${API_PATH}`;
+  }
+  const origin = pageOrigin && pageOrigin !== 'null' ? pageOrigin : 'http://127.0.0.1:8080';
+  return `${origin.replace(/\/+$/, '')}${API_PATH}`;
+}
+
+function configuredOrigin(): string | undefined {
+  try {
+    // Written out in full so the bundler can replace it; absent when run outside the bundler.
+    const value: unknown = import.meta.env?.VITE_API_ORIGIN;
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function pageOrigin(): string | undefined {
+  return (globalThis as { location?: { origin?: string } }).location?.origin;
+}
+
+let baseUrl: string | undefined;
+let connectTimeoutMs = CONNECT_TIMEOUT_MS;
+let receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
+
+function currentBaseUrl(): string {
+  baseUrl ??= resolveBaseUrl(configuredOrigin(), pageOrigin());
+  return baseUrl;
+}
+
+// Values in their text form: booleans read true/false, structures as JSON.
+function queryText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function queryString(params: QueryParams): string {
+  const entries = Object.entries(params);
+  if (entries.length === 0) return '';
+  return `?${entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`).join('&')}`;
+}
+
+function decodeBody(bytes: Uint8Array, mediaType: string, address: string): unknown {
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  if (mediaType !== 'application/json' || text.length === 0) return text;
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    throw new APIError(`unreadable JSON body from ${address}`, { cause });
+  }
+}
+
+/** The one place that talks HTTP to the back end. */
+export class APIManager {
+  static async request(call: APIRequest): Promise<ResponseModel> {
+    const params = call.params ?? {};
+    const address = `${currentBaseUrl()}${call.path}`;
+    const isGet = call.method === RequestType.get;
+    const url = isGet ? `${address}${queryString(params)}` : address;
+
+    const shownUrl = isGet ? `${address}${queryString(maskCredentials(params) as QueryParams)}` : address;
+    debugPrint(`URL${DOTS}`);
+    printLong(shownUrl);
+    debugPrint(`Request${DOTS}`);
+    printLong(printable(params));
+
+    const token = await UserManager.getToken();
+
+    const headers: Record<string, string> = {};
+    if (token !== undefined && token !== '') headers.Authorization = `JWT ${token}`;
+    let body: string | undefined;
+    let printableBody: string | undefined;
+    if (!isGet) {
+      const content = call.body !== undefined ? call.body : params;
+      body = JSON.stringify(content);
+      printableBody = printable(content);
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+
+    const response = await sendHttp({
+      url,
+      printableUrl: shownUrl,
+      method: call.method as HttpMethod,
+      headers,
+      body,
+      printableBody,
+      connectTimeoutMs,
+      receiveTimeoutMs,
+      signal: call.signal,
+    });
+
+    // Redirects are not followed; a browser hides the redirect answer itself from us.
+    if (response.opaqueRedirect) return new ResponseModel({ status: ResponseStatus.success200, data: '' });
+
+    const status = response.status;
+    if (status >= 600) throw new APIError(`status ${status} from ${call.method} ${address}`, { status });
+
+    if (status >= 500) return new ResponseModel({ status: ResponseStatus.error500 });
+
+    const data = decodeBody(response.bytes, response.mediaType, address);
+    if (call.method === RequestType.patch) {
+      debugPrint('PATCH response:');
+      printLong(printable(data));
+    }
+
+    if (status >= 400) {
+      if (status === 401 && headers.Authorization !== undefined) await APIManager.forgetRejectedToken(token!);
+      return new ResponseModel({ status: ResponseStatus.error404, data });
+    }
+    return new ResponseModel({ status: ResponseStatus.success200, data });
+  }
+
+  // The back end no longer accepts the token: drop it so the next start asks to sign in again,
+  // unless a newer token was saved while this call was out.
+  private static async forgetRejectedToken(sent: string): Promise<void> {
+    try {
+      if ((await UserManager.getToken()) === sent) await UserManager.removeToken();
+    } catch (error) {
+      debugPrint(`could not remove the rejected token: ${String(error)}`);
+    }
+  }
+
+  /** Tests point the client at their own server; pass undefined to use the setting again. */
+  static setBaseUrlForTesting(url?: string): void {
+    baseUrl = url === undefined ? undefined : url.endsWith('/') ? url : `${url}/`;
+  }
+
+  static setTimeoutsForTesting(timeouts?: { connectMs?: number; receiveMs?: number }): void {
+    connectTimeoutMs = timeouts?.connectMs ?? CONNECT_TIMEOUT_MS;
+    receiveTimeoutMs = timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS;
+  }
+
+  static get baseUrl(): string {
+    return currentBaseUrl();
+  }
+}
