@@ -18,6 +18,10 @@ export interface PageRouteOptions {
   /** true: a modal route (a dialog); a tap on its barrier pops it. */
   readonly barrierDismissible?: boolean;
   readonly settings?: RouteSettings;
+  /** Colour of the barrier behind a modal route (a CSS colour); a route with a barrier centres its page. */
+  readonly barrierColor?: string;
+  /** Called once when the route leaves the stack (popped or removed). */
+  readonly onRemoved?: () => void;
 }
 
 export interface Route {

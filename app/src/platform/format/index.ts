@@ -1,0 +1,2 @@
+export { formatMoney } from './money';
+export { formatOrderDate, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';

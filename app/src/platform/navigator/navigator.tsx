@@ -1,0 +1,168 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { attachBrowserHistory } from './browser_history';
+import { NavigatorContext, RouteContext } from './hooks';
+import { NavigatorCore, type RouteLayer, type RouteTable } from './navigator_core';
+import type { GlobalKey, NavigatorState } from './route';
+import styles from './navigator.module.css';
+
+export interface NavigatorProps {
+  /** Filled with this navigator's state while it is mounted. */
+  navKey?: GlobalKey<NavigatorState>;
+  /** Named routes: each push builds a new page. */
+  routes: RouteTable;
+  /** The first route's name (default "/"). */
+  initialRoute?: string;
+  /** Builds the page for a name missing from `routes`; without it such a push is logged and ignored. */
+  onUnknownRoute?: (name: string) => ReactNode;
+  /** Page transition length in ms (default 220); 0 turns transitions off (tests). */
+  transitionDuration?: number;
+  /** Mirror the stack in the browser history so the back button pops (default true). */
+  browserHistory?: boolean;
+  className?: string;
+}
+
+/**
+ * A stack of routes. Every route's page stays mounted while it is on the stack (a covered page
+ * keeps its state), except pages with maintainState false, which unmount while an opaque route
+ * covers them.
+ */
+export function Navigator(props: NavigatorProps) {
+  const { navKey, routes, initialRoute, onUnknownRoute, transitionDuration, browserHistory = true } = props;
+  const [core] = useState(
+    () => new NavigatorCore({ routes, initialRoute, onUnknownRoute, transitionDuration }),
+  );
+  core.routeTable = routes;
+  core.onUnknownRoute = onUnknownRoute;
+  // Set during render too: children may dispatch navigation from their first effects.
+  if (navKey) navKey.currentState = core;
+
+  useLayoutEffect(() => {
+    if (!navKey) return;
+    navKey.currentState = core;
+    return () => {
+      if (navKey.currentState === core) navKey.currentState = undefined;
+    };
+  }, [navKey, core]);
+
+  useEffect(() => {
+    if (!browserHistory || typeof window === 'undefined') return;
+    return attachBrowserHistory(core, window);
+  }, [core, browserHistory]);
+
+  useSyncExternalStore(core.subscribe, core.getVersion, core.getVersion);
+  const layers = core.layers;
+  const stack = core.routes;
+  const top = stack[stack.length - 1];
+
+  const style = { '--vl-route-duration': `${core.transitionDuration}ms` } as CSSProperties;
+  return (
+    <NavigatorContext.Provider value={core}>
+      <div className={[styles.navigator, props.className].filter(Boolean).join(' ')} style={style}>
+        {layers.map((layer, index) => {
+          // Hidden under a settled opaque route; a route still entering or leaving shows what is below.
+          const covered = layers.slice(index + 1).some((above) => above.phase === 'idle' && above.route.opaque);
+          return (
+            <RouteLayerView
+              key={layer.route.id}
+              core={core}
+              layer={layer}
+              interactive={layer.route === top && layer.phase !== 'exiting'}
+              covered={covered}
+            />
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerViewProps {
+  core: NavigatorCore;
+  layer: RouteLayer;
+  interactive: boolean;
+  covered: boolean;
+}
+
+function RouteLayerView({ core, layer, interactive, covered }: RouteLayerViewProps) {
+  const { route, phase } = layer;
+  const element = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const modal = route.hasBarrier;
+
+  // A page that comes back on top gets its focus back; a new dialog takes the focus.
+  useLayoutEffect(() => {
+    const root = element.current;
+    if (!root) return;
+    if (!interactive) {
+      const active = root.ownerDocument.activeElement;
+      if (active instanceof HTMLElement && root.contains(active)) lastFocus.current = active;
+      return;
+    }
+    const previous = lastFocus.current;
+    lastFocus.current = null;
+    if (previous && previous.isConnected && root.contains(previous)) {
+      previous.focus({ preventScroll: true });
+    } else if (modal && !root.contains(root.ownerDocument.activeElement)) {
+      root.focus({ preventScroll: true });
+    }
+  }, [interactive, modal]);
+
+  const mounted = !(covered && !route.maintainState);
+  const classes = [styles.layer];
+  if (route.opaque) classes.push(styles.opaque);
+  if (covered) classes.push(styles.covered);
+  if (route.transition && layer.animated) {
+    if (phase === 'entering') classes.push(modal ? styles.modalEnter : styles.enter);
+    if (phase === 'exiting') classes.push(modal ? styles.modalExit : styles.exit);
+  }
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && modal && route.barrierDismissible && interactive) {
+      event.stopPropagation();
+      void core.maybePop();
+    }
+  };
+
+  const content = <RouteContext.Provider value={route}>{mounted ? layer.page : null}</RouteContext.Provider>;
+  return (
+    <div
+      ref={element}
+      className={classes.join(' ')}
+      data-route={route.settings.name ?? ''}
+      data-route-id={route.id}
+      data-phase={phase}
+      inert={!interactive}
+      aria-hidden={interactive ? undefined : true}
+      tabIndex={modal ? -1 : undefined}
+      onKeyDown={modal ? onKeyDown : undefined}
+    >
+      {modal ? (
+        <>
+          <div
+            className={styles.barrier}
+            style={{ background: route.barrierColor ?? 'transparent' }}
+            data-testid="route-barrier"
+            onClick={() => {
+              // Only the route's own barrier, and only while it is on top.
+              if (route.barrierDismissible && route.isCurrent) void core.maybePop();
+            }}
+          />
+          <div className={styles.modalPage} role="presentation">
+            {content}
+          </div>
+        </>
+      ) : (
+        <div className={styles.page}>{content}</div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { NetworkImage, placeholderAsset, type NetworkImageProps } from './network_image';

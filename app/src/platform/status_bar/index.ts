@@ -1,0 +1,1 @@
+export { setNavigationColor, StatusBarColor } from './status_bar';
