@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The dev server proxies the API to a locally running back end.
+// The dev server proxies the API, and the dish pictures the API points at, to a locally running
+// back end (`npm start -w server`). The Host header is kept, so picture addresses the back end
+// writes name the dev server and come through this proxy too.
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -9,7 +11,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: { '/api/v1/': { target: backend, changeOrigin: false } },
+    proxy: {
+      '/api/v1/': { target: backend, changeOrigin: false },
+      '/media/': { target: backend, changeOrigin: false },
+    },
   },
   build: { outDir: 'dist', sourcemap: false },
 });

@@ -1,4 +1,84 @@
-// Placeholder: this screen is being built.
-export function VLAlertView() {
-  return <div data-placeholder="VLAlertView" />;
+import { useRef } from 'react';
+import { useNavigator, useRoute } from '../../platform/navigator';
+import type { Store } from '../../platform/store/store';
+import { useStoreConnector } from '../../platform/store/store_connector';
+import { ModalProgressOverlay, RaisedButton, Scaffold, Text } from '../../platform/ui';
+import { LoadingStatus } from '../../models/loading_status';
+import { CancelOrderAction } from '../../state/actions/order_trackig_actions';
+import type { AppState } from '../../state/states/app_state';
+import { AppLoading } from '../app_loading/app_loading';
+import styles from './VLAlert.module.css';
+
+export interface VLAlertViewProps {
+  /** Runs once the service has accepted the cancellation. */
+  didConfirm?: () => void;
+  /** Runs when the customer declines. */
+  didCancelled?: () => void;
+}
+
+class _ViewModel {
+  constructor(readonly cancelOrder: (success: () => void) => void) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel((success) =>
+      store.dispatch(new CancelOrderAction({ orderId: store.getState().orderState.selectedOrderItem?.id, success })),
+    );
+  }
+}
+
+/** "Are you sure": confirms cancelling the tracked order, over the tracking screen. */
+export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  const navigator = useNavigator();
+  const route = useRoute();
+  // The question closes once: a second tap, or an answer that arrives after the back key has
+  // closed it, must not pop the screen below.
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    if (route === undefined || route.isActive) navigator.pop();
+  };
+
+  const content = (
+    <div className={styles.scrim}>
+      <div className={styles.box} role="dialog" aria-label="Are you sure">
+        <Text as="p" variant="title" className={styles.question}>
+          Are you sure
+        </Text>
+        <RaisedButton
+          color="#4CAF50"
+          textColor="#FFFFFF"
+          fullWidth
+          onPressed={() =>
+            vm.cancelOrder(() => {
+              if (closed.current) return;
+              didConfirm?.();
+              close();
+            })
+          }
+        >
+          YES IAM SURE
+        </RaisedButton>
+        <RaisedButton
+          color="#F44336"
+          textColor="#FFFFFF"
+          fullWidth
+          onPressed={() => {
+            if (closed.current) return;
+            didCancelled?.();
+            close();
+          }}
+        >
+          NO DON&apos;T CANCEL
+        </RaisedButton>
+      </div>
+    </div>
+  );
+
+  return (
+    <Scaffold backgroundColor="transparent">
+      <AppLoading builder={(status) => <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>{content}</ModalProgressOverlay>} />
+    </Scaffold>
+  );
 }

@@ -1,4 +1,111 @@
-// Placeholder: this screen is being built.
+import { useEffect, useState } from 'react';
+import { debugPrint } from '../../platform/debug_log';
+import { useNavigator, type NavigatorState } from '../../platform/navigator';
+import { setNavigationColor, StatusBarColor } from '../../platform/status_bar';
+import type { Store } from '../../platform/store/store';
+import { useStoreConnector } from '../../platform/store/store_connector';
+import { Colors, ModalProgressOverlay, RaisedButton, Scaffold, Stack, TextField } from '../../platform/ui';
+import { GenerateOTPRequest } from '../../models/GenerateOTPRequest';
+import { LoadingStatus } from '../../models/loading_status';
+import type { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import { UpdateMobileNumberAction } from '../../state/actions/general_actions';
+import { GetRestaurantDetails, UpdateVegStatusAction } from '../../state/actions/home_page_actions';
+import { NavigateToOTPValidationPage } from '../../state/actions/navigation_actions';
+import { GenerateOTPAction, ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
+import type { AppState } from '../../state/states/app_state';
+import { BackgroundImage } from '../../presentations/background_image';
+import { AppLoading } from '../app_loading/app_loading';
+import { MobileNumberValidator } from '../validators/mobile_number_validator';
+import { showMessage, SignInBadge, SignInCard, SignInPage } from './sign_in_layout';
+import styles from './sign_in.module.css';
+
+class _ViewModel {
+  constructor(readonly generateOTP: (context: NavigatorState, mobileNumber: string) => void) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel((context, mobileNumber) => {
+      store.dispatch(
+        new ValidateMobileNumberAction({
+          mobileNumber,
+          validCallback: () =>
+            store.dispatch(
+              new GenerateOTPAction({
+                request: new GenerateOTPRequest({ phone: `+91${mobileNumber}` }),
+                success: () => {
+                  store.dispatch(new UpdateMobileNumberAction({ mobile: mobileNumber }));
+                  store.dispatch(new NavigateToOTPValidationPage());
+                },
+                showAlert: (message) => showMessage(context, message),
+              }),
+            ),
+          invalidCallback: () => debugPrint('invalid'),
+        }),
+      );
+    });
+  }
+}
+
+// Stores the restaurant's vegetarian flag for the home menu; failures stay silent.
+function loadRestaurantDetails(store: Store<AppState>): void {
+  store.dispatch(
+    new GetRestaurantDetails({
+      success: (restaurant: RestaurantDetailsModel) => store.dispatch(new UpdateVegStatusAction({ isVeg: restaurant.isVeg })),
+      error: () => {},
+    }),
+  );
+}
+
+function ContinueButton({ mobileNumber }: { mobileNumber: string }) {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: loadRestaurantDetails });
+  const context = useNavigator();
+  return (
+    <RaisedButton color={Colors.accent} textColor={Colors.white} fullWidth className={styles.button} onPressed={() => vm.generateOTP(context, mobileNumber)}>
+      CONTINUE
+    </RaisedButton>
+  );
+}
+
+/** First sign-in screen: the customer's mobile number, then a one-time password is sent to it. */
 export function MobileNumberView() {
-  return <div data-placeholder="MobileNumberView" />;
+  // The screen's text controller: it lives as long as the screen, also while the OTP screen covers it.
+  const [mobileNumber, setMobileNumber] = useState('');
+
+  useEffect(() => {
+    void setNavigationColor(StatusBarColor.transparent);
+  });
+
+  const buildMainCardView = () => (
+    <SignInCard>
+      <MobileNumberValidator
+        builder={(valid) => (
+          <TextField
+            className={styles.field}
+            value={mobileNumber}
+            onChange={setMobileNumber}
+            inputMode="numeric"
+            hint="ENTER MOBILE NUMBER"
+            errorText={valid ? undefined : 'Mobile number is not valid.'}
+          />
+        )}
+      />
+      <ContinueButton mobileNumber={mobileNumber} />
+    </SignInCard>
+  );
+
+  const buildProfileView = () => <SignInBadge picture="assets/app_icon.png" />;
+
+  return (
+    <Scaffold>
+      <AppLoading
+        builder={(status) => (
+          <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+            <Stack className={styles.screen}>
+              <BackgroundImage />
+              <SignInPage card={buildMainCardView()} badge={buildProfileView()} />
+            </Stack>
+          </ModalProgressOverlay>
+        )}
+      />
+    </Scaffold>
+  );
 }

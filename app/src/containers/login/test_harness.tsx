@@ -1,0 +1,72 @@
+// Test support for the app shell and the sign-in screens: the real shell (route table, navigator
+// under Keys.navKey) over a real store with the app's reducers and its validation, login-check
+// and navigation middleware. Effects are left out: requests are recorded, and a test answers them
+// by calling the recorded action's callbacks.
+
+import { act, render, type RenderResult } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { MyApp } from '../../main';
+import type { NavigatorCore } from '../../platform/navigator';
+import { Store, type ActionClass, type Middleware } from '../../platform/store/store';
+import { appMiddleware, type TokenReader } from '../../state/middlewares/app_middleware';
+import { appStateReducer } from '../../state/reducers/app_state_reducer';
+import { AppState } from '../../state/states/app_state';
+import { Keys } from '../../utilities/keys';
+
+/** Entries 1–12 of the chain: validation, login check, navigation. */
+const NON_EFFECT_ENTRIES = 12;
+
+export interface ShellHarness extends RenderResult {
+  store: Store<AppState>;
+  actions: object[];
+  sent<A extends object>(cls: ActionClass<A>): A[];
+  last<A extends object>(cls: ActionClass<A>): A;
+  navigator: NavigatorCore;
+  /** Route names of the stack, bottom first ("" for routes built in place). */
+  routeNames(): string[];
+  /** Runs `fn` (a dispatch, a callback) and lets notices and timers run. */
+  run(fn: () => void): Promise<void>;
+}
+
+export const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+
+export async function renderShell(options: { tokenFound?: boolean; initialState?: AppState } = {}): Promise<ShellHarness> {
+  const actions: object[] = [];
+  const recorder: Middleware<AppState> = (_store, action, next) => {
+    actions.push(action);
+    next(action);
+  };
+  const tokens: TokenReader = { isLoggedIn: async () => options.tokenFound ?? false };
+  const store = new Store<AppState>(appStateReducer, {
+    initialState: options.initialState ?? AppState.initial(),
+    middleware: [recorder, ...appMiddleware({ userManager: tokens }).slice(0, NON_EFFECT_ENTRIES)],
+  });
+  const result = render(
+    <StrictMode>
+      <MyApp store={store} transitionDuration={0} browserHistory={false} />
+    </StrictMode>,
+  );
+  await settle();
+  const navigator = Keys.navKey.currentState as NavigatorCore;
+  const sent = <A extends object>(cls: ActionClass<A>) => actions.filter((a): a is A => a.constructor === cls);
+  return {
+    ...result,
+    store,
+    actions,
+    sent,
+    last: (cls) => {
+      const all = sent(cls);
+      if (all.length === 0) throw new Error(`No ${cls.name} was dispatched`);
+      return all[all.length - 1];
+    },
+    navigator,
+    routeNames: () => navigator.routes.map((r) => r.settings.name ?? ''),
+    run: async (fn) => {
+      await act(async () => {
+        fn();
+        await new Promise<void>((r) => setTimeout(r, 0));
+      });
+      await settle();
+    },
+  };
+}

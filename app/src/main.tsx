@@ -1,0 +1,106 @@
+import { StrictMode, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import './theme';
+import { debugPrint } from './platform/debug_log';
+import { Navigator, type RouteTable } from './platform/navigator';
+import { setNavigationColor, StatusBarColor } from './platform/status_bar';
+import type { Store } from './platform/store/store';
+import { StoreProvider } from './platform/store/store_connector';
+import { store } from './store';
+import type { AppState } from './state/states/app_state';
+import { Keys } from './utilities/keys';
+import { AddressView } from './containers/address/address_view';
+import { CartView } from './containers/cart/cart_view';
+import { VLAlertView } from './containers/history/VLAlert';
+import { OrderTrackingView } from './containers/history/history_view';
+import { HomePageView } from './containers/home/home_page_view';
+import { SearchView } from './containers/home/search_view';
+import { ListingView } from './containers/listing/listing_view';
+import { MobileNumberView } from './containers/login/mobile_number_view';
+import { OTPVerificationView } from './containers/login/otp_view';
+import { ProductDetailsView } from './containers/product_details/product_details_view';
+import { SignUpView } from './containers/signup/signup_view';
+import { CheckUser } from './presentations/check_user_widget';
+import styles from './main.module.css';
+
+/** The start gate's choice: the home shell with a stored login token, else the sign-in flow. */
+const startScreen = (signedIn: boolean) => (signedIn ? <HomePageView /> : <MobileNumberView />);
+
+/** Every push builds a new screen; screens take their data from the store. */
+export const routeTable: RouteTable = {
+  '/': () => <CheckUser builder={startScreen} />,
+  '/mobileNumber': () => <MobileNumberView />,
+  '/verifyOTP': () => <OTPVerificationView />,
+  '/HomePageView': () => <HomePageView />,
+  '/CartView': () => <CartView />,
+  '/SignUpView': () => <SignUpView />,
+  '/details': () => <ProductDetailsView />,
+  '/search': () => <SearchView />,
+  '/address': () => <AddressView />,
+  '/orderTracking': () => <OrderTrackingView />,
+  '/listing': () => <ListingView />,
+  '/alert': () => <VLAlertView />,
+};
+
+/** The pages the navigation middleware builds in place (it cannot import views itself). */
+export function registerPageBuilders(): void {
+  Keys.pages.search = () => <SearchView />;
+  Keys.pages.alert = (cb) => <VLAlertView didConfirm={cb.didConfirm} didCancelled={cb.didCancelled} />;
+}
+
+export interface MyAppProps {
+  store: Store<AppState>;
+  /** Page transition length in ms; tests pass 0. */
+  transitionDuration?: number;
+  /** Mirror the route stack in the browser history (default true). */
+  browserHistory?: boolean;
+}
+
+/** The app shell: the store at the top, then the navigator with the route table. */
+export function MyApp({ store: appStore, transitionDuration, browserHistory }: MyAppProps) {
+  registerPageBuilders();
+  // On every build, and before the screens below ask for their own colour (their passive effects
+  // run after this layout effect). Nobody waits for it.
+  useLayoutEffect(() => {
+    void MyApp.setNavigationColor();
+  });
+  return (
+    <StoreProvider store={appStore}>
+      <div className={styles.app} lang="en-US">
+        <Navigator
+          navKey={Keys.navKey}
+          routes={routeTable}
+          initialRoute="/"
+          transitionDuration={transitionDuration}
+          browserHistory={browserHistory}
+        />
+      </div>
+    </StoreProvider>
+  );
+}
+
+/** Paints the browser's bar white. A failure changes nothing in the app. */
+MyApp.setNavigationColor = async (): Promise<void> => {
+  try {
+    await setNavigationColor(StatusBarColor.white);
+  } catch (error) {
+    debugPrint(`status bar: ${String(error)}`);
+  }
+};
+
+/** The app's entry: the shell with the global store, mounted on #root. */
+export function main(): void {
+  registerPageBuilders();
+  const host = document.getElementById('root');
+  if (!host) throw new Error('VELMORA needs an element with id "root"');
+  createRoot(host).render(
+    <StrictMode>
+      <MyApp store={store} />
+    </StrictMode>,
+  );
+}
+
+// Vite loads this module as the page's script; tests import it without a #root.
+if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env?.VITEST) {
+  main();
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import type { Store } from '../platform/store/store';
+import { useStoreConnector } from '../platform/store/store_connector';
+import { CheckTokenAction } from '../state/actions/general_actions';
+import type { AppState } from '../state/states/app_state';
+
+export interface CheckUserProps {
+  /** Gets whether a login token was found; returns the screen to show. */
+  builder: (signedIn: boolean) => ReactNode;
+}
+
+const selectLoggedIn = (store: Store<AppState>): boolean => store.getState().authState.isLoggedIn;
+
+// The check runs once per gate: the connector's entry work, not an effect that StrictMode replays.
+const askForToken = (store: Store<AppState>): void => {
+  store.dispatch(new CheckTokenAction({ hasTokenCallback: () => {}, noTokenCallback: () => {} }));
+};
+
+/** The start gate: asks once whether someone is signed in and shows what its builder picks. */
+export function CheckUser({ builder }: CheckUserProps) {
+  const signedIn = useStoreConnector<AppState, boolean>({ converter: selectLoggedIn, distinct: true, onInit: askForToken });
+  return <>{builder(signedIn)}</>;
+}
