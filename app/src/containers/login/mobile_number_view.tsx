@@ -1,22 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { debugPrint } from '../../platform/debug_log';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
-import { setNavigationColor, StatusBarColor } from '../../platform/status_bar';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
-import { Colors, ModalProgressOverlay, RaisedButton, Scaffold, Stack, TextField } from '../../platform/ui';
+import { Colors, RaisedButton, TextField } from '../../platform/ui';
 import { GenerateOTPRequest } from '../../models/GenerateOTPRequest';
-import { LoadingStatus } from '../../models/loading_status';
 import type { RestaurantDetailsModel } from '../../models/restaurant_details_response';
 import { UpdateMobileNumberAction } from '../../state/actions/general_actions';
 import { GetRestaurantDetails, UpdateVegStatusAction } from '../../state/actions/home_page_actions';
 import { NavigateToOTPValidationPage } from '../../state/actions/navigation_actions';
 import { GenerateOTPAction, ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
 import type { AppState } from '../../state/states/app_state';
-import { BackgroundImage } from '../../presentations/background_image';
-import { AppLoading } from '../app_loading/app_loading';
 import { MobileNumberValidator } from '../validators/mobile_number_validator';
-import { showMessage, SignInBadge, SignInCard, SignInPage } from './sign_in_layout';
+import { showMessage, SignInCard, SignInScreen } from './sign_in_layout';
 import styles from './sign_in.module.css';
 
 class _ViewModel {
@@ -70,10 +66,6 @@ export function MobileNumberView() {
   // The screen's text controller: it lives as long as the screen, also while the OTP screen covers it.
   const [mobileNumber, setMobileNumber] = useState('');
 
-  useEffect(() => {
-    void setNavigationColor(StatusBarColor.transparent);
-  });
-
   const buildMainCardView = () => (
     <SignInCard>
       <MobileNumberValidator
@@ -92,20 +84,5 @@ export function MobileNumberView() {
     </SignInCard>
   );
 
-  const buildProfileView = () => <SignInBadge picture="assets/app_icon.png" />;
-
-  return (
-    <Scaffold>
-      <AppLoading
-        builder={(status) => (
-          <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
-            <Stack className={styles.screen}>
-              <BackgroundImage />
-              <SignInPage card={buildMainCardView()} badge={buildProfileView()} />
-            </Stack>
-          </ModalProgressOverlay>
-        )}
-      />
-    </Scaffold>
-  );
+  return <SignInScreen card={buildMainCardView()} />;
 }

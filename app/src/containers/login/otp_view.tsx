@@ -1,20 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { debugPrint } from '../../platform/debug_log';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
-import { setNavigationColor, StatusBarColor } from '../../platform/status_bar';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
-import { Colors, ModalProgressOverlay, RaisedButton, Scaffold, Stack, TextField } from '../../platform/ui';
-import { LoadingStatus } from '../../models/loading_status';
+import { Colors, RaisedButton, TextField } from '../../platform/ui';
 import { VerifyOTPRequest } from '../../models/VerifyOTPRequest';
 import { ValidatePasswordAction } from '../../state/actions/general_actions';
 import { NavigateToHomePage } from '../../state/actions/navigation_actions';
 import { VerifyOTPAction } from '../../state/actions/validate_mobile_number_action';
 import type { AppState } from '../../state/states/app_state';
-import { BackgroundImage } from '../../presentations/background_image';
-import { AppLoading } from '../app_loading/app_loading';
 import { PasswordValidator } from '../validators/mobile_number_validator';
-import { showMessage, SignInBadge, SignInCard, SignInPage } from './sign_in_layout';
+import { showMessage, SignInCard, SignInScreen } from './sign_in_layout';
 import styles from './sign_in.module.css';
 
 class _ViewModel {
@@ -55,10 +51,6 @@ function VerifyButton({ otp }: { otp: string }) {
 export function OTPVerificationView() {
   const [otp, setOtp] = useState('');
 
-  useEffect(() => {
-    void setNavigationColor(StatusBarColor.transparent);
-  });
-
   const buildMainCardView = () => (
     <SignInCard>
       <PasswordValidator
@@ -78,20 +70,5 @@ export function OTPVerificationView() {
     </SignInCard>
   );
 
-  const buildProfileView = () => <SignInBadge picture="assets/app_icon.png" />;
-
-  return (
-    <Scaffold>
-      <AppLoading
-        builder={(status) => (
-          <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
-            <Stack className={styles.screen}>
-              <BackgroundImage />
-              <SignInPage card={buildMainCardView()} badge={buildProfileView()} />
-            </Stack>
-          </ModalProgressOverlay>
-        )}
-      />
-    </Scaffold>
-  );
+  return <SignInScreen card={buildMainCardView()} />;
 }

@@ -1,7 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { NavigatorState } from '../../platform/navigator';
-import { AssetImage, Card, cx } from '../../platform/ui';
+import { setNavigationColor, StatusBarColor } from '../../platform/status_bar';
+import { AssetImage, Card, cx, ModalProgressOverlay, Scaffold, Stack } from '../../platform/ui';
+import { LoadingStatus } from '../../models/loading_status';
 import { showMessageDialog } from '../../presentations/alert_view';
+import { BackgroundImage } from '../../presentations/background_image';
+import { AppLoading } from '../app_loading/app_loading';
 import styles from './sign_in.module.css';
 
 /** The white card in the middle of the sign-in screens; the badge overlaps its top. */
@@ -37,4 +41,29 @@ export function SignInPage({ card, badge }: { card: ReactNode; badge: ReactNode 
 /** Opens the sign-in flow's message dialog over the screen of `context`. */
 export function showMessage(context: NavigatorState, message: string): void {
   void showMessageDialog(context, message);
+}
+
+/**
+ * The frame both sign-in screens share: the background picture, the card with the app icon over
+ * its top edge, and the busy overlay of the app-wide loading flag.
+ */
+export function SignInScreen({ card }: { card: ReactNode }) {
+  useEffect(() => {
+    void setNavigationColor(StatusBarColor.transparent);
+  });
+
+  return (
+    <Scaffold>
+      <AppLoading
+        builder={(status) => (
+          <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+            <Stack className={styles.screen}>
+              <BackgroundImage />
+              <SignInPage card={card} badge={<SignInBadge picture="assets/app_icon.png" />} />
+            </Stack>
+          </ModalProgressOverlay>
+        )}
+      />
+    </Scaffold>
+  );
 }
