@@ -1,4 +1,181 @@
-// Placeholder: this screen is being built.
+import { useCallback, useEffect, useRef } from 'react';
+import type { OrderItem } from '../../models/order_success_response';
+import { isFirstRoute } from '../../platform/navigator/route';
+import { useNavigator, useWillPop } from '../../platform/navigator/hooks';
+import type { Store } from '../../platform/store/store';
+import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
+import { AppBar, BackButton } from '../../platform/ui/app_bar';
+import { RaisedButton } from '../../platform/ui/buttons';
+import { ImageIcon } from '../../platform/ui/asset_image';
+import { Colors } from '../../platform/ui/colors';
+import { Center } from '../../platform/ui/layout';
+import { CircularProgressIndicator } from '../../platform/ui/progress';
+import { Scaffold } from '../../platform/ui/scaffold';
+import { Text } from '../../platform/ui/text';
+import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
+import { NavigateToAlert } from '../../state/actions/navigation_actions';
+import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
+import type { AppState } from '../../state/states/app_state';
+import { formatOrderDate, formatOrderTime } from '../../platform/format';
+import { isCancellable, orderList } from './order_timeline';
+import styles from './history_view.module.css';
+
+/** How often an open tracking screen asks for the order again. */
+export const REFRESH_PERIOD_MS = 10_000;
+
+const CANCEL_ENABLED_COLOR = '#2196F3';
+
+class _ViewModel {
+  constructor(readonly selectedOrder: OrderItem | undefined) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel(store.getState().orderState.selectedOrderItem);
+  }
+}
+
+/** Asks for the order selected right now and stores whatever comes back. */
+function fetchSelectedOrder(store: Store<AppState>): void {
+  store.dispatch(
+    new GetOrdersDetailsFromApi({
+      orderId: store.getState().orderState.selectedOrderItem?.id,
+      success: (order) => store.dispatch(new UpdateSelectedOrderedItem({ item: order })),
+    }),
+  );
+}
+
+/** Follows one order: its steps so far, a refresh every 10 seconds, and cancelling while allowed. */
 export function OrderTrackingView() {
-  return <div data-placeholder="OrderTrackingView" />;
+  const store = useAppStore<AppState>();
+  const navigator = useNavigator();
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const mounted = useRef(false);
+
+  const vm = useStoreConnector<AppState, _ViewModel>({
+    converter: _ViewModel.fromStore,
+    onInit: fetchSelectedOrder,
+  });
+
+  const cancelTimer = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  const addTimer = useCallback(() => {
+    cancelTimer();
+    // The confirmation may answer after this screen has gone.
+    if (!mounted.current) return;
+    timer.current = setInterval(() => fetchSelectedOrder(store), REFRESH_PERIOD_MS);
+  }, [cancelTimer, store]);
+
+  useEffect(() => {
+    mounted.current = true;
+    addTimer();
+    return () => {
+      mounted.current = false;
+      cancelTimer();
+    };
+  }, [addTimer, cancelTimer]);
+
+  // Back always lands on the profile tab of the home shell, whatever is under this screen.
+  const _onWillPop = useCallback((): boolean => {
+    store.dispatch(new UpdateSelectedTabAction({ selectedTab: 2 }));
+    navigator.popUntil(isFirstRoute);
+    return false;
+  }, [navigator, store]);
+  useWillPop(_onWillPop);
+
+  const onCancelOrder = () => {
+    cancelTimer();
+    store.dispatch(new NavigateToAlert({ didConfirmed: addTimer, didCancelled: addTimer }));
+  };
+
+  const order = vm.selectedOrder;
+  const loaded = order?.status !== undefined && order?.status !== null;
+  const cancellable = loaded && isCancellable(order.created, order.status);
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          leading={<BackButton onPressed={() => void _onWillPop()} />}
+          title="TRACK ORDER"
+          titleSpacing={-15}
+          backgroundColor={Colors.white}
+          iconColor={Colors.black}
+        />
+      }
+    >
+      <div className={styles.background} aria-hidden="true" />
+      {!loaded ? (
+        <Center>
+          <CircularProgressIndicator />
+        </Center>
+      ) : (
+        <div className={styles.column}>
+          <ol className={styles.timeline} aria-label="Order steps">
+            {orderList(order).map((entry, index) =>
+              entry.kind === 'step' ? (
+                <li key={index}>
+                  <OrderItemView
+                    title={entry.title}
+                    dateString={entry.dateString}
+                    message={entry.message}
+                    titleColor={entry.titleColor}
+                  />
+                </li>
+              ) : (
+                <li key={index} className={styles.closeMessage}>
+                  <span className={styles.closeMessageLead} />
+                  <Text maxLines={5}>{entry.text}</Text>
+                </li>
+              ),
+            )}
+          </ol>
+          <RaisedButton
+            fullWidth
+            className={styles.cancelButton}
+            color={CANCEL_ENABLED_COLOR}
+            textColor={Colors.white}
+            disabledColor={Colors.grey}
+            onPressed={cancellable ? onCancelOrder : undefined}
+          >
+            CANCEL ORDER
+          </RaisedButton>
+        </div>
+      )}
+    </Scaffold>
+  );
+}
+
+export interface OrderItemViewProps {
+  title: string;
+  /** The step's time stamp as the back end sent it. */
+  dateString: string;
+  /** The order's close message; carried with the step, drawn by the timeline. */
+  message?: string;
+  /** Absent: the default text colour. */
+  titleColor?: string;
+}
+
+/** One step of the timeline: a marker with its dashed connector, the title, the date and time. */
+export function OrderItemView({ title, dateString, titleColor }: OrderItemViewProps) {
+  return (
+    <div className={styles.step}>
+      <div className={styles.marker} aria-hidden="true">
+        <ImageIcon name="assets/radio.png" size={22} color={Colors.accent} />
+        <span className={styles.connector}>----------------</span>
+      </div>
+      <div className={styles.stepText}>
+        <Text as="p" variant="subtitle" weight={700} maxLines={2} color={titleColor} className={styles.stepTitle}>
+          {title}
+        </Text>
+        <Text as="p" variant="caption" className={styles.stepLine}>
+          {formatOrderDate(dateString)}
+        </Text>
+        <Text as="p" variant="caption" className={styles.stepLine}>
+          {`TIME - ${formatOrderTime(dateString)}`}
+        </Text>
+      </div>
+    </div>
+  );
 }

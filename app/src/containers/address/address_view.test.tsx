@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CartResponseModel } from '../../models/cart_response_model';
+import { Address, GetAddressResponse } from '../../models/GetAddressResponse';
+import { OrderItem } from '../../models/order_success_response';
+import { UpdateCartItems } from '../../state/actions/cart_page_actions';
+import {
+  AddAddressAction,
+  GetAddressFromApi,
+  PlaceOrderAction,
+  UpdateAddressValidationAction,
+  UpdateSelectedAddress,
+} from '../../state/actions/address_page_actions';
+import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
+import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
+import { mountScreen, recordingStore, settle, type RecordingStore } from '../history/screen_harness';
+import { checkAddressForm } from './address_form';
+import { AddressView, INVALID_ENTRY_TEXT, NO_ADDRESS_TEXT } from './address_view';
+
+afterEach(cleanup);
+
+const home = new Address({ id: 5, name: 'Asha', address: '4 Hill Rd', landmark: 'Temple', postal_code: '400050', phone: '+919800000001' });
+const office = new Address({ id: 9, name: 'Asha Office', address: '1 Marine Dr', landmark: 'Pier', postal_code: '400020' });
+const book = (...results: Address[]) => new GetAddressResponse({ count: results.length, results });
+
+async function openCheckout(addresses: GetAddressResponse) {
+  const rec = recordingStore();
+  rec.store.dispatch(new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, count: 2, amount: '1234.5', amountCurrency: 'INR' }) }));
+  const mounted = await mountScreen(rec.store, '/address', () => <AddressView />);
+  await answerAddresses(rec, addresses);
+  return { rec, ...mounted };
+}
+
+async function answerAddresses(rec: RecordingStore, addresses: GetAddressResponse) {
+  await act(async () => {
+    rec.last(GetAddressFromApi).success?.(addresses);
+    await Promise.resolve();
+  });
+}
+
+const cards = () => within(screen.getByRole('list', { name: 'Saved addresses' })).queryAllByRole('button');
+const pressed = () => cards().map((c) => c.getAttribute('aria-pressed'));
+const button = (name: string) => screen.getByRole('button', { name });
+
+function fillForm(values: Partial<Record<'Name' | 'Address' | 'Landmark' | 'Pin Code', string>>) {
+  for (const [label, value] of Object.entries(values)) {
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  }
+}
+
+describe('checkAddressForm', () => {
+  it.each([
+    ['all filled, 6-digit pin', { name: 'A', address: 'B', landmark: 'C', pinCode: '400050' }, [true, true, true, true]],
+    ['a 5-character pin', { name: 'A', address: 'B', landmark: 'C', pinCode: '40005' }, [true, true, true, false]],
+    ['blank', { name: '', address: '', landmark: '', pinCode: '' }, [false, false, false, false]],
+    ['blanks are text: nothing is trimmed or checked', { name: ' ', address: ' ', landmark: ' ', pinCode: 'abcdef' }, [true, true, true, true]],
+  ])('%s', (_name, text, expected) => {
+    const c = checkAddressForm(text);
+    expect([c.nameValid, c.addressValid, c.landmarkValid, c.postalCodeValid]).toEqual(expected);
+  });
+});
+
+describe('AddressView', () => {
+  it('loads the address book on entry, selects its first address and shows the amount to pay', async () => {
+    const { rec } = await openCheckout(book(home, office));
+    expect(rec.sent(GetAddressFromApi)).toHaveLength(1);
+    expect(rec.last(UpdateSelectedAddress).selectedAddress).toBe(home);
+    expect(screen.getByText('₹1,234.50')).toBeTruthy();
+    expect(screen.getByText('CONTINUE WITH SAME ADDRESS')).toBeTruthy();
+    expect(pressed()).toEqual(['true', 'false']);
+    expect(cards()[0].textContent).toBe('Asha4 Hill RdLand Mark - TemplePin Code - 400050Contact - +919800000001');
+    expect(cards()[1].textContent).toContain('Contact - ');
+    expect(cards()[1].textContent).not.toContain('undefined');
+  });
+
+  it('moves the highlight to a tapped card and orders for that address', async () => {
+    const { rec } = await openCheckout(book(home, office));
+    fireEvent.click(cards()[1]);
+    await settle();
+    expect(pressed()).toEqual(['false', 'true']);
+
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    const order = rec.last(PlaceOrderAction);
+    expect(order.request.toJson()).toEqual({ address: 9 });
+
+    await act(async () => {
+      order.success?.(new OrderItem({ id: 31, status: 0, created: '2024-05-01T10:00:00Z' }));
+      await Promise.resolve();
+    });
+    const selected = rec.last(UpdateSelectedOrderedItem).item;
+    expect(selected).toMatchObject({ id: 31, status: undefined, created: undefined });
+    expect(rec.actions.at(-1)?.constructor).toBe(NavigateToOrderTrackingPage);
+  });
+
+  it('shows the service refusal in the VELMORA dialog and stays', async () => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    await act(async () => {
+      rec.last(PlaceOrderAction).showAlert?.('Your cart is empty');
+      await Promise.resolve();
+    });
+    const dialog = screen.getByRole('alertdialog');
+    expect(within(dialog).getByText('VELMORA')).toBeTruthy();
+    expect(within(dialog).getByText('Your cart is empty')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(button('PROCEED TO CHECKOUT')).toBeTruthy();
+  });
+
+  it('without any address: no cards or label, and checkout asks for an address instead of ordering', async () => {
+    const { rec } = await openCheckout(book());
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByText('CONTINUE WITH SAME ADDRESS')).toBeNull();
+    expect(rec.sent(UpdateSelectedAddress)).toHaveLength(0);
+    expect(button('ADD ADDRESS')).toBeTruthy();
+
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    await settle();
+    expect(within(screen.getByRole('alertdialog')).getByText(NO_ADDRESS_TEXT)).toBeTruthy();
+    expect(rec.sent(PlaceOrderAction)).toHaveLength(0);
+  });
+
+  it('the payment buttons do nothing', async () => {
+    const { rec } = await openCheckout(book(home));
+    const before = rec.actions.length;
+    fireEvent.click(button('CASH ON DELIVERY'));
+    fireEvent.click(button('ONLINE PAYMENT'));
+    await settle();
+    expect(rec.actions.length).toBe(before);
+  });
+
+  it.each([
+    ['a 5-character pin code', { Name: 'Asha', Address: '4 Hill Rd', Landmark: 'Temple', 'Pin Code': '40005' }, ['Pin Code']],
+    ['all four blank', {}, ['Name', 'Address', 'Landmark', 'Pin Code']],
+  ])('rejects %s: the failing fields say so and nothing is sent', async (_name, values, failing) => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    fillForm(values);
+    fireEvent.click(button('Ok'));
+    await settle();
+
+    const flags = rec.last(UpdateAddressValidationAction).addressValidations;
+    expect(flags?.phoneValid).toBeUndefined();
+    for (const label of ['Name', 'Address', 'Landmark', 'Pin Code']) {
+      const field = screen.getByLabelText(label);
+      expect(field.getAttribute('aria-invalid') === 'true', label).toBe(failing.includes(label));
+    }
+    expect(screen.getAllByText(INVALID_ENTRY_TEXT)).toHaveLength(failing.length);
+    expect(rec.sent(AddAddressAction)).toHaveLength(0);
+  });
+
+  it('adds a valid address: closes and clears the form, then reloads the book keeping the selection', async () => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    fillForm({ Name: 'Asha Office', Address: '1 Marine Dr', Landmark: 'Pier', 'Pin Code': '400020' });
+    fireEvent.click(button('Ok'));
+    await settle();
+
+    expect(screen.queryByRole('form', { name: 'New address' })).toBeNull();
+    const add = rec.last(AddAddressAction);
+    expect(JSON.stringify(add.request.toJson())).toBe(
+      '{"id":null,"name":"Asha Office","address":"1 Marine Dr","landmark":"Pier","postal_code":"400020","is_default":false,"phone":null}',
+    );
+
+    await act(async () => {
+      add.success?.(office);
+      await Promise.resolve();
+    });
+    const reset = rec.last(UpdateAddressValidationAction).addressValidations;
+    expect([reset?.nameValid, reset?.addressValid, reset?.landmarkValid, reset?.postalCodeValid, reset?.phoneValid]).toEqual([
+      true, true, true, true, true,
+    ]);
+    expect(rec.sent(GetAddressFromApi)).toHaveLength(2);
+    await answerAddresses(rec, book(home, office));
+    expect(cards()).toHaveLength(2);
+    expect(pressed()).toEqual(['true', 'false']);
+    expect(rec.sent(UpdateSelectedAddress)).toHaveLength(1);
+
+    fireEvent.click(button('ADD ADDRESS'));
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a tap on the dark layer closes the form without saving; the typed text stays', async () => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    fillForm({ Name: 'Half typed' });
+    fireEvent.click(screen.getByLabelText('Name'));
+    expect(screen.getByRole('form', { name: 'New address' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('form', { name: 'New address' }).closest('[class*="formOverlay"]')!);
+    expect(screen.queryByRole('form', { name: 'New address' })).toBeNull();
+    expect(rec.sent(AddAddressAction)).toHaveLength(0);
+
+    fireEvent.click(button('ADD ADDRESS'));
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Half typed');
+  });
+});

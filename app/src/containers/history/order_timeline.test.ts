@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FAILED_STEP_COLOR,
+  isCancellable,
+  orderList,
+  type TimelineEntry,
+  type TrackedOrder,
+} from './order_timeline';
+
+const CREATED = '2020-03-05T20:35:00Z';
+const OPENED = '2020-03-05T20:37:00Z';
+const PICKED = '2020-03-05T20:50:00Z';
+const CLOSED = '2020-03-05T21:10:00Z';
+
+const summary = (entries: TimelineEntry[]) =>
+  entries.map((e) => (e.kind === 'step' ? `${e.title}@${e.dateString}${e.titleColor ? ' red' : ''}` : `msg:${e.text}`));
+
+describe('orderList', () => {
+  const passed: TrackedOrder = { status: 0, created: CREATED, opened: OPENED, pickedUp: PICKED };
+
+  it.each<[string, TrackedOrder, string[]]>([
+    ['just placed', { status: 0, created: CREATED }, [`Order Recived@${CREATED}`]],
+    [
+      'out for delivery',
+      passed,
+      [`Order Recived@${CREATED}`, `Packing@${OPENED}`, `Out for delivery@${PICKED}`],
+    ],
+    [
+      'delivered',
+      { ...passed, status: 2, closed: CLOSED },
+      [`Order Recived@${CREATED}`, `Packing@${OPENED}`, `Out for delivery@${PICKED}`, `Delived Time@${CLOSED}`],
+    ],
+    [
+      'denied, with the reason',
+      { status: -1, created: CREATED, closed: CLOSED, closeMessage: 'Kitchen closed' },
+      [`Order Recived@${CREATED}`, `Order Denied by Restaurant@${CLOSED} red`, 'msg:Kitchen closed'],
+    ],
+    [
+      'delivery failed',
+      { ...passed, status: -2, closed: CLOSED, closeMessage: 'Nobody home' },
+      [
+        `Order Recived@${CREATED}`,
+        `Packing@${OPENED}`,
+        `Out for delivery@${PICKED}`,
+        `Delivery failed@${CLOSED} red`,
+        'msg:Nobody home',
+      ],
+    ],
+    [
+      'cancelled by the customer',
+      { status: -3, created: CREATED, closed: CLOSED, closeMessage: 'Cancelled by customer' },
+      [`Order Recived@${CREATED}`, `Order Cancelled@${CLOSED} red`, 'msg:Cancelled by customer'],
+    ],
+    [
+      'a close message on a good order leaves an empty line',
+      { status: 1, created: CREATED, closed: CLOSED, closeMessage: 'Enjoy' },
+      [`Order Recived@${CREATED}`, `Delived Time@${CLOSED}`, 'msg:'],
+    ],
+    [
+      'another negative status ends like a delivery, message shown',
+      { status: -5, created: CREATED, closed: CLOSED, closeMessage: 'Odd' },
+      [`Order Recived@${CREATED}`, `Delived Time@${CLOSED}`, 'msg:Odd'],
+    ],
+    ['a failed order without a close time still gets its step', { status: -3, created: CREATED }, [
+      `Order Recived@${CREATED}`,
+      'Order Cancelled@ red',
+    ]],
+  ])('%s', (_name, order, expected) => {
+    expect(summary(orderList(order))).toEqual(expected);
+  });
+
+  it('hands the close message and the red title to the final step only', () => {
+    const [first, last] = orderList({ status: -3, created: CREATED, closed: CLOSED, closeMessage: 'x' });
+    expect(first).not.toHaveProperty('titleColor');
+    expect(last).toMatchObject({ kind: 'step', titleColor: FAILED_STEP_COLOR, message: 'x' });
+  });
+});
+
+describe('isCancellable', () => {
+  const created = Date.parse('2024-05-01T10:00:00Z');
+  const at = (ms: number) => created + ms;
+
+  it.each<[string, string | null | undefined, number | null | undefined, number, boolean]>([
+    ['right after placing', '2024-05-01T10:00:00Z', 0, at(0), true],
+    ['3 min 59 s later', '2024-05-01T10:00:00Z', 0, at(239_000), true],
+    ['3 min 59.999 s later', '2024-05-01T10:00:00Z', 0, at(239_999), true],
+    ['4 min later', '2024-05-01T10:00:00Z', 0, at(240_000), false],
+    ['an hour later', '2024-05-01T10:00:00Z', 0, at(3_600_000), false],
+    ['created in the future', '2024-05-01T10:30:00Z', 0, at(0), true],
+    ['a packed order inside the window', '2024-05-01T10:00:00Z', 1, at(60_000), true],
+    ['cancelled', '2024-05-01T10:00:00Z', -3, at(0), false],
+    ['denied', '2024-05-01T10:00:00Z', -1, at(0), false],
+    ['no status', '2024-05-01T10:00:00Z', undefined, at(0), false],
+    ['no creation time', undefined, 0, at(0), false],
+    ['an unreadable creation time', 'yesterday', 0, at(0), false],
+  ])('%s', (_name, createdText, status, now, expected) => {
+    expect(isCancellable(createdText, status, now)).toBe(expected);
+  });
+});
