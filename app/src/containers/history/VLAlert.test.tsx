@@ -67,6 +67,18 @@ describe('VLAlertView', () => {
     expect(shell.routeNames()).toEqual(['/', '/orderTracking']);
   });
 
+  it('a refused cancellation shows the service\'s reason and keeps the question open', async () => {
+    const shell = await trackingScreen();
+    const didConfirmed = vi.fn();
+    await shell.run(() => shell.store.dispatch(new NavigateToAlert({ didConfirmed })));
+    await shell.run(() => fireEvent.click(yes()));
+    await shell.run(() => shell.last(CancelOrderAction).showAlert?.('The kitchen has already started on this order'));
+    expect(screen.getByText('The kitchen has already started on this order')).toBeTruthy();
+    expect(didConfirmed).not.toHaveBeenCalled();
+    await shell.run(() => fireEvent.click(screen.getByText('Ok')));
+    expect(shell.routeNames()).toEqual(['/', '/orderTracking', '']);
+  });
+
   it('the named route works without callbacks', async () => {
     const shell = await trackingScreen();
     await shell.run(() => shell.navigator.pushNamed('/alert'));

@@ -4,6 +4,7 @@ import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { ModalProgressOverlay, RaisedButton, Scaffold, Text } from '../../platform/ui';
 import { LoadingStatus } from '../../models/loading_status';
+import { showMessageDialog } from '../../presentations/alert_view';
 import { CancelOrderAction } from '../../state/actions/order_trackig_actions';
 import type { AppState } from '../../state/states/app_state';
 import { AppLoading } from '../app_loading/app_loading';
@@ -17,11 +18,11 @@ export interface VLAlertViewProps {
 }
 
 class _ViewModel {
-  constructor(readonly cancelOrder: (success: () => void) => void) {}
+  constructor(readonly cancelOrder: (success: () => void, showAlert: (message: string) => void) => void) {}
 
   static fromStore(store: Store<AppState>): _ViewModel {
-    return new _ViewModel((success) =>
-      store.dispatch(new CancelOrderAction({ orderId: store.getState().orderState.selectedOrderItem?.id, success })),
+    return new _ViewModel((success, showAlert) =>
+      store.dispatch(new CancelOrderAction({ orderId: store.getState().orderState.selectedOrderItem?.id, success, showAlert })),
     );
   }
 }
@@ -51,11 +52,17 @@ export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
           textColor="#FFFFFF"
           fullWidth
           onPressed={() =>
-            vm.cancelOrder(() => {
-              if (closed.current) return;
-              didConfirm?.();
-              close();
-            })
+            vm.cancelOrder(
+              () => {
+                if (closed.current) return;
+                didConfirm?.();
+                close();
+              },
+              // Refused: the question stays open under the service's reason.
+              (message) => {
+                if (!closed.current) void showMessageDialog(navigator, message);
+              },
+            )
           }
         >
           YES IAM SURE

@@ -32,9 +32,12 @@ export class UpdateSelectedOrderedItem {
 export class CancelOrderAction {
   readonly orderId?: number;
   readonly success?: () => void;
+  /** Why the service refused the cancellation (for example, the kitchen has opened the order). */
+  readonly showAlert?: (message: string) => void;
 
-  constructor(fields: { orderId?: number; success?: () => void } = {}) {
+  constructor(fields: { orderId?: number; success?: () => void; showAlert?: (message: string) => void } = {}) {
     this.orderId = fields.orderId;
     this.success = fields.success;
+    this.showAlert = fields.showAlert;
   }
 }

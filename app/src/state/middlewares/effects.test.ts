@@ -83,7 +83,7 @@ const cases: EffectCase[] = [
     on2xx: ['success'], on4xx: [ALERT_MESSAGE], on5xx: [SWW, 'error'] },
   { effect: 'cancelOrderEpic', route: 'PATCH order/31/', loading: 'app', body: {},
     trigger: (cb) => new CancelOrderAction({ orderId: 31, ...cb }),
-    on2xx: ['success'], on4xx: [], on5xx: [] },
+    on2xx: ['success'], on4xx: [ALERT_MESSAGE], on5xx: [SWW] },
   { effect: 'getCustomerDetailsEpic', route: 'GET customer/', loading: 'app', body: { id: 1, orders: [order] },
     trigger: (cb) => new GetCustomerDetailsAction(cb),
     on2xx: ['success'], on4xx: [ALERT_MESSAGE], on5xx: [SWW, 'error'] },

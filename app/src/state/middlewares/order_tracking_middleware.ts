@@ -19,12 +19,12 @@ const orderRun = requestRun<GetOrdersDetailsFromApi>({
   on2xx: (a, data) => a.success?.(OrderItem.fromJsonMap(data)),
 });
 
-// A refused or failed cancellation is silent; the tracking screen's next poll shows the truth.
+// A refused cancellation tells the customer why, so "YES IAM SURE" never silently does nothing.
 const cancelRun = requestRun<CancelOrderAction>({
   loading: appLoading,
   call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.patch, body: { status: CANCELLED } }),
-  on4xx: 'nothing',
-  on5xx: 'nothing',
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
   on2xx: (a) => a.success?.(),
 });
 
