@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import { resolveConfig, type ServerConfigInput, type ServerConfig } from './config.js';
+import { migrate, openStorage, type Storage } from './db/database.js';
+import { OtpService } from './auth/otp.js';
+import { consoleOtpSender, webhookOtpSender, type OtpSender } from './auth/otp_sender.js';
+import { TokenService, loadJwtSecret } from './auth/tokens.js';
+import { ApiError } from './errors.js';
+import type { Deps } from './context.js';
+import { sharedSchemas } from './schemas.js';
+import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
+import { startDemoKitchen } from './kitchen.js';
+import { loggerOptions, maskUrl } from './logging.js';
+import { userRoutes } from './routes/user.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { cartRoutes } from './routes/cart.js';
+import { addressRoutes } from './routes/address.js';
+import { orderRoutes } from './routes/order.js';
+import { customerRoutes } from './routes/customer.js';
+
+export const API_PREFIX = '/api/v1';
+export const BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: { storage: Storage; config: ServerConfig };
+  }
+}
+
+function otpSenderFor(config: ServerConfig): OtpSender {
+  if (typeof config.otpSender === 'object') return config.otpSender;
+  if (config.otpSender === 'webhook') {
+    if (!config.otpWebhookUrl) throw new Error('the webhook OTP sender needs otpWebhookUrl');
+    return webhookOtpSender(config.otpWebhookUrl);
+  }
+  return consoleOtpSender;
+}
+
+const AUTH_HEADER_RE = /^JWT ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
+const MSG_SIGN_IN = 'Please sign in to continue';
+const MSG_SIGN_IN_AGAIN = 'Your session has expired. Please sign in again';
+
+function validationMessage(request: FastifyRequest, err: FastifyError): string {
+  const messages = request.routeOptions.config.messages ?? {};
+  const first = err.validation?.[0];
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? first?.instancePath.split('/')[1] ?? '';
+  return messages[field] ?? messages.default ?? 'Please check the details you entered';
+}
+
+/** Builds the whole service on its storage; `listen` is left to the caller. */
+export async function buildServer(input: ServerConfigInput = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(input);
+  const storage = openStorage(config);
+  try {
+    await migrate(storage);
+    if (config.seedOnStart && (await isEmpty(storage.db))) {
+      await seedCatalogue(storage.db, readCatalogue(config.seedFile), config.now());
+    }
+  } catch (err) {
+    await storage.destroy();
+    throw err;
+  }
+  const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
+  const deps: Deps = {
+    db: storage.db,
+    dialect: storage.dialect,
+    config,
+    otp: new OtpService(storage.db, secret, config.now, config.fixedOtp),
+    otpSender: otpSenderFor(config),
+    tokens: new TokenService(secret, config.tokenTtlDays, config.now),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, config.logStream),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Bodies are taken as sent: "5" is not a quantity. Queries are declared as texts.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('velmora', { storage, config });
+  app.decorateRequest('customerId', undefined);
+
+  // One line per request, with secrets in the query masked.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+  });
+
+  // For an app page served from another origin (the app's VITE_API_ORIGIN setting).
+  const cors = new Set(config.corsOrigins);
+  if (cors.size > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !(cors.has('*') || cors.has(origin))) return;
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, PATCH')
+          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    });
+  }
+
+  app.addHook('onRequest', async (request) => {
+    const mode = request.routeOptions.config.auth ?? 'none';
+    if (mode === 'none') return;
+    const header = request.headers.authorization;
+    if (header === undefined || header === '') {
+      if (mode === 'required') throw new ApiError(401, MSG_SIGN_IN);
+      return;
+    }
+    const match = AUTH_HEADER_RE.exec(header);
+    const id = match ? await deps.tokens.customerOf(match[1]) : undefined;
+    if (id === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+    const customer = await deps.db.selectFrom('customers').select(['id', 'is_active']).where('id', '=', id).executeTakeFirst();
+    if (!customer || customer.is_active !== 1) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+    request.customerId = id;
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ message: err.message });
+    if (err.validation) return reply.code(400).send({ message: validationMessage(request, err) });
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ message: 'This request is too large' });
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 415 ? 'Send the request as JSON' : status === 404 ? 'We could not find what you asked for' : 'The request could not be read';
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong' });
+  });
+
+  for (const schema of sharedSchemas) app.addSchema(schema);
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: {
+        title: 'VELMORA API',
+        version: '1',
+        description:
+          'The back end of the VELMORA customer app. Every 4xx answer is {"message"} with a text fit to show the customer. ' +
+          'Signed-in calls carry "Authorization: JWT <access>" from user/get_access_token/.',
+      },
+      components: { securitySchemes: { jwt: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'JWT <access token>' } } },
+    },
+    refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+
+  await app.register(
+    async (api) => {
+      userRoutes(api, deps);
+      catalogueRoutes(api, deps);
+      cartRoutes(api, deps);
+      addressRoutes(api, deps);
+      orderRoutes(api, deps);
+      customerRoutes(api, deps);
+      api.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (fs.existsSync(config.mediaDir)) {
+    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, index: false });
+  }
+  const indexHtml = path.join(config.staticDir, 'index.html');
+  const hasApp = fs.existsSync(indexHtml);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0];
+    const appPath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/api(\/|$)/.test(url) &&
+      !url.startsWith('/media/') &&
+      !/\.[A-Za-z0-9]+$/.test(url);
+    if (appPath && hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (appPath) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>VELMORA</title>' +
+            '<p>The app has not been built yet. Run <code>npm run build -w app</code> (or <code>npm start</code> at the top of the repository) and reload.</p>',
+        );
+    }
+    return reply.code(404).send({ message: 'We could not find what you asked for' });
+  });
+
+  if (config.kitchenDemo) {
+    const kitchen = startDemoKitchen(storage.db, config.kitchen, config.now, (err) => app.log.error({ err }, 'demo kitchen failed'));
+    app.addHook('onClose', async () => kitchen.stop());
+  }
+  app.addHook('onClose', async () => storage.destroy());
+  return app;
+}

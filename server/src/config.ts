@@ -1,0 +1,145 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { OtpSender } from './auth/otp_sender.js';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface KitchenTimings {
+  /** How often the demo kitchen looks for orders to move, in milliseconds. */
+  tickMs: number;
+  /** Seconds after "created" at which an order is opened, picked up and delivered. */
+  openAfterS: number;
+  pickUpAfterS: number;
+  deliverAfterS: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** PostgreSQL connection string; SQLite under dataDir when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (search_path); the default schema when absent. */
+  databaseSchema?: string;
+  dataDir: string;
+  /** Connections each server process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** "FULL" makes every commit durable across power loss, "NORMAL" across process crashes only. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
+  jwtSecret?: string;
+  tokenTtlDays: number;
+  otpSender: 'console' | 'webhook' | OtpSender;
+  otpWebhookUrl?: string;
+  /** Replaces the random sign-in code; for automated tests only. */
+  fixedOtp?: string;
+  kitchenDemo: boolean;
+  kitchen: KitchenTimings;
+  staticDir: string;
+  mediaDir: string;
+  seedFile: string;
+  seedOnStart: boolean;
+  /** Origin used for picture URLs; the request's own origin when absent. */
+  publicUrl?: string;
+  trustProxy: boolean;
+  /** Page origins allowed to call the API from another origin ("*" for any); none by default. */
+  corsOrigins: string[];
+  logLevel: string;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+  now: () => Date;
+}
+
+export type ServerConfigInput = Partial<ServerConfig> & { kitchen?: Partial<KitchenTimings> };
+
+export const defaultKitchen: KitchenTimings = {
+  tickMs: 5000,
+  openAfterS: 30,
+  pickUpAfterS: 90,
+  deliverAfterS: 180,
+};
+
+export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
+  const { kitchen, ...rest } = input;
+  const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: path.resolve('data'),
+    dbPoolSize: 10,
+    sqliteSynchronous: 'FULL',
+    tokenTtlDays: 365,
+    otpSender: 'console',
+    kitchenDemo: false,
+    staticDir: path.join(serverRoot, '..', 'app', 'dist'),
+    mediaDir: path.join(serverRoot, 'seed', 'pictures'),
+    seedFile: path.join(serverRoot, 'seed', 'catalogue.json'),
+    seedOnStart: true,
+    trustProxy: false,
+    corsOrigins: [],
+    logLevel: 'info',
+    now: () => new Date(),
+    ...defined,
+    kitchen: { ...defaultKitchen, ...kitchen },
+  };
+}
+
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  const v = value.toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(v)) return true;
+  if (['off', 'false', '0', 'no'].includes(v)) return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
+}
+
+function num(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, not "${value}"`);
+  return n;
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Settings for the command lines; `kitchenDefault` is what KITCHEN_DEMO means when unset. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefault = true): ServerConfig {
+  const sender = text(env.OTP_SENDER) ?? 'console';
+  if (sender !== 'console' && sender !== 'webhook') throw new Error(`OTP_SENDER must be console or webhook, not "${sender}"`);
+  if (sender === 'webhook' && !text(env.OTP_WEBHOOK_URL)) throw new Error('OTP_SENDER=webhook needs OTP_WEBHOOK_URL');
+  const fixedOtp = text(env.FIXED_OTP);
+  if (fixedOtp !== undefined && !/^\d{6}$/.test(fixedOtp)) throw new Error('FIXED_OTP must be 6 digits');
+  const sync = (text(env.SQLITE_SYNCHRONOUS) ?? 'FULL').toUpperCase();
+  if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  return resolveConfig({
+    host: text(env.HOST),
+    port: env.PORT ? num(env.PORT, 8080, 'PORT') : undefined,
+    databaseUrl: text(env.DATABASE_URL),
+    databaseSchema: text(env.DATABASE_SCHEMA),
+    dataDir: text(env.DATA_DIR) ? path.resolve(env.DATA_DIR!) : undefined,
+    sqliteSynchronous: sync,
+    dbPoolSize: env.DB_POOL_SIZE ? Math.max(1, num(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')) : undefined,
+    jwtSecret: text(env.JWT_SECRET),
+    tokenTtlDays: env.TOKEN_TTL_DAYS ? num(env.TOKEN_TTL_DAYS, 365, 'TOKEN_TTL_DAYS') : undefined,
+    otpSender: sender,
+    otpWebhookUrl: text(env.OTP_WEBHOOK_URL),
+    fixedOtp,
+    kitchenDemo: flag(env.KITCHEN_DEMO, kitchenDefault, 'KITCHEN_DEMO'),
+    kitchen: {
+      tickMs: num(env.KITCHEN_TICK_MS, defaultKitchen.tickMs, 'KITCHEN_TICK_MS'),
+      openAfterS: num(env.KITCHEN_OPEN_AFTER_S, defaultKitchen.openAfterS, 'KITCHEN_OPEN_AFTER_S'),
+      pickUpAfterS: num(env.KITCHEN_PICKUP_AFTER_S, defaultKitchen.pickUpAfterS, 'KITCHEN_PICKUP_AFTER_S'),
+      deliverAfterS: num(env.KITCHEN_DELIVER_AFTER_S, defaultKitchen.deliverAfterS, 'KITCHEN_DELIVER_AFTER_S'),
+    },
+    staticDir: text(env.STATIC_DIR) ? path.resolve(env.STATIC_DIR!) : undefined,
+    mediaDir: text(env.MEDIA_DIR) ? path.resolve(env.MEDIA_DIR!) : undefined,
+    seedFile: text(env.SEED_FILE) ? path.resolve(env.SEED_FILE!) : undefined,
+    seedOnStart: flag(env.SEED_ON_START, true, 'SEED_ON_START'),
+    publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    corsOrigins: text(env.CORS_ORIGINS)
+      ?.split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+  });
+}

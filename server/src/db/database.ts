@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import type { Database } from './schema.js';
+import { migrations } from './migrations.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Storage {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Where the SQLite file lives (absent on PostgreSQL). */
+  file?: string;
+  destroy(): Promise<void>;
+}
+
+export interface StorageOptions {
+  databaseUrl?: string;
+  databaseSchema?: string;
+  dataDir: string;
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
+  dbPoolSize?: number;
+}
+
+export const SQLITE_FILE = 'velmora.sqlite';
+
+/**
+ * better-sqlite3 with its prepared statements kept for reuse: preparing the same text on every
+ * query was the largest single cost of a request. Kysely runs one query at a time on this
+ * connection, so a cached statement is never in use twice at once.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        // Most recently used last, so the oldest is the first to go.
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+export function openStorage(options: StorageOptions): Storage {
+  if (options.databaseUrl) {
+    if (options.databaseSchema && !/^[a-z_][a-z0-9_]*$/.test(options.databaseSchema)) {
+      throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier');
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.dbPoolSize ?? 10,
+      ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
+    });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const file = path.join(options.dataDir, SQLITE_FILE);
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'FULL'}`);
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return { db, dialect: 'sqlite', file, destroy: () => db.destroy() };
+}
+
+const MIGRATION_LOCK = 72431;
+
+/**
+ * Brings the schema up to date in one transaction. On PostgreSQL an advisory lock makes servers
+ * that start together take turns; the bookkeeping table is looked up by name in the current schema
+ * only, so other schemas in the same database do not get in the way.
+ */
+export async function migrate(storage: Storage): Promise<void> {
+  await storage.db.transaction().execute(async (trx) => {
+    const db = trx as unknown as Kysely<any>;
+    if (storage.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(db);
+    await db.schema
+      .createTable('velmora_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const done = new Set((await db.selectFrom('velmora_migrations').select('name').execute()).map((r: { name: string }) => r.name));
+    for (const m of migrations(storage.dialect)) {
+      if (done.has(m.name)) continue;
+      await m.up(db);
+      await db.insertInto('velmora_migrations').values({ name: m.name, applied_at: new Date().toISOString() }).execute();
+    }
+  });
+}
+
+/** A flag column read back as a boolean (SQLite gives 0/1 either way). */
+export function bool(value: number | boolean | null | undefined): boolean {
+  return value === true || value === 1;
+}

@@ -1,0 +1,179 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Dialect } from './database.js';
+
+// One list of migrations for both dialects; the only difference is how an id is generated.
+function withId<T extends string>(dialect: Dialect, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+export interface Migration {
+  name: string;
+  up(db: Kysely<any>): Promise<void>;
+}
+
+function initial(dialect: Dialect): Migration {
+  return {
+    name: '0001_initial',
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('restaurants'))
+        .addColumn('slug', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('tag_line', 'text')
+        .addColumn('description', 'text')
+        .addColumn('is_veg', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('address_line1', 'text')
+        .addColumn('address_line2', 'text')
+        .addColumn('address_line3', 'text')
+        .addColumn('postal_code', 'text')
+        .addColumn('country', 'text')
+        .addColumn('latitude', 'double precision')
+        .addColumn('longitude', 'double precision')
+        .addColumn('rating', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reviews_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cover_image', 'text')
+        .execute();
+
+      await withId(dialect, db.schema.createTable('categories'))
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
+        .addColumn('key', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('image', 'text')
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(dialect, db.schema.createTable('cuisines'))
+        .addColumn('key', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .execute();
+
+      await withId(dialect, db.schema.createTable('foods'))
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
+        .addColumn('key', 'text', (c) => c.notNull().unique())
+        .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
+        .addColumn('cuisine_id', 'integer', (c) => c.references('cuisines.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('is_veg', 'integer', (c) => c.notNull())
+        .addColumn('price_paise', 'integer', (c) => c.notNull())
+        .addColumn('price_currency', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('is_available', 'integer', (c) => c.notNull())
+        .addColumn('is_recommended', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('modified', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('foods_category').on('foods').columns(['category_id', 'position']).execute();
+
+      await db.schema
+        .createTable('food_related')
+        .addColumn('food_id', 'integer', (c) => c.notNull().references('foods.id'))
+        .addColumn('related_id', 'integer', (c) => c.notNull().references('foods.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('food_related_pk', ['food_id', 'related_id'])
+        .execute();
+
+      await withId(dialect, db.schema.createTable('banners'))
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('image', 'text')
+        .addColumn('page_type', 'text', (c) => c.notNull())
+        .addColumn('page_id', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('banners_position', ['restaurant_id', 'position'])
+        .execute();
+
+      await withId(dialect, db.schema.createTable('customers'))
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('first_name', 'text')
+        .addColumn('last_name', 'text')
+        .addColumn('email', 'text')
+        .addColumn('avatar', 'text')
+        .addColumn('address', 'text')
+        .addColumn('is_veg', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('date_joined', 'text', (c) => c.notNull())
+        .addColumn('last_login', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('otp_codes')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text')
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('window_count', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(dialect, db.schema.createTable('carts'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().unique().references('customers.id'))
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('modified', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(dialect, db.schema.createTable('cart_items'))
+        .addColumn('cart_id', 'integer', (c) => c.notNull().references('carts.id'))
+        .addColumn('food_id', 'integer', (c) => c.notNull().references('foods.id'))
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addUniqueConstraint('cart_items_dish', ['cart_id', 'food_id'])
+        .execute();
+
+      await withId(dialect, db.schema.createTable('addresses'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('landmark', 'text', (c) => c.notNull())
+        .addColumn('postal_code', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('modified', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('addresses_customer').on('addresses').column('customer_id').execute();
+
+      await withId(dialect, db.schema.createTable('orders'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('amount_paise', 'integer', (c) => c.notNull())
+        .addColumn('amount_currency', 'text', (c) => c.notNull())
+        .addColumn('address_id', 'integer', (c) => c.notNull())
+        .addColumn('address_name', 'text', (c) => c.notNull())
+        .addColumn('address_text', 'text', (c) => c.notNull())
+        .addColumn('address_landmark', 'text', (c) => c.notNull())
+        .addColumn('address_postal_code', 'text', (c) => c.notNull())
+        .addColumn('address_is_default', 'integer', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('opened', 'text')
+        .addColumn('picked_up', 'text')
+        .addColumn('closed', 'text')
+        .addColumn('close_message', 'text')
+        .execute();
+      await db.schema.createIndex('orders_customer').on('orders').columns(['customer_id', 'created']).execute();
+      await db.schema.createIndex('orders_status').on('orders').columns(['status', 'created']).execute();
+
+      await withId(dialect, db.schema.createTable('order_items'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('food_id', 'integer', (c) => c.notNull().references('foods.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('price_paise', 'integer', (c) => c.notNull())
+        .addColumn('price_currency', 'text', (c) => c.notNull())
+        .addColumn('amount_paise', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+    },
+  };
+}
+
+/** Every migration, oldest first. */
+export function migrations(dialect: Dialect): Migration[] {
+  return [initial(dialect)];
+}

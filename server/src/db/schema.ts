@@ -1,0 +1,176 @@
+import type { Generated } from 'kysely';
+
+// Flags are 0/1 integers in both dialects (SQLite has no boolean type);
+// time stamps are ISO 8601 UTC texts of a fixed width, so they compare as texts.
+
+export interface RestaurantsTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  tag_line: string | null;
+  description: string | null;
+  is_veg: number;
+  address_line1: string | null;
+  address_line2: string | null;
+  address_line3: string | null;
+  postal_code: string | null;
+  country: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  rating: number;
+  reviews_count: number;
+  cover_image: string | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  key: string;
+  name: string;
+  description: string | null;
+  image: string | null;
+  position: number;
+}
+
+export interface CuisinesTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  description: string | null;
+}
+
+export interface FoodsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  key: string;
+  category_id: number | null;
+  cuisine_id: number | null;
+  name: string;
+  description: string | null;
+  is_veg: number;
+  price_paise: number;
+  price_currency: string;
+  image: string | null;
+  is_available: number;
+  is_recommended: number;
+  position: number;
+  created: string;
+  modified: string;
+}
+
+export interface FoodRelatedTable {
+  food_id: number;
+  related_id: number;
+  position: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  position: number;
+  title: string;
+  description: string | null;
+  image: string | null;
+  page_type: string;
+  page_id: number;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  phone: string;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  avatar: string | null;
+  address: string | null;
+  is_veg: number;
+  is_active: number;
+  date_joined: string;
+  last_login: string | null;
+}
+
+/** One live sign-in code per phone, plus the counter of codes sent in the current window. */
+export interface OtpCodesTable {
+  phone: string;
+  code_hash: string | null;
+  expires_at: string;
+  attempts: number;
+  window_start: string;
+  window_count: number;
+}
+
+export interface CartsTable {
+  id: Generated<number>;
+  customer_id: number;
+  created: string;
+  modified: string;
+}
+
+export interface CartItemsTable {
+  id: Generated<number>;
+  cart_id: number;
+  food_id: number;
+  quantity: number;
+  created: string;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  customer_id: number;
+  name: string;
+  address: string;
+  landmark: string;
+  postal_code: string;
+  phone: string | null;
+  is_default: number;
+  created: string;
+  modified: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  restaurant_id: number;
+  status: number;
+  amount_paise: number;
+  amount_currency: string;
+  // The delivery address as it was when the order was placed.
+  address_id: number;
+  address_name: string;
+  address_text: string;
+  address_landmark: string;
+  address_postal_code: string;
+  address_is_default: number;
+  created: string;
+  opened: string | null;
+  picked_up: string | null;
+  closed: string | null;
+  close_message: string | null;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  food_id: number;
+  position: number;
+  quantity: number;
+  price_paise: number;
+  price_currency: string;
+  amount_paise: number;
+}
+
+export interface Database {
+  restaurants: RestaurantsTable;
+  categories: CategoriesTable;
+  cuisines: CuisinesTable;
+  foods: FoodsTable;
+  food_related: FoodRelatedTable;
+  banners: BannersTable;
+  customers: CustomersTable;
+  otp_codes: OtpCodesTable;
+  carts: CartsTable;
+  cart_items: CartItemsTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+}

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dialects, runCli, startServer, type TestServer } from './test_support/harness.js';
+import { read } from './test_support/records.js';
+import { advanceDemoKitchen, moveOrder, Status, type KitchenMove } from './kitchen.js';
+import { defaultKitchen } from './config.js';
+
+describe.each(dialects)('kitchen on %s', (dialect) => {
+  let s: TestServer;
+  let customer: { token: string };
+  let address: number;
+  beforeAll(async () => {
+    s = await startServer({ dialect });
+    customer = await s.signIn();
+    address = read.address(
+      (await s.post('address/', { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' }, { token: customer.token })).body,
+    ).id!;
+  });
+  afterAll(() => s?.close());
+
+  async function place(): Promise<number> {
+    const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
+    await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token: customer.token });
+    const res = await s.post('order/place_order/', { address }, { token: customer.token });
+    expect(res.status).toBe(201);
+    return res.body.id;
+  }
+  const fetchOrder = async (id: number) => read.order((await s.get(`order/${id}/`, { token: customer.token })).body);
+
+  it('walks an order from received to delivered, stamping each step', async () => {
+    const id = await place();
+    const steps: Array<[KitchenMove, number, 'opened' | 'pickedUp' | 'closed']> = [
+      ['open', Status.opened, 'opened'],
+      ['pickup', Status.pickedUp, 'pickedUp'],
+      ['deliver', Status.delivered, 'closed'],
+    ];
+    for (const [move, status, stamp] of steps) {
+      s.clock.advance(60_000);
+      expect(await moveOrder(s.db, id, move, s.clock.now())).toEqual({ ok: true });
+      const order = await fetchOrder(id);
+      expect(order.status).toBe(status);
+      expect(order[stamp]).toBe(s.clock.now().toISOString());
+    }
+    expect((await fetchOrder(id)).closeMessage).toBeUndefined();
+  });
+
+  it.each([
+    [[], 'pickup', false],
+    [[], 'deliver', false],
+    [['open', 'pickup', 'deliver'], 'open', false],
+    [['open', 'pickup', 'deliver'], 'fail', false],
+    [[], 'deny', true],
+    [['open'], 'deny', true],
+    [['open', 'pickup'], 'deny', false],
+    [['open', 'pickup'], 'fail', true],
+  ] as Array<[KitchenMove[], KitchenMove, boolean]>)('after %j, %s is allowed: %s', async (before, move, allowed) => {
+    const id = await place();
+    for (const m of before) await moveOrder(s.db, id, m, s.clock.now());
+    const statusBefore = (await fetchOrder(id)).status;
+    const result = await moveOrder(s.db, id, move, s.clock.now());
+    expect(result.ok).toBe(allowed);
+    if (!allowed) expect((await fetchOrder(id)).status).toBe(statusBefore);
+  });
+
+  it('closes a denied or failed order with a message', async () => {
+    const denied = await place();
+    await moveOrder(s.db, denied, 'deny', s.clock.now(), 'Kitchen closed early');
+    expect(await fetchOrder(denied)).toMatchObject({ status: -1, closeMessage: 'Kitchen closed early', closed: s.clock.now().toISOString() });
+    const failed = await place();
+    await moveOrder(s.db, failed, 'open', s.clock.now());
+    await moveOrder(s.db, failed, 'fail', s.clock.now());
+    const order = await fetchOrder(failed);
+    expect(order.status).toBe(-2);
+    expect(order.closeMessage).toBeTruthy();
+  });
+
+  it('the demo kitchen moves orders on their timetable, once however many servers run it', async () => {
+    await s.db.updateTable('orders').set({ status: Status.cancelled }).where('status', '>=', 0).where('status', '<', 3).execute();
+    const id = await place();
+    const start = s.clock.ms;
+    const at = async (seconds: number) => {
+      const moves = await Promise.all([1, 2, 3].map(() => advanceDemoKitchen(s.db, new Date(start + seconds * 1000), defaultKitchen)));
+      return moves.reduce((a, b) => a + b, 0);
+    };
+    expect(await at(29)).toBe(0);
+    expect(await at(30)).toBe(1);
+    expect(await fetchOrder(id)).toMatchObject({ status: 1, opened: new Date(start + 30_000).toISOString() });
+    expect(await at(89)).toBe(0);
+    expect(await at(90)).toBe(1);
+    expect(await at(180)).toBe(1);
+    expect(await fetchOrder(id)).toMatchObject({
+      status: 3,
+      pickedUp: new Date(start + 90_000).toISOString(),
+      closed: new Date(start + 180_000).toISOString(),
+    });
+    expect(await at(1000)).toBe(0);
+  });
+
+  it('the operator command line lists open orders and moves them', async () => {
+    const id = await place();
+    const list = await runCli('restaurant_cli.ts', ['list'], s.childEnv);
+    expect(list.code, list.stderr).toBe(0);
+    expect(list.stdout).toContain(`#${id}  received`);
+    const open = await runCli('restaurant_cli.ts', ['open', String(id)], s.childEnv);
+    expect(open.stdout).toContain(`Order ${id} is now opened`);
+    expect((await fetchOrder(id)).status).toBe(Status.opened);
+    const again = await runCli('restaurant_cli.ts', ['open', String(id)], s.childEnv);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('is opened');
+    const deny = await runCli('restaurant_cli.ts', ['deny', String(id), 'Out', 'of', 'paneer'], s.childEnv);
+    expect(deny.code).toBe(0);
+    expect(await fetchOrder(id)).toMatchObject({ status: -1, closeMessage: 'Out of paneer' });
+    expect((await runCli('restaurant_cli.ts', ['cook', '1'], s.childEnv)).code).toBe(2);
+  });
+});
+
+describe('demo kitchen timer', () => {
+  it('runs under the server when switched on', async () => {
+    const s = await startServer({
+      dialect: 'sqlite',
+      kitchenDemo: true,
+      kitchen: { tickMs: 100, openAfterS: 0, pickUpAfterS: 0, deliverAfterS: 0 },
+    });
+    try {
+      const { token } = await s.signIn();
+      const address = (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body.id;
+      const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
+      await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
+      const id = (await s.post('order/place_order/', { address }, { token })).body.id;
+      await vi.waitFor(async () => expect((await s.get(`order/${id}/`, { token })).body.status).toBe(Status.delivered), { timeout: 10_000, interval: 100 });
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,200 @@
+// Builders of the JSON records the app parses. Key order follows the app's own serialisers;
+// absent values are JSON null, money is decimal text, ids are integers, stamps ISO 8601 texts.
+import { bool } from './db/database.js';
+import { formatPaise } from './money.js';
+
+export type MediaUrl = (file: string | null) => string | null;
+
+export interface FoodRow {
+  id: number;
+  name: string;
+  description: string | null;
+  is_veg: number;
+  price_paise: number;
+  price_currency: string;
+  image: string | null;
+  is_available: number;
+  created: string;
+  modified: string;
+  category_id: number | null;
+  category_name: string | null;
+  category_description: string | null;
+  category_image: string | null;
+  cuisine_id: number | null;
+  cuisine_name: string | null;
+  cuisine_description: string | null;
+}
+
+export interface FoodJson {
+  id: number;
+  category: { id: number; name: string; description: string | null; image: string | null } | null;
+  cuisine: { id: number; name: string; description: string | null } | null;
+  related_items?: FoodJson[];
+  in_cart: number;
+  created: string;
+  modified: string;
+  name: string;
+  description: string | null;
+  is_veg: boolean;
+  price_currency: string;
+  price: string;
+  image: string | null;
+  is_available: boolean;
+}
+
+export function foodJson(row: FoodRow, inCart: number, media: MediaUrl, related?: FoodJson[]): FoodJson {
+  return {
+    id: row.id,
+    category:
+      row.category_id === null
+        ? null
+        : { id: row.category_id, name: row.category_name ?? '', description: row.category_description, image: media(row.category_image) },
+    cuisine: row.cuisine_id === null ? null : { id: row.cuisine_id, name: row.cuisine_name ?? '', description: row.cuisine_description },
+    ...(related ? { related_items: related } : {}),
+    in_cart: inCart,
+    created: row.created,
+    modified: row.modified,
+    name: row.name,
+    description: row.description,
+    is_veg: bool(row.is_veg),
+    price_currency: row.price_currency,
+    price: formatPaise(row.price_paise),
+    image: media(row.image),
+    is_available: bool(row.is_available),
+  };
+}
+
+export interface LineJson {
+  id: number;
+  item: FoodJson | null;
+  quantity: number;
+  price_currency: string;
+  price: string;
+  amount_currency: string;
+  amount: string;
+}
+
+export function lineJson(id: number, item: FoodJson | null, quantity: number, pricePaise: number, currency: string): LineJson {
+  return {
+    id,
+    item,
+    quantity,
+    price_currency: currency,
+    price: formatPaise(pricePaise),
+    amount_currency: currency,
+    amount: formatPaise(pricePaise * quantity),
+  };
+}
+
+export interface AddressRow {
+  id: number;
+  name: string;
+  address: string;
+  landmark: string;
+  postal_code: string;
+  phone: string | null;
+  is_default: number;
+}
+
+export function addressJson(row: AddressRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    landmark: row.landmark,
+    postal_code: row.postal_code,
+    phone: row.phone,
+    is_default: bool(row.is_default),
+  };
+}
+
+export interface OrderRow {
+  id: number;
+  restaurant_id: number;
+  status: number;
+  amount_paise: number;
+  amount_currency: string;
+  address_id: number;
+  address_name: string;
+  address_text: string;
+  address_landmark: string;
+  address_postal_code: string;
+  address_is_default: number;
+  created: string;
+  opened: string | null;
+  picked_up: string | null;
+  closed: string | null;
+  close_message: string | null;
+}
+
+export function orderJson(row: OrderRow, items: LineJson[]) {
+  return {
+    id: row.id,
+    address: {
+      id: row.address_id,
+      name: row.address_name,
+      address: row.address_text,
+      landmark: row.address_landmark,
+      postal_code: row.address_postal_code,
+      is_default: bool(row.address_is_default),
+    },
+    items,
+    status: row.status,
+    amount_currency: row.amount_currency,
+    amount: formatPaise(row.amount_paise),
+    created: row.created,
+    opened: row.opened,
+    picked_up: row.picked_up,
+    closed: row.closed,
+    close_message: row.close_message,
+    restaurant: row.restaurant_id,
+  };
+}
+
+export interface CustomerRow {
+  id: number;
+  phone: string;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  avatar: string | null;
+  address: string | null;
+  is_veg: number;
+  is_active: number;
+  date_joined: string;
+  last_login: string | null;
+}
+
+export const USER_TYPE = 'customer';
+
+/** The user as it comes with the login token. */
+export function loginUserJson(row: CustomerRow, media: MediaUrl) {
+  return {
+    id: row.id,
+    last_login: row.last_login,
+    email: row.email,
+    phone: row.phone,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    date_joined: row.date_joined,
+    is_active: bool(row.is_active),
+    avatar: media(row.avatar),
+    user_type: USER_TYPE,
+  };
+}
+
+/** The user inside the customer record. */
+export function profileUserJson(row: CustomerRow, media: MediaUrl) {
+  return {
+    id: row.id,
+    email: row.email,
+    phone: row.phone,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    date_joined: row.date_joined,
+    is_active: bool(row.is_active),
+    avatar: media(row.avatar),
+    user_type: USER_TYPE,
+    address: row.address,
+  };
+}

@@ -1,0 +1,66 @@
+// The restaurant's side of an order, for an operator:
+//   npm run restaurant -w server -- list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
+import { configFromEnv } from './config.js';
+import { migrate, openStorage } from './db/database.js';
+import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
+import { formatPaise } from './money.js';
+
+const USAGE = 'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n';
+const MOVES = new Set<KitchenMove>(['open', 'pickup', 'deliver', 'deny', 'fail']);
+
+const [command, idText, ...rest] = process.argv.slice(2);
+if (command !== 'list' && !MOVES.has(command as KitchenMove)) {
+  process.stderr.write(USAGE);
+  process.exit(2);
+}
+if (command !== 'list' && !/^\d{1,9}$/.test(idText ?? '')) {
+  process.stderr.write(`${command} needs an order id\n${USAGE}`);
+  process.exit(2);
+}
+
+const config = configFromEnv(process.env, false);
+const storage = openStorage(config);
+try {
+  await migrate(storage);
+  const db = storage.db;
+  if (command === 'list') {
+    // Orders still in the kitchen's hands, oldest first.
+    const orders = await db
+      .selectFrom('orders')
+      .innerJoin('customers', 'customers.id', 'orders.customer_id')
+      .select(['orders.id', 'orders.status', 'orders.created', 'orders.amount_paise', 'orders.amount_currency', 'customers.phone', 'orders.address_text'])
+      .where('orders.status', 'in', [Status.received, Status.opened, Status.pickedUp])
+      .orderBy('orders.created')
+      .orderBy('orders.id')
+      .execute();
+    if (orders.length === 0) process.stdout.write('No open orders.\n');
+    for (const o of orders) {
+      const lines = await db
+        .selectFrom('order_items')
+        .innerJoin('foods', 'foods.id', 'order_items.food_id')
+        .select(['foods.name', 'order_items.quantity'])
+        .where('order_items.order_id', '=', o.id)
+        .orderBy('order_items.position')
+        .execute();
+      process.stdout.write(
+        `#${o.id}  ${statusName.get(o.status)}  ${o.created}  ${o.phone}  ${o.amount_currency} ${formatPaise(o.amount_paise)}  ${o.address_text}\n` +
+          lines.map((l) => `      ${l.quantity} x ${l.name}\n`).join(''),
+      );
+    }
+  } else {
+    const message = rest.length > 0 ? rest.join(' ') : undefined;
+    const result = await moveOrder(db, Number(idText), command as KitchenMove, config.now(), message);
+    if (result.ok) {
+      const order = await db.selectFrom('orders').select('status').where('id', '=', Number(idText)).executeTakeFirstOrThrow();
+      process.stdout.write(`Order ${idText} is now ${statusName.get(order.status)}.\n`);
+    } else {
+      process.stderr.write(`Cannot ${command} order ${idText}: ${result.reason}.\n`);
+      process.exitCode = 1;
+    }
+  }
+} catch (err) {
+  process.stderr.write(`failed: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exitCode = 1;
+} finally {
+  await storage.destroy();
+}

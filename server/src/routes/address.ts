@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../context.js';
+import { customerOf, pathId } from '../context.js';
+import { ApiError } from '../errors.js';
+import { addressJson, type AddressRow } from '../records.js';
+import { idText, messageResponses, ref } from '../schemas.js';
+
+const PAGE_SIZE = 50;
+const MSG_NOT_FOUND = 'Address not found';
+
+const addressColumns = ['id', 'name', 'address', 'landmark', 'postal_code', 'phone', 'is_default'] as const;
+
+interface AddressBody {
+  id?: unknown;
+  name?: string;
+  address?: string;
+  landmark?: string;
+  postal_code?: string;
+  phone?: string | null;
+  is_default?: boolean | null;
+}
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+
+/** Extra keys (the app sends "id": null, and an edit may send {"": ""}) are ignored. */
+const addressBodySchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 100 },
+    address: { type: 'string', maxLength: 500 },
+    landmark: { type: 'string', maxLength: 200 },
+    postal_code: { type: 'string', maxLength: 20 },
+    phone: nullableText(20),
+    is_default: { type: ['boolean', 'null'] },
+  },
+};
+
+const messages = {
+  name: 'Enter a name for this address',
+  address: 'Enter the address',
+  landmark: 'Enter a landmark',
+  postal_code: 'Enter a valid 6-digit pin code',
+  phone: 'Enter a valid mobile number',
+  is_default: 'Please check the address details',
+  default: 'Please check the address details',
+};
+
+type Changes = Partial<Pick<AddressRow, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone'>> & { is_default?: number };
+
+/** The fields of the body, checked and trimmed; `complete` requires the four the form always fills. */
+function checkAddress(body: AddressBody, complete: boolean): Changes {
+  const out: Changes = {};
+  for (const key of ['name', 'address', 'landmark'] as const) {
+    const value = body[key];
+    if (value === undefined && !complete) continue;
+    const text = (value ?? '').trim();
+    if (text === '') throw new ApiError(400, messages[key]);
+    out[key] = text;
+  }
+  if (body.postal_code !== undefined || complete) {
+    const pin = (body.postal_code ?? '').trim();
+    if (!/^\d{6}$/.test(pin)) throw new ApiError(400, messages.postal_code);
+    out.postal_code = pin;
+  }
+  if (body.phone !== undefined) {
+    const phone = (body.phone ?? '').replace(/[\s-]/g, '');
+    if (phone !== '' && !/^(\+91)?\d{10}$/.test(phone)) throw new ApiError(400, messages.phone);
+    out.phone = phone === '' ? null : phone;
+  }
+  if (body.is_default !== undefined && body.is_default !== null) out.is_default = body.is_default ? 1 : 0;
+  return out;
+}
+
+export function addressRoutes(api: FastifyInstance, deps: Deps): void {
+  const { db, config } = deps;
+
+  api.get<{ Querystring: { page?: string } }>(
+    '/address/',
+    {
+      config: { auth: 'required', messages: { default: 'Page not found' } },
+      schema: {
+        summary: "A page of the customer's addresses, the default one first",
+        tags: ['address'],
+        security: [{ jwt: [] }],
+        querystring: { type: 'object', properties: { page: idText } },
+        response: { 200: ref('GetAddressResponse'), ...messageResponses },
+      },
+    },
+    async (request) => {
+      const customerId = customerOf(request);
+      const page = Math.max(1, Number(request.query.page ?? '1'));
+      const countRow = await db
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirstOrThrow();
+      const count = Number(countRow.n);
+      const rows = await db
+        .selectFrom('addresses')
+        .select(addressColumns)
+        .where('customer_id', '=', customerId)
+        .orderBy('is_default', 'desc')
+        .orderBy('id')
+        .limit(PAGE_SIZE)
+        .offset((page - 1) * PAGE_SIZE)
+        .execute();
+      const base = `${config.publicUrl ?? `${request.protocol}://${request.host}`}/api/v1/address/`;
+      return {
+        count,
+        next: page * PAGE_SIZE < count ? `${base}?page=${page + 1}` : null,
+        previous: page > 1 ? `${base}?page=${page - 1}` : null,
+        results: rows.map(addressJson),
+      };
+    },
+  );
+
+  api.post<{ Body: AddressBody }>(
+    '/address/',
+    {
+      config: { auth: 'required', messages },
+      schema: {
+        summary: 'Add an address (name, address, landmark, 6-digit postal_code; phone optional)',
+        tags: ['address'],
+        security: [{ jwt: [] }],
+        body: addressBodySchema,
+        response: { 201: ref('Address'), ...messageResponses },
+      },
+    },
+    async (request, reply) => {
+      const customerId = customerOf(request);
+      const fields = checkAddress(request.body, true) as Required<Pick<Changes, 'name' | 'address' | 'landmark' | 'postal_code'>> & Changes;
+      const nowIso = config.now().toISOString();
+      const row = await db.transaction().execute(async (trx) => {
+        if (fields.is_default === 1) {
+          await trx.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).execute();
+        }
+        return trx
+          .insertInto('addresses')
+          .values({
+            customer_id: customerId,
+            name: fields.name,
+            address: fields.address,
+            landmark: fields.landmark,
+            postal_code: fields.postal_code,
+            phone: fields.phone ?? null,
+            is_default: fields.is_default ?? 0,
+            created: nowIso,
+            modified: nowIso,
+          })
+          .returning(addressColumns)
+          .executeTakeFirstOrThrow();
+      });
+      return reply.code(201).send(addressJson(row));
+    },
+  );
+
+  api.patch<{ Params: { id: string }; Body: AddressBody }>(
+    '/address/:id/',
+    {
+      config: { auth: 'required', messages },
+      schema: {
+        summary: 'Change some fields of one of the customer\'s addresses; answers the stored address',
+        tags: ['address'],
+        security: [{ jwt: [] }],
+        params: { type: 'object', properties: { id: { type: 'string' } } },
+        body: addressBodySchema,
+        response: { 200: ref('Address'), ...messageResponses },
+      },
+    },
+    async (request) => {
+      const customerId = customerOf(request);
+      const id = pathId(request.params.id, MSG_NOT_FOUND);
+      const changes = checkAddress(request.body ?? {}, false);
+      const nowIso = config.now().toISOString();
+      const row = await db.transaction().execute(async (trx) => {
+        const own = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst();
+        if (!own) throw new ApiError(404, MSG_NOT_FOUND);
+        if (changes.is_default === 1) {
+          await trx.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).where('id', '!=', id).execute();
+        }
+        return trx
+          .updateTable('addresses')
+          .set({ ...changes, modified: nowIso })
+          .where('id', '=', id)
+          .where('customer_id', '=', customerId)
+          .returning(addressColumns)
+          .executeTakeFirstOrThrow();
+      });
+      return addressJson(row);
+    },
+  );
+}

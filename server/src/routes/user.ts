@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../context.js';
+import { mediaUrl } from '../context.js';
+import { ApiError } from '../errors.js';
+import { MSG_BAD_PHONE, PHONE_RE, normalisePhone } from '../auth/otp.js';
+import { loginUserJson, type CustomerRow } from '../records.js';
+import { messageResponses, ref } from '../schemas.js';
+
+const MSG_NO_PASSWORD = 'Enter the OTP sent to your mobile number';
+
+export function userRoutes(api: FastifyInstance, deps: Deps): void {
+  const { db, otp, tokens, config } = deps;
+
+  api.get<{ Querystring: { phone: string } }>(
+    '/user/get_otp/',
+    {
+      config: { messages: { default: MSG_BAD_PHONE } },
+      schema: {
+        summary: 'Send a one-time sign-in code to a mobile number ("+91" and 10 digits)',
+        tags: ['sign-in'],
+        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } }, required: ['phone'] },
+        response: { 200: ref('Message'), ...messageResponses },
+      },
+    },
+    async (request, reply) => {
+      const phone = normalisePhone(request.query.phone);
+      if (!PHONE_RE.test(phone)) throw new ApiError(400, MSG_BAD_PHONE);
+      const code = await otp.issue(phone);
+      try {
+        await deps.otpSender.send(phone, code);
+      } catch (err) {
+        request.log.error({ err }, 'OTP could not be sent');
+        return reply.code(503).send({ message: 'We could not send the OTP right now. Please try again' });
+      }
+      return { message: `OTP sent to ${phone}` };
+    },
+  );
+
+  api.get<{ Querystring: { username: string; password: string } }>(
+    '/user/get_access_token/',
+    {
+      config: { messages: { username: MSG_BAD_PHONE, password: MSG_NO_PASSWORD, default: MSG_BAD_PHONE } },
+      schema: {
+        summary: 'Trade the mobile number ("username") and its code ("password") for a login token',
+        tags: ['sign-in'],
+        querystring: {
+          type: 'object',
+          properties: { username: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 32 } },
+          required: ['username', 'password'],
+        },
+        response: { 200: ref('VerifyOTPResponse'), ...messageResponses },
+      },
+    },
+    async (request) => {
+      const phone = normalisePhone(request.query.username);
+      if (!PHONE_RE.test(phone)) throw new ApiError(400, MSG_BAD_PHONE);
+      if (request.query.password === '') throw new ApiError(400, MSG_NO_PASSWORD);
+      await otp.verify(phone, request.query.password);
+
+      const nowIso = config.now().toISOString();
+      await db
+        .insertInto('customers')
+        .values({ phone, date_joined: nowIso, is_veg: 0, is_active: 1 })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
+      const customer: CustomerRow | undefined = await db
+        .updateTable('customers')
+        .set({ last_login: nowIso })
+        .where('phone', '=', phone)
+        .returningAll()
+        .executeTakeFirst();
+      if (!customer) throw new Error('customer vanished during sign-in');
+      if (customer.is_active !== 1) throw new ApiError(403, 'This account has been closed');
+      return {
+        refresh: await tokens.issue(customer.id, 'refresh'),
+        access: await tokens.issue(customer.id, 'access'),
+        user: loginUserJson(customer, mediaUrl(config, request)),
+      };
+    },
+  );
+}

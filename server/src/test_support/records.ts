@@ -1,0 +1,208 @@
+// Reads the server's answers the way the app does: with the app's own record parsers, plus an
+// exact check of each record's keys and of the values the app needs to be present.
+import { expect } from 'vitest';
+import { HomePageResponse, Foods } from '../../../app/src/models/home_page_response';
+import { RestaurantDetailsModel } from '../../../app/src/models/restaurant_details_response';
+import { CartResponseModel } from '../../../app/src/models/cart_response_model';
+import { GetAddressResponse, Address } from '../../../app/src/models/GetAddressResponse';
+import { OrderItem } from '../../../app/src/models/order_success_response';
+import { CustomerDetails } from '../../../app/src/models/customer_details_response_model';
+import { VerifyOTPResponse } from '../../../app/src/models/VerifyOTPResponse';
+
+type Kind = 'int' | 'str' | 'bool' | 'num' | 'stamp' | 'money' | 'any' | 'str?' | 'stamp?' | 'any?';
+type Field = Kind | { record: string; nullable?: boolean } | { list: string } | { listOf: Kind };
+
+interface Shape {
+  fields: Record<string, Field>;
+  optional?: string[];
+}
+
+const shapes: Record<string, Shape> = {
+  Category: { fields: { id: 'int', name: 'str', description: 'str?', image: 'str?' } },
+  Cuisine: { fields: { id: 'int', name: 'str', description: 'str?' } },
+  Foods: {
+    fields: {
+      id: 'int',
+      category: { record: 'Category', nullable: true },
+      cuisine: { record: 'Cuisine', nullable: true },
+      related_items: { list: 'Foods' },
+      in_cart: 'int',
+      created: 'stamp',
+      modified: 'stamp',
+      name: 'str',
+      description: 'str?',
+      is_veg: 'bool',
+      price_currency: 'str',
+      price: 'money',
+      image: 'str?',
+      is_available: 'bool',
+    },
+    optional: ['related_items'],
+  },
+  Page: { fields: { id: 'int', page_type: 'str', page_id: 'int' } },
+  BannerModel: { fields: { id: 'int', page: { record: 'Page' }, image: 'str?', title: 'str', description: 'str?' } },
+  Categories: { fields: { id: 'int', name: 'str', description: 'str?', image: 'str?' } },
+  HomePageResponse: {
+    fields: { id: 'int', banner: { list: 'BannerModel' }, categories: { list: 'Categories' }, foods: { list: 'Foods' } },
+  },
+  LocationModel: { fields: { type: 'str', coordinates: { listOf: 'num' } } },
+  RestaurantDetailsModel: {
+    fields: {
+      id: 'int',
+      slug: 'str',
+      name: 'str',
+      tag_line: 'str?',
+      description: 'str?',
+      is_veg: 'bool',
+      location: { record: 'LocationModel' },
+      address_line1: 'str?',
+      address_line2: 'str?',
+      address_line3: 'str?',
+      postal_code: 'str?',
+      country: 'str?',
+      rating: 'int',
+      reviews_count: 'int',
+      cover_image: 'str?',
+    },
+  },
+  Items: {
+    fields: { id: 'int', item: { record: 'Foods' }, quantity: 'int', price_currency: 'str', price: 'money', amount_currency: 'str', amount: 'money' },
+  },
+  CartResponseModel: { fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money' } },
+  Address: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', phone: 'str?', is_default: 'bool' } },
+  GetAddressResponse: { fields: { count: 'int', next: 'any?', previous: 'any?', results: { list: 'Address' } } },
+  OrderAddress: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', is_default: 'bool' } },
+  OrderItem: {
+    fields: {
+      id: 'int',
+      address: { record: 'OrderAddress' },
+      items: { list: 'Items' },
+      status: 'int',
+      amount_currency: 'str',
+      amount: 'money',
+      created: 'stamp',
+      opened: 'stamp?',
+      picked_up: 'stamp?',
+      closed: 'stamp?',
+      close_message: 'str?',
+      restaurant: 'int',
+    },
+  },
+  LoginUser: {
+    fields: {
+      id: 'int',
+      last_login: 'any?',
+      email: 'any?',
+      phone: 'str',
+      first_name: 'str?',
+      last_name: 'str?',
+      date_joined: 'stamp',
+      is_active: 'bool',
+      avatar: 'any?',
+      user_type: 'any?',
+    },
+  },
+  VerifyOTPResponse: { fields: { refresh: 'str', access: 'str', user: { record: 'LoginUser' } } },
+  ProfileUser: {
+    fields: {
+      id: 'int',
+      email: 'str?',
+      phone: 'str',
+      first_name: 'str?',
+      last_name: 'str?',
+      date_joined: 'stamp',
+      is_active: 'bool',
+      avatar: 'str?',
+      user_type: 'str',
+      address: 'str?',
+    },
+  },
+  CustomerDetails: { fields: { id: 'int', user: { record: 'ProfileUser' }, orders: { list: 'OrderItem' }, is_veg: 'bool' } },
+};
+
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+function checkValue(kind: Kind, value: unknown, where: string): void {
+  const nullable = kind.endsWith('?');
+  if (value === null && nullable) return;
+  const base = kind.replace('?', '');
+  const ok =
+    base === 'any' ||
+    (base === 'int' && Number.isInteger(value)) ||
+    (base === 'num' && typeof value === 'number') ||
+    (base === 'str' && typeof value === 'string') ||
+    (base === 'bool' && typeof value === 'boolean') ||
+    (base === 'stamp' && typeof value === 'string' && ISO.test(value) && !Number.isNaN(Date.parse(value))) ||
+    (base === 'money' && typeof value === 'string' && /^\d+\.\d{2}$/.test(value));
+  if (!ok) throw new Error(`${where}: expected ${kind}, got ${JSON.stringify(value)}`);
+}
+
+/** Throws unless `json` has exactly the keys of the record, each of the right kind. */
+export function checkShape(json: unknown, record: string, where = record): void {
+  const shape = shapes[record];
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(`${where}: expected an object`);
+  const keys = Object.keys(json);
+  const expected = Object.keys(shape.fields);
+  const missing = expected.filter((k) => !keys.includes(k) && !shape.optional?.includes(k));
+  const extra = keys.filter((k) => !expected.includes(k));
+  if (missing.length || extra.length) throw new Error(`${where}: missing [${missing}] extra [${extra}]`);
+  for (const [key, field] of Object.entries(shape.fields)) {
+    const value = (json as Record<string, unknown>)[key];
+    const at = `${where}.${key}`;
+    if (value === undefined) continue;
+    if (typeof field === 'string') checkValue(field, value, at);
+    else if ('record' in field) {
+      if (value === null && field.nullable) continue;
+      checkShape(value, field.record, at);
+    } else if ('list' in field) {
+      if (!Array.isArray(value)) throw new Error(`${at}: expected a list`);
+      value.forEach((v, i) => checkShape(v, field.list, `${at}[${i}]`));
+    } else {
+      if (!Array.isArray(value)) throw new Error(`${at}: expected a list`);
+      value.forEach((v, i) => checkValue(field.listOf, v, `${at}[${i}]`));
+    }
+  }
+}
+
+function both<T>(record: string, parse: (json: unknown) => T) {
+  return (json: unknown): T => {
+    checkShape(json, record);
+    return parse(json);
+  };
+}
+
+function list<T>(record: string, parse: (json: unknown) => T) {
+  return (json: unknown): T[] => {
+    expect(Array.isArray(json), `${record} list`).toBe(true);
+    return (json as unknown[]).map((j, i) => {
+      checkShape(j, record, `[${i}]`);
+      return parse(j);
+    });
+  };
+}
+
+/** The app's parsers, each behind the exact-shape check. */
+export const read = {
+  home: both('HomePageResponse', HomePageResponse.fromJson),
+  restaurant: both('RestaurantDetailsModel', RestaurantDetailsModel.fromJson),
+  food: both('Foods', Foods.fromJson),
+  foods: list('Foods', Foods.fromJson),
+  cart: both('CartResponseModel', CartResponseModel.fromJson),
+  address: both('Address', Address.fromJsonMap),
+  addresses: both('GetAddressResponse', GetAddressResponse.fromJsonMap),
+  order: both('OrderItem', OrderItem.fromJsonMap),
+  customer: both('CustomerDetails', CustomerDetails.fromJson),
+  login: both('VerifyOTPResponse', VerifyOTPResponse.fromJsonMap),
+};
+
+/** Every 4xx answer: JSON {"message": text}, nothing else. */
+export function expectRefusal(res: { status: number; body: unknown; contentType: string }, status: number, message?: string | RegExp) {
+  expect(res.status, JSON.stringify(res.body)).toBe(status);
+  expect(res.contentType).toContain('application/json');
+  expect(Object.keys(res.body as object)).toEqual(['message']);
+  const text = (res.body as { message: unknown }).message;
+  expect(typeof text).toBe('string');
+  expect((text as string).length).toBeGreaterThan(0);
+  if (message instanceof RegExp) expect(text).toMatch(message);
+  else if (message !== undefined) expect(text).toBe(message);
+}
