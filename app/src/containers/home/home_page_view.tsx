@@ -1,4 +1,163 @@
-// Placeholder: this screen is being built.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { GlobalKey } from '../../platform/navigator/route';
+import type { Store } from '../../platform/store/store';
+import { useStoreConnector } from '../../platform/store/store_connector';
+import { ImageIcon } from '../../platform/ui/asset_image';
+import { BottomNavigationBar } from '../../platform/ui/bottom_navigation_bar';
+import { Scaffold } from '../../platform/ui/scaffold';
+import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
+import type { AppState } from '../../state/states/app_state';
+import { CartCount } from '../app_loading/app_loading';
+import { CartView } from '../cart/cart_view';
+import { ProductDetailsView } from '../product_details/product_details_view';
+import { ProfileView } from '../profile/profile_view';
+import { MyHomeView } from './my_home';
+import { PageStorage, PageStorageBucket, PageStorageKey } from './page_storage';
+import styles from './home_page_view.module.css';
+
+/** What the shell's key gives access to while the shell is shown. */
+export interface HomePageViewState {
+  readonly selectedTab: number;
+  updateSelectedTab(index: number): void;
+}
+
+class _ViewModel {
+  constructor(
+    readonly selectedTab: number,
+    readonly updateSelectedTab: (index: number) => void,
+  ) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel(store.getState().homePageState.selectedTab, (index) =>
+      store.dispatch(new UpdateSelectedTabAction({ selectedTab: index })),
+    );
+  }
+}
+
+// Page-storage keys of the pages that keep their scroll position across tab switches.
+const cartPageKey = 'projects';
+const profilePageKey = 'queue';
+
+function currentPage(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <MyHomeView />;
+    case 1:
+      return (
+        <PageStorageKey value={cartPageKey}>
+          <CartView />
+        </PageStorageKey>
+      );
+    case 2:
+      return (
+        <PageStorageKey value={profilePageKey}>
+          <ProfileView />
+        </PageStorageKey>
+      );
+    default:
+      return <ProductDetailsView />;
+  }
+}
+
+/** A bottom-bar item: its picture, then its label, in one centred row. */
+export function NavigationItem({ label, icon }: { color?: string; label: string; icon: string }) {
+  return (
+    <span className={styles.item}>
+      <ImageIcon name={icon} size={24} />
+      <span className={styles.label}>{label}</span>
+    </span>
+  );
+}
+
+/** The cart item of the bottom bar: like NavigationItem, with the number of cart lines as a badge. */
+export function NavigationCartItem({ label, icon }: { color?: string; label: string; icon: string }) {
+  return (
+    <span className={styles.item}>
+      <span className={styles.badgeHost}>
+        <ImageIcon name={icon} size={24} />
+        <CartCount
+          builder={(count) => (
+            <span className={styles.badge} data-testid="cart-badge" aria-label={`${count} in cart`}>
+              {count}
+            </span>
+          )}
+        />
+      </span>
+      <span className={styles.label}>{label}</span>
+    </span>
+  );
+}
+
+const items = [
+  {
+    'aria-label': 'HOME',
+    icon: <NavigationItem label="HOME" icon="assets/home_unSelected.png" />,
+    activeIcon: <NavigationItem label="HOME" icon="assets/home.png" />,
+  },
+  {
+    'aria-label': 'MY CART',
+    icon: <NavigationCartItem label="MY CART" icon="assets/bag_unSelected.png" />,
+    activeIcon: <NavigationCartItem label="MY CART" icon="assets/bag.png" />,
+  },
+  {
+    'aria-label': 'PROFILE',
+    icon: <NavigationItem label="PROFILE" icon="assets/profile_unSelected.png" />,
+    activeIcon: <NavigationItem label="PROFILE" icon="assets/profile.png" />,
+  },
+];
+
+/** The signed-in customer's frame: one of three tab pages over a bottom navigation bar. */
 export function HomePageView() {
-  return <div data-placeholder="HomePageView" />;
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  const bucket = useRef<PageStorageBucket>(null);
+  bucket.current ??= new PageStorageBucket();
+  const tab = vm.selectedTab;
+  // The page element is kept while the tab stays, so store changes do not rebuild the page
+  // through the shell (pages have their own store connections).
+  const page = useMemo(() => currentPage(tab), [tab]);
+
+  const latest = useRef(vm);
+  latest.current = vm;
+  useEffect(() => {
+    const key = HomePageView.myTabbedPageKey;
+    const state: HomePageViewState = {
+      get selectedTab() {
+        return latest.current.selectedTab;
+      },
+      updateSelectedTab: (index) => latest.current.updateSelectedTab(index),
+    };
+    key.currentState = state;
+    return () => {
+      if (key.currentState === state) key.currentState = undefined;
+    };
+  }, []);
+
+  return (
+    <Scaffold
+      bottomNavigationBar={
+        <nav aria-label="Home tabs" className={styles.nav}>
+          <BottomNavigationBar items={items} currentIndex={tab} onTap={(index) => vm.updateSelectedTab(index)} />
+        </nav>
+      }
+    >
+      {/* A new page per tab: pages run their entry work again each time their tab is shown. */}
+      <PageStorage bucket={bucket.current}>
+        <div key={tab} className={styles.page}>
+          {page}
+        </div>
+      </PageStorage>
+    </Scaffold>
+  );
+}
+
+let tabbedPageKey: GlobalKey<HomePageViewState> | undefined;
+
+/** The key of the shell's tab bar, made on first use and kept for the whole run. */
+Object.defineProperty(HomePageView, 'myTabbedPageKey', {
+  get: () => (tabbedPageKey ??= new GlobalKey<HomePageViewState>()),
+});
+
+// eslint-disable-next-line @typescript-eslint/no-namespace
+export declare namespace HomePageView {
+  const myTabbedPageKey: GlobalKey<HomePageViewState>;
 }

@@ -1,4 +1,261 @@
-// Placeholder: this screen is being built.
+import { Search } from 'lucide-react';
+import type { CartResponseModel } from '../../models/cart_response_model';
+import type { Foods, HomePageResponse } from '../../models/home_page_response';
+import { Foods as FoodRecord } from '../../models/home_page_response';
+import { LoadingStatus } from '../../models/loading_status';
+import type { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import type { ResolvedPlace } from '../../platform/location/resolved_place';
+import type { Store } from '../../platform/store/store';
+import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
+import { AppBar } from '../../platform/ui/app_bar';
+import { AssetImage, ImageIcon } from '../../platform/ui/asset_image';
+import { IconButton, RaisedButton } from '../../platform/ui/buttons';
+import { CheckBox } from '../../platform/ui/check_box';
+import { Fonts } from '../../platform/ui/colors';
+import { Center, ScrollView, Stack } from '../../platform/ui/layout';
+import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
+import { CircularProgressIndicator } from '../../platform/ui/progress';
+import { Scaffold } from '../../platform/ui/scaffold';
+import { Text } from '../../platform/ui/text';
+import { SmallCarouselHorizontalView } from '../../presentations/small_carosal_horizondal_view';
+import { VLCarouselListView } from '../../presentations/VL_carosal_view';
+import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
+import {
+  GetHomePageDetailsFromAPIAction,
+  GetLocationAction,
+  GetRestaurantDetailsFromLocal,
+  UpdateAutoCompletionList,
+  UpdateFoodListingQueryAction,
+  UpdateHomeDetails,
+  UpdateIsVegAvailableStatus,
+  UpdateLocationAction,
+  UpdateSelectedFood,
+  UpdateVegStatusAction,
+} from '../../state/actions/home_page_actions';
+import { NavigateToDetailsPage, NavigateToFoodListingPage, NavigateToSearch } from '../../state/actions/navigation_actions';
+import type { AppState } from '../../state/states/app_state';
+import type { QueryParams } from '../../state/states/home_page_state';
+import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
+import { FOOD_ROW_HEIGHT, FoodItemView } from './FoodItemView';
+import { WindowedList } from './windowed_list';
+import styles from './my_home.module.css';
+
+const noop = () => {};
+
+/** Stores the menu, then reloads the cart (its lines follow the menu's counts). */
+function homeDetailsLoaded(store: Store<AppState>) {
+  return (response: HomePageResponse) => {
+    store.dispatch(new UpdateHomeDetails({ details: response }));
+    store.dispatch(
+      new GetCartItemsFromAPI({
+        success: (cart: CartResponseModel) => store.dispatch(new UpdateCartItems({ cartDetails: cart })),
+      }),
+    );
+  };
+}
+
+export class _ViewModel {
+  constructor(
+    readonly isVegOnly: boolean,
+    readonly homePageDetails: HomePageResponse | undefined,
+    readonly updateHomeDetails: () => void,
+    readonly navigateToDetailsPage: () => void,
+    readonly updateSelectedFood: (food: Foods) => void,
+    readonly updateVegStatus: (isVeg: boolean) => void,
+    readonly getFoodListing: (query: QueryParams) => void,
+    readonly navigateToSearch: () => void,
+    readonly isVeg: boolean,
+    readonly location: ResolvedPlace,
+  ) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    const home = store.getState().homePageState;
+    return new _ViewModel(
+      home.isVegOnly,
+      home.homePageDetails,
+      noop,
+      () => store.dispatch(new NavigateToDetailsPage()),
+      (food) => store.dispatch(new UpdateSelectedFood({ food: new FoodRecord({ id: food.id }) })),
+      (isVeg) => {
+        store.dispatch(new UpdateVegStatusAction({ isVeg }));
+        store.dispatch(
+          new GetHomePageDetailsFromAPIAction({ params: { is_veg: isVeg }, success: homeDetailsLoaded(store), error: noop }),
+        );
+      },
+      (query) => {
+        store.dispatch(new UpdateFoodListingQueryAction({ query }));
+        store.dispatch(new NavigateToFoodListingPage());
+      },
+      () => store.dispatch(new NavigateToSearch()),
+      home.isVeg,
+      home.location,
+    );
+  }
+
+  /** Location changes do not count: the distinct connections ignore them. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof _ViewModel &&
+      other.isVeg === this.isVeg &&
+      other.homePageDetails === this.homePageDetails &&
+      other.isVegOnly === this.isVegOnly
+    );
+  }
+}
+
+// Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
+function enterBody(store: Store<AppState>): void {
+  const query = { is_veg: store.getState().homePageState.isVeg };
+  store.dispatch(
+    new GetLocationAction({
+      success: (place: ResolvedPlace) => store.dispatch(new UpdateLocationAction({ location: place })),
+      error: noop,
+    }),
+  );
+  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success: homeDetailsLoaded(store), error: noop }));
+}
+
+// Entry work of the location line: the restaurant's veg flag from the device cache.
+function enterLocation(store: Store<AppState>): void {
+  store.dispatch(
+    new GetRestaurantDetailsFromLocal({
+      success: (restaurant: RestaurantDetailsModel) => {
+        store.dispatch(new UpdateIsVegAvailableStatus({ isVegAvailable: restaurant.isVeg }));
+        store.dispatch(new UpdateVegStatusAction({ isVeg: restaurant.isVeg }));
+      },
+    }),
+  );
+}
+
+function LocationLine() {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: enterLocation });
+  return (
+    <div className={styles.location}>
+      <ImageIcon name="assets/location_icon.png" size={28} />
+      <div className={styles.locationTexts}>
+        <Text variant="subtitle" weight={700} maxLines={1} className={styles.placeName} title={vm.location.name}>
+          {vm.location.name}
+        </Text>
+        <Text variant="caption" maxLines={1} className={styles.locality}>
+          {vm.location.locality}
+        </Text>
+      </div>
+    </div>
+  );
+}
+
+function SearchAction() {
+  const store = useAppStore<AppState>();
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true });
+  return (
+    <IconButton
+      aria-label="Search"
+      icon={<Search size={24} aria-hidden="true" />}
+      onPressed={() => {
+        // The overlay opens on a clean list, not on the last search's suggestions.
+        store.dispatch(new UpdateAutoCompletionList({ result: [] }));
+        vm.navigateToSearch();
+      }}
+    />
+  );
+}
+
+function VegFilter() {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true });
+  if (vm.isVegOnly) return null;
+  return (
+    <CheckBox
+      checked={vm.isVeg}
+      onChange={(value) => vm.updateVegStatus(value)}
+      label={<span className={styles.vegLabel}>VEG ONLY</span>}
+      className={styles.veg}
+    />
+  );
+}
+
+function ViewAllMenu() {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true });
+  return (
+    <div className={styles.viewAll}>
+      <RaisedButton onPressed={() => vm.getFoodListing({ is_veg: vm.isVeg })} className={styles.viewAllButton}>
+        VIEW ALL MENU
+      </RaisedButton>
+    </div>
+  );
+}
+
+function buildTabbedSections(categories: HomePageResponse['categories'], foods: HomePageResponse['foods']) {
+  const dishes = foods ?? [];
+  return (
+    <section className={styles.recommended}>
+      <div className={styles.header}>
+        <Text as="h2" font={Fonts.title} className={styles.heading}>
+          RECOMMENDED FOR YOU
+        </Text>
+        <VegFilter />
+      </div>
+      {categories && categories.length > 0 && <SmallCarouselHorizontalView categories={categories} />}
+      <WindowedList
+        scroll="parent"
+        items={dishes}
+        rowHeight={FOOD_ROW_HEIGHT}
+        rowKey={(food, index) => food.id ?? `i${index}`}
+        renderRow={(food) => <FoodItemView food={food} />}
+        aria-label="Recommended dishes"
+      />
+      <ViewAllMenu />
+    </section>
+  );
+}
+
+function MenuContent({ details }: { details: HomePageResponse }) {
+  return (
+    <Stack className={styles.fill}>
+      <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
+      <ScrollView className={styles.scroll}>
+        <div className={styles.entry}>
+          <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} />
+          <div className={styles.columnOverTop}>
+            {/* No "banner" list at all: no strip. An empty list keeps its (empty) strip. */}
+            {details.banner !== undefined && <VLCarouselListView banners={details.banner} />}
+            {buildTabbedSections(details.categories, details.foods)}
+          </div>
+        </div>
+      </ScrollView>
+    </Stack>
+  );
+}
+
+/** The HOME tab: location, banners, categories, recommended dishes, veg filter, full menu. */
 export function MyHomeView() {
-  return <div data-placeholder="MyHomeView" />;
+  // The body's connection comes first, so its entry work runs before the location line's.
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, onInit: enterBody });
+  const details = vm.homePageDetails;
+  return (
+    <Scaffold
+      className={styles.page}
+      appBar={
+        <AppBar
+          automaticallyImplyLeading={false}
+          backgroundColor="#ffffff"
+          flexibleSpace={<LocationLine />}
+          actions={<SearchAction />}
+        />
+      }
+    >
+      {details === undefined ? (
+        <Center>
+          <CircularProgressIndicator />
+        </Center>
+      ) : (
+        <AddToCartLoading
+          builder={(status) => (
+            <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+              <MenuContent details={details} />
+            </ModalProgressOverlay>
+          )}
+        />
+      )}
+    </Scaffold>
+  );
 }

@@ -1,4 +1,151 @@
-// Placeholder: this screen is being built.
+import { useContext, useRef } from 'react';
+import { AddToCartRequest } from '../../models/add_to_cart_request_model';
+import type { CartResponseModel } from '../../models/cart_response_model';
+import type { Foods } from '../../models/home_page_response';
+import { LoadingStatus } from '../../models/loading_status';
+import { showDialog } from '../../platform/navigator/dialog_route';
+import { NavigatorContext } from '../../platform/navigator/hooks';
+import type { NavigatorState } from '../../platform/navigator/route';
+import { NetworkImage } from '../../platform/network_image';
+import type { Store } from '../../platform/store/store';
+import { useStoreConnector } from '../../platform/store/store_connector';
+import { AppBar } from '../../platform/ui/app_bar';
+import { AssetImage } from '../../platform/ui/asset_image';
+import { RaisedButton } from '../../platform/ui/buttons';
+import { Fonts } from '../../platform/ui/colors';
+import { Center, Dimmed, ScrollView, Stack } from '../../platform/ui/layout';
+import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
+import { CircularProgressIndicator } from '../../platform/ui/progress';
+import { Scaffold } from '../../platform/ui/scaffold';
+import { Text } from '../../platform/ui/text';
+import { dialogView } from '../../presentations/alert_view';
+import { CartDetailsBottomView } from '../../presentations/cart_bottom_view';
+import { dishPrice } from '../../presentations/item_list_card_view';
+import { VLStepperView } from '../../presentations/stepper_view';
+import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
+import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
+import type { AppState } from '../../state/states/app_state';
+import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../home/FoodItemView';
+import { WindowedList } from '../home/windowed_list';
+import styles from './product_details_view.module.css';
+
+class _ViewModel {
+  constructor(
+    readonly selectedFood: Foods | undefined,
+    readonly addToCart: (request: AddToCartRequest) => void,
+  ) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel(store.getState().homePageState.selectedFood, (request) =>
+      store.dispatch(
+        new AddToCart({
+          request,
+          success: (cart: CartResponseModel) => store.dispatch(new UpdateCartItems({ cartDetails: cart })),
+        }),
+      ),
+    );
+  }
+}
+
+function showMessage(navigator: NavigatorState | null | undefined, message: string): void {
+  if (!navigator) return;
+  void showDialog(navigator, () =>
+    dialogView({
+      context: navigator,
+      title: 'VELMORA',
+      content: message,
+      firstButtonTitle: 'Ok',
+      firstButtonAction: () => {},
+      secondButtonTitle: 'Cancel',
+      secondButtonAction: () => {},
+    }),
+  );
+}
+
+function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
+  const available = food.isAvailable === true;
+  const related = food.relatedItems ?? [];
+  const addToCart = () => vm.addToCart(new AddToCartRequest({ item: food.id, quantity: food.in_cart ?? 0 }));
+  return (
+    <div className={styles.column}>
+      <ScrollView className={styles.scroll} aria-label="Dish details">
+        <NetworkImage src={food.image} width="100%" height={240} lazy={false} alt={food.name ?? ''} className={styles.picture} />
+        <div className={styles.section}>
+          <div className={styles.titleRow}>
+            <Text as="h2" font={Fonts.title} className={styles.name}>
+              {food.name ?? ''}
+            </Text>
+            <Text variant="title" weight={700} className={styles.price}>
+              {dishPrice(food)}
+            </Text>
+          </div>
+          <Text as="h3" font={Fonts.title} className={styles.heading}>
+            Product Discription
+          </Text>
+          <Text as="p" align="left" className={styles.description}>
+            {food.description ?? ''}
+          </Text>
+          <Dimmed when={!available} className={styles.quantityRow}>
+            <VLStepperView food={food} />
+            <RaisedButton onPressed={addToCart} className={styles.addButton}>
+              ADD TO CART
+            </RaisedButton>
+          </Dimmed>
+          <Text as="h3" font={Fonts.title} className={styles.heading}>
+            Related items
+          </Text>
+        </div>
+        <WindowedList
+          scroll="parent"
+          items={related}
+          rowHeight={FOOD_ROW_HEIGHT}
+          rowKey={(dish, index) => dish.id ?? `i${index}`}
+          renderRow={(dish) => <FoodItemView food={dish} />}
+          bottomPadding={8}
+          aria-label="Related items"
+        />
+      </ScrollView>
+      <CartDetailsBottomView />
+    </div>
+  );
+}
+
+/** One dish: picture, price, description, the quantity to put into the cart, related dishes. */
 export function ProductDetailsView() {
-  return <div data-placeholder="ProductDetailsView" />;
+  const navigator = useContext(NavigatorContext);
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const vm = useStoreConnector<AppState, _ViewModel>({
+    converter: _ViewModel.fromStore,
+    onInit: (store) =>
+      store.dispatch(
+        new GetFoodDetailsAction({
+          foodId: store.getState().homePageState.selectedFood?.id,
+          success: (food: Foods) => store.dispatch(new UpdateSelectedFood({ food })),
+          showAlert: (message: string) => showMessage(navigatorRef.current, message),
+        }),
+      ),
+  });
+  const food = vm.selectedFood;
+  return (
+    <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
+      {food?.name === undefined ? (
+        <Center>
+          <CircularProgressIndicator />
+        </Center>
+      ) : (
+        <AddToCartLoading
+          builder={(status) => (
+            <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+              <Stack className={styles.fill}>
+                <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
+                <DetailsContent food={food} vm={vm} />
+              </Stack>
+            </ModalProgressOverlay>
+          )}
+        />
+      )}
+    </Scaffold>
+  );
 }

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CartResponseModel } from '../../models/cart_response_model';
+import { BannerModel, Categories, Foods, HomePageResponse } from '../../models/home_page_response';
+import { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import { ResolvedPlace } from '../../platform/location/resolved_place';
+import { GetCartItemsFromAPI } from '../../state/actions/cart_page_actions';
+import {
+  GetHomePageDetailsFromAPIAction,
+  GetLocationAction,
+  GetRestaurantDetailsFromLocal,
+  UpdateAutoCompletionList,
+  UpdateFoodListingQueryAction,
+  UpdateIsVegAvailableStatus,
+  UpdateVegStatusAction,
+} from '../../state/actions/home_page_actions';
+import { MyHomeView } from './my_home';
+import { dispatch, recordingStore, renderPage, settle } from './test_store';
+
+afterEach(cleanup);
+
+const menu = (fields: Partial<HomePageResponse> = {}) =>
+  new HomePageResponse({
+    id: 1,
+    banner: [new BannerModel({ id: 1, title: 'Biryani week', description: 'All week', image: '' })],
+    categories: [new Categories({ id: 3, name: 'Curries' })],
+    foods: [
+      new Foods({ id: 1, name: 'Dal Makhani', in_cart: 0, isAvailable: true, price: '210.00', priceCurrency: 'INR' }),
+      new Foods({ id: 2, name: 'Butter Naan', in_cart: 0, isAvailable: true, price: '60.00', priceCurrency: 'INR' }),
+    ],
+    ...fields,
+  });
+
+async function showHome(options: { isVeg?: boolean } = {}) {
+  const rec = recordingStore();
+  if (options.isVeg !== undefined) rec.store.dispatch(new UpdateVegStatusAction({ isVeg: options.isVeg }));
+  rec.actions.length = 0;
+  renderPage(rec.store, () => <MyHomeView />);
+  await settle();
+  return rec;
+}
+
+/** Answers the newest menu request with `details` (and so requests the cart). */
+async function answerMenu(rec: ReturnType<typeof recordingStore>, details = menu()) {
+  rec.of(GetHomePageDetailsFromAPIAction).at(-1)!.success?.(details);
+  await settle();
+}
+
+describe('MyHomeView entry', () => {
+  it('asks for location, then the menu with the stored veg choice, then the cached restaurant', async () => {
+    const rec = await showHome({ isVeg: true });
+    expect(rec.names()).toEqual(['GetLocationAction', 'GetHomePageDetailsFromAPIAction', 'GetRestaurantDetailsFromLocal']);
+    const request = rec.of(GetHomePageDetailsFromAPIAction)[0];
+    expect(request.params).toEqual({ is_veg: true });
+    expect(request.showAlert).toBeUndefined();
+  });
+
+  it('shows only a spinner and an empty location until the menu arrives, then the menu and reloads the cart', async () => {
+    const rec = await showHome();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('RECOMMENDED FOR YOU')).toBeNull();
+    await answerMenu(rec);
+    expect(screen.getByText('RECOMMENDED FOR YOU')).toBeTruthy();
+    expect(screen.getByText('Biryani week')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Curries' })).toBeTruthy();
+    expect(screen.getAllByText(/^(Dal Makhani|Butter Naan)$/).map((e) => e.textContent)).toEqual(['Dal Makhani', 'Butter Naan']);
+    expect(rec.names().slice(-2)).toEqual(['UpdateHomeDetails', 'GetCartItemsFromAPI']);
+    const cart = new CartResponseModel({ id: 1, items: [], count: 0, amount: '0', amountCurrency: 'INR' });
+    rec.of(GetCartItemsFromAPI)[0].success?.(cart);
+    await settle();
+    expect(rec.store.getState().homePageState.cartItems).toBe(cart);
+  });
+
+  it('shows the place and the restaurant veg flag once the device answers', async () => {
+    const rec = await showHome();
+    rec.of(GetLocationAction)[0].success?.(new ResolvedPlace({ name: 'Hill Road', locality: 'Bandra West' }));
+    rec.of(GetRestaurantDetailsFromLocal)[0].success?.(new RestaurantDetailsModel({ id: 1, isVeg: true }));
+    await settle();
+    expect(screen.getByText('Hill Road')).toBeTruthy();
+    expect(screen.getByText('Bandra West')).toBeTruthy();
+    expect(rec.of(UpdateIsVegAvailableStatus)[0].isVegAvailable).toBe(true);
+    expect(rec.of(UpdateVegStatusAction).map((a) => a.isVeg)).toEqual([true]);
+    // The flag is applied without a second menu request.
+    expect(rec.of(GetHomePageDetailsFromAPIAction)).toHaveLength(1);
+  });
+});
+
+describe('MyHomeView controls', () => {
+  it('VEG ONLY stores the choice, reloads the menu with it and keeps the old menu on a failure', async () => {
+    const rec = await showHome();
+    await answerMenu(rec);
+    rec.actions.length = 0;
+    fireEvent.click(screen.getByRole('checkbox'));
+    await settle();
+    expect(rec.names()).toEqual(['UpdateVegStatusAction', 'GetHomePageDetailsFromAPIAction']);
+    expect(rec.of(GetHomePageDetailsFromAPIAction)[0].params).toEqual({ is_veg: true });
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    rec.of(GetHomePageDetailsFromAPIAction)[0].error?.();
+    await settle();
+    expect(screen.getByText('Dal Makhani')).toBeTruthy();
+    await answerMenu(rec, menu({ foods: [new Foods({ id: 8, name: 'Veg Pulao', isAvailable: true })] }));
+    expect(screen.getByText('Veg Pulao')).toBeTruthy();
+    expect(rec.names().slice(-1)).toEqual(['GetCartItemsFromAPI']);
+  });
+
+  it('a purely vegetarian restaurant shows no check box and no VEG ONLY', async () => {
+    const rec = await showHome();
+    await dispatch(rec.store, new UpdateIsVegAvailableStatus({ isVegAvailable: true }));
+    await answerMenu(rec);
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByText('VEG ONLY')).toBeNull();
+  });
+
+  it.each([false, true])('VIEW ALL MENU with veg choice %s opens the listing with only is_veg', async (isVeg) => {
+    const rec = await showHome({ isVeg });
+    await answerMenu(rec);
+    fireEvent.click(screen.getByRole('button', { name: 'VIEW ALL MENU' }));
+    await settle();
+    expect(rec.of(UpdateFoodListingQueryAction).map((a) => a.query)).toEqual([{ is_veg: isVeg }]);
+    expect(rec.names().slice(-2)).toEqual(['UpdateFoodListingQueryAction', 'NavigateToFoodListingPage']);
+  });
+
+  it('the search button clears the old suggestions before the overlay opens', async () => {
+    const rec = await showHome();
+    rec.actions.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(rec.names()).toEqual(['UpdateAutoCompletionList', 'NavigateToSearch']);
+    expect(rec.of(UpdateAutoCompletionList)[0].result).toEqual([]);
+  });
+
+  it.each([
+    { name: 'empty categories: no category strip', fields: { categories: [] }, strip: false, dishes: 2, banners: true },
+    { name: 'absent categories: no category strip', fields: { categories: undefined }, strip: false, dishes: 2, banners: true },
+    { name: 'no dishes: header and VIEW ALL MENU only', fields: { foods: [] }, strip: true, dishes: 0, banners: true },
+    { name: 'absent banner list: no banner strip', fields: { banner: undefined }, strip: true, dishes: 2, banners: false },
+  ])('$name', async ({ fields, strip, dishes, banners }) => {
+    const rec = await showHome();
+    await answerMenu(rec, menu(fields));
+    expect(screen.queryByLabelText('Categories') !== null).toBe(strip);
+    expect(screen.queryByLabelText('Offers') !== null).toBe(banners);
+    expect(screen.getByLabelText('Recommended dishes').querySelectorAll('[role="listitem"]')).toHaveLength(dishes);
+    expect(screen.getByText('RECOMMENDED FOR YOU')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'VIEW ALL MENU' })).toBeTruthy();
+  });
+});

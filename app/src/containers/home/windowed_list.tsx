@@ -1,0 +1,136 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { useStoredScrollOffset } from './page_storage';
+
+// A vertical list that mounts only the rows in (or near) view. Rows have one fixed height, so
+// the position of every row is known without measuring and nothing shifts while scrolling.
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** Height of every row in CSS pixels, margins included. */
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  rowKey?: (item: T, index: number) => Key;
+  /** Rows kept mounted above and below the visible ones. */
+  overscan?: number;
+  /**
+   * 'self': the list is its own scroll box and fills the height its parent gives it.
+   * 'parent': the list takes its full height and scrolls with the nearest scrolling ancestor.
+   */
+  scroll?: 'self' | 'parent';
+  className?: string;
+  /** Space kept below the last row inside the scroll box. */
+  bottomPadding?: number;
+  /** With 'self' scrolling on a page that has a storage key: keep the offset there under this id. */
+  storageId?: string;
+  'aria-label'?: string;
+  'data-testid'?: string;
+}
+
+interface Range {
+  first: number;
+  last: number; // exclusive
+}
+
+/** The rows to mount for a viewport over [top, top + height) of the list's own coordinates. */
+export function visibleRange(count: number, rowHeight: number, top: number, height: number, overscan: number): Range {
+  if (count === 0 || rowHeight <= 0) return { first: 0, last: 0 };
+  const first = Math.max(0, Math.floor(Math.max(0, top) / rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil(Math.max(0, top + height) / rowHeight) + overscan);
+  return { first: Math.min(first, last), last };
+}
+
+function scrollingAncestor(node: HTMLElement): HTMLElement | undefined {
+  for (let el = node.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el;
+  }
+  return undefined;
+}
+
+// Without layout (before the first paint, or in a test DOM) assume a phone-sized viewport.
+function viewportHeight(box: HTMLElement | undefined): number {
+  const h = box ? box.clientHeight : window.innerHeight;
+  return h > 0 ? h : window.innerHeight > 0 ? window.innerHeight : 844;
+}
+
+interface RowProps {
+  item: unknown;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: never, index: number) => ReactNode;
+}
+
+// A row rebuilds only when its own item (or the way rows are drawn) changes, not when the window moves.
+const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps) {
+  const style: CSSProperties = { position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' };
+  return (
+    <div style={style} data-row-index={index} role="listitem">
+      {(renderRow as (item: unknown, index: number) => ReactNode)(item, index)}
+    </div>
+  );
+});
+
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const { items, rowHeight, renderRow, rowKey, overscan = 4, scroll = 'self', className, bottomPadding = 0, storageId } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Before the first measure, so that a restored offset is what gets measured.
+  useStoredScrollOffset(rootRef, storageId ?? 'list', scroll === 'self' && storageId !== undefined);
+  const count = items.length;
+  const [range, setRange] = useState<Range>(() => visibleRange(count, rowHeight, 0, viewportHeight(undefined), overscan));
+
+  const measure = useCallback(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    let top: number;
+    let height: number;
+    if (scroll === 'self') {
+      top = root.scrollTop;
+      height = viewportHeight(root);
+    } else {
+      const box = scrollingAncestor(root);
+      const viewTop = box ? box.getBoundingClientRect().top : 0;
+      top = viewTop - root.getBoundingClientRect().top;
+      height = viewportHeight(box);
+    }
+    const next = visibleRange(count, rowHeight, top, height, overscan);
+    setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+  }, [count, rowHeight, overscan, scroll]);
+
+  useLayoutEffect(measure, [measure]);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const target: HTMLElement | Window = scroll === 'self' ? root : (scrollingAncestor(root) ?? window);
+    target.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(measure);
+      observer.observe(target instanceof HTMLElement ? target : root);
+    }
+    return () => {
+      target.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [measure, scroll]);
+
+  const rows: ReactNode[] = [];
+  for (let i = range.first; i < Math.min(range.last, count); i++) {
+    const item = items[i];
+    rows.push(
+      <Row key={rowKey ? rowKey(item, i) : i} item={item} index={i} rowHeight={rowHeight} renderRow={renderRow as RowProps['renderRow']} />,
+    );
+  }
+
+  const rootStyle: CSSProperties =
+    scroll === 'self'
+      ? { overflowY: 'auto', height: '100%', minHeight: 0, position: 'relative', WebkitOverflowScrolling: 'touch' }
+      : { position: 'relative' };
+  return (
+    <div ref={rootRef} className={className} style={rootStyle} data-testid={props['data-testid']} aria-label={props['aria-label']} role="list">
+      <div style={{ position: 'relative', height: count * rowHeight + bottomPadding }}>{rows}</div>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CartResponseModel } from '../../models/cart_response_model';
+import { Foods } from '../../models/home_page_response';
+import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
+import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
+import { recordingStore, renderPage, settle } from '../home/test_store';
+import { ProductDetailsView } from './product_details_view';
+
+afterEach(cleanup);
+
+const fullDish = (fields: Partial<Foods> = {}) =>
+  new Foods({
+    id: 7,
+    name: 'Paneer Tikka',
+    description: 'Char-grilled cottage cheese.',
+    price: '249.00',
+    priceCurrency: 'INR',
+    in_cart: 1,
+    isAvailable: true,
+    relatedItems: [new Foods({ id: 9, name: 'Mint Raita', isAvailable: true, in_cart: 0 })],
+    ...fields,
+  });
+
+async function showDetails() {
+  const rec = recordingStore();
+  rec.store.dispatch(new UpdateSelectedFood({ food: new Foods({ id: 7 }) }));
+  rec.actions.length = 0;
+  renderPage(rec.store, () => <ProductDetailsView />);
+  await settle();
+  return rec;
+}
+
+async function deliver(rec: ReturnType<typeof recordingStore>, food: Foods) {
+  rec.of(GetFoodDetailsAction)[0].success?.(food);
+  await settle();
+}
+
+describe('ProductDetailsView', () => {
+  it('fetches the selected dish by id and shows a spinner until a named record arrives', async () => {
+    const rec = await showDetails();
+    expect(rec.names()).toEqual(['GetFoodDetailsAction']);
+    expect(rec.of(GetFoodDetailsAction)[0].foodId).toBe(7);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await deliver(rec, fullDish());
+    expect(screen.getByText('PRODUCT DETAIL')).toBeTruthy();
+    expect(screen.getByText('Paneer Tikka')).toBeTruthy();
+    expect(screen.getByText('₹249.00')).toBeTruthy();
+    expect(screen.getByText('Product Discription')).toBeTruthy();
+    expect(screen.getByText('Related items')).toBeTruthy();
+    expect(screen.getByText('Mint Raita')).toBeTruthy();
+  });
+
+  it('the stepper changes only the state; ADD TO CART sends the absolute count and stores the answer', async () => {
+    const rec = await showDetails();
+    await deliver(rec, fullDish({ in_cart: 1 }));
+    rec.actions.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+    await settle();
+    expect(rec.of(AddToCart)).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
+    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 3 }]);
+    const cart = new CartResponseModel({ id: 1, items: [], count: 3, amount: '747.00', amountCurrency: 'INR' });
+    rec.of(AddToCart)[0].success?.(cart);
+    await settle();
+    expect(rec.of(UpdateCartItems)[0].cartDetails).toBe(cart);
+    expect(screen.getByText('3 ITEMS | ₹747.00')).toBeTruthy();
+  });
+
+  it('ADD TO CART at 0 sends quantity 0', async () => {
+    const rec = await showDetails();
+    await deliver(rec, fullDish({ in_cart: 0 }));
+    fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
+    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 0 }]);
+  });
+
+  it.each([false, undefined])('a dish with is_available %s dims the quantity row and ignores it; related dishes stay usable', async (isAvailable) => {
+    const rec = await showDetails();
+    await deliver(rec, fullDish({ isAvailable }));
+    rec.actions.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
+    expect(rec.actions).toEqual([]);
+    expect(screen.getByRole('button', { name: 'ADD TO CART' }).closest('[aria-disabled="true"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Mint Raita' }));
+    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 9, quantity: 1 }]);
+  });
+
+  it('a dish without related_items shows the heading alone', async () => {
+    const rec = await showDetails();
+    await deliver(rec, fullDish({ relatedItems: undefined }));
+    expect(screen.getByText('Related items')).toBeTruthy();
+    expect(screen.getByLabelText('Related items').querySelectorAll('[role="listitem"]')).toHaveLength(0);
+  });
+
+  it("a refusal shows the service's message in the VELMORA dialog and leaves the spinner", async () => {
+    const rec = await showDetails();
+    rec.of(GetFoodDetailsAction)[0].showAlert?.('Dish not found');
+    await settle();
+    const dialog = screen.getByRole('alertdialog');
+    expect(within(dialog).getByText('VELMORA')).toBeTruthy();
+    expect(within(dialog).getByText('Dish not found')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});

@@ -1,0 +1,93 @@
+import type { BannerModel } from '../models/home_page_response';
+import { Foods } from '../models/home_page_response';
+import { NetworkImage } from '../platform/network_image';
+import type { Store } from '../platform/store/store';
+import { useStoreConnector } from '../platform/store/store_connector';
+import { Fonts } from '../platform/ui/colors';
+import { ScrollView } from '../platform/ui/layout';
+import { Text } from '../platform/ui/text';
+import { UpdateFoodListingQueryAction, UpdateSelectedFood } from '../state/actions/home_page_actions';
+import { NavigateToDetailsPage, NavigateToFoodListingPage } from '../state/actions/navigation_actions';
+import type { AppState } from '../state/states/app_state';
+import type { QueryParams } from '../state/states/home_page_state';
+import styles from './VL_carosal_view.module.css';
+
+export class _ViewModel {
+  constructor(
+    readonly getFoodListing: (query: QueryParams) => void,
+    readonly navigateToDetailsPage: () => void,
+    readonly isVeg: boolean,
+    readonly updateSelectedFood: (id: number | undefined) => void,
+  ) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel(
+      (query) => {
+        store.dispatch(new UpdateFoodListingQueryAction({ query }));
+        store.dispatch(new NavigateToFoodListingPage());
+      },
+      () => store.dispatch(new NavigateToDetailsPage()),
+      store.getState().homePageState.isVeg,
+      (id) => store.dispatch(new UpdateSelectedFood({ food: new Foods({ id }) })),
+    );
+  }
+}
+
+/**
+ * What tapping a banner does: a "Category" page opens that category's listing (the category is
+ * the page record's own id); any other page opens the dish named by its page_id. A banner without
+ * a page is only a picture and does nothing.
+ */
+export function openBanner(banner: BannerModel, vm: _ViewModel): void {
+  const page = banner.page;
+  if (!page) return;
+  if (page.pageType === 'Category') {
+    vm.getFoodListing({ category: page.id, is_veg: vm.isVeg });
+  } else {
+    vm.updateSelectedFood(page.pageId);
+    vm.navigateToDetailsPage();
+  }
+}
+
+/** The home menu's strip of banners. */
+export function VLCarouselListView({ banners }: { banners: readonly BannerModel[] }) {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  return (
+    <ScrollView direction="horizontal" className={styles.strip} aria-label="Offers">
+      {banners.map((banner, index) => {
+        const tappable = banner.page !== undefined;
+        return (
+          <div
+            key={`${banner.id ?? ''}:${index}`}
+            className={`${styles.banner} ${tappable ? styles.tappable : ''}`}
+            role={tappable ? 'button' : undefined}
+            tabIndex={tappable ? 0 : undefined}
+            aria-label={banner.title ?? 'Banner'}
+            onClick={tappable ? () => openBanner(banner, vm) : undefined}
+            onKeyDown={
+              tappable
+                ? (event) => {
+                    if (event.key === 'Enter' || event.key === ' ') {
+                      event.preventDefault();
+                      openBanner(banner, vm);
+                    }
+                  }
+                : undefined
+            }
+          >
+            <NetworkImage src={banner.image} width="100%" height="100%" lazy={index > 1} />
+            <div className={styles.shade} />
+            <div className={styles.texts}>
+              <Text font={Fonts.title} maxLines={1} className={styles.title}>
+                {banner.title ?? ''}
+              </Text>
+              <Text variant="caption" maxLines={2} className={styles.description}>
+                {banner.description ?? ''}
+              </Text>
+            </div>
+          </div>
+        );
+      })}
+    </ScrollView>
+  );
+}

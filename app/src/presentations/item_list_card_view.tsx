@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { Foods } from '../models/home_page_response';
+import { OrderItem } from '../models/order_success_response';
+import { formatMoney } from '../platform/format';
+import { NetworkImage } from '../platform/network_image';
+import type { Store } from '../platform/store/store';
+import { useStoreConnector } from '../platform/store/store_connector';
+import { Card } from '../platform/ui/card';
+import { Fonts } from '../platform/ui/colors';
+import { Text } from '../platform/ui/text';
+import { UpdateSelectedFood } from '../state/actions/home_page_actions';
+import { NavigateToDetailsPage, NavigateToOrderTrackingPage } from '../state/actions/navigation_actions';
+import { UpdateSelectedOrderedItem } from '../state/actions/order_trackig_actions';
+import type { AppState } from '../state/states/app_state';
+import styles from './item_list_card_view.module.css';
+
+/** Side of the square dish picture on the cards, px. */
+export const DISH_PICTURE_SIZE = 88;
+
+export class _ViewModel {
+  constructor(
+    readonly updateSelectedFood: (food: Foods) => void,
+    readonly navigateToDetailsPage: () => void,
+    readonly updateSelectedItem: (order: OrderItem) => void,
+    readonly navigateToOrderDetails: () => void,
+  ) {}
+
+  static fromStore(store: Store<AppState>): _ViewModel {
+    return new _ViewModel(
+      // The details screen fetches the whole dish; only its id travels.
+      (food) => store.dispatch(new UpdateSelectedFood({ food: new Foods({ id: food.id }) })),
+      () => store.dispatch(new NavigateToDetailsPage()),
+      (order) => store.dispatch(new UpdateSelectedOrderedItem({ item: new OrderItem({ id: order.id }) })),
+      () => store.dispatch(new NavigateToOrderTrackingPage()),
+    );
+  }
+}
+
+// The operations never change, so a card need not rebuild on store changes.
+const alwaysEqual = () => true;
+
+/** A dish's price as money; a price that is not a number shows as it came. */
+export function dishPrice(food: Pick<Foods, 'price' | 'priceCurrency'>): string {
+  return food.price === undefined ? '' : formatMoney(food.price, food.priceCurrency ?? '');
+}
+
+export interface DishCardBodyProps {
+  image?: string;
+  name?: string;
+  /** The category name, up to two lines. */
+  subtitle?: string;
+  /** Further lines under the category (quantity, price). */
+  children?: ReactNode;
+}
+
+/** The inside of the dish cards: square picture, then name, category and the given lines. */
+export function DishCardBody({ image, name, subtitle, children }: DishCardBodyProps) {
+  return (
+    <div className={styles.row}>
+      <NetworkImage src={image} width={DISH_PICTURE_SIZE} height={DISH_PICTURE_SIZE} radius={4} alt={name ?? ''} />
+      <div className={styles.texts}>
+        <Text font={Fonts.title} variant="subtitle" maxLines={1} className={styles.name}>
+          {name ?? ''}
+        </Text>
+        <Text variant="caption" maxLines={2} className={styles.category}>
+          {subtitle ?? ''}
+        </Text>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A dish: picture, name, category and price; tapping it opens the dish's details. */
+export function ItemListCardView({ food, className }: { food: Foods; className?: string }) {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: alwaysEqual });
+  const onTap = () => {
+    vm.updateSelectedFood(food);
+    vm.navigateToDetailsPage();
+  };
+  return (
+    <Card onTap={onTap} className={[styles.card, className].filter(Boolean).join(' ')} aria-label={food.name ?? 'Dish'}>
+      <DishCardBody image={food.image} name={food.name} subtitle={food.category?.name}>
+        <Text variant="body" weight={700} className={styles.price}>
+          {dishPrice(food)}
+        </Text>
+      </DishCardBody>
+    </Card>
+  );
+}
+
+export { ItemListOrderCardView } from './item_list_order_card_view';
