@@ -1,8 +1,9 @@
 // Dispatch cost through the app's full chain: validation, login check, navigation and the seven
 // effect lists, with the real reducers and one change listener (as the view binding adds).
-// Request actions go to a closed loopback port, so their calls fail fast and never block.
+// Request actions go to a small loopback HTTP server that answers at once, so every run goes
+// the whole way: loading, call, parse, callback, loading back.
 // Prints figures; asserts nothing. Run with --expose-gc for the heap figure.
-import { createServer } from 'node:net';
+import { createServer } from 'node:http';
 import { setDebugEnabled } from '../src/platform/debug_log';
 import { MemoryStorage } from '../src/platform/secure_storage/secure_storage';
 import { APIManager } from '../src/utilities/api_manager';
@@ -27,26 +28,52 @@ import * as requestRun from '../src/state/middlewares/request_run';
 const DISPATCHES = 100_000;
 const CHUNK = 1_000;
 /** One request action in this many dispatches; the rest update the tree. */
-const REQUEST_EVERY = 100;
+const REQUEST_EVERY = Number(process.env.BENCH_REQUEST_EVERY ?? 100);
 
-async function closedPort(): Promise<number> {
-  const server = createServer();
+// Minimal answers of the shapes the four request actions expect.
+const ANSWERS: [RegExp, string][] = [
+  [/\/food\/autocomplete\//, '[]'],
+  [/\/cart\//, '{"id":1,"items":[],"count":0,"amount_currency":"INR","amount":"0.00"}'],
+  [/\/home\//, '{"id":1,"banner":[],"categories":[],"foods":[]}'],
+  [/\/customer\//, '{"id":1,"orders":[]}'],
+];
+
+async function answeringServer(): Promise<{ port: number; close: () => void }> {
+  const server = createServer((request, response) => {
+    const body = ANSWERS.find(([path]) => path.test(request.url ?? ''))?.[1] ?? '{}';
+    response.writeHead(200, { 'content-type': 'application/json' }).end(body);
+  });
+  server.keepAliveTimeout = 1;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 1;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  return { port, close: () => server.close() };
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// Counts the calls in flight. Each chunk waits for its calls, as a phone would never have
+// thousands open at once; otherwise Node's fetch keeps one pooled connection per call that was
+// ever open at the same time, and the heap figure would measure that pool instead of the app.
+let inFlight = 0;
+const realFetch = globalThis.fetch;
+globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+  inFlight++;
+  try {
+    return await realFetch(...args);
+  } finally {
+    inFlight--;
+  }
+};
+
 async function main(): Promise<void> {
   setDebugEnabled(false); // logging would dominate the figures
-  // Calls to the closed port end without an answer; count those lines instead of printing them.
+  // Calls that end without an answer are counted instead of printed.
   let unanswered = 0;
   (requestRun as { setRunErrorSink?: (sink: (line: string) => void) => void }).setRunErrorSink?.(() => unanswered++);
   UserManager.setStorageForTesting(new MemoryStorage());
-  APIManager.setBaseUrlForTesting(`http://127.0.0.1:${await closedPort()}/api/v1/`);
+  const backend = await answeringServer();
+  APIManager.setBaseUrlForTesting(`http://127.0.0.1:${backend.port}/api/v1/`);
 
   const store = createAppStore({ userManager: { isLoggedIn: () => Promise.resolve(false) } });
   let notices = 0;
@@ -88,13 +115,16 @@ async function main(): Promise<void> {
     store.dispatch(action);
     samples[i] = Number(process.hrtime.bigint() - t0);
     // Let timers, effects and change notices run between chunks, as the event loop would.
-    if (i % CHUNK === CHUNK - 1) await tick();
+    if (i % CHUNK === CHUNK - 1) {
+      await tick();
+      while (inFlight > 0) await tick();
+    }
   }
   const wallNs = Number(process.hrtime.bigint() - wallStart);
 
-  // Drain: wait until the failing calls have all been answered and nothing is dispatched any more.
+  // Drain: wait until every call has been answered and nothing is dispatched any more.
   let last = -1;
-  for (let quiet = 0; quiet < 5; ) {
+  for (let quiet = 0; quiet < 5 || inFlight > 0; ) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     if (notices === last) quiet++;
     else {
@@ -103,8 +133,14 @@ async function main(): Promise<void> {
     }
   }
 
+  backend.close();
   const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
+  // fetch releases its bodies through finalizers, which run after a collection: collect, let
+  // them run, collect again.
+  for (let i = 0; i < 3; i++) {
+    gc?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const heapAfter = process.memoryUsage().heapUsed;
 
   const dispatchNs = samples.reduce((sum, v) => sum + v, 0);
@@ -116,7 +152,7 @@ async function main(): Promise<void> {
   console.log(`                         ${Math.round(DISPATCHES / (wallNs / 1e9)).toLocaleString('en-US')} (wall clock, effects and notices included)`);
   console.log(`median dispatch:         ${pct(0.5).toFixed(2)} µs   (p90 ${pct(0.9).toFixed(2)} µs, p99 ${pct(0.99).toFixed(2)} µs)`);
   console.log(`change notices:          ${notices}`);
-  console.log(`request callbacks run:   ${callbacks}; calls without an answer: ${unanswered}`);
+  console.log(`request callbacks run:   ${callbacks}; calls without an answer: ${unanswered} (searches dropped by a newer one or by CancelSearchAction call nothing)`);
   if (gc) {
     console.log(`heap growth after GC:    ${((heapAfter - heapBefore) / 1024).toFixed(1)} KiB`);
   } else {
