@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CartResponseModel, Items } from '../models/cart_response_model';
 import { dispatch, recordingStore, renderPage, settle } from '../containers/home/test_store';
-import { Keys } from '../utilities/keys';
+import { CartResponseModel, Items } from '../models/cart_response_model';
 import { Navigator } from '../platform/navigator/navigator';
 import { StoreProvider } from '../platform/store/store_connector';
-import { render } from '@testing-library/react';
+import { Keys } from '../utilities/keys';
 import { UpdateCartItems } from '../state/actions/cart_page_actions';
 import { UpdateSelectedTabAction } from '../state/actions/home_page_actions';
 import { CartDetailsBottomView } from './cart_bottom_view';

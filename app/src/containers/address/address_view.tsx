@@ -226,7 +226,8 @@ export function AddressView() {
             </ul>
           </section>
         )}
-        <div className={styles.addRow}>
+        {/* The whole row opens the form: its label reads as part of the same control. */}
+        <div className={styles.addRow} onClick={() => setFormVisible(true)}>
           <IconButton
             aria-label="ADD ADDRESS"
             color={Colors.accent}
