@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel } from '../../models/cart_response_model';
 import { Address, GetAddressResponse } from '../../models/GetAddressResponse';
 import { OrderItem } from '../../models/order_success_response';
-import { UpdateCartItems } from '../../state/actions/cart_page_actions';
+import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import {
   AddAddressAction,
   GetAddressFromApi,
@@ -90,7 +90,15 @@ describe('AddressView', () => {
     });
     const selected = rec.last(UpdateSelectedOrderedItem).item;
     expect(selected).toMatchObject({ id: 31, status: undefined, created: undefined });
-    expect(rec.actions.at(-1)?.constructor).toBe(NavigateToOrderTrackingPage);
+    expect(rec.actions.slice(-2).map((a) => a.constructor)).toEqual([NavigateToOrderTrackingPage, GetCartItemsFromAPI]);
+
+    // The service emptied the cart with the order; the fetched cart replaces the stale one.
+    const emptied = new CartResponseModel({ id: 1, count: 0, amount: '0.00', amountCurrency: 'INR' });
+    await act(async () => {
+      rec.last(GetCartItemsFromAPI).success?.(emptied);
+      await Promise.resolve();
+    });
+    expect(rec.last(UpdateCartItems).cartDetails).toBe(emptied);
   });
 
   it('shows the service refusal in the VELMORA dialog and stays', async () => {

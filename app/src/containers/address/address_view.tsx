@@ -6,7 +6,7 @@ import { Address, type GetAddressResponse } from '../../models/GetAddressRespons
 import { LoadingStatus } from '../../models/loading_status';
 import { OrderItem } from '../../models/order_success_response';
 import { formatMoney } from '../../platform/format';
-import { showDialog, useNavigator, type NavigatorState } from '../../platform/navigator';
+import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import {
@@ -23,7 +23,7 @@ import {
   TextField,
   cx,
 } from '../../platform/ui';
-import { dialogView } from '../../presentations/alert_view';
+import { showMessageDialog } from '../../presentations/alert_view';
 import {
   AddAddressAction,
   GetAddressFromApi,
@@ -32,6 +32,7 @@ import {
   UpdateAddressValidationAction,
   UpdateSelectedAddress,
 } from '../../state/actions/address_page_actions';
+import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import type { AppState } from '../../state/states/app_state';
@@ -44,17 +45,7 @@ export const INVALID_ENTRY_TEXT = 'Please Enter a Valid Value';
 export const NO_ADDRESS_TEXT = 'Please add a delivery address';
 
 function showMessage(navigator: NavigatorState, message: string): void {
-  void showDialog(navigator, () =>
-    dialogView({
-      context: navigator,
-      title: 'VELMORA',
-      content: message,
-      firstButtonTitle: 'Ok',
-      firstButtonAction: () => {},
-      secondButtonTitle: 'Cancel',
-      secondButtonAction: () => {},
-    }),
-  );
+  void showMessageDialog(navigator, message);
 }
 
 /** Fetches the address book and stores it; `selectFirst` also picks its first address. */
@@ -99,6 +90,9 @@ class _ViewModel {
               // The tracking screen fetches the whole order; only its id travels.
               store.dispatch(new UpdateSelectedOrderedItem({ item: new OrderItem({ id: order.id }) }));
               store.dispatch(new NavigateToOrderTrackingPage());
+              // The service emptied the cart with the order: fetch it, so the badge and the cart
+              // bar do not go on showing the dishes just ordered.
+              store.dispatch(new GetCartItemsFromAPI({ success: (cart) => store.dispatch(new UpdateCartItems({ cartDetails: cart })) }));
             },
             showAlert: (message) => showMessage(context, message),
             error: () => {},
