@@ -5,7 +5,6 @@ import type { CartResponseModel, Items } from '../../models/cart_response_model'
 import type { Foods } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import { formatMoney } from '../../platform/format';
-import { showDialog } from '../../platform/navigator/dialog_route';
 import { NavigatorContext } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
@@ -18,7 +17,7 @@ import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
-import { dialogView } from '../../presentations/alert_view';
+import { showMessageDialog } from '../../presentations/alert_view';
 import { DishCardBody, dishPrice } from '../../presentations/item_list_card_view';
 import { AddToCart, GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { NavigateToAddressPage } from '../../state/actions/navigation_actions';
@@ -52,17 +51,7 @@ export class _ViewModel {
         if (isOrderable(store.getState().homePageState.cartItems)) {
           store.dispatch(new NavigateToAddressPage());
         } else if (context) {
-          void showDialog(context, () =>
-            dialogView({
-              context,
-              title: 'VELMORA',
-              content: 'All items is cart are not available',
-              firstButtonTitle: 'Ok',
-              firstButtonAction: () => {},
-              secondButtonTitle: 'Cancel',
-              secondButtonAction: () => {},
-            }),
-          );
+          void showMessageDialog(context, 'All items is cart are not available');
         }
       },
       (request) =>

@@ -3,7 +3,6 @@ import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
-import { showDialog } from '../../platform/navigator/dialog_route';
 import { NavigatorContext } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import { NetworkImage } from '../../platform/network_image';
@@ -18,7 +17,7 @@ import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
-import { dialogView } from '../../presentations/alert_view';
+import { showMessageDialog } from '../../presentations/alert_view';
 import { CartDetailsBottomView } from '../../presentations/cart_bottom_view';
 import { dishPrice } from '../../presentations/item_list_card_view';
 import { VLStepperView } from '../../presentations/stepper_view';
@@ -50,17 +49,7 @@ class _ViewModel {
 
 function showMessage(navigator: NavigatorState | null | undefined, message: string): void {
   if (!navigator) return;
-  void showDialog(navigator, () =>
-    dialogView({
-      context: navigator,
-      title: 'VELMORA',
-      content: message,
-      firstButtonTitle: 'Ok',
-      firstButtonAction: () => {},
-      secondButtonTitle: 'Cancel',
-      secondButtonAction: () => {},
-    }),
-  );
+  void showMessageDialog(navigator, message);
 }
 
 function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
