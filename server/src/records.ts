@@ -1,6 +1,8 @@
 // Builders of the JSON records the app parses. Key order follows the app's own serialisers;
 // absent values are JSON null, money is decimal text, ids are integers, stamps ISO 8601 texts.
+import type { Selectable } from 'kysely';
 import { bool } from './db/database.js';
+import type { OrdersTable } from './db/schema.js';
 import { formatPaise } from './money.js';
 
 export type MediaUrl = (file: string | null) => string | null;
@@ -108,24 +110,8 @@ export function addressJson(row: AddressRow) {
   };
 }
 
-export interface OrderRow {
-  id: number;
-  restaurant_id: number;
-  status: number;
-  amount_paise: number;
-  amount_currency: string;
-  address_id: number;
-  address_name: string;
-  address_text: string;
-  address_landmark: string;
-  address_postal_code: string;
-  address_is_default: number;
-  created: string;
-  opened: string | null;
-  picked_up: string | null;
-  closed: string | null;
-  close_message: string | null;
-}
+/** An order as read from its table; the customer is known from the token. */
+export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
 export function orderJson(row: OrderRow, items: LineJson[]) {
   return {
