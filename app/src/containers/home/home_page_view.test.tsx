@@ -2,7 +2,10 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel, Items } from '../../models/cart_response_model';
+import { CustomerDetails } from '../../models/customer_details_response_model';
 import { Foods } from '../../models/home_page_response';
+import { OrderItem } from '../../models/order_success_response';
+import { UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
 import { UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import { HomePageView } from './home_page_view';
@@ -85,5 +88,18 @@ describe('HomePageView', () => {
     await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 0 }));
     await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 1 }));
     expect(list().scrollTop).toBe(900);
+  });
+
+  it('keeps the profile page scrolled where it was across tab switches', async () => {
+    const rec = await showShell();
+    const orders = Array.from({ length: 30 }, (_, i) => new OrderItem({ id: i + 1, status: 0, items: [] }));
+    await dispatch(rec.store, new UpdateCustomerDetailsAction({ customerDetails: new CustomerDetails({ id: 1, orders }) }));
+    await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 2 }));
+    const list = () => screen.getByLabelText('Profile');
+    list().scrollTop = 700;
+    fireEvent.scroll(list());
+    await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 0 }));
+    await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 2 }));
+    expect(list().scrollTop).toBe(700);
   });
 });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { CustomerDetails } from '../../models/customer_details_response_model';
 import { NetworkImage } from '../../platform/network_image';
 import type { Store } from '../../platform/store/store';
@@ -10,6 +11,7 @@ import { Text } from '../../platform/ui/text';
 import { ItemListOrderCardView } from '../../presentations/item_list_order_card_view';
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
 import type { AppState } from '../../state/states/app_state';
+import { useStoredScrollOffset } from '../home/page_storage';
 import styles from './profile_view.module.css';
 
 class _ViewModel {
@@ -37,6 +39,9 @@ export function ProfileView() {
   const details = vm.customerDetails;
   const user = details?.user;
   const orders = details?.orders;
+  // The tab's scroll position survives switching to another tab and back.
+  const listRef = useRef<HTMLDivElement>(null);
+  useStoredScrollOffset(listRef, 'profile', details !== undefined);
 
   return (
     <div className={styles.page}>
@@ -46,7 +51,7 @@ export function ProfileView() {
           <CircularProgressIndicator />
         </Center>
       ) : (
-        <div className={styles.list}>
+        <div ref={listRef} className={styles.list} aria-label="Profile">
           <div className={styles.header}>
             <div className={styles.band} />
             <NetworkImage
