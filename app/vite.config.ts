@@ -16,5 +16,7 @@ export default defineConfig({
       '/media/': { target: backend, changeOrigin: false },
     },
   },
-  build: { outDir: 'dist', sourcemap: false },
+  // The town table for on-device reverse geocoding is one large chunk, loaded only once a
+  // position is known; the app's own chunk stays well under this.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 700 },
 });
