@@ -14,7 +14,7 @@ const addressBookRun = requestRun<GetAddressFromApi>({
   call: () => ({ path: 'address/', method: RequestType.get, params: EMPTY_PAIR }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
-  on2xx: (a, data) => a.success?.(GetAddressResponse.fromJsonMap(data)),
+  on2xx: (a, data) => void a.success?.(GetAddressResponse.fromJsonMap(data)),
 });
 
 const addAddressRun = requestRun<AddAddressAction>({
@@ -22,7 +22,7 @@ const addAddressRun = requestRun<AddAddressAction>({
   call: (a) => ({ path: 'address/', method: RequestType.post, params: a.request.toJson() }),
   on4xx: 'alertMessage',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => a.success?.(Address.fromJsonMap(data)),
+  on2xx: (a, data) => void a.success?.(Address.fromJsonMap(data)),
 });
 
 // The edit call sends the empty pair, not the edited record; nothing on the screens edits yet.
@@ -31,7 +31,7 @@ const editAddressRun = requestRun<EditAddress>({
   call: (a) => ({ path: `address/${a.request.id}/`, method: RequestType.patch, body: EMPTY_PAIR }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
-  on2xx: (a, data) => a.success?.(Address.fromJsonMap(data)),
+  on2xx: (a, data) => void a.success?.(Address.fromJsonMap(data)),
 });
 
 const placeOrderRun = requestRun<PlaceOrderAction>({
@@ -39,7 +39,7 @@ const placeOrderRun = requestRun<PlaceOrderAction>({
   call: (a) => ({ path: 'order/place_order/', method: RequestType.post, params: a.request.toJson() }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
-  on2xx: (a, data) => a.success?.(OrderItem.fromJsonMap(data)),
+  on2xx: (a, data) => void a.success?.(OrderItem.fromJsonMap(data)),
 });
 
 export function getAddressDetailsEpic(actions: Observable<GetAddressFromApi>, _store?: Store): Observable<object> {

@@ -14,7 +14,7 @@ const generateOTPRun = requestRun<GenerateOTPAction>({
   call: (a) => ({ path: 'user/get_otp/', method: RequestType.get, params: a.request.toJson() }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
-  on2xx: (a) => a.success?.(),
+  on2xx: (a) => void a.success?.(),
 });
 
 const verifyOTPRun = requestRun<VerifyOTPAction>({

@@ -33,7 +33,7 @@ const addToCartRun = requestRun<AddToCart>({
   call: (a) => ({ path: 'cart/add_to_cart/', method: RequestType.post, params: a.request.toJson() }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
-  on2xx: (a, data) => a.success?.(CartResponseModel.fromJson(data)),
+  on2xx: (a, data) => void a.success?.(CartResponseModel.fromJson(data)),
 });
 
 export function getCartDetailsEpic(actions: Observable<GetCartItemsFromAPI>, _store?: Store): Observable<object> {

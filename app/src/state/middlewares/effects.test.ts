@@ -133,6 +133,28 @@ describe.each(cases)('$effect', (c) => {
     expect(backend.errors).toEqual([]);
   });
 
+  it('ignores what its success callback returns', async () => {
+    // A screen's callback may return whatever its last call gave back; that is no action to dispatch.
+    class Returned {}
+    backend.server.on(serverRoute(c.route), { json: c.body }).on('GET /api/v1/ping/', { json: {} });
+    const h = effectHarness();
+    const cb = h.callbacks();
+    h.store.dispatch(
+      c.trigger({
+        ...cb,
+        success: ((result?: unknown) => {
+          cb.success(result);
+          return new Returned();
+        }) as Callbacks['success'],
+      }),
+    );
+    await vi.waitFor(() => expect(h.timeline).toEqual(bracket(c, c.on2xx)));
+    await APIManager.request({ path: 'ping/', method: RequestType.get });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.actions.some((a) => a instanceof Returned)).toBe(false);
+    expect(h.timeline).toEqual(bracket(c, c.on2xx));
+  });
+
   it('ends a run whose answer is unreadable with its closing loading action and one error line', async () => {
     await run(c, { text: '{"id": ', contentType: 'application/json' }, bracket(c, []), () =>
       expect(backend.errors).toHaveLength(1),

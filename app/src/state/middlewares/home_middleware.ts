@@ -26,7 +26,7 @@ const homeRun = requestRun<GetHomePageDetailsFromAPIAction>({
   call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
   on4xx: 'errorOnly',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => a.success?.(HomePageResponse.fromJson(data)),
+  on2xx: (a, data) => void a.success?.(HomePageResponse.fromJson(data)),
 });
 
 const listingRun = requestRun<SearchFoodAction>({
@@ -45,7 +45,7 @@ const foodDetailsRun = requestRun<GetFoodDetailsAction>({
   call: (a) => ({ path: `food/${a.foodId}/`, method: RequestType.get, params: EMPTY_PAIR }),
   on4xx: 'alertMessage',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => a.success?.(Foods.fromJson(data)),
+  on2xx: (a, data) => void a.success?.(Foods.fromJson(data)),
 });
 
 const restaurantRun = requestRun<GetRestaurantDetails>({

@@ -16,7 +16,7 @@ const orderRun = requestRun<GetOrdersDetailsFromApi>({
   call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.get, params: EMPTY_PAIR }),
   on4xx: 'alertMessage',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => a.success?.(OrderItem.fromJsonMap(data)),
+  on2xx: (a, data) => void a.success?.(OrderItem.fromJsonMap(data)),
 });
 
 // A refused cancellation tells the customer why, so "YES IAM SURE" never silently does nothing.
@@ -25,7 +25,7 @@ const cancelRun = requestRun<CancelOrderAction>({
   call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.patch, body: { status: CANCELLED } }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
-  on2xx: (a) => a.success?.(),
+  on2xx: (a) => void a.success?.(),
 });
 
 export function getOrderDetailsEpic(actions: Observable<GetOrdersDetailsFromApi>, _store?: Store): Observable<object> {

@@ -11,7 +11,7 @@ const customerRun = requestRun<GetCustomerDetailsAction>({
   call: () => ({ path: 'customer/', method: RequestType.get, params: EMPTY_PAIR }),
   on4xx: 'alertMessage',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => a.success?.(CustomerDetails.fromJson(data)),
+  on2xx: (a, data) => void a.success?.(CustomerDetails.fromJson(data)),
 });
 
 export function getCustomerDetailsEpic(

@@ -31,7 +31,10 @@ export interface RunPlan<A extends object> {
   on4xx: 'alertMessage' | 'errorOnly' | 'nothing';
   /** 5xx: alert "Something went wrong", that and then `error`, or nothing. */
   on5xx: 'alert' | 'alertThenError' | 'nothing';
-  /** 2xx/3xx: parse `data`, call `success`; may return a result action (or a promise of one). */
+  /**
+   * 2xx/3xx: parse `data`, call `success`; may return a result action (or a promise of one).
+   * What a screen's callback returns is never a result: plans discard it (`void a.success?.(…)`).
+   */
   on2xx: (action: A, data: unknown) => object | void | Promise<object | void>;
 }
 

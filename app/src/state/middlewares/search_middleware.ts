@@ -13,7 +13,7 @@ const autoCompleteRun = requestRun<GetAutoCompletionAPI>({
   on4xx: 'errorOnly',
   on5xx: 'alertThenError',
   // The back end's order is kept: it ranks the suggestions.
-  on2xx: (a, data) => a.success?.(parseList('auto-completion list', data, Foods.fromJson)),
+  on2xx: (a, data) => void a.success?.(parseList('auto-completion list', data, Foods.fromJson)),
 });
 
 /**
