@@ -22,6 +22,10 @@ describe.each(dialects)('the service on %s', (dialect) => {
     expectRefusal(await s.call(method, p), 404);
   });
 
+  it.each(['%zz/', 'food/%E0/'])('answers the undecodable path %s with a JSON 400', async (p) => {
+    expectRefusal(await s.get(p), 400, 'The request could not be read');
+  });
+
   it('refuses a body over 64 KB with 413', async () => {
     const { token } = await s.signIn();
     const res = await s.call('POST', 'address/', { token, rawBody: JSON.stringify({ name: 'x'.repeat(70 * 1024) }) });
@@ -40,12 +44,36 @@ describe.each(dialects)('the service on %s', (dialect) => {
     expect(res.text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
-  it('publishes the contract as OpenAPI', async () => {
+  it('publishes the contract as OpenAPI, every call of the app in it', async () => {
     const res = await s.get('docs/json');
     expect(res.status).toBe(200);
     expect(res.body.openapi).toMatch(/^3\./);
-    for (const p of ['/api/v1/user/get_otp/', '/api/v1/cart/add_to_cart/', '/api/v1/order/{id}/', '/api/v1/food/autocomplete/']) {
-      expect(Object.keys(res.body.paths)).toContain(p);
+    const listed = Object.entries<Record<string, { responses: Record<string, unknown> }>>(res.body.paths).flatMap(([p, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} ${p.replace('/api/v1/', '')}`),
+    );
+    expect(listed.sort()).toEqual(
+      [
+        'GET user/get_otp/',
+        'GET user/get_access_token/',
+        'GET home/',
+        'GET food/',
+        'GET food/{id}/',
+        'GET restaurant/',
+        'POST cart/add_to_cart/',
+        'GET cart/',
+        'GET address/',
+        'POST address/',
+        'PATCH address/{id}/',
+        'POST order/place_order/',
+        'GET order/{id}/',
+        'PATCH order/{id}/',
+        'GET customer/',
+        'GET food/autocomplete/',
+      ].sort(),
+    );
+    // Each one documents its answer and the {"message"} refusals.
+    for (const ops of Object.values<Record<string, { responses: Record<string, unknown> }>>(res.body.paths)) {
+      for (const op of Object.values(ops)) expect(Object.keys(op.responses)).toEqual(expect.arrayContaining(['4XX', '5XX']));
     }
     expect(Object.keys(res.body.components.schemas)).toEqual(expect.arrayContaining(['Foods', 'CartResponseModel', 'OrderItem', 'Message']));
     expect(res.body.paths['/api/v1/order/{id}/'].patch.summary).toMatch(/-3/);
@@ -145,6 +173,41 @@ describe('request log', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('secrets in the log', () => {
+  let s: TestServer;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    s = await startServer({ dialect: 'sqlite', logLevel: 'info', logStream: { write: (l) => void lines.push(l) } });
+  });
+  afterAll(() => s?.close());
+
+  // The query parser decodes names, so a mask that only knows the plain spelling lets these through.
+  it.each([
+    ['an escaped name', 'pass%77ord=135791'],
+    ['a capitalised name', 'PASSWORD=135791'],
+    ['the name twice', 'password=135791&password=135791'],
+    ['a code under another name', 'otp=135791&code=135791'],
+  ])('masks a code sent under %s', async (_name, query) => {
+    lines.length = 0;
+    await s.get(`user/get_access_token/?username=%2B919800000001&${query}`);
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url).toContain('username=%2B919800000001');
+    expect(lines.join('\n')).not.toContain('135791');
+  });
+
+  it('keeps the token out of the lines of a failed request', async () => {
+    const { token } = await s.signIn();
+    lines.length = 0;
+    await sql`drop table cart_items`.execute(s.db);
+    expect((await s.get('cart/', { token })).status).toBe(500);
+    const all = lines.join('\n');
+    expect(all).toContain('request failed');
+    expect(all).not.toContain(token);
+    expect(all).not.toContain(token.split('.')[2]);
   });
 });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { resolveConfig, type ServerConfigInput, type ServerConfig } from './config.js';
@@ -80,6 +80,10 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path that cannot be decoded gets the same {"message"} refusal as everything else.
+    frameworkErrors: (_err, _request, reply: FastifyReply) => {
+      reply.code(400).send({ message: 'The request could not be read' });
+    },
     // Bodies are taken as sent: "5" is not a quantity. Queries are declared as texts.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

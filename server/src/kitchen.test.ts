@@ -3,6 +3,8 @@ import { dialects, runCli, startServer, type TestServer } from './test_support/h
 import { read } from './test_support/records.js';
 import { advanceDemoKitchen, moveOrder, Status, type KitchenMove } from './kitchen.js';
 import { defaultKitchen } from './config.js';
+import { orderList, type TimelineStep } from '../../app/src/containers/history/order_timeline';
+import { hasZoneDesignator, parseServerDate } from '../../app/src/platform/format';
 
 describe.each(dialects)('kitchen on %s', (dialect) => {
   let s: TestServer;
@@ -72,6 +74,44 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     expect(order.status).toBe(-2);
     expect(order.closeMessage).toBeTruthy();
   });
+
+  // What the tracking screen draws, with its own timeline builder, after each way an order can go.
+  it.each([
+    ['received', [], ['Order Recived'], undefined],
+    ['opened', ['open'], ['Order Recived', 'Packing'], undefined],
+    ['picked up', ['open', 'pickup'], ['Order Recived', 'Packing', 'Out for delivery'], undefined],
+    ['delivered', ['open', 'pickup', 'deliver'], ['Order Recived', 'Packing', 'Out for delivery', 'Delived Time'], undefined],
+    ['denied on arrival', ['deny'], ['Order Recived', 'Order Denied by Restaurant'], 'The restaurant could not take your order'],
+    ['denied while packing', ['open', 'deny'], ['Order Recived', 'Packing', 'Order Denied by Restaurant'], 'The restaurant could not take your order'],
+    ['failed on the way', ['open', 'pickup', 'fail'], ['Order Recived', 'Packing', 'Out for delivery', 'Delivery failed'], 'We could not deliver your order'],
+    ['cancelled', ['cancel'], ['Order Recived', 'Order Cancelled'], 'You cancelled this order'],
+  ] as Array<[string, Array<KitchenMove | 'cancel'>, string[], string | undefined]>)(
+    'an order %s shows its steps in order, each stamped with a zone',
+    async (_name, path, titles, message) => {
+      const id = await place();
+      for (const move of path) {
+        s.clock.advance(30_000);
+        if (move === 'cancel') {
+          const res = await s.patch(`order/${id}/`, { status: -3 }, { token: customer.token });
+          expect(read.order(res.body)).toEqual(await fetchOrder(id));
+        } else {
+          expect(await moveOrder(s.db, id, move, s.clock.now())).toEqual({ ok: true });
+        }
+      }
+      const order = await fetchOrder(id);
+      const entries = orderList(order);
+      const steps = entries.filter((e): e is TimelineStep => e.kind === 'step');
+      expect(steps.map((e) => e.title)).toEqual(titles);
+      const stamps = steps.map((e) => e.dateString);
+      for (const stamp of stamps) expect(hasZoneDesignator(stamp) && parseServerDate(stamp) !== undefined, stamp).toBe(true);
+      expect([...stamps].sort()).toEqual(stamps);
+      const last = steps[steps.length - 1];
+      expect(order.closed != null).toBe(order.status === Status.delivered || order.status! < 0);
+      if (order.closed != null) expect(last.dateString).toBe(order.closed);
+      expect(last.titleColor !== undefined).toBe(order.status! < 0);
+      expect(entries.filter((e) => e.kind === 'message')).toEqual(message === undefined ? [] : [{ kind: 'message', text: message }]);
+    },
+  );
 
   it('the demo kitchen moves orders on their timetable, once however many servers run it', async () => {
     await s.db.updateTable('orders').set({ status: Status.cancelled }).where('status', '>=', 0).where('status', '<', 3).execute();
