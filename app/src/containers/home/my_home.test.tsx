@@ -72,6 +72,21 @@ describe('MyHomeView entry', () => {
     expect(rec.store.getState().homePageState.cartItems).toBe(cart);
   });
 
+  it('a failed first load offers a retry instead of a spinner that never stops', async () => {
+    const rec = await showHome();
+    rec.of(GetHomePageDetailsFromAPIAction)[0].error?.();
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
+
+    fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    await settle();
+    expect(rec.of(GetHomePageDetailsFromAPIAction)).toHaveLength(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await answerMenu(rec);
+    expect(screen.getByText('RECOMMENDED FOR YOU')).toBeTruthy();
+  });
+
   it('shows the place and the restaurant veg flag once the device answers', async () => {
     const rec = await showHome();
     rec.of(GetLocationAction)[0].success?.(new ResolvedPlace({ name: 'Hill Road', locality: 'Bandra West' }));

@@ -1,4 +1,5 @@
 import { Search } from 'lucide-react';
+import { useState } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -11,7 +12,7 @@ import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage, ImageIcon } from '../../platform/ui/asset_image';
 import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
-import { Fonts } from '../../platform/ui/colors';
+import { Colors, Fonts } from '../../platform/ui/colors';
 import { Center, ScrollView, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
@@ -103,16 +104,22 @@ export class _ViewModel {
   }
 }
 
-// Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
-function enterBody(store: Store<AppState>): void {
+// The first menu load. A refusal or failure reaches `failed`, so the screen can offer a retry
+// instead of a progress indicator that would turn for ever.
+function loadMenu(store: Store<AppState>, failed: () => void): void {
   const query = { is_veg: store.getState().homePageState.isVeg };
+  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success: homeDetailsLoaded(store), error: failed }));
+}
+
+// Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
+function enterBody(store: Store<AppState>, failed: () => void): void {
   store.dispatch(
     new GetLocationAction({
       success: (place: ResolvedPlace) => store.dispatch(new UpdateLocationAction({ location: place })),
       error: noop,
     }),
   );
-  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success: homeDetailsLoaded(store), error: noop }));
+  loadMenu(store, failed);
 }
 
 // Entry work of the location line: the restaurant's veg flag from the device cache.
@@ -228,9 +235,20 @@ function MenuContent({ details }: { details: HomePageResponse }) {
 
 /** The HOME tab: location, banners, categories, recommended dishes, veg filter, full menu. */
 export function MyHomeView() {
+  const store = useAppStore<AppState>();
+  const [menuFailed, setMenuFailed] = useState(false);
+  const failed = () => setMenuFailed(true);
   // The body's connection comes first, so its entry work runs before the location line's.
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, onInit: enterBody });
+  const vm = useStoreConnector<AppState, _ViewModel>({
+    converter: _ViewModel.fromStore,
+    distinct: true,
+    onInit: (s) => enterBody(s, failed),
+  });
   const details = vm.homePageDetails;
+  const retry = () => {
+    setMenuFailed(false);
+    loadMenu(store, failed);
+  };
   return (
     <Scaffold
       className={styles.page}
@@ -245,7 +263,18 @@ export function MyHomeView() {
     >
       {details === undefined ? (
         <Center>
-          <CircularProgressIndicator />
+          {menuFailed ? (
+            <div className={styles.retry} role="alert">
+              <Text as="p" align="center">
+                Something went wrong
+              </Text>
+              <RaisedButton color={Colors.accent} textColor={Colors.white} onPressed={retry}>
+                RETRY
+              </RaisedButton>
+            </div>
+          ) : (
+            <CircularProgressIndicator />
+          )}
         </Center>
       ) : (
         <AddToCartLoading
