@@ -2,7 +2,7 @@
 // absent values are JSON null, money is decimal text, ids are integers, stamps ISO 8601 texts.
 import type { Selectable } from 'kysely';
 import { bool } from './db/database.js';
-import type { OrdersTable } from './db/schema.js';
+import type { CustomersTable, OrdersTable } from './db/schema.js';
 import { formatPaise } from './money.js';
 
 export type MediaUrl = (file: string | null) => string | null;
@@ -137,19 +137,8 @@ export function orderJson(row: OrderRow, items: LineJson[]) {
   };
 }
 
-export interface CustomerRow {
-  id: number;
-  phone: string;
-  first_name: string | null;
-  last_name: string | null;
-  email: string | null;
-  avatar: string | null;
-  address: string | null;
-  is_veg: number;
-  is_active: number;
-  date_joined: string;
-  last_login: string | null;
-}
+/** A customer as read from its table. */
+export type CustomerRow = Selectable<CustomersTable>;
 
 export const USER_TYPE = 'customer';
 

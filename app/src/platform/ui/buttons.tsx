@@ -87,22 +87,8 @@ export interface TextButtonProps extends CommonButtonProps {
 }
 
 /** Material's flat text button (dialog actions). */
-export function TextButton({ children, onPressed, disabled, type = 'button', color, className, style, id, ref, ...aria }: TextButtonProps) {
-  const inactive = disabled || !onPressed;
-  return (
-    <button
-      ref={ref}
-      id={id}
-      type={type}
-      disabled={inactive}
-      aria-label={aria['aria-label']}
-      className={cx(styles.base, styles.textButton, className)}
-      style={{ ...(color && ({ '--vl-button-text': color } as CSSProperties)), ...style }}
-      onClick={inactive ? undefined : () => onPressed?.()}
-    >
-      {children}
-    </button>
-  );
+export function TextButton({ color, className, style, ...rest }: TextButtonProps) {
+  return <PlainButton {...rest} className={cx(styles.textButton, className)} style={textColorStyle(color, style)} />;
 }
 
 export interface IconButtonProps extends Omit<CommonButtonProps, 'children' | 'aria-label'> {
@@ -114,7 +100,31 @@ export interface IconButtonProps extends Omit<CommonButtonProps, 'children' | 'a
 }
 
 /** A round 48px button holding one icon. */
-export function IconButton({ icon, onPressed, disabled, type = 'button', color, className, style, id, ref, ...aria }: IconButtonProps) {
+export function IconButton({ icon, color, className, style, ...rest }: IconButtonProps) {
+  return (
+    <PlainButton {...rest} title={rest['aria-label']} className={cx(styles.iconButton, className)} style={textColorStyle(color, style)}>
+      {icon}
+    </PlainButton>
+  );
+}
+
+function textColorStyle(color: string | undefined, style: CSSProperties | undefined): CSSProperties {
+  return { ...(color && ({ '--vl-button-text': color } as CSSProperties)), ...style };
+}
+
+/** The shared body of the unfilled buttons: disabled without an action, like Material's. */
+function PlainButton({
+  children,
+  onPressed,
+  disabled,
+  type = 'button',
+  className,
+  style,
+  id,
+  ref,
+  title,
+  ...aria
+}: CommonButtonProps & { title?: string }) {
   const inactive = disabled || !onPressed;
   return (
     <button
@@ -123,12 +133,12 @@ export function IconButton({ icon, onPressed, disabled, type = 'button', color, 
       type={type}
       disabled={inactive}
       aria-label={aria['aria-label']}
-      title={aria['aria-label']}
-      className={cx(styles.base, styles.iconButton, className)}
-      style={{ ...(color && ({ '--vl-button-text': color } as CSSProperties)), ...style }}
+      title={title}
+      className={cx(styles.base, className)}
+      style={style}
       onClick={inactive ? undefined : () => onPressed?.()}
     >
-      {icon}
+      {children}
     </button>
   );
 }
