@@ -6,10 +6,11 @@ import type { ReactNode } from 'react';
 import { Navigator } from '../../platform/navigator/navigator';
 import type { NavigatorCore } from '../../platform/navigator/navigator_core';
 import { GlobalKey, type NavigatorState } from '../../platform/navigator/route';
-import { Store, type ActionClass, type Middleware } from '../../platform/store/store';
+import { Store, type ActionClass } from '../../platform/store/store';
 import { StoreProvider } from '../../platform/store/store_connector';
 import { appStateReducer } from '../../state/reducers/app_state_reducer';
 import { AppState } from '../../state/states/app_state';
+import { actionRecorder, settle } from '../../test_support/action_recorder';
 
 export interface RecordingStore {
   store: Store<AppState>;
@@ -24,22 +25,13 @@ export interface RecordingStore {
 }
 
 export function recordingStore(initialState: AppState = AppState.initial()): RecordingStore {
-  const actions: object[] = [];
-  const recorder: Middleware<AppState> = (_store, action, next) => {
-    actions.push(action);
-    next(action);
-  };
-  const store = new Store<AppState>(appStateReducer, { initialState, middleware: [recorder] });
-  const sent = <A extends object>(cls: ActionClass<A>) => actions.filter((a): a is A => a.constructor === cls);
+  const recorder = actionRecorder();
+  const store = new Store<AppState>(appStateReducer, { initialState, middleware: [recorder.middleware] });
   return {
     store,
-    actions,
-    sent,
-    last: (cls) => {
-      const all = sent(cls);
-      if (all.length === 0) throw new Error(`No ${cls.name} was dispatched`);
-      return all[all.length - 1];
-    },
+    actions: recorder.actions,
+    sent: recorder.sent,
+    last: recorder.last,
     dispatch: async (action) => {
       await act(async () => {
         store.dispatch(action);
@@ -49,8 +41,7 @@ export function recordingStore(initialState: AppState = AppState.initial()): Rec
   };
 }
 
-/** Lets queued change notices and zero-length timers run. */
-export const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+export { settle };
 
 export interface MountedScreen extends RenderResult {
   navigator: NavigatorCore;

@@ -3,10 +3,11 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Navigator } from '../../platform/navigator/navigator';
-import { Store, type ActionClass, type Middleware } from '../../platform/store/store';
+import { Store, type ActionClass } from '../../platform/store/store';
 import { StoreProvider } from '../../platform/store/store_connector';
 import { appStateReducer } from '../../state/reducers/app_state_reducer';
 import { AppState } from '../../state/states/app_state';
+import { actionRecorder, settle } from '../../test_support/action_recorder';
 
 export interface RecordingStore {
   store: Store<AppState>;
@@ -18,18 +19,9 @@ export interface RecordingStore {
 }
 
 export function recordingStore(): RecordingStore {
-  const actions: object[] = [];
-  const record: Middleware<AppState> = (_store, action: object, next) => {
-    actions.push(action);
-    next(action);
-  };
-  const store = new Store<AppState>(appStateReducer, { initialState: AppState.initial(), middleware: [record] });
-  return {
-    store,
-    actions,
-    of: <A extends object>(cls: ActionClass<A>) => actions.filter((a): a is A => a.constructor === cls),
-    names: () => actions.map((a) => a.constructor.name),
-  };
+  const recorder = actionRecorder();
+  const store = new Store<AppState>(appStateReducer, { initialState: AppState.initial(), middleware: [recorder.middleware] });
+  return { store, actions: recorder.actions, of: recorder.sent, names: recorder.names };
 }
 
 /** Renders `page` as the first route of a navigator, under the store. */
@@ -41,8 +33,7 @@ export function renderPage(store: Store<AppState>, page: () => ReactNode) {
   );
 }
 
-/** Lets queued change notices and timers run. */
-export const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+export { settle };
 
 /** Dispatches inside act and lets the change notice arrive. */
 export async function dispatch(store: Store<AppState>, action: object): Promise<void> {

@@ -7,11 +7,12 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MyApp } from '../../main';
 import type { NavigatorCore } from '../../platform/navigator';
-import { Store, type ActionClass, type Middleware } from '../../platform/store/store';
+import { Store, type ActionClass } from '../../platform/store/store';
 import { appMiddleware, type TokenReader } from '../../state/middlewares/app_middleware';
 import { appStateReducer } from '../../state/reducers/app_state_reducer';
 import { AppState } from '../../state/states/app_state';
 import { Keys } from '../../utilities/keys';
+import { actionRecorder, settle } from '../../test_support/action_recorder';
 
 /** Entries 1–12 of the chain: validation, login check, navigation. */
 const NON_EFFECT_ENTRIES = 12;
@@ -28,18 +29,14 @@ export interface ShellHarness extends RenderResult {
   run(fn: () => void): Promise<void>;
 }
 
-export const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+export { settle };
 
 export async function renderShell(options: { tokenFound?: boolean; initialState?: AppState } = {}): Promise<ShellHarness> {
-  const actions: object[] = [];
-  const recorder: Middleware<AppState> = (_store, action, next) => {
-    actions.push(action);
-    next(action);
-  };
+  const recorder = actionRecorder();
   const tokens: TokenReader = { isLoggedIn: async () => options.tokenFound ?? false };
   const store = new Store<AppState>(appStateReducer, {
     initialState: options.initialState ?? AppState.initial(),
-    middleware: [recorder, ...appMiddleware({ userManager: tokens }).slice(0, NON_EFFECT_ENTRIES)],
+    middleware: [recorder.middleware, ...appMiddleware({ userManager: tokens }).slice(0, NON_EFFECT_ENTRIES)],
   });
   const result = render(
     <StrictMode>
@@ -48,17 +45,12 @@ export async function renderShell(options: { tokenFound?: boolean; initialState?
   );
   await settle();
   const navigator = Keys.navKey.currentState as NavigatorCore;
-  const sent = <A extends object>(cls: ActionClass<A>) => actions.filter((a): a is A => a.constructor === cls);
   return {
     ...result,
     store,
-    actions,
-    sent,
-    last: (cls) => {
-      const all = sent(cls);
-      if (all.length === 0) throw new Error(`No ${cls.name} was dispatched`);
-      return all[all.length - 1];
-    },
+    actions: recorder.actions,
+    sent: recorder.sent,
+    last: recorder.last,
     navigator,
     routeNames: () => navigator.routes.map((r) => r.settings.name ?? ''),
     run: async (fn) => {
