@@ -2,22 +2,17 @@
 // absent values are JSON null, money is decimal text, ids are integers, stamps ISO 8601 texts.
 import type { Selectable } from 'kysely';
 import { bool } from './db/database.js';
-import type { CustomersTable, OrdersTable } from './db/schema.js';
+import type { CustomersTable, FoodsTable, OrdersTable } from './db/schema.js';
 import { formatPaise } from './money.js';
 
 export type MediaUrl = (file: string | null) => string | null;
 
-export interface FoodRow {
-  id: number;
-  name: string;
-  description: string | null;
-  is_veg: number;
-  price_paise: number;
-  price_currency: string;
-  image: string | null;
-  is_available: number;
-  created: string;
-  modified: string;
+/** A dish as the catalogue queries read it: its own columns joined with its category and cuisine. */
+export interface FoodRow
+  extends Pick<
+    Selectable<FoodsTable>,
+    'id' | 'name' | 'description' | 'is_veg' | 'price_paise' | 'price_currency' | 'image' | 'is_available' | 'created' | 'modified'
+  > {
   category_id: number | null;
   category_name: string | null;
   category_description: string | null;
