@@ -44,10 +44,6 @@ import styles from './address_view.module.css';
 export const INVALID_ENTRY_TEXT = 'Please Enter a Valid Value';
 export const NO_ADDRESS_TEXT = 'Please add a delivery address';
 
-function showMessage(navigator: NavigatorState, message: string): void {
-  void showMessageDialog(navigator, message);
-}
-
 /** Fetches the address book and stores it; `selectFirst` also picks its first address. */
 function fetchAddresses(store: Store<AppState>, selectFirst: boolean): void {
   store.dispatch(
@@ -94,7 +90,7 @@ class _ViewModel {
               // bar do not go on showing the dishes just ordered.
               store.dispatch(new GetCartItemsFromAPI({ success: (cart) => store.dispatch(new UpdateCartItems({ cartDetails: cart })) }));
             },
-            showAlert: (message) => showMessage(context, message),
+            showAlert: (message) => void showMessageDialog(context, message),
             error: () => {},
           }),
         ),
@@ -153,7 +149,7 @@ export function AddressView() {
     const id = vm.selectedAddress?.id;
     // Without an address there is nothing to deliver to: say so instead of sending an order.
     if (id === undefined) {
-      showMessage(navigator, NO_ADDRESS_TEXT);
+      void showMessageDialog(navigator, NO_ADDRESS_TEXT);
       return;
     }
     vm.placeOrder(id, navigator);

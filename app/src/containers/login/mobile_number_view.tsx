@@ -12,7 +12,8 @@ import { NavigateToOTPValidationPage } from '../../state/actions/navigation_acti
 import { GenerateOTPAction, ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
 import type { AppState } from '../../state/states/app_state';
 import { MobileNumberValidator } from '../validators/mobile_number_validator';
-import { showMessage, SignInCard, SignInScreen } from './sign_in_layout';
+import { showMessageDialog } from '../../presentations/alert_view';
+import { SignInCard, SignInScreen } from './sign_in_layout';
 import styles from './sign_in.module.css';
 
 class _ViewModel {
@@ -31,7 +32,7 @@ class _ViewModel {
                   store.dispatch(new UpdateMobileNumberAction({ mobile: mobileNumber }));
                   store.dispatch(new NavigateToOTPValidationPage());
                 },
-                showAlert: (message) => showMessage(context, message),
+                showAlert: (message) => void showMessageDialog(context, message),
               }),
             ),
           invalidCallback: () => debugPrint('invalid'),

@@ -10,7 +10,8 @@ import { NavigateToHomePage } from '../../state/actions/navigation_actions';
 import { VerifyOTPAction } from '../../state/actions/validate_mobile_number_action';
 import type { AppState } from '../../state/states/app_state';
 import { PasswordValidator } from '../validators/mobile_number_validator';
-import { showMessage, SignInCard, SignInScreen } from './sign_in_layout';
+import { showMessageDialog } from '../../presentations/alert_view';
+import { SignInCard, SignInScreen } from './sign_in_layout';
 import styles from './sign_in.module.css';
 
 class _ViewModel {
@@ -27,7 +28,7 @@ class _ViewModel {
                 // The number as it is stored now: the customer may have gone back and changed it.
                 request: new VerifyOTPRequest({ username: `+91${store.getState().authState.mobileNumber}`, password: otp }),
                 success: () => store.dispatch(new NavigateToHomePage()),
-                showAlert: (message) => showMessage(context, message),
+                showAlert: (message) => void showMessageDialog(context, message),
               }),
             ),
           invalidCallback: () => debugPrint('invalid'),

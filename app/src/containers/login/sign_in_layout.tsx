@@ -1,9 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import type { NavigatorState } from '../../platform/navigator';
 import { setNavigationColor, StatusBarColor } from '../../platform/status_bar';
 import { AssetImage, Card, cx, ModalProgressOverlay, Scaffold, Stack } from '../../platform/ui';
 import { LoadingStatus } from '../../models/loading_status';
-import { showMessageDialog } from '../../presentations/alert_view';
 import { BackgroundImage } from '../../presentations/background_image';
 import { AppLoading } from '../app_loading/app_loading';
 import styles from './sign_in.module.css';
@@ -36,11 +34,6 @@ export function SignInPage({ card, badge }: { card: ReactNode; badge: ReactNode 
       </div>
     </div>
   );
-}
-
-/** Opens the sign-in flow's message dialog over the screen of `context`. */
-export function showMessage(context: NavigatorState, message: string): void {
-  void showMessageDialog(context, message);
 }
 
 /**
