@@ -41,11 +41,7 @@ async function placeOrder(page: Page): Promise<number> {
 
 const steps = (page: Page) => page.getByRole('list', { name: 'Order steps' });
 
-test('an order from cart to history: address, tracking with the kitchen, cancelling, the profile', async ({
-  page,
-  signIn,
-  restaurant,
-}) => {
+test('an order from cart to history: address, tracking with the kitchen, cancelling, the profile', async ({ page, signIn, restaurant }) => {
   test.setTimeout(120_000);
   // The tracking screen refreshes every 10 seconds; the test moves the page's clock instead of waiting.
   await page.clock.install();
@@ -144,8 +140,11 @@ test('an order from cart to history: address, tracking with the kitchen, cancell
     await expect(cards.nth(1)).toContainText('Punjabi Samosa');
   });
 
-  await test.step('a history card opens that order\'s tracking', async () => {
-    await page.getByRole('list', { name: 'Order History' }).getByRole('button', { name: `Order #${firstOrder}` }).click();
+  await test.step("a history card opens that order's tracking", async () => {
+    await page
+      .getByRole('list', { name: 'Order History' })
+      .getByRole('button', { name: `Order #${firstOrder}` })
+      .click();
     await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
     await expect(steps(page).getByText('Out for delivery')).toBeVisible();
     await expect(steps(page).getByText('Packing')).toBeVisible();

@@ -38,7 +38,8 @@ async function holdAnswers(page: Page, path: string) {
 
 const badge = (page: Page) => page.getByTestId('cart-badge');
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('tab', { name });
-const dishRow = (page: Page, name: string) => seen(page.getByRole('listitem').filter({ has: page.getByRole('button', { name: `Add ${name}` }) }));
+const dishRow = (page: Page, name: string) =>
+  seen(page.getByRole('listitem').filter({ has: page.getByRole('button', { name: `Add ${name}` }) }));
 
 /** Signs in and waits for the first menu and the first cart to have arrived. */
 async function openHome(page: Page, signIn: (p?: Page) => Promise<unknown>) {
@@ -49,7 +50,10 @@ async function openHome(page: Page, signIn: (p?: Page) => Promise<unknown>) {
 }
 
 test.describe('home menu', () => {
-  test('after sign-in: banners, categories, recommended dishes with prices, the filter and the full-menu button', async ({ page, signIn }) => {
+  test('after sign-in: banners, categories, recommended dishes with prices, the filter and the full-menu button', async ({
+    page,
+    signIn,
+  }) => {
     const homeRequests = requestsTo(page, 'GET', 'home/');
     await openHome(page, signIn);
     expect(homeRequests.map(queryOf)).toEqual([{ is_veg: 'false' }]);
@@ -157,7 +161,10 @@ test.describe('home menu', () => {
 });
 
 test.describe('product details', () => {
-  test('a dish opens PRODUCT DETAIL; the stepper and ADD TO CART set the quantity; VIEW CART lands on the cart tab', async ({ page, signIn }) => {
+  test('a dish opens PRODUCT DETAIL; the stepper and ADD TO CART set the quantity; VIEW CART lands on the cart tab', async ({
+    page,
+    signIn,
+  }) => {
     await openHome(page, signIn);
     const adds = requestsTo(page, 'POST', 'cart/add_to_cart/');
     await dishRow(page, 'Onion Bhaji').getByRole('button', { name: 'Onion Bhaji', exact: true }).click();

@@ -68,9 +68,7 @@ test('a faster answer to a later query wins over a slower earlier one', async ({
     const real = await route.fetch();
     const dishes = (await real.json()) as Array<Record<string, unknown>>;
     await firstHeld;
-    await route
-      .fulfill({ response: real, json: [{ ...dishes[0], id: 990_001, name: 'Papdi Chaat' }] })
-      .catch(() => {}); // the app may have dropped the request already
+    await route.fulfill({ response: real, json: [{ ...dishes[0], id: 990_001, name: 'Papdi Chaat' }] }).catch(() => {}); // the app may have dropped the request already
     firstDone();
   });
 

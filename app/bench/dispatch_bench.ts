@@ -124,7 +124,7 @@ async function main(): Promise<void> {
 
   // Drain: wait until every call has been answered and nothing is dispatched any more.
   let last = -1;
-  for (let quiet = 0; quiet < 5 || inFlight > 0; ) {
+  for (let quiet = 0; quiet < 5 || inFlight > 0;) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     if (notices === last) quiet++;
     else {
@@ -149,10 +149,14 @@ async function main(): Promise<void> {
 
   console.log(`dispatches:              ${DISPATCHES} (${requestCount} request actions, the rest updates)`);
   console.log(`dispatches per second:   ${Math.round(DISPATCHES / (dispatchNs / 1e9)).toLocaleString('en-US')} (time inside dispatch)`);
-  console.log(`                         ${Math.round(DISPATCHES / (wallNs / 1e9)).toLocaleString('en-US')} (wall clock, effects and notices included)`);
+  console.log(
+    `                         ${Math.round(DISPATCHES / (wallNs / 1e9)).toLocaleString('en-US')} (wall clock, effects and notices included)`,
+  );
   console.log(`median dispatch:         ${pct(0.5).toFixed(2)} µs   (p90 ${pct(0.9).toFixed(2)} µs, p99 ${pct(0.99).toFixed(2)} µs)`);
   console.log(`change notices:          ${notices}`);
-  console.log(`request callbacks run:   ${callbacks}; calls without an answer: ${unanswered} (searches dropped by a newer one or by CancelSearchAction call nothing)`);
+  console.log(
+    `request callbacks run:   ${callbacks}; calls without an answer: ${unanswered} (searches dropped by a newer one or by CancelSearchAction call nothing)`,
+  );
   if (gc) {
     console.log(`heap growth after GC:    ${((heapAfter - heapBefore) / 1024).toFixed(1)} KiB`);
   } else {

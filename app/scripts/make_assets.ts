@@ -44,7 +44,8 @@ const MOTIFS: string[] = [
   // dried chilli
   '<path d="M-38,18 Q-5,-30 40,-22 Q8,-16 -30,28Z"/><path d="M40,-22 q10,-2 14,-12"/>',
   // star anise
-  Array.from({ length: 8 }, (_, i) => `<path transform="rotate(${i * 45})" d="M0,-6 Q9,-22 0,-40 Q-9,-22 0,-6Z"/>`).join('') + '<circle r="6"/>',
+  Array.from({ length: 8 }, (_, i) => `<path transform="rotate(${i * 45})" d="M0,-6 Q9,-22 0,-40 Q-9,-22 0,-6Z"/>`).join('') +
+    '<circle r="6"/>',
   // leaf with veins
   '<path d="M-40,30 Q-30,-30 40,-36 Q30,26 -40,30Z"/><path d="M-40,30 L30,-28 M-14,8 l-2,-16 M0,-4 l-1,-16 M-14,8 l16,2 M0,-4 l16,2"/>',
   // paisley
@@ -115,9 +116,7 @@ function homeBackgroundTop(): string {
 // Brand mark: a V laid into a plate, on the accent colour
 
 function brandMark(size: number, opts: { square?: boolean } = {}): string {
-  const bg = opts.square
-    ? `<rect width="256" height="256" fill="${ACCENT}"/>`
-    : `<circle cx="128" cy="128" r="128" fill="${ACCENT}"/>`;
+  const bg = opts.square ? `<rect width="256" height="256" fill="${ACCENT}"/>` : `<circle cx="128" cy="128" r="128" fill="${ACCENT}"/>`;
   // Square icons are cropped to a circle or rounded square by launchers: keep the mark inside the safe zone.
   const k = opts.square ? 0.78 : 1;
   const body =
@@ -169,12 +168,21 @@ const homeIcon = (c: string) =>
 const bagIcon = (c: string) =>
   icon(72, `<g ${stroke(c)}><path d="M5 8 H19 L18 20.5 H6 Z"/><path d="M9 10.5 V6.5 A3 3 0 0 1 15 6.5 V10.5"/></g>`);
 const profileIcon = (c: string) =>
-  icon(72, `<g ${stroke(c)}><circle cx="12" cy="8" r="4"/><path d="M4.5 20.5 C5.5 15.5 8.5 13.8 12 13.8 C15.5 13.8 18.5 15.5 19.5 20.5"/></g>`);
+  icon(
+    72,
+    `<g ${stroke(c)}><circle cx="12" cy="8" r="4"/><path d="M4.5 20.5 C5.5 15.5 8.5 13.8 12 13.8 C15.5 13.8 18.5 15.5 19.5 20.5"/></g>`,
+  );
 const cartIcon = (c: string) =>
-  icon(72, `<g ${stroke(c)}><path d="M2.5 3.5 H5 L7.5 15 H18.5 L20.5 7 H6"/></g><circle cx="9" cy="19.2" r="1.7" fill="${c}"/><circle cx="17" cy="19.2" r="1.7" fill="${c}"/>`);
+  icon(
+    72,
+    `<g ${stroke(c)}><path d="M2.5 3.5 H5 L7.5 15 H18.5 L20.5 7 H6"/></g><circle cx="9" cy="19.2" r="1.7" fill="${c}"/><circle cx="17" cy="19.2" r="1.7" fill="${c}"/>`,
+  );
 const radioIcon = (c: string) => icon(72, `<circle cx="12" cy="12" r="9" ${stroke(c, 2.2)}/><circle cx="12" cy="12" r="5" fill="${c}"/>`);
 const locationIcon = () =>
-  icon(96, `<path d="M12 22 C12 22 4.5 14.5 4.5 9.5 A7.5 7.5 0 0 1 19.5 9.5 C19.5 14.5 12 22 12 22Z" fill="${ACCENT}"/><circle cx="12" cy="9.5" r="3" fill="#ffffff"/>`);
+  icon(
+    96,
+    `<path d="M12 22 C12 22 4.5 14.5 4.5 9.5 A7.5 7.5 0 0 1 19.5 9.5 C19.5 14.5 12 22 12 22Z" fill="${ACCENT}"/><circle cx="12" cy="9.5" r="3" fill="#ffffff"/>`,
+  );
 
 function placeholder(): string {
   // A quiet plate-and-cutlery glyph on grey-beige; it stays legible when scaled to any card size.

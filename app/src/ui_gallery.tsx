@@ -79,17 +79,31 @@ function Primitives() {
           <Text variant="headline" font="PlayfairDisplay">
             Paneer Tikka Masala
           </Text>
-          <Text variant="body">Quicksand body text: {formatMoney('1234.5', 'INR')} · {formatMoney('abc', 'INR')}</Text>
+          <Text variant="body">
+            Quicksand body text: {formatMoney('1234.5', 'INR')} · {formatMoney('abc', 'INR')}
+          </Text>
           <Text variant="caption">
             {formatOrderDate('2020-03-05T20:35:00Z')} · TIME - {formatOrderTime('2020-03-05T20:35:00Z')}
           </Text>
           <Text maxLines={1} font="PlayfairDisplay" variant="subtitle">
             A very long dish name that has to be cut after one line with an ellipsis at its end
           </Text>
-          <TextField value={mobile} onChange={setMobile} hint="ENTER MOBILE NUMBER" inputMode="numeric" errorText="Mobile number is not valid." />
+          <TextField
+            value={mobile}
+            onChange={setMobile}
+            hint="ENTER MOBILE NUMBER"
+            inputMode="numeric"
+            errorText="Mobile number is not valid."
+          />
           <TextField value={otp} onChange={setOtp} hint="ENTER OTP" inputMode="numeric" autoFocus={params.get('focus') === '1'} />
           <TextField value={name} onChange={setName} label="Pin Code" />
-          <TextField value="" onChange={() => {}} hint="Search here" suffixIcon={<Search size={20} />} inputStyle={{ color: Colors.searchHighlight }} />
+          <TextField
+            value=""
+            onChange={() => {}}
+            hint="Search here"
+            suffixIcon={<Search size={20} />}
+            inputStyle={{ color: Colors.searchHighlight }}
+          />
           <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
             <RaisedButton onPressed={() => setLoading(true)}>CONTINUE</RaisedButton>
             <RaisedButton>DISABLED</RaisedButton>
@@ -152,10 +166,7 @@ function Second() {
 void setNavigationColor();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Navigator
-      navKey={navKey}
-      routes={{ '/': () => <Primitives />, '/second': () => <Second /> }}
-    />
+    <Navigator navKey={navKey} routes={{ '/': () => <Primitives />, '/second': () => <Second /> }} />
   </StrictMode>,
 );
 

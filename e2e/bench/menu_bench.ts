@@ -121,7 +121,14 @@ async function main(): Promise<void> {
   const binary = await browserBinary();
   const browser = await chromium.launch({
     executablePath: binary.executablePath,
-    args: [...binary.args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      ...binary.args,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   try {
     const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -175,13 +182,19 @@ async function main(): Promise<void> {
     }
 
     console.log(`menu bench: Chromium, CPU ${CPU_SLOWDOWN}× slower, 390×844, medians of ${RUNS} runs`);
-    console.log(`  navigation → first dish row (home, signed in):   ${ms(median(firstDish))}   [${firstDish.map((v) => v.toFixed(0)).join(', ')}]`);
-    console.log(`  VIEW ALL MENU → first row of ${LISTING_SIZE} dishes:      ${ms(median(listingFirstRender))}   [${listingFirstRender.map((v) => v.toFixed(0)).join(', ')}]`);
+    console.log(
+      `  navigation → first dish row (home, signed in):   ${ms(median(firstDish))}   [${firstDish.map((v) => v.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `  VIEW ALL MENU → first row of ${LISTING_SIZE} dishes:      ${ms(median(listingFirstRender))}   [${listingFirstRender.map((v) => v.toFixed(0)).join(', ')}]`,
+    );
     console.log(`    of which after the answer arrived (parse, sort, render): ${ms(median(listingAfterAnswer))}`);
     console.log(
       `  longest frame scrolling ${LISTING_SIZE} dishes end to end: ${ms(median(longestFrame))}   [${longestFrame.map((v) => v.toFixed(0)).join(', ')}] over ~${median(frameCounts)} frames`,
     );
-    console.log(`  frame time while scrolling, 95th percentile / mean:  ${ms(median(p95Frame))} / ${ms(median(meanFrame))}   (${SCROLL_STEP} px per frame)`);
+    console.log(
+      `  frame time while scrolling, 95th percentile / mean:  ${ms(median(p95Frame))} / ${ms(median(meanFrame))}   (${SCROLL_STEP} px per frame)`,
+    );
   } finally {
     await browser.close();
     await server.stop();

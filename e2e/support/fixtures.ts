@@ -87,7 +87,10 @@ export async function signIn(page: Page, phone: string = randomPhone()): Promise
 function expectNoTokens(lines: string[], tokens: string[]): void {
   for (const token of tokens) {
     if (!token) continue;
-    expect(lines.filter((line) => line.includes(token)), 'console lines holding a login token').toEqual([]);
+    expect(
+      lines.filter((line) => line.includes(token)),
+      'console lines holding a login token',
+    ).toEqual([]);
   }
 }
 

@@ -130,7 +130,10 @@ export async function ensureAppBuilt(): Promise<string> {
   const env = { ...process.env };
   // The journeys' server serves the app, so the app must call its own origin.
   delete env.VITE_API_ORIGIN;
-  const result = await run(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir', '--logLevel', 'warn'], { cwd: appDir, env });
+  const result = await run(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: appDir,
+    env,
+  });
   if (result.code !== 0) {
     rmSync(scratch, { recursive: true, force: true });
     throw new Error(`Building the app failed:\n${result.stdout}\n${result.stderr}`);

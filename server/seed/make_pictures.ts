@@ -109,7 +109,16 @@ class Canvas {
   shade(base: string): string {
     let id = this.shades.get(base);
     if (!id) {
-      id = this.radial([[0, lighten(base, 0.28)], [0.55, base], [1, darken(base, 0.22)]], 0.35, 0.3, 0.62);
+      id = this.radial(
+        [
+          [0, lighten(base, 0.28)],
+          [0.55, base],
+          [1, darken(base, 0.22)],
+        ],
+        0.35,
+        0.3,
+        0.62,
+      );
       this.shades.set(base, id);
     }
     return id;
@@ -174,12 +183,25 @@ const between = (rnd: Rng, a: number, b: number) => a + rnd() * (b - a);
 
 function woodTable(c: Canvas, base = '#8a5533'): void {
   const { w, h, rnd } = c;
-  c.add(`<rect width="${w}" height="${h}" fill="${c.linear([[0, lighten(base, 0.08)], [1, darken(base, 0.18)]], 0, 0, 1, 1)}"/>`);
+  c.add(
+    `<rect width="${w}" height="${h}" fill="${c.linear(
+      [
+        [0, lighten(base, 0.08)],
+        [1, darken(base, 0.18)],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}"/>`,
+  );
   const plank = Math.max(70, h / 3.4);
   const offset = rnd() * plank;
   for (let y = -offset; y < h; y += plank) {
     const tone = between(rnd, -0.08, 0.08);
-    c.add(`<rect x="0" y="${f(y)}" width="${w}" height="${f(plank)}" fill="${tone > 0 ? '#ffffff' : '#000000'}" opacity="${Math.abs(tone).toFixed(3)}"/>`);
+    c.add(
+      `<rect x="0" y="${f(y)}" width="${w}" height="${f(plank)}" fill="${tone > 0 ? '#ffffff' : '#000000'}" opacity="${Math.abs(tone).toFixed(3)}"/>`,
+    );
     // grain: long, gently waving strokes along the plank
     const lines = 5 + Math.floor(rnd() * 4);
     for (let i = 0; i < lines; i++) {
@@ -187,18 +209,42 @@ function woodTable(c: Canvas, base = '#8a5533'): void {
       const amp = between(rnd, 1, 4);
       const ph = rnd() * TAU;
       let d = `M-10,${f(gy)}`;
-      for (let x = 40; x <= w + 40; x += 40) d += ` Q${f(x - 20)},${f(gy + Math.sin(ph + x / 70) * amp * 2)} ${f(x)},${f(gy + Math.sin(ph + x / 50) * amp)}`;
-      c.add(`<path d="${d}" fill="none" stroke="${darken(base, 0.35)}" stroke-width="${f(between(rnd, 0.8, 2))}" opacity="${between(rnd, 0.12, 0.28).toFixed(2)}"/>`);
+      for (let x = 40; x <= w + 40; x += 40)
+        d += ` Q${f(x - 20)},${f(gy + Math.sin(ph + x / 70) * amp * 2)} ${f(x)},${f(gy + Math.sin(ph + x / 50) * amp)}`;
+      c.add(
+        `<path d="${d}" fill="none" stroke="${darken(base, 0.35)}" stroke-width="${f(between(rnd, 0.8, 2))}" opacity="${between(rnd, 0.12, 0.28).toFixed(2)}"/>`,
+      );
     }
     c.add(`<rect x="0" y="${f(y - 1.5)}" width="${w}" height="3" fill="${darken(base, 0.5)}" opacity="0.55"/>`);
   }
   // soft vignette keeps the eye on the plate
-  c.add(`<rect width="${w}" height="${h}" fill="${c.radial([[0.55, '#000000', 0], [1, '#000000', 0.38]], 0.5, 0.5, 0.75)}"/>`);
+  c.add(
+    `<rect width="${w}" height="${h}" fill="${c.radial(
+      [
+        [0.55, '#000000', 0],
+        [1, '#000000', 0.38],
+      ],
+      0.5,
+      0.5,
+      0.75,
+    )}"/>`,
+  );
 }
 
 function boldBackdrop(c: Canvas, from: string, to: string): void {
   const { w, h, rnd } = c;
-  c.add(`<rect width="${w}" height="${h}" fill="${c.linear([[0, from], [1, to]], 0, 0, 1, 0.6)}"/>`);
+  c.add(
+    `<rect width="${w}" height="${h}" fill="${c.linear(
+      [
+        [0, from],
+        [1, to],
+      ],
+      0,
+      0,
+      1,
+      0.6,
+    )}"/>`,
+  );
   c.add(`<circle cx="${f(w * 0.72)}" cy="${f(h * 0.5)}" r="${f(h * 0.62)}" fill="${lighten(from, 0.12)}" opacity="0.45"/>`);
   c.add(`<circle cx="${f(w * 0.72)}" cy="${f(h * 0.5)}" r="${f(h * 0.74)}" fill="none" stroke="#ffffff" stroke-width="2" opacity="0.22"/>`);
   c.add(`<circle cx="${f(w * 0.08)}" cy="${f(h * 0.05)}" r="${f(h * 0.36)}" fill="${lighten(from, 0.18)}" opacity="0.35"/>`);
@@ -206,7 +252,9 @@ function boldBackdrop(c: Canvas, from: string, to: string): void {
   const dots = 44;
   for (let i = 0; i < dots; i++) {
     const a = (TAU * i) / dots;
-    c.add(`<circle cx="${f(w * 0.72 + Math.cos(a) * h * 0.68)}" cy="${f(h * 0.5 + Math.sin(a) * h * 0.68)}" r="${f(3 + (i % 2) * 2)}" fill="#ffffff" opacity="0.28"/>`);
+    c.add(
+      `<circle cx="${f(w * 0.72 + Math.cos(a) * h * 0.68)}" cy="${f(h * 0.5 + Math.sin(a) * h * 0.68)}" r="${f(3 + (i % 2) * 2)}" fill="#ffffff" opacity="0.28"/>`,
+    );
   }
   for (let i = 0; i < 6; i++) {
     const x = between(rnd, w * 0.05, w * 0.4);
@@ -267,7 +315,17 @@ const cinnamon: Prop = (c, x, y, s, rot) => {
   const t = s * 0.32;
   c.add(
     `<g transform="translate(${f(x)} ${f(y)}) rotate(${deg(rot)})">` +
-      `<rect x="${f(-l / 2)}" y="${f(-t / 2)}" width="${f(l)}" height="${f(t)}" rx="${f(t * 0.4)}" fill="${c.linear([[0, '#a5603a'], [0.5, '#8a4a26'], [1, '#5e2f16']], 0, 0, 0, 1)}"/>` +
+      `<rect x="${f(-l / 2)}" y="${f(-t / 2)}" width="${f(l)}" height="${f(t)}" rx="${f(t * 0.4)}" fill="${c.linear(
+        [
+          [0, '#a5603a'],
+          [0.5, '#8a4a26'],
+          [1, '#5e2f16'],
+        ],
+        0,
+        0,
+        0,
+        1,
+      )}"/>` +
       `<path d="M${f(-l / 2 + 2)},${f(-t * 0.1)} L${f(l / 2 - 2)},${f(-t * 0.1)}" stroke="#5a2c14" stroke-width="1" opacity="0.7"/>` +
       `<ellipse cx="${f(l / 2)}" cy="0" rx="${f(t * 0.25)}" ry="${f(t / 2)}" fill="#b87a4e"/>` +
       `<path d="M${f(l / 2)},${f(-t * 0.2)} a${f(t * 0.15)},${f(t * 0.22)} 0 1 1 0,${f(t * 0.4)}" stroke="#6e3818" fill="none" stroke-width="0.8"/></g>`,
@@ -287,7 +345,9 @@ function leafShape(c: Canvas, x: number, y: number, len: number, wid: number, ro
   c.add(
     `<g transform="translate(${f(x)} ${f(y)}) rotate(${deg(rot)})">` +
       `<path d="M${f(-len / 2)},0 Q0,${f(-wid)} ${f(len / 2)},0 Q0,${f(wid)} ${f(-len / 2)},0Z" fill="${c.shade(color)}"/>` +
-      (vein ? `<path d="M${f(-len / 2)},0 L${f(len * 0.42)},0" stroke="${lighten(color, 0.35)}" stroke-width="${f(Math.max(0.6, wid * 0.12))}" opacity="0.7"/>` : '') +
+      (vein
+        ? `<path d="M${f(-len / 2)},0 L${f(len * 0.42)},0" stroke="${lighten(color, 0.35)}" stroke-width="${f(Math.max(0.6, wid * 0.12))}" opacity="0.7"/>`
+        : '') +
       '</g>',
   );
 }
@@ -295,12 +355,24 @@ function leafShape(c: Canvas, x: number, y: number, len: number, wid: number, ro
 const bayLeaf: Prop = (c, x, y, s, rot) => leafShape(c, x, y, s * 2, s * 0.55, rot, '#8a9447');
 const curryLeafSprig: Prop = (c, x, y, s, rot) => {
   const l = s * 1.8;
-  c.add(`<path d="M${f(x - Math.cos(rot) * l / 2)},${f(y - Math.sin(rot) * l / 2)} L${f(x + Math.cos(rot) * l / 2)},${f(y + Math.sin(rot) * l / 2)}" stroke="#4d5e22" stroke-width="1.4"/>`);
+  c.add(
+    `<path d="M${f(x - (Math.cos(rot) * l) / 2)},${f(y - (Math.sin(rot) * l) / 2)} L${f(x + (Math.cos(rot) * l) / 2)},${f(y + (Math.sin(rot) * l) / 2)}" stroke="#4d5e22" stroke-width="1.4"/>`,
+  );
   for (let i = 0; i < 5; i++) {
     const t = -0.4 + i * 0.2;
     const px = x + Math.cos(rot) * l * t;
     const py = y + Math.sin(rot) * l * t;
-    for (const side of [-1, 1]) leafShape(c, px + Math.cos(rot + side * 1.2) * s * 0.3, py + Math.sin(rot + side * 1.2) * s * 0.3, s * 0.7, s * 0.22, rot + side * 0.9, '#2f6b1f', false);
+    for (const side of [-1, 1])
+      leafShape(
+        c,
+        px + Math.cos(rot + side * 1.2) * s * 0.3,
+        py + Math.sin(rot + side * 1.2) * s * 0.3,
+        s * 0.7,
+        s * 0.22,
+        rot + side * 0.9,
+        '#2f6b1f',
+        false,
+      );
   }
 };
 
@@ -343,35 +415,107 @@ function scatterProps(c: Canvas, keepOut: [number, number, number][], count: num
 
 function plate(c: Canvas, cx: number, cy: number, r: number, tint = '#f8f1e6'): number {
   c.shadow(cx, cy, r, r * 0.98);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, '#ffffff'], [0.8, tint], [1, darken(tint, 0.1)]], 0.4, 0.35, 0.55)}"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.82)}" fill="${c.radial([[0, lighten(tint, 0.6)], [1, tint]], 0.45, 0.4, 0.55)}" stroke="${darken(tint, 0.12)}" stroke-width="${f(r * 0.022)}" stroke-opacity="0.6"/>`);
-  c.add(`<path d="M${f(cx - r * 0.86)},${f(cy - r * 0.3)} A${f(r * 0.9)},${f(r * 0.9)} 0 0 1 ${f(cx - r * 0.2)},${f(cy - r * 0.88)}" stroke="#ffffff" stroke-width="${f(r * 0.05)}" fill="none" stroke-linecap="round" opacity="0.8"/>`);
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+      [
+        [0, '#ffffff'],
+        [0.8, tint],
+        [1, darken(tint, 0.1)],
+      ],
+      0.4,
+      0.35,
+      0.55,
+    )}"/>`,
+  );
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.82)}" fill="${c.radial(
+      [
+        [0, lighten(tint, 0.6)],
+        [1, tint],
+      ],
+      0.45,
+      0.4,
+      0.55,
+    )}" stroke="${darken(tint, 0.12)}" stroke-width="${f(r * 0.022)}" stroke-opacity="0.6"/>`,
+  );
+  c.add(
+    `<path d="M${f(cx - r * 0.86)},${f(cy - r * 0.3)} A${f(r * 0.9)},${f(r * 0.9)} 0 0 1 ${f(cx - r * 0.2)},${f(cy - r * 0.88)}" stroke="#ffffff" stroke-width="${f(r * 0.05)}" fill="none" stroke-linecap="round" opacity="0.8"/>`,
+  );
   return r * 0.8;
 }
 
 function copperBowl(c: Canvas, cx: number, cy: number, r: number): number {
   c.shadow(cx, cy, r * 1.05, r);
   for (const side of [-1, 1]) {
-    c.add(`<rect x="${f(cx + side * r * 0.98 - r * 0.1)}" y="${f(cy - r * 0.16)}" width="${f(r * 0.2)}" height="${f(r * 0.32)}" rx="${f(r * 0.07)}" fill="${c.shade('#9a5427')}" stroke="#6a3313" stroke-width="1"/>`);
+    c.add(
+      `<rect x="${f(cx + side * r * 0.98 - r * 0.1)}" y="${f(cy - r * 0.16)}" width="${f(r * 0.2)}" height="${f(r * 0.32)}" rx="${f(r * 0.07)}" fill="${c.shade('#9a5427')}" stroke="#6a3313" stroke-width="1"/>`,
+    );
   }
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, '#e9a46c'], [0.6, '#c27238'], [1, '#7e3e18']], 0.35, 0.3, 0.6)}"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.92)}" fill="none" stroke="#f4c08f" stroke-width="${f(r * 0.025)}" opacity="0.8"/>`);
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+      [
+        [0, '#e9a46c'],
+        [0.6, '#c27238'],
+        [1, '#7e3e18'],
+      ],
+      0.35,
+      0.3,
+      0.6,
+    )}"/>`,
+  );
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.92)}" fill="none" stroke="#f4c08f" stroke-width="${f(r * 0.025)}" opacity="0.8"/>`,
+  );
   c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.86)}" fill="#5a2a10"/>`);
   return r * 0.85;
 }
 
 function ceramicBowl(c: Canvas, cx: number, cy: number, r: number, glaze = '#f6efe4', rim = '#2f5f8a'): number {
   c.shadow(cx, cy, r, r * 0.98, 0.4);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, '#ffffff'], [0.75, glaze], [1, darken(glaze, 0.15)]], 0.38, 0.32, 0.58)}"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.93)}" fill="none" stroke="${rim}" stroke-width="${f(r * 0.035)}" opacity="0.85"/>`);
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+      [
+        [0, '#ffffff'],
+        [0.75, glaze],
+        [1, darken(glaze, 0.15)],
+      ],
+      0.38,
+      0.32,
+      0.58,
+    )}"/>`,
+  );
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.93)}" fill="none" stroke="${rim}" stroke-width="${f(r * 0.035)}" opacity="0.85"/>`,
+  );
   c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.86)}" fill="${darken(glaze, 0.12)}"/>`);
   return r * 0.84;
 }
 
 function sizzler(c: Canvas, cx: number, cy: number, r: number): number {
   c.shadow(cx, cy, r * 1.1, r * 0.95);
-  c.add(`<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r * 1.1)}" ry="${f(r * 0.95)}" fill="${c.radial([[0, '#c08a52'], [1, '#8c5a2c']], 0.4, 0.35, 0.6)}"/>`);
-  c.add(`<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r * 0.98)}" ry="${f(r * 0.84)}" fill="${c.radial([[0, '#4a403b'], [0.8, '#2a2320'], [1, '#171210']], 0.4, 0.35, 0.6)}" stroke="#5a504a" stroke-width="${f(r * 0.03)}"/>`);
+  c.add(
+    `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r * 1.1)}" ry="${f(r * 0.95)}" fill="${c.radial(
+      [
+        [0, '#c08a52'],
+        [1, '#8c5a2c'],
+      ],
+      0.4,
+      0.35,
+      0.6,
+    )}"/>`,
+  );
+  c.add(
+    `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r * 0.98)}" ry="${f(r * 0.84)}" fill="${c.radial(
+      [
+        [0, '#4a403b'],
+        [0.8, '#2a2320'],
+        [1, '#171210'],
+      ],
+      0.4,
+      0.35,
+      0.6,
+    )}" stroke="#5a504a" stroke-width="${f(r * 0.03)}"/>`,
+  );
   return r * 0.86;
 }
 
@@ -385,22 +529,71 @@ function basket(c: Canvas, cx: number, cy: number, r: number): number {
       `<rect width="${f(u)}" height="${f(u)}" fill="#fbf3e8"/><rect width="${f(u / 2)}" height="${f(u)}" fill="#c0392b" opacity="0.55"/>` +
       `<rect width="${f(u)}" height="${f(u / 2)}" fill="#c0392b" opacity="0.55"/></pattern>`,
   );
-  c.add(`<rect x="${f(cx - r * 0.95)}" y="${f(cy - r * 0.95)}" width="${f(r * 1.9)}" height="${f(r * 1.9)}" rx="${f(r * 0.1)}" transform="rotate(${f(between(c.rnd, 10, 40))} ${f(cx)} ${f(cy)})" fill="url(#${pid})"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.92)}" fill="${c.radial([[0, '#d9ad6c'], [1, '#9c6a31']], 0.4, 0.35, 0.6)}"/>`);
-  for (let k = 0.9; k > 0.72; k -= 0.06) c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * k)}" fill="none" stroke="#7a4d1e" stroke-width="1.2" stroke-dasharray="6 3" opacity="0.6"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.7)}" fill="${c.radial([[0, '#fffaf0'], [1, '#efe2cc']], 0.4, 0.4, 0.55)}"/>`);
+  c.add(
+    `<rect x="${f(cx - r * 0.95)}" y="${f(cy - r * 0.95)}" width="${f(r * 1.9)}" height="${f(r * 1.9)}" rx="${f(r * 0.1)}" transform="rotate(${f(between(c.rnd, 10, 40))} ${f(cx)} ${f(cy)})" fill="url(#${pid})"/>`,
+  );
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.92)}" fill="${c.radial(
+      [
+        [0, '#d9ad6c'],
+        [1, '#9c6a31'],
+      ],
+      0.4,
+      0.35,
+      0.6,
+    )}"/>`,
+  );
+  for (let k = 0.9; k > 0.72; k -= 0.06)
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * k)}" fill="none" stroke="#7a4d1e" stroke-width="1.2" stroke-dasharray="6 3" opacity="0.6"/>`,
+    );
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.7)}" fill="${c.radial(
+      [
+        [0, '#fffaf0'],
+        [1, '#efe2cc'],
+      ],
+      0.4,
+      0.4,
+      0.55,
+    )}"/>`,
+  );
   return r * 0.7;
 }
 
 function katori(c: Canvas, cx: number, cy: number, r: number, food: string, speck?: string): void {
   c.shadow(cx, cy, r, r, 0.35);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, '#f1f1f1'], [0.7, '#c9c9c9'], [1, '#8d8d8d']], 0.35, 0.3, 0.6)}"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.8)}" fill="${c.radial([[0, lighten(food, 0.2)], [1, darken(food, 0.15)]], 0.4, 0.35, 0.55)}"/>`);
-  if (speck) for (let i = 0; i < 10; i++) {
-    const [x, y] = inDisc(c.rnd, cx, cy, r * 0.65);
-    c.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 0.05)}" fill="${speck}"/>`);
-  }
-  c.add(`<ellipse cx="${f(cx - r * 0.25)}" cy="${f(cy - r * 0.3)}" rx="${f(r * 0.18)}" ry="${f(r * 0.08)}" transform="rotate(-35 ${f(cx - r * 0.25)} ${f(cy - r * 0.3)})" fill="#ffffff" opacity="0.45"/>`);
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+      [
+        [0, '#f1f1f1'],
+        [0.7, '#c9c9c9'],
+        [1, '#8d8d8d'],
+      ],
+      0.35,
+      0.3,
+      0.6,
+    )}"/>`,
+  );
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.8)}" fill="${c.radial(
+      [
+        [0, lighten(food, 0.2)],
+        [1, darken(food, 0.15)],
+      ],
+      0.4,
+      0.35,
+      0.55,
+    )}"/>`,
+  );
+  if (speck)
+    for (let i = 0; i < 10; i++) {
+      const [x, y] = inDisc(c.rnd, cx, cy, r * 0.65);
+      c.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 0.05)}" fill="${speck}"/>`);
+    }
+  c.add(
+    `<ellipse cx="${f(cx - r * 0.25)}" cy="${f(cy - r * 0.3)}" rx="${f(r * 0.18)}" ry="${f(r * 0.08)}" transform="rotate(-35 ${f(cx - r * 0.25)} ${f(cy - r * 0.3)})" fill="#ffffff" opacity="0.45"/>`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -420,7 +613,11 @@ function lemonWedge(c: Canvas, x: number, y: number, s: number, rot: number): vo
     `<g transform="translate(${f(x)} ${f(y)}) rotate(${deg(rot)})">` +
       `<path d="M${f(-s)},0 A${f(s)},${f(s)} 0 0 0 ${f(s)},0Z" fill="#e9b912"/>` +
       `<path d="M${f(-s * 0.86)},0 A${f(s * 0.86)},${f(s * 0.86)} 0 0 0 ${f(s * 0.86)},0Z" fill="#f8e98e"/>` +
-      [0.5, 1.05, 1.6, 2.1, 2.65].map((a) => `<path d="M0,0 L${f(Math.cos(a) * s * 0.8)},${f(Math.sin(a) * s * 0.8)}" stroke="#fffbe0" stroke-width="${f(s * 0.06)}"/>`).join('') +
+      [0.5, 1.05, 1.6, 2.1, 2.65]
+        .map(
+          (a) => `<path d="M0,0 L${f(Math.cos(a) * s * 0.8)},${f(Math.sin(a) * s * 0.8)}" stroke="#fffbe0" stroke-width="${f(s * 0.06)}"/>`,
+        )
+        .join('') +
       `<path d="M${f(-s)},0 L${f(s)},0" stroke="#fff7d0" stroke-width="${f(s * 0.08)}"/></g>`,
   );
 }
@@ -437,7 +634,9 @@ function slivers(c: Canvas, cx: number, cy: number, r: number, n: number, color:
     const [x, y] = inDisc(c.rnd, cx, cy, r);
     const a = c.rnd() * TAU;
     const l = len * between(c.rnd, 0.6, 1.2);
-    c.add(`<path d="M${f(x)},${f(y)} l${f(Math.cos(a) * l)},${f(Math.sin(a) * l)}" stroke="${color}" stroke-width="${f(width)}" stroke-linecap="round"/>`);
+    c.add(
+      `<path d="M${f(x)},${f(y)} l${f(Math.cos(a) * l)},${f(Math.sin(a) * l)}" stroke="${color}" stroke-width="${f(width)}" stroke-linecap="round"/>`,
+    );
   }
 }
 
@@ -467,7 +666,9 @@ function creamSwirl(c: Canvas, cx: number, cy: number, r: number, width: number,
     d += `${i === 0 ? 'M' : 'L'}${f(cx + Math.cos(a) * rr)},${f(cy + Math.sin(a) * rr)}`;
   }
   c.add(`<path d="${d}" fill="none" stroke="${color}" stroke-width="${f(width)}" stroke-linecap="round" opacity="0.88"/>`);
-  c.add(`<path d="${d}" fill="none" stroke="#ffffff" stroke-width="${f(width * 0.35)}" stroke-linecap="round" opacity="0.5" transform="translate(${f(-width * 0.2)} ${f(-width * 0.2)})"/>`);
+  c.add(
+    `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="${f(width * 0.35)}" stroke-linecap="round" opacity="0.5" transform="translate(${f(-width * 0.2)} ${f(-width * 0.2)})"/>`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -488,13 +689,28 @@ interface GravyStyle {
 function gravy(style: GravyStyle): Food {
   return (c, cx, cy, r) => {
     const b = style.base;
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, lighten(b, 0.22)], [0.7, b], [1, darken(b, 0.35)]], 0.45, 0.42, 0.55)}"/>`);
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+        [
+          [0, lighten(b, 0.22)],
+          [0.7, b],
+          [1, darken(b, 0.35)],
+        ],
+        0.45,
+        0.42,
+        0.55,
+      )}"/>`,
+    );
     // oil pooling at the edge and small droplets on top
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.95)}" fill="none" stroke="${mix(b, '#ff9a1f', 0.35)}" stroke-width="${f(r * 0.06)}" opacity="0.55"/>`);
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.95)}" fill="none" stroke="${mix(b, '#ff9a1f', 0.35)}" stroke-width="${f(r * 0.06)}" opacity="0.55"/>`,
+    );
     for (let i = 0; i < 14; i++) {
       const [x, y] = inDisc(c.rnd, cx, cy, r * 0.88);
       const s = between(c.rnd, r * 0.015, r * 0.04);
-      c.add(`<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s * 1.4)}" ry="${f(s)}" fill="${lighten(mix(b, '#ffb347', 0.4), 0.2)}" opacity="0.7"/>`);
+      c.add(
+        `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s * 1.4)}" ry="${f(s)}" fill="${lighten(mix(b, '#ffb347', 0.4), 0.2)}" opacity="0.7"/>`,
+      );
     }
     const n = style.chunks ?? 0;
     for (let i = 0; i < n; i++) {
@@ -503,12 +719,18 @@ function gravy(style: GravyStyle): Food {
       const col = style.chunk ?? darken(b, 0.2);
       const rot = c.rnd() * TAU;
       if (style.chunkShape === 'cube') {
-        c.add(`<rect x="${f(x - s)}" y="${f(y - s)}" width="${f(s * 2)}" height="${f(s * 2)}" rx="${f(s * 0.35)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade(col)}" stroke="${darken(col, 0.15)}" stroke-width="0.8"/>`);
+        c.add(
+          `<rect x="${f(x - s)}" y="${f(y - s)}" width="${f(s * 2)}" height="${f(s * 2)}" rx="${f(s * 0.35)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade(col)}" stroke="${darken(col, 0.15)}" stroke-width="0.8"/>`,
+        );
       } else if (style.chunkShape === 'bean') {
         const cs = s * 0.55;
-        c.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(cs)}" fill="${c.shade(col)}"/><path d="M${f(x - cs * 0.3)},${f(y - cs * 0.6)} q${f(cs * 0.4)},${f(cs * 0.4)} 0,${f(cs * 1.1)}" stroke="${darken(col, 0.25)}" stroke-width="0.8" fill="none"/>`);
+        c.add(
+          `<circle cx="${f(x)}" cy="${f(y)}" r="${f(cs)}" fill="${c.shade(col)}"/><path d="M${f(x - cs * 0.3)},${f(y - cs * 0.6)} q${f(cs * 0.4)},${f(cs * 0.4)} 0,${f(cs * 1.1)}" stroke="${darken(col, 0.25)}" stroke-width="0.8" fill="none"/>`,
+        );
       } else if (style.chunkShape === 'fillet') {
-        c.add(`<path d="${blob(c.rnd, x, y, s * 1.5, s * 0.9, rot, 0.1, 8)}" fill="${c.shade(col)}"/><path d="M${f(x - s)},${f(y)} l${f(s * 2)},0" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" stroke="${darken(col, 0.12)}" stroke-width="0.8"/>`);
+        c.add(
+          `<path d="${blob(c.rnd, x, y, s * 1.5, s * 0.9, rot, 0.1, 8)}" fill="${c.shade(col)}"/><path d="M${f(x - s)},${f(y)} l${f(s * 2)},0" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" stroke="${darken(col, 0.12)}" stroke-width="0.8"/>`,
+        );
       } else {
         c.add(`<path d="${blob(c.rnd, x, y, s * 1.2, s, rot, 0.22, 8)}" fill="${c.shade(col)}"/>`);
       }
@@ -532,7 +754,17 @@ interface RiceStyle {
 
 function rice(style: RiceStyle): Food {
   return (c, cx, cy, r) => {
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.98)}" fill="${c.radial([[0, '#fbf3e2'], [1, '#dcc7a0']], 0.4, 0.38, 0.55)}"/>`);
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.98)}" fill="${c.radial(
+        [
+          [0, '#fbf3e2'],
+          [1, '#dcc7a0'],
+        ],
+        0.4,
+        0.38,
+        0.55,
+      )}"/>`,
+    );
     const g = r / 90;
     let grains = '';
     for (let i = 0; i < 340; i++) {
@@ -556,7 +788,9 @@ function rice(style: RiceStyle): Food {
       const [x, y] = inDisc(c.rnd, cx, cy, r * 0.5);
       const s = r * 0.14;
       const rot = c.rnd() * TAU;
-      c.add(`<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s * 1.3)}" ry="${f(s)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade('#fbfaf5')}" stroke="#d9d2c0" stroke-width="0.8"/>`);
+      c.add(
+        `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s * 1.3)}" ry="${f(s)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade('#fbfaf5')}" stroke="#d9d2c0" stroke-width="0.8"/>`,
+      );
       c.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.55)}" fill="${c.shade('#f2b51e')}"/>`);
     }
     if (style.onions) {
@@ -579,7 +813,18 @@ function rice(style: RiceStyle): Food {
       leafShape(c, x, y, r * 0.14, r * 0.05, c.rnd() * TAU, '#2c6a1e');
     }
     // a domed mound: lighter on top, shade towards the lower right
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.98)}" fill="${c.radial([[0, '#ffffff', 0.18], [0.6, '#ffffff', 0], [1, '#3a2006', 0.35]], 0.35, 0.3, 0.6)}"/>`);
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.98)}" fill="${c.radial(
+        [
+          [0, '#ffffff', 0.18],
+          [0.6, '#ffffff', 0],
+          [1, '#3a2006', 0.35],
+        ],
+        0.35,
+        0.3,
+        0.6,
+      )}"/>`,
+    );
   };
 }
 
@@ -602,7 +847,18 @@ interface NaanStyle {
 
 function naan(c: Canvas, cx: number, cy: number, rx: number, ry: number, rot: number, opts: NaanStyle = {}): void {
   const base = opts.dark ? '#cf9a52' : '#efc47d';
-  c.add(`<path d="${blob(c.rnd, cx, cy, rx, ry, rot, 0.08, 10)}" fill="${c.radial([[0, lighten(base, 0.25)], [0.7, base], [1, darken(base, 0.25)]], 0.42, 0.4, 0.58)}" stroke="${darken(base, 0.3)}" stroke-width="0.8"/>`);
+  c.add(
+    `<path d="${blob(c.rnd, cx, cy, rx, ry, rot, 0.08, 10)}" fill="${c.radial(
+      [
+        [0, lighten(base, 0.25)],
+        [0.7, base],
+        [1, darken(base, 0.25)],
+      ],
+      0.42,
+      0.4,
+      0.58,
+    )}" stroke="${darken(base, 0.3)}" stroke-width="0.8"/>`,
+  );
   const area = Math.min(rx, ry);
   for (let i = 0; i < 26; i++) {
     const a = c.rnd() * TAU;
@@ -610,7 +866,9 @@ function naan(c: Canvas, cx: number, cy: number, rx: number, ry: number, rot: nu
     const x = cx + Math.cos(a) * rx * d * Math.cos(rot) - Math.sin(a) * ry * d * Math.sin(rot);
     const y = cy + Math.cos(a) * rx * d * Math.sin(rot) + Math.sin(a) * ry * d * Math.cos(rot);
     const s = area * between(c.rnd, 0.04, 0.12);
-    c.add(`<path d="${blob(c.rnd, x, y, s * 1.3, s, c.rnd() * TAU, 0.3, 6)}" fill="#6e3a14" opacity="${between(c.rnd, 0.45, 0.85).toFixed(2)}"/>`);
+    c.add(
+      `<path d="${blob(c.rnd, x, y, s * 1.3, s, c.rnd() * TAU, 0.3, 6)}" fill="#6e3a14" opacity="${between(c.rnd, 0.45, 0.85).toFixed(2)}"/>`,
+    );
     if (c.rnd() < 0.4) c.add(`<circle cx="${f(x - s * 0.5)}" cy="${f(y - s * 0.5)}" r="${f(s * 0.5)}" fill="#fbe2a8" opacity="0.6"/>`);
   }
   if (opts.keema) specks(c, cx, cy, area * 0.7, 40, '#7a3514', area * 0.05, 0.75);
@@ -618,7 +876,8 @@ function naan(c: Canvas, cx: number, cy: number, rx: number, ry: number, rot: nu
     specks(c, cx, cy, area * 0.8, 26, '#fff4d6', area * 0.035);
     specks(c, cx, cy, area * 0.8, 30, '#3b8a27', area * 0.03);
   }
-  if (opts.butter || opts.garlic) c.add(`<path d="${blob(c.rnd, cx - rx * 0.1, cy - ry * 0.15, rx * 0.55, ry * 0.4, rot, 0.2)}" fill="#fff6c8" opacity="0.28"/>`);
+  if (opts.butter || opts.garlic)
+    c.add(`<path d="${blob(c.rnd, cx - rx * 0.1, cy - ry * 0.15, rx * 0.55, ry * 0.4, rot, 0.2)}" fill="#fff6c8" opacity="0.28"/>`);
 }
 
 function samosa(c: Canvas, x: number, y: number, s: number, rot: number): void {
@@ -636,17 +895,39 @@ function samosa(c: Canvas, x: number, y: number, s: number, rot: number): void {
     const b = round(p, next, 0.16);
     d += `${i === 0 ? 'M' : 'L'}${f(a[0])},${f(a[1])} Q${f(p[0])},${f(p[1])} ${f(b[0])},${f(b[1])}`;
   }
-  c.add(`<path d="${d}Z" fill="${c.radial([[0, '#f6c977'], [0.65, '#dc9a45'], [1, '#a9611f']], 0.45, 0.4, 0.6)}" stroke="#94531a" stroke-width="1"/>`);
+  c.add(
+    `<path d="${d}Z" fill="${c.radial(
+      [
+        [0, '#f6c977'],
+        [0.65, '#dc9a45'],
+        [1, '#a9611f'],
+      ],
+      0.45,
+      0.4,
+      0.6,
+    )}" stroke="#94531a" stroke-width="1"/>`,
+  );
   const [p0, p1] = [pts[0]!, round(pts[1]!, pts[2]!, 0.5)];
-  c.add(`<path d="M${f(p0[0])},${f(p0[1])} L${f(p1[0])},${f(p1[1])}" stroke="#b06d2a" stroke-width="${f(s * 0.08)}" stroke-dasharray="${f(s * 0.1)} ${f(s * 0.07)}" opacity="0.8"/>`);
+  c.add(
+    `<path d="M${f(p0[0])},${f(p0[1])} L${f(p1[0])},${f(p1[1])}" stroke="#b06d2a" stroke-width="${f(s * 0.08)}" stroke-dasharray="${f(s * 0.1)} ${f(s * 0.07)}" opacity="0.8"/>`,
+  );
   specks(c, x, y, s * 0.45, 12, '#fff0c4', s * 0.03, 0.8);
   specks(c, x, y, s * 0.45, 8, '#8a4a18', s * 0.035, 0.7);
 }
 
-function skewer(c: Canvas, cx: number, cy: number, len: number, rot: number, pieces: { color: string; kind: 'cube' | 'onion' | 'pepper' | 'log' }[]): void {
+function skewer(
+  c: Canvas,
+  cx: number,
+  cy: number,
+  len: number,
+  rot: number,
+  pieces: { color: string; kind: 'cube' | 'onion' | 'pepper' | 'log' }[],
+): void {
   const dx = Math.cos(rot);
   const dy = Math.sin(rot);
-  c.add(`<path d="M${f(cx - dx * len * 0.55)},${f(cy - dy * len * 0.55)} L${f(cx + dx * len * 0.55)},${f(cy + dy * len * 0.55)}" stroke="#d9d9d9" stroke-width="2.6" stroke-linecap="round"/>`);
+  c.add(
+    `<path d="M${f(cx - dx * len * 0.55)},${f(cy - dy * len * 0.55)} L${f(cx + dx * len * 0.55)},${f(cy + dy * len * 0.55)}" stroke="#d9d9d9" stroke-width="2.6" stroke-linecap="round"/>`,
+  );
   c.add(`<circle cx="${f(cx - dx * len * 0.55)}" cy="${f(cy - dy * len * 0.55)}" r="4" fill="#bdbdbd"/>`);
   const n = pieces.length;
   for (let i = 0; i < n; i++) {
@@ -656,15 +937,31 @@ function skewer(c: Canvas, cx: number, cy: number, len: number, rot: number, pie
     const p = pieces[i]!;
     const s = (len * 0.9) / n / 2;
     if (p.kind === 'log') {
-      c.add(`<rect x="${f(x - s)}" y="${f(y - s * 0.42)}" width="${f(s * 2)}" height="${f(s * 0.84)}" rx="${f(s * 0.4)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.linear([[0, lighten(p.color, 0.2)], [0.5, p.color], [1, darken(p.color, 0.3)]], 0, 0, 0, 1)}"/>`);
+      c.add(
+        `<rect x="${f(x - s)}" y="${f(y - s * 0.42)}" width="${f(s * 2)}" height="${f(s * 0.84)}" rx="${f(s * 0.4)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.linear(
+          [
+            [0, lighten(p.color, 0.2)],
+            [0.5, p.color],
+            [1, darken(p.color, 0.3)],
+          ],
+          0,
+          0,
+          0,
+          1,
+        )}"/>`,
+      );
       specks(c, x, y, s * 0.6, 8, darken(p.color, 0.4), s * 0.05, 0.8);
       specks(c, x, y, s * 0.6, 4, '#4c8a2a', s * 0.05);
     } else if (p.kind === 'onion') {
-      c.add(`<rect x="${f(x - s * 0.35)}" y="${f(y - s * 0.85)}" width="${f(s * 0.7)}" height="${f(s * 1.7)}" rx="${f(s * 0.3)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade('#c0679a')}"/>`);
+      c.add(
+        `<rect x="${f(x - s * 0.35)}" y="${f(y - s * 0.85)}" width="${f(s * 0.7)}" height="${f(s * 1.7)}" rx="${f(s * 0.3)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade('#c0679a')}"/>`,
+      );
     } else {
       const col = p.color;
       const sz = p.kind === 'pepper' ? s * 0.78 : s * 0.95;
-      c.add(`<rect x="${f(x - sz)}" y="${f(y - sz)}" width="${f(sz * 2)}" height="${f(sz * 2)}" rx="${f(sz * 0.35)}" transform="rotate(${deg(rot + (c.rnd() - 0.5) * 0.4)} ${f(x)} ${f(y)})" fill="${c.shade(col)}"/>`);
+      c.add(
+        `<rect x="${f(x - sz)}" y="${f(y - sz)}" width="${f(sz * 2)}" height="${f(sz * 2)}" rx="${f(sz * 0.35)}" transform="rotate(${deg(rot + (c.rnd() - 0.5) * 0.4)} ${f(x)} ${f(y)})" fill="${c.shade(col)}"/>`,
+      );
       if (p.kind === 'cube') {
         for (let k = 0; k < 3; k++) {
           const [px, py] = inDisc(c.rnd, x, y, sz * 0.7);
@@ -691,10 +988,32 @@ const drumstick = (c: Canvas, x: number, y: number, s: number, rot: number, col 
 
 function glass(c: Canvas, cx: number, cy: number, r: number, drink: string, foam: string): void {
   c.shadow(cx, cy, r * 1.15, r * 1.15, 0.35);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 1.18)}" fill="${c.radial([[0, '#e4d2ad'], [1, '#bfa577']], 0.4, 0.4, 0.55)}"/>`);
-  for (let k = 1.12; k > 1.0; k -= 0.05) c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * k)}" fill="none" stroke="#a68b5c" stroke-width="1" opacity="0.6"/>`);
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 1.18)}" fill="${c.radial(
+      [
+        [0, '#e4d2ad'],
+        [1, '#bfa577'],
+      ],
+      0.4,
+      0.4,
+      0.55,
+    )}"/>`,
+  );
+  for (let k = 1.12; k > 1.0; k -= 0.05)
+    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * k)}" fill="none" stroke="#a68b5c" stroke-width="1" opacity="0.6"/>`);
   c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="#ffffff" opacity="0.55" stroke="#ffffff" stroke-width="${f(r * 0.05)}"/>`);
-  c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.86)}" fill="${c.radial([[0, lighten(drink, 0.25)], [0.8, drink], [1, darken(drink, 0.15)]], 0.45, 0.42, 0.55)}"/>`);
+  c.add(
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.86)}" fill="${c.radial(
+      [
+        [0, lighten(drink, 0.25)],
+        [0.8, drink],
+        [1, darken(drink, 0.15)],
+      ],
+      0.45,
+      0.42,
+      0.55,
+    )}"/>`,
+  );
   c.add(`<path d="${blob(c.rnd, cx, cy, r * 0.6, r * 0.55, c.rnd() * TAU, 0.18, 9)}" fill="${foam}" opacity="0.9"/>`);
   specks(c, cx, cy, r * 0.4, 8, darken(drink, 0.25), r * 0.02);
 }
@@ -702,7 +1021,8 @@ function glass(c: Canvas, cx: number, cy: number, r: number, drink: string, foam
 function halfMango(c: Canvas, x: number, y: number, s: number, rot: number): void {
   c.add(`<path d="${blob(c.rnd, x, y, s * 1.25, s, rot, 0.04, 10)}" fill="${c.shade('#f2a516')}" stroke="#d97e0b" stroke-width="1.2"/>`);
   let g = `<g transform="translate(${f(x)} ${f(y)}) rotate(${deg(rot)})" stroke="#c96f08" stroke-width="1" opacity="0.5">`;
-  for (let i = -2; i <= 2; i++) g += `<path d="M${f(i * s * 0.4)},${f(-s * 0.8)} L${f(i * s * 0.4)},${f(s * 0.8)}"/><path d="M${f(-s)},${f(i * s * 0.35)} L${f(s)},${f(i * s * 0.35)}"/>`;
+  for (let i = -2; i <= 2; i++)
+    g += `<path d="M${f(i * s * 0.4)},${f(-s * 0.8)} L${f(i * s * 0.4)},${f(s * 0.8)}"/><path d="M${f(-s)},${f(i * s * 0.35)} L${f(s)},${f(i * s * 0.35)}"/>`;
   c.add(g + '</g>');
 }
 
@@ -711,19 +1031,36 @@ function halfMango(c: Canvas, x: number, y: number, s: number, rot: number): voi
 
 type Serve = (c: Canvas, cx: number, cy: number, r: number) => void;
 
-const onPlate = (food: Food, tint?: string): Serve => (c, cx, cy, r) => food(c, cx, cy, plate(c, cx, cy, r, tint));
-const inCopper = (food: Food): Serve => (c, cx, cy, r) => food(c, cx, cy, copperBowl(c, cx, cy, r * 0.92));
-const inBowl = (food: Food, glaze?: string, rim?: string): Serve => (c, cx, cy, r) => food(c, cx, cy, ceramicBowl(c, cx, cy, r * 0.92, glaze, rim));
-const onSizzler = (food: Food): Serve => (c, cx, cy, r) => food(c, cx, cy, sizzler(c, cx, cy, r * 0.92));
-const inBasket = (food: Food): Serve => (c, cx, cy, r) => food(c, cx, cy, basket(c, cx, cy, r));
+const onPlate =
+  (food: Food, tint?: string): Serve =>
+  (c, cx, cy, r) =>
+    food(c, cx, cy, plate(c, cx, cy, r, tint));
+const inCopper =
+  (food: Food): Serve =>
+  (c, cx, cy, r) =>
+    food(c, cx, cy, copperBowl(c, cx, cy, r * 0.92));
+const inBowl =
+  (food: Food, glaze?: string, rim?: string): Serve =>
+  (c, cx, cy, r) =>
+    food(c, cx, cy, ceramicBowl(c, cx, cy, r * 0.92, glaze, rim));
+const onSizzler =
+  (food: Food): Serve =>
+  (c, cx, cy, r) =>
+    food(c, cx, cy, sizzler(c, cx, cy, r * 0.92));
+const inBasket =
+  (food: Food): Serve =>
+  (c, cx, cy, r) =>
+    food(c, cx, cy, basket(c, cx, cy, r));
 
 const RICE_WHITE = ['#fffdf6', '#fbf4e4', '#f6ecd6'];
 const RICE_SAFFRON = ['#fffdf6', '#fbf4e4', '#f7d46a', '#f2b33a', '#e8892a', '#fffaf0'];
 
-const naanPair = (opts: NaanStyle): Food => (c, cx, cy, r) => {
-  naan(c, cx - r * 0.15, cy - r * 0.12, r * 0.78, r * 0.55, -0.5, opts);
-  naan(c, cx + r * 0.12, cy + r * 0.18, r * 0.78, r * 0.55, 0.35, opts);
-};
+const naanPair =
+  (opts: NaanStyle): Food =>
+  (c, cx, cy, r) => {
+    naan(c, cx - r * 0.15, cy - r * 0.12, r * 0.78, r * 0.55, -0.5, opts);
+    naan(c, cx + r * 0.12, cy + r * 0.18, r * 0.78, r * 0.55, 0.35, opts);
+  };
 
 const RECIPES: Record<string, Serve> = {
   'punjabi-samosa': onPlate((c, cx, cy, r) => {
@@ -734,7 +1071,13 @@ const RECIPES: Record<string, Serve> = {
     samosa(c, cx - r * 0.02, cy + r * 0.3, r * 0.5, 0.9);
   }),
   'onion-bhaji': onPlate((c, cx, cy, r) => {
-    const spots: Pt[] = [[-0.4, -0.28], [0.34, -0.34], [0.42, 0.3], [-0.34, 0.36], [0.02, 0.02]];
+    const spots: Pt[] = [
+      [-0.4, -0.28],
+      [0.34, -0.34],
+      [0.42, 0.3],
+      [-0.34, 0.36],
+      [0.02, 0.02],
+    ];
     for (const [ox, oy] of spots) {
       const x = cx + ox * r;
       const y = cy + oy * r;
@@ -746,7 +1089,9 @@ const RECIPES: Record<string, Serve> = {
         const a = c.rnd() * TAU;
         strands += `<path d="M${f(px)},${f(py)} q${f(Math.cos(a + 1) * s * 0.35)},${f(Math.sin(a + 1) * s * 0.35)} ${f(Math.cos(a) * s * 0.5)},${f(Math.sin(a) * s * 0.5)}"/>`;
       }
-      c.add(`<g fill="none" stroke-linecap="round"><g stroke="#7e4513" stroke-width="${f(s * 0.16)}">${strands}</g><g stroke="#e9b15c" stroke-width="${f(s * 0.08)}">${strands}</g></g>`);
+      c.add(
+        `<g fill="none" stroke-linecap="round"><g stroke="#7e4513" stroke-width="${f(s * 0.16)}">${strands}</g><g stroke="#e9b15c" stroke-width="${f(s * 0.08)}">${strands}</g></g>`,
+      );
     }
     lemonWedge(c, cx + r * 0.62, cy + r * 0.02, r * 0.2, 1.7);
   }),
@@ -773,7 +1118,18 @@ const RECIPES: Record<string, Serve> = {
       const x = cx + Math.cos(a) * r * 0.5;
       const y = cy + Math.sin(a) * r * 0.5;
       const s = r * 0.27;
-      c.add(`<path d="${blob(c.rnd, x, y, s, s * 0.92, a, 0.06, 10)}" fill="${c.radial([[0, '#8cb34e'], [0.75, '#5f8a2e'], [1, '#3d5f1a']], 0.4, 0.38, 0.56)}"/>`);
+      c.add(
+        `<path d="${blob(c.rnd, x, y, s, s * 0.92, a, 0.06, 10)}" fill="${c.radial(
+          [
+            [0, '#8cb34e'],
+            [0.75, '#5f8a2e'],
+            [1, '#3d5f1a'],
+          ],
+          0.4,
+          0.38,
+          0.56,
+        )}"/>`,
+      );
       specks(c, x, y, s * 0.8, 10, '#2d4a12', s * 0.05, 0.6);
       cashew(c, x, y, s * 0.35, a + 1);
     }
@@ -781,7 +1137,13 @@ const RECIPES: Record<string, Serve> = {
   }),
   'amritsari-fish': onPlate((c, cx, cy, r) => {
     katori(c, cx + r * 0.52, cy + r * 0.5, r * 0.25, '#4e9a2e');
-    const fillets: [number, number, number][] = [[-0.3, -0.42, 0.35], [0.2, -0.3, 0.55], [-0.42, -0.05, 0.5], [0.05, 0.05, 0.3], [-0.28, 0.32, 0.6]];
+    const fillets: [number, number, number][] = [
+      [-0.3, -0.42, 0.35],
+      [0.2, -0.3, 0.55],
+      [-0.42, -0.05, 0.5],
+      [0.05, 0.05, 0.3],
+      [-0.28, 0.32, 0.6],
+    ];
     for (const [ox, oy, rot] of fillets) {
       const x = cx + ox * r;
       const y = cy + oy * r;
@@ -794,11 +1156,23 @@ const RECIPES: Record<string, Serve> = {
     herbs(c, cx, cy, r * 0.6, 4, r * 0.06);
   }),
   'chilli-paneer': onPlate((c, cx, cy, r) => {
-    c.add(`<path d="${blob(c.rnd, cx, cy, r * 0.82, r * 0.78, 0, 0.1, 10)}" fill="${c.radial([[0, '#a5411d'], [1, '#6e2410']], 0.4, 0.4, 0.6)}" opacity="0.9"/>`);
+    c.add(
+      `<path d="${blob(c.rnd, cx, cy, r * 0.82, r * 0.78, 0, 0.1, 10)}" fill="${c.radial(
+        [
+          [0, '#a5411d'],
+          [1, '#6e2410'],
+        ],
+        0.4,
+        0.4,
+        0.6,
+      )}" opacity="0.9"/>`,
+    );
     for (let i = 0; i < 10; i++) {
       const [x, y] = inDisc(c.rnd, cx, cy, r * 0.6);
       const s = r * 0.13;
-      c.add(`<rect x="${f(x - s)}" y="${f(y - s)}" width="${f(s * 2)}" height="${f(s * 2)}" rx="${f(s * 0.3)}" transform="rotate(${Math.floor(c.rnd() * 90)} ${f(x)} ${f(y)})" fill="${c.shade('#f2dcb0')}" stroke="#b2622c" stroke-width="1.2"/>`);
+      c.add(
+        `<rect x="${f(x - s)}" y="${f(y - s)}" width="${f(s * 2)}" height="${f(s * 2)}" rx="${f(s * 0.3)}" transform="rotate(${Math.floor(c.rnd() * 90)} ${f(x)} ${f(y)})" fill="${c.shade('#f2dcb0')}" stroke="#b2622c" stroke-width="1.2"/>`,
+      );
     }
     for (let i = 0; i < 9; i++) {
       const [x, y] = inDisc(c.rnd, cx, cy, r * 0.7);
@@ -820,8 +1194,11 @@ const RECIPES: Record<string, Serve> = {
   }),
   'chicken-tikka': onSizzler((c, cx, cy, r) => {
     const pieces = (): { color: string; kind: 'cube' | 'onion' | 'pepper' }[] => [
-      { color: '#d2531f', kind: 'cube' }, { color: '#c0679a', kind: 'onion' }, { color: '#c8461b', kind: 'cube' },
-      { color: '#3f8f2e', kind: 'pepper' }, { color: '#d2531f', kind: 'cube' },
+      { color: '#d2531f', kind: 'cube' },
+      { color: '#c0679a', kind: 'onion' },
+      { color: '#c8461b', kind: 'cube' },
+      { color: '#3f8f2e', kind: 'pepper' },
+      { color: '#d2531f', kind: 'cube' },
     ];
     skewer(c, cx, cy - r * 0.28, r * 1.9, -0.12, pieces());
     skewer(c, cx, cy + r * 0.28, r * 1.9, 0.1, pieces());
@@ -830,8 +1207,11 @@ const RECIPES: Record<string, Serve> = {
   }),
   'paneer-tikka': onSizzler((c, cx, cy, r) => {
     const pieces = (): { color: string; kind: 'cube' | 'onion' | 'pepper' }[] => [
-      { color: '#f0c27a', kind: 'cube' }, { color: '#3f8f2e', kind: 'pepper' }, { color: '#eeb266', kind: 'cube' },
-      { color: '#c0679a', kind: 'onion' }, { color: '#f0c27a', kind: 'cube' },
+      { color: '#f0c27a', kind: 'cube' },
+      { color: '#3f8f2e', kind: 'pepper' },
+      { color: '#eeb266', kind: 'cube' },
+      { color: '#c0679a', kind: 'onion' },
+      { color: '#f0c27a', kind: 'cube' },
     ];
     skewer(c, cx, cy - r * 0.28, r * 1.9, 0.1, pieces());
     skewer(c, cx, cy + r * 0.28, r * 1.9, -0.08, pieces());
@@ -854,13 +1234,22 @@ const RECIPES: Record<string, Serve> = {
     herbs(c, cx, cy, r * 0.75, 4, r * 0.05);
   }),
   'malai-broccoli': onSizzler((c, cx, cy, r) => {
-    const spots: Pt[] = [[-0.42, -0.25], [0.05, -0.42], [0.45, -0.15], [-0.25, 0.32], [0.3, 0.35], [-0.02, 0.0]];
+    const spots: Pt[] = [
+      [-0.42, -0.25],
+      [0.05, -0.42],
+      [0.45, -0.15],
+      [-0.25, 0.32],
+      [0.3, 0.35],
+      [-0.02, 0.0],
+    ];
     for (const [ox, oy] of spots) {
       const x = cx + ox * r;
       const y = cy + oy * r;
       const s = r * 0.24;
       const a = c.rnd() * TAU;
-      c.add(`<path d="M${f(x)},${f(y)} l${f(Math.cos(a) * s * 1.1)},${f(Math.sin(a) * s * 1.1)}" stroke="#a8c47a" stroke-width="${f(s * 0.4)}" stroke-linecap="round"/>`);
+      c.add(
+        `<path d="M${f(x)},${f(y)} l${f(Math.cos(a) * s * 1.1)},${f(Math.sin(a) * s * 1.1)}" stroke="#a8c47a" stroke-width="${f(s * 0.4)}" stroke-linecap="round"/>`,
+      );
       for (let k = 0; k < 9; k++) {
         const [px, py] = inDisc(c.rnd, x, y, s * 0.62);
         c.add(`<circle cx="${f(px)}" cy="${f(py)}" r="${f(s * 0.34)}" fill="${c.shade('#4f8a2c')}"/>`);
@@ -878,14 +1267,23 @@ const RECIPES: Record<string, Serve> = {
       herbs: 4,
       extra: (c, cx, cy, r) => {
         specks(c, cx, cy, r * 0.85, 60, '#3b160a', r * 0.025, 0.7);
-        c.add(`<rect x="${f(cx + r * 0.15)}" y="${f(cy - r * 0.35)}" width="${f(r * 0.22)}" height="${f(r * 0.22)}" rx="${f(r * 0.05)}" transform="rotate(20 ${f(cx + r * 0.26)} ${f(cy - r * 0.24)})" fill="${c.shade('#fbe7a1')}"/>`);
+        c.add(
+          `<rect x="${f(cx + r * 0.15)}" y="${f(cy - r * 0.35)}" width="${f(r * 0.22)}" height="${f(r * 0.22)}" rx="${f(r * 0.05)}" transform="rotate(20 ${f(cx + r * 0.26)} ${f(cy - r * 0.24)})" fill="${c.shade('#fbe7a1')}"/>`,
+        );
       },
     }),
   ),
   'palak-paneer': inCopper(gravy({ base: '#4f7a25', chunk: '#f6ecd2', chunkShape: 'cube', chunks: 8, cream: true, herbs: 0 })),
   'rogan-josh': inCopper(gravy({ base: '#a3281a', chunk: '#6a2414', chunks: 8, herbs: 6 })),
   'chana-masala': inBowl(
-    gravy({ base: '#a8521f', chunk: '#d9b27a', chunkShape: 'bean', chunks: 26, herbs: 6, extra: (c, cx, cy, r) => onionRings(c, cx, cy, r * 0.6, 2) }),
+    gravy({
+      base: '#a8521f',
+      chunk: '#d9b27a',
+      chunkShape: 'bean',
+      chunks: 26,
+      herbs: 6,
+      extra: (c, cx, cy, r) => onionRings(c, cx, cy, r * 0.6, 2),
+    }),
   ),
   'goan-fish-curry': inBowl(
     gravy({
@@ -919,7 +1317,9 @@ const RECIPES: Record<string, Serve> = {
     }),
   ),
   'jeera-rice': inBowl(rice({ colors: RICE_WHITE, specks: [{ color: '#5a3a1a', count: 40, size: 1.6 }], mint: 2 })),
-  'prawn-pulao': inCopper(rice({ colors: ['#fffdf6', '#f7efd8', '#f3e2b4'], prawns: 5, leaves: 4, specks: [{ color: '#3d8a26', count: 10, size: 2.4 }] })),
+  'prawn-pulao': inCopper(
+    rice({ colors: ['#fffdf6', '#f7efd8', '#f3e2b4'], prawns: 5, leaves: 4, specks: [{ color: '#3d8a26', count: 10, size: 2.4 }] }),
+  ),
   'curd-rice': inBowl(
     rice({
       colors: ['#ffffff', '#fbf8f0', '#f5f0e4'],
@@ -935,11 +1335,26 @@ const RECIPES: Record<string, Serve> = {
   'butter-naan': inBasket(naanPair({ butter: true })),
   'garlic-naan': inBasket(naanPair({ garlic: true })),
   'tandoori-roti': inBasket((c, cx, cy, r) => {
-    for (const [ox, oy] of [[-0.12, -0.1], [0.1, 0.12]] as Pt[]) naan(c, cx + ox * r, cy + oy * r, r * 0.72, r * 0.7, c.rnd(), { dark: true });
+    for (const [ox, oy] of [
+      [-0.12, -0.1],
+      [0.1, 0.12],
+    ] as Pt[])
+      naan(c, cx + ox * r, cy + oy * r, r * 0.72, r * 0.7, c.rnd(), { dark: true });
   }),
   'laccha-paratha': onPlate((c, cx, cy, r) => {
     const pr = r * 0.9;
-    c.add(`<path d="${blob(c.rnd, cx, cy, pr, pr * 0.97, 0, 0.04, 12)}" fill="${c.radial([[0, '#f2c983'], [0.8, '#dca55a'], [1, '#b9803a']], 0.42, 0.4, 0.58)}"/>`);
+    c.add(
+      `<path d="${blob(c.rnd, cx, cy, pr, pr * 0.97, 0, 0.04, 12)}" fill="${c.radial(
+        [
+          [0, '#f2c983'],
+          [0.8, '#dca55a'],
+          [1, '#b9803a'],
+        ],
+        0.42,
+        0.4,
+        0.58,
+      )}"/>`,
+    );
     let spiral = '';
     for (let i = 0; i <= 140; i++) {
       const t = i / 140;
@@ -947,29 +1362,62 @@ const RECIPES: Record<string, Serve> = {
       const rr = pr * 0.92 * t;
       spiral += `${i === 0 ? 'M' : 'L'}${f(cx + Math.cos(a) * rr)},${f(cy + Math.sin(a) * rr)}`;
     }
-    c.add(`<path d="${spiral}" fill="none" stroke="#9b5f22" stroke-width="${f(r * 0.03)}" stroke-dasharray="${f(r * 0.25)} ${f(r * 0.05)}" opacity="0.75"/>`);
-    c.add(`<path d="${spiral}" fill="none" stroke="#fbe3b0" stroke-width="${f(r * 0.012)}" opacity="0.7" transform="translate(-1.5 -1.5)"/>`);
+    c.add(
+      `<path d="${spiral}" fill="none" stroke="#9b5f22" stroke-width="${f(r * 0.03)}" stroke-dasharray="${f(r * 0.25)} ${f(r * 0.05)}" opacity="0.75"/>`,
+    );
+    c.add(
+      `<path d="${spiral}" fill="none" stroke="#fbe3b0" stroke-width="${f(r * 0.012)}" opacity="0.7" transform="translate(-1.5 -1.5)"/>`,
+    );
     specks(c, cx, cy, pr * 0.85, 26, '#6e3a14', r * 0.03, 0.6);
   }),
   'cheese-kulcha': onPlate((c, cx, cy, r) => {
     naan(c, cx, cy, r * 0.88, r * 0.85, 0.3, { butter: true });
     for (let i = 0; i < 4; i++) {
       const a = i * 1.6 + 0.5;
-      c.add(`<path d="${blob(c.rnd, cx + Math.cos(a) * r * 0.25, cy + Math.sin(a) * r * 0.25, r * 0.14, r * 0.09, a, 0.3, 7)}" fill="${c.shade('#fbe38a')}"/>`);
+      c.add(
+        `<path d="${blob(c.rnd, cx + Math.cos(a) * r * 0.25, cy + Math.sin(a) * r * 0.25, r * 0.14, r * 0.09, a, 0.3, 7)}" fill="${c.shade('#fbe38a')}"/>`,
+      );
     }
     specks(c, cx, cy, r * 0.7, 24, '#3b8a27', r * 0.022);
   }),
   'keema-naan': inBasket(naanPair({ keema: true })),
   'gulab-jamun': inBowl(
     (c, cx, cy, r) => {
-      c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, '#e0a54a'], [1, '#a8641c']], 0.45, 0.42, 0.55)}"/>`);
-      const balls: Pt[] = [[-0.33, -0.22], [0.32, -0.18], [0, 0.34]];
+      c.add(
+        `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+          [
+            [0, '#e0a54a'],
+            [1, '#a8641c'],
+          ],
+          0.45,
+          0.42,
+          0.55,
+        )}"/>`,
+      );
+      const balls: Pt[] = [
+        [-0.33, -0.22],
+        [0.32, -0.18],
+        [0, 0.34],
+      ];
       for (const [ox, oy] of balls) {
         const x = cx + ox * r;
         const y = cy + oy * r;
         const s = r * 0.33;
-        c.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(s)}" fill="${c.radial([[0, '#a24a1c'], [0.6, '#6b2810'], [1, '#3e1407']], 0.38, 0.34, 0.6)}"/>`);
-        c.add(`<ellipse cx="${f(x - s * 0.35)}" cy="${f(y - s * 0.4)}" rx="${f(s * 0.28)}" ry="${f(s * 0.14)}" transform="rotate(-35 ${f(x - s * 0.35)} ${f(y - s * 0.4)})" fill="#ffffff" opacity="0.55"/>`);
+        c.add(
+          `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s)}" fill="${c.radial(
+            [
+              [0, '#a24a1c'],
+              [0.6, '#6b2810'],
+              [1, '#3e1407'],
+            ],
+            0.38,
+            0.34,
+            0.6,
+          )}"/>`,
+        );
+        c.add(
+          `<ellipse cx="${f(x - s * 0.35)}" cy="${f(y - s * 0.4)}" rx="${f(s * 0.28)}" ry="${f(s * 0.14)}" transform="rotate(-35 ${f(x - s * 0.35)} ${f(y - s * 0.4)})" fill="#ffffff" opacity="0.55"/>`,
+        );
       }
       slivers(c, cx, cy, r * 0.6, 9, '#8fc25a', r * 0.06, r * 0.03);
       for (let i = 0; i < 3; i++) {
@@ -982,12 +1430,28 @@ const RECIPES: Record<string, Serve> = {
   ),
   rasmalai: inBowl(
     (c, cx, cy, r) => {
-      c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial([[0, '#fbeebf'], [1, '#efcf77']], 0.45, 0.42, 0.55)}"/>`);
-      const discs: Pt[] = [[-0.32, -0.2], [0.32, -0.22], [0, 0.34]];
+      c.add(
+        `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${c.radial(
+          [
+            [0, '#fbeebf'],
+            [1, '#efcf77'],
+          ],
+          0.45,
+          0.42,
+          0.55,
+        )}"/>`,
+      );
+      const discs: Pt[] = [
+        [-0.32, -0.2],
+        [0.32, -0.22],
+        [0, 0.34],
+      ];
       for (const [ox, oy] of discs) {
         const x = cx + ox * r;
         const y = cy + oy * r;
-        c.add(`<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 0.3)}" ry="${f(r * 0.28)}" fill="${c.shade('#fbf3e0')}" stroke="#e6cf96" stroke-width="1"/>`);
+        c.add(
+          `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 0.3)}" ry="${f(r * 0.28)}" fill="${c.shade('#fbf3e0')}" stroke="#e6cf96" stroke-width="1"/>`,
+        );
       }
       slivers(c, cx, cy, r * 0.75, 12, '#79b04a', r * 0.06, r * 0.03);
       slivers(c, cx, cy, r * 0.75, 10, '#e2661b', r * 0.09, r * 0.012);
@@ -996,13 +1460,27 @@ const RECIPES: Record<string, Serve> = {
     '#7bbfa6',
   ),
   kulfi: onPlate((c, cx, cy, r) => {
-    for (const [ox, oy, rot] of [[-0.36, 0.02, -0.45], [0, -0.06, 0], [0.36, 0.02, 0.45]] as [number, number, number][]) {
+    for (const [ox, oy, rot] of [
+      [-0.36, 0.02, -0.45],
+      [0, -0.06, 0],
+      [0.36, 0.02, 0.45],
+    ] as [number, number, number][]) {
       const x = cx + ox * r;
       const y = cy + oy * r;
       c.add(
         `<g transform="translate(${f(x)} ${f(y)}) rotate(${deg(rot)})">` +
           `<rect x="${f(-r * 0.05)}" y="${f(r * 0.3)}" width="${f(r * 0.1)}" height="${f(r * 0.45)}" rx="${f(r * 0.03)}" fill="#d9b07a"/>` +
-          `<path d="M${f(-r * 0.19)},${f(-r * 0.5)} Q0,${f(-r * 0.64)} ${f(r * 0.19)},${f(-r * 0.5)} L${f(r * 0.12)},${f(r * 0.28)} Q0,${f(r * 0.38)} ${f(-r * 0.12)},${f(r * 0.28)}Z" fill="${c.linear([[0, '#fff6de'], [0.6, '#f3dfae'], [1, '#d8b878']], 0, 0, 1, 0)}" stroke="#d2b57c" stroke-width="0.8"/>` +
+          `<path d="M${f(-r * 0.19)},${f(-r * 0.5)} Q0,${f(-r * 0.64)} ${f(r * 0.19)},${f(-r * 0.5)} L${f(r * 0.12)},${f(r * 0.28)} Q0,${f(r * 0.38)} ${f(-r * 0.12)},${f(r * 0.28)}Z" fill="${c.linear(
+            [
+              [0, '#fff6de'],
+              [0.6, '#f3dfae'],
+              [1, '#d8b878'],
+            ],
+            0,
+            0,
+            1,
+            0,
+          )}" stroke="#d2b57c" stroke-width="0.8"/>` +
           '</g>',
       );
       specks(c, x + Math.sin(rot) * r * 0.35, y - Math.cos(rot) * r * 0.35, r * 0.12, 14, '#7fb34a', r * 0.022);
@@ -1016,7 +1494,18 @@ const RECIPES: Record<string, Serve> = {
   }, '#eef3fb'),
   'gajar-halwa': inBowl(
     (c, cx, cy, r) => {
-      c.add(`<path d="${blob(c.rnd, cx, cy, r * 0.95, r * 0.93, 0, 0.05, 10)}" fill="${c.radial([[0, '#ee7a36'], [0.7, '#d4521e'], [1, '#9e3210']], 0.4, 0.38, 0.58)}"/>`);
+      c.add(
+        `<path d="${blob(c.rnd, cx, cy, r * 0.95, r * 0.93, 0, 0.05, 10)}" fill="${c.radial(
+          [
+            [0, '#ee7a36'],
+            [0.7, '#d4521e'],
+            [1, '#9e3210'],
+          ],
+          0.4,
+          0.38,
+          0.58,
+        )}"/>`,
+      );
       slivers(c, cx, cy, r * 0.85, 50, '#f3984e', r * 0.08, r * 0.022);
       slivers(c, cx, cy, r * 0.85, 40, '#b23f13', r * 0.07, r * 0.02);
       for (let i = 0; i < 6; i++) {
@@ -1034,23 +1523,56 @@ const RECIPES: Record<string, Serve> = {
   ),
   'mango-lassi': (c, cx, cy, r) => {
     glass(c, cx - r * 0.12, cy, r * 0.7, '#f4ae2e', '#fbd98a');
-    c.add(`<path d="M${f(cx - r * 0.2)},${f(cy - r * 0.1)} L${f(cx + r * 0.7)},${f(cy - r * 0.75)}" stroke="#ffffff" stroke-width="${f(r * 0.07)}" stroke-linecap="round"/>`);
-    c.add(`<path d="M${f(cx - r * 0.2)},${f(cy - r * 0.1)} L${f(cx + r * 0.7)},${f(cy - r * 0.75)}" stroke="#e0433a" stroke-width="${f(r * 0.07)}" stroke-dasharray="${f(r * 0.06)} ${f(r * 0.06)}"/>`);
+    c.add(
+      `<path d="M${f(cx - r * 0.2)},${f(cy - r * 0.1)} L${f(cx + r * 0.7)},${f(cy - r * 0.75)}" stroke="#ffffff" stroke-width="${f(r * 0.07)}" stroke-linecap="round"/>`,
+    );
+    c.add(
+      `<path d="M${f(cx - r * 0.2)},${f(cy - r * 0.1)} L${f(cx + r * 0.7)},${f(cy - r * 0.75)}" stroke="#e0433a" stroke-width="${f(r * 0.07)}" stroke-dasharray="${f(r * 0.06)} ${f(r * 0.06)}"/>`,
+    );
     leafShape(c, cx - r * 0.3, cy + r * 0.1, r * 0.2, r * 0.07, 0.6, '#3d8f3a');
     halfMango(c, cx + r * 0.72, cy + r * 0.45, r * 0.25, 0.5);
   },
   'masala-chai': (c, cx, cy, r) => {
     const kr = r * 0.68;
-    for (const [ox, oy, rot] of [[-0.62, 0.55, 0.5], [-0.8, 0.2, 0.9]] as [number, number, number][]) {
+    for (const [ox, oy, rot] of [
+      [-0.62, 0.55, 0.5],
+      [-0.8, 0.2, 0.9],
+    ] as [number, number, number][]) {
       const x = cx + ox * r;
       const y = cy + oy * r;
-      c.add(`<rect x="${f(x - r * 0.2)}" y="${f(y - r * 0.09)}" width="${f(r * 0.4)}" height="${f(r * 0.18)}" rx="${f(r * 0.04)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade('#d49a4c')}" stroke="#a3672a" stroke-width="1"/>`);
+      c.add(
+        `<rect x="${f(x - r * 0.2)}" y="${f(y - r * 0.09)}" width="${f(r * 0.4)}" height="${f(r * 0.18)}" rx="${f(r * 0.04)}" transform="rotate(${deg(rot)} ${f(x)} ${f(y)})" fill="${c.shade('#d49a4c')}" stroke="#a3672a" stroke-width="1"/>`,
+      );
       specks(c, x, y, r * 0.08, 6, '#8a5424', r * 0.012);
     }
     c.shadow(cx, cy, kr * 1.1, kr * 1.1, 0.4);
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(kr)}" fill="${c.radial([[0, '#d9824d'], [0.7, '#b5542a'], [1, '#7d3414']], 0.38, 0.32, 0.6)}"/>`);
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(kr * 0.84)}" fill="${c.radial([[0, '#d9ab7c'], [0.85, '#b88454'], [1, '#8a5a32']], 0.45, 0.42, 0.55)}"/>`);
-    c.add(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(kr * 0.7)}" fill="none" stroke="#ecd2ae" stroke-width="${f(kr * 0.08)}" opacity="0.7" stroke-dasharray="${f(kr * 0.2)} ${f(kr * 0.08)}"/>`);
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(kr)}" fill="${c.radial(
+        [
+          [0, '#d9824d'],
+          [0.7, '#b5542a'],
+          [1, '#7d3414'],
+        ],
+        0.38,
+        0.32,
+        0.6,
+      )}"/>`,
+    );
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(kr * 0.84)}" fill="${c.radial(
+        [
+          [0, '#d9ab7c'],
+          [0.85, '#b88454'],
+          [1, '#8a5a32'],
+        ],
+        0.45,
+        0.42,
+        0.55,
+      )}"/>`,
+    );
+    c.add(
+      `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(kr * 0.7)}" fill="none" stroke="#ecd2ae" stroke-width="${f(kr * 0.08)}" opacity="0.7" stroke-dasharray="${f(kr * 0.2)} ${f(kr * 0.08)}"/>`,
+    );
     specks(c, cx, cy, kr * 0.45, 10, '#7a4a26', kr * 0.025);
     cinnamon(c, cx + r * 0.72, cy + r * 0.6, r * 0.16, -0.7);
     cardamom(c, cx - r * 0.75, cy - r * 0.6, r * 0.16, 0.3);
@@ -1138,7 +1660,17 @@ function bannerPicture(n: number, dishKey: string, category?: string): string {
   const cx = 576;
   const cy = 200;
   const r = 158;
-  scatterProps(c, [[cx, cy, r * 1.1], [cx - r * 1.05, cy + r * 0.75, r * 0.5], [150, 330, 130]], 5, 1.5, [starAnise, redChilli, cardamom, cinnamon, bayLeaf, greenChilli]);
+  scatterProps(
+    c,
+    [
+      [cx, cy, r * 1.1],
+      [cx - r * 1.05, cy + r * 0.75, r * 0.5],
+      [150, 330, 130],
+    ],
+    5,
+    1.5,
+    [starAnise, redChilli, cardamom, cinnamon, bayLeaf, greenChilli],
+  );
   BANNER_SIDES[dishKey]?.(c, cx, cy, r);
   recipeFor(dishKey, category)(c, cx, cy, r);
   return c.svg();
@@ -1189,7 +1721,9 @@ async function main(): Promise<void> {
     total += size;
     if (size > largest[1]) largest = [file, size];
   }
-  console.log(`${jobs.length} pictures, ${(total / 1024).toFixed(1)} KB in all; largest ${largest[0]} at ${(largest[1] / 1024).toFixed(1)} KB`);
+  console.log(
+    `${jobs.length} pictures, ${(total / 1024).toFixed(1)} KB in all; largest ${largest[0]} at ${(largest[1] / 1024).toFixed(1)} KB`,
+  );
 }
 
 await main();

@@ -75,7 +75,9 @@ describe.each(dialects)('the service on %s', (dialect) => {
     for (const ops of Object.values<Record<string, { responses: Record<string, unknown> }>>(res.body.paths)) {
       for (const op of Object.values(ops)) expect(Object.keys(op.responses)).toEqual(expect.arrayContaining(['4XX', '5XX']));
     }
-    expect(Object.keys(res.body.components.schemas)).toEqual(expect.arrayContaining(['Foods', 'CartResponseModel', 'OrderItem', 'Message']));
+    expect(Object.keys(res.body.components.schemas)).toEqual(
+      expect.arrayContaining(['Foods', 'CartResponseModel', 'OrderItem', 'Message']),
+    );
     expect(res.body.paths['/api/v1/order/{id}/'].patch.summary).toMatch(/-3/);
   });
 });
@@ -216,7 +218,11 @@ describe('calls from another origin', () => {
     const s = await startServer({ dialect: 'sqlite', corsOrigins: ['http://app.example:5173'] });
     try {
       const preflight = await s.call('OPTIONS', 'cart/add_to_cart/', {
-        headers: { origin: 'http://app.example:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin: 'http://app.example:5173',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
       });
       expect(preflight.status).toBe(204);
       const res = await fetch(`${s.origin}/api/v1/home/`, { headers: { origin: 'http://app.example:5173' } });

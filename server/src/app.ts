@@ -139,7 +139,11 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     if (status === 413) return reply.code(413).send({ message: 'This request is too large' });
     if (status >= 400 && status < 500) {
       const message =
-        status === 415 ? 'Send the request as JSON' : status === 404 ? 'We could not find what you asked for' : 'The request could not be read';
+        status === 415
+          ? 'Send the request as JSON'
+          : status === 404
+            ? 'We could not find what you asked for'
+            : 'The request could not be read';
       return reply.code(status).send({ message });
     }
     request.log.error({ err }, 'request failed');

@@ -138,7 +138,9 @@ describe('crash safety on SQLite', () => {
          group by o.id having count(i.id) = 0 or o.amount_paise <> coalesce(sum(i.amount_paise), -1)`,
       )
       .all();
-    const orphans = db.prepare('select count(*) as n from order_items where order_id not in (select id from orders)').get() as { n: number };
+    const orphans = db.prepare('select count(*) as n from order_items where order_id not in (select id from orders)').get() as {
+      n: number;
+    };
     db.close();
     expect(broken).toEqual([]);
     expect(orphans.n).toBe(0);
@@ -151,7 +153,10 @@ describe('crash safety on SQLite', () => {
         const phone = `+9197${String(i).padStart(8, '0')}`;
         const a = api(second.origin);
         await a('GET', `user/get_otp/?phone=${encodeURIComponent(phone)}`);
-        return api(second.origin, (await a('GET', `user/get_access_token/?username=${encodeURIComponent(phone)}&password=${CODE}`)).body.access);
+        return api(
+          second.origin,
+          (await a('GET', `user/get_access_token/?username=${encodeURIComponent(phone)}&password=${CODE}`)).body.access,
+        );
       }),
     );
     for (const [id, { customer, body }] of answered) {

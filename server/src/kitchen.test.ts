@@ -14,7 +14,8 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     s = await startServer({ dialect });
     customer = await s.signIn();
     address = read.address(
-      (await s.post('address/', { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' }, { token: customer.token })).body,
+      (await s.post('address/', { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' }, { token: customer.token }))
+        .body,
     ).id!;
   });
   afterAll(() => s?.close());
@@ -66,7 +67,11 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
   it('closes a denied or failed order with a message', async () => {
     const denied = await place();
     await moveOrder(s.db, denied, 'deny', s.clock.now(), 'Kitchen closed early');
-    expect(await fetchOrder(denied)).toMatchObject({ status: -1, closeMessage: 'Kitchen closed early', closed: s.clock.now().toISOString() });
+    expect(await fetchOrder(denied)).toMatchObject({
+      status: -1,
+      closeMessage: 'Kitchen closed early',
+      closed: s.clock.now().toISOString(),
+    });
     const failed = await place();
     await moveOrder(s.db, failed, 'open', s.clock.now());
     await moveOrder(s.db, failed, 'fail', s.clock.now());
@@ -82,8 +87,18 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     ['picked up', ['open', 'pickup'], ['Order Recived', 'Packing', 'Out for delivery'], undefined],
     ['delivered', ['open', 'pickup', 'deliver'], ['Order Recived', 'Packing', 'Out for delivery', 'Delived Time'], undefined],
     ['denied on arrival', ['deny'], ['Order Recived', 'Order Denied by Restaurant'], 'The restaurant could not take your order'],
-    ['denied while packing', ['open', 'deny'], ['Order Recived', 'Packing', 'Order Denied by Restaurant'], 'The restaurant could not take your order'],
-    ['failed on the way', ['open', 'pickup', 'fail'], ['Order Recived', 'Packing', 'Out for delivery', 'Delivery failed'], 'We could not deliver your order'],
+    [
+      'denied while packing',
+      ['open', 'deny'],
+      ['Order Recived', 'Packing', 'Order Denied by Restaurant'],
+      'The restaurant could not take your order',
+    ],
+    [
+      'failed on the way',
+      ['open', 'pickup', 'fail'],
+      ['Order Recived', 'Packing', 'Out for delivery', 'Delivery failed'],
+      'We could not deliver your order',
+    ],
     ['cancelled', ['cancel'], ['Order Recived', 'Order Cancelled'], 'You cancelled this order'],
   ] as Array<[string, Array<KitchenMove | 'cancel'>, string[], string | undefined]>)(
     'an order %s shows its steps in order, each stamped with a zone',
@@ -166,7 +181,10 @@ describe('demo kitchen timer', () => {
       const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
       await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
       const id = (await s.post('order/place_order/', { address }, { token })).body.id;
-      await vi.waitFor(async () => expect((await s.get(`order/${id}/`, { token })).body.status).toBe(Status.delivered), { timeout: 10_000, interval: 100 });
+      await vi.waitFor(async () => expect((await s.get(`order/${id}/`, { token })).body.status).toBe(Status.delivered), {
+        timeout: 10_000,
+        interval: 100,
+      });
     } finally {
       await s.close();
     }

@@ -56,7 +56,13 @@ export type MoveResult = { ok: true } | { ok: false; reason: string };
  * One step of an order as the restaurant takes it. The update only applies while the order is
  * still in a state the step starts from, so concurrent operators and servers cannot skip a step.
  */
-export async function moveOrder(db: Kysely<Database>, orderId: number, move: KitchenMove, now: Date, message?: string): Promise<MoveResult> {
+export async function moveOrder(
+  db: Kysely<Database>,
+  orderId: number,
+  move: KitchenMove,
+  now: Date,
+  message?: string,
+): Promise<MoveResult> {
   const rule = moves[move];
   const result = await db
     .updateTable('orders')
@@ -105,9 +111,12 @@ export function startDemoKitchen(
 ): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
-  const timer = setInterval(() => {
-    running = running.then(() => (stopped ? 0 : advanceDemoKitchen(db, now(), timings))).catch(onError);
-  }, Math.max(100, timings.tickMs));
+  const timer = setInterval(
+    () => {
+      running = running.then(() => (stopped ? 0 : advanceDemoKitchen(db, now(), timings))).catch(onError);
+    },
+    Math.max(100, timings.tickMs),
+  );
   timer.unref();
   return {
     async stop() {

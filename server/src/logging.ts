@@ -32,16 +32,7 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'headers.authorization',
-        '*.password',
-        '*.access',
-        '*.refresh',
-        '*.token',
-        '*.code',
-        '*.otp',
-      ],
+      paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.access', '*.refresh', '*.token', '*.code', '*.otp'],
       censor: '[redacted]',
     },
     serializers: {

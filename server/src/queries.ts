@@ -69,12 +69,7 @@ export async function searchFoods(db: Db, text: string, limit: number): Promise<
 }
 
 export async function relatedFoodIds(db: Db, foodId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('food_related')
-    .select('related_id')
-    .where('food_id', '=', foodId)
-    .orderBy('position')
-    .execute();
+  const rows = await db.selectFrom('food_related').select('related_id').where('food_id', '=', foodId).orderBy('position').execute();
   return rows.map((r) => r.related_id);
 }
 

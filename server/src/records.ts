@@ -8,11 +8,10 @@ import { formatPaise } from './money.js';
 export type MediaUrl = (file: string | null) => string | null;
 
 /** A dish as the catalogue queries read it: its own columns joined with its category and cuisine. */
-export interface FoodRow
-  extends Pick<
-    Selectable<FoodsTable>,
-    'id' | 'name' | 'description' | 'is_veg' | 'price_paise' | 'price_currency' | 'image' | 'is_available' | 'created' | 'modified'
-  > {
+export interface FoodRow extends Pick<
+  Selectable<FoodsTable>,
+  'id' | 'name' | 'description' | 'is_veg' | 'price_paise' | 'price_currency' | 'image' | 'is_available' | 'created' | 'modified'
+> {
   category_id: number | null;
   category_name: string | null;
   category_description: string | null;

@@ -28,7 +28,15 @@ try {
     const orders = await db
       .selectFrom('orders')
       .innerJoin('customers', 'customers.id', 'orders.customer_id')
-      .select(['orders.id', 'orders.status', 'orders.created', 'orders.amount_paise', 'orders.amount_currency', 'customers.phone', 'orders.address_text'])
+      .select([
+        'orders.id',
+        'orders.status',
+        'orders.created',
+        'orders.amount_paise',
+        'orders.amount_currency',
+        'customers.phone',
+        'orders.address_text',
+      ])
       .where('orders.status', 'in', [Status.received, Status.opened, Status.pickedUp])
       .orderBy('orders.created')
       .orderBy('orders.id')

@@ -12,8 +12,13 @@ const realCatalogue = path.join(serverRoot, 'seed', 'catalogue.json');
 
 async function counts(s: TestServer) {
   const out: Record<string, number> = {};
-  for (const table of ['restaurants', 'categories', 'foods', 'food_related', 'banners', 'orders', 'cart_items', 'customers'] as Array<keyof Database>) {
-    const row = await s.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  for (const table of ['restaurants', 'categories', 'foods', 'food_related', 'banners', 'orders', 'cart_items', 'customers'] as Array<
+    keyof Database
+  >) {
+    const row = await s.db
+      .selectFrom(table)
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow();
     out[table] = Number(row.n);
   }
   return out;
@@ -65,7 +70,12 @@ describe('the demo catalogue', () => {
     const pictures = path.join(serverRoot, 'seed', 'pictures');
     if (!fs.existsSync(pictures) || fs.readdirSync(pictures).length === 0) return;
     const catalogue = readCatalogue(realCatalogue);
-    const refs = [catalogue.restaurant.image, ...catalogue.categories.map((c) => c.image), ...catalogue.dishes.map((d) => d.image), ...catalogue.banners.map((b) => b.image)];
+    const refs = [
+      catalogue.restaurant.image,
+      ...catalogue.categories.map((c) => c.image),
+      ...catalogue.dishes.map((d) => d.image),
+      ...catalogue.banners.map((b) => b.image),
+    ];
     const missing = refs.filter((r) => !fs.existsSync(path.join(serverRoot, 'seed', r)));
     expect(missing).toEqual([]);
   });

@@ -55,12 +55,14 @@ export function readCatalogue(file: string): Catalogue {
   const r = data.restaurant;
   if (typeof r.latitude !== 'number' || typeof r.longitude !== 'number') fail('restaurant needs numeric latitude and longitude');
   if (typeof r.is_veg !== 'boolean') fail('restaurant is_veg must be true or false');
-  for (const c of data.categories) if (typeof c.key !== 'string' || typeof c.name !== 'string') fail('every category needs a key and a name');
+  for (const c of data.categories)
+    if (typeof c.key !== 'string' || typeof c.name !== 'string') fail('every category needs a key and a name');
   for (const d of data.dishes) {
     if (typeof d.key !== 'string' || typeof d.name !== 'string' || typeof d.description !== 'string') {
       fail(`dish ${String(d.key)}: key, name and description must be texts`);
     }
-    if (typeof d.is_veg !== 'boolean' || typeof d.available !== 'boolean') fail(`dish ${d.key}: is_veg and available must be true or false`);
+    if (typeof d.is_veg !== 'boolean' || typeof d.available !== 'boolean')
+      fail(`dish ${d.key}: is_veg and available must be true or false`);
     if (typeof d.price !== 'string' || parsePaise(d.price) === undefined) fail(`dish ${d.key}: price "${d.price}" is not a decimal amount`);
     if (!categoryKeys.has(d.category)) fail(`dish ${d.key}: no category ${d.category}`);
     for (const r of d.related ?? []) if (!dishKeys.has(r)) fail(`dish ${d.key}: no related dish ${r}`);
@@ -73,7 +75,12 @@ export function readCatalogue(file: string): Catalogue {
 }
 
 function slugOf(name: string): string {
-  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'restaurant';
+  return (
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'restaurant'
+  );
 }
 
 /**
@@ -106,7 +113,8 @@ export async function seedCatalogue(db: Kysely<Database>, catalogue: Catalogue, 
       .values(restaurant)
       .onConflict((oc) => oc.column('slug').doUpdateSet(restaurant))
       .execute();
-    const restaurantId = (await trx.selectFrom('restaurants').select('id').where('slug', '=', restaurant.slug).executeTakeFirstOrThrow()).id;
+    const restaurantId = (await trx.selectFrom('restaurants').select('id').where('slug', '=', restaurant.slug).executeTakeFirstOrThrow())
+      .id;
 
     await trx
       .insertInto('cuisines')
@@ -125,7 +133,11 @@ export async function seedCatalogue(db: Kysely<Database>, catalogue: Catalogue, 
         image: picture(c.image, `category ${c.key}`),
         position,
       };
-      await trx.insertInto('categories').values(row).onConflict((oc) => oc.column('key').doUpdateSet(row)).execute();
+      await trx
+        .insertInto('categories')
+        .values(row)
+        .onConflict((oc) => oc.column('key').doUpdateSet(row))
+        .execute();
       categoryIds.set(c.key, (await trx.selectFrom('categories').select('id').where('key', '=', c.key).executeTakeFirstOrThrow()).id);
     }
 
@@ -197,7 +209,10 @@ export async function seedCatalogue(db: Kysely<Database>, catalogue: Catalogue, 
 }
 
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('restaurants').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('restaurants')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }
 

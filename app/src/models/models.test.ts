@@ -66,10 +66,20 @@ describe('strict parsing', () => {
     ['order restaurant as text', () => OrderItem.fromJsonMap(order({ restaurant: '1' })), 'OrderItem', 'restaurant'],
     ['login user id as text', () => User.fromJsonMap({ id: '5' }), 'User', 'id'],
     ['profile user is_active as text', () => CustomerDetails.fromJson({ user: { is_active: 'yes' } }), 'User', 'is_active'],
-    ['a dish deep in related items', () => Foods.fromJson(dish({ related_items: [dish({ related_items: [dish({ name: 7 })] })] })), 'Foods', 'name'],
+    [
+      'a dish deep in related items',
+      () => Foods.fromJson(dish({ related_items: [dish({ related_items: [dish({ name: 7 })] })] })),
+      'Foods',
+      'name',
+    ],
     ['an order inside the customer', () => CustomerDetails.fromJson({ orders: [order(), order({ items: 'none' })] }), 'OrderItem', 'items'],
     ['a home dish', () => HomePageResponse.fromJson({ foods: [dish(), dish({ is_available: 1 })] }), 'Foods', 'is_available'],
-    ['coordinates holding text', () => RestaurantDetailsModel.fromJson({ location: { type: 'Point', coordinates: ['72.8'] } }), 'LocationModel', 'coordinates'],
+    [
+      'coordinates holding text',
+      () => RestaurantDetailsModel.fromJson({ location: { type: 'Point', coordinates: ['72.8'] } }),
+      'LocationModel',
+      'coordinates',
+    ],
     ['banners not a list', () => HomePageResponse.fromJson({ banner: {} }), 'HomePageResponse', 'banner'],
   ];
 
@@ -139,7 +149,13 @@ describe('strict parsing', () => {
 });
 
 describe('dish order', () => {
-  const flags = [{ id: 1, is_available: true }, { id: 2, is_available: false }, { id: 3 }, { id: 4, is_available: true }, { id: 5, is_available: false }];
+  const flags = [
+    { id: 1, is_available: true },
+    { id: 2, is_available: false },
+    { id: 3 },
+    { id: 4, is_available: true },
+    { id: 5, is_available: false },
+  ];
 
   it('puts unavailable home dishes first, then unflagged, then available', () => {
     const home = HomePageResponse.fromJson({ foods: flags });
@@ -160,22 +176,91 @@ describe('toJson', () => {
     ['VerifyOTPRequest', new VerifyOTPRequest({ username: '+91', password: '' }).toJson(), ['username', 'password']],
     ['AddToCartRequest', new AddToCartRequest({ item: 3, quantity: 0 }).toJson(), ['item', 'quantity']],
     ['BookingRequest', new BookingRequest({ address: 5 }).toJson(), ['address']],
-    ['a new address', new Address({ name: 'A', address: 'B', landmark: 'C', postal_code: '400001', isDefault: false }).toJson(),
-      ['id', 'name', 'address', 'landmark', 'postal_code', 'is_default', 'phone']],
-    ['a bare dish', Foods.fromJson(dish()).toJson(),
-      ['id', 'in_cart', 'created', 'modified', 'name', 'description', 'is_veg', 'price_currency', 'price', 'image', 'is_available']],
-    ['a full dish', Foods.fromJson(dish({ category: { id: 1 }, cuisine: { id: 2 }, related_items: [] })).toJson(),
-      ['id', 'category', 'cuisine', 'related_items', 'in_cart', 'created', 'modified', 'name', 'description', 'is_veg', 'price_currency', 'price', 'image', 'is_available']],
+    [
+      'a new address',
+      new Address({ name: 'A', address: 'B', landmark: 'C', postal_code: '400001', isDefault: false }).toJson(),
+      ['id', 'name', 'address', 'landmark', 'postal_code', 'is_default', 'phone'],
+    ],
+    [
+      'a bare dish',
+      Foods.fromJson(dish()).toJson(),
+      ['id', 'in_cart', 'created', 'modified', 'name', 'description', 'is_veg', 'price_currency', 'price', 'image', 'is_available'],
+    ],
+    [
+      'a full dish',
+      Foods.fromJson(dish({ category: { id: 1 }, cuisine: { id: 2 }, related_items: [] })).toJson(),
+      [
+        'id',
+        'category',
+        'cuisine',
+        'related_items',
+        'in_cart',
+        'created',
+        'modified',
+        'name',
+        'description',
+        'is_veg',
+        'price_currency',
+        'price',
+        'image',
+        'is_available',
+      ],
+    ],
     ['a dish category', Foods.fromJson(dish({ category: { id: 1 } })).category!.toJson(), ['id', 'name', 'description', 'image']],
     ['a cuisine', Foods.fromJson(dish({ cuisine: { id: 1 } })).cuisine!.toJson(), ['id', 'name', 'description']],
     ['a cart without items', CartResponseModel.fromJson({ id: 1, count: 0 }).toJson(), ['id', 'count', 'amount_currency', 'amount']],
     ['a cart with items', CartResponseModel.fromJson({ id: 1, items: [] }).toJson(), ['id', 'items', 'count', 'amount_currency', 'amount']],
-    ['a line without dish', Items.fromJson({ id: 1, item: null }).toJson(), ['id', 'quantity', 'price_currency', 'price', 'amount_currency', 'amount']],
-    ['a line with dish', Items.fromJson({ id: 1, item: dish() }).toJson(), ['id', 'item', 'quantity', 'price_currency', 'price', 'amount_currency', 'amount']],
-    ['restaurant details without location', RestaurantDetailsModel.fromJson({ id: 1 }).toJson(),
-      ['id', 'slug', 'name', 'tag_line', 'description', 'is_veg', 'address_line1', 'address_line2', 'address_line3', 'postal_code', 'country', 'rating', 'reviews_count', 'cover_image']],
-    ['restaurant details with location', RestaurantDetailsModel.fromJson({ id: 1, location: { type: 'Point', coordinates: [72.8, 19] } }).toJson(),
-      ['id', 'slug', 'name', 'tag_line', 'description', 'is_veg', 'location', 'address_line1', 'address_line2', 'address_line3', 'postal_code', 'country', 'rating', 'reviews_count', 'cover_image']],
+    [
+      'a line without dish',
+      Items.fromJson({ id: 1, item: null }).toJson(),
+      ['id', 'quantity', 'price_currency', 'price', 'amount_currency', 'amount'],
+    ],
+    [
+      'a line with dish',
+      Items.fromJson({ id: 1, item: dish() }).toJson(),
+      ['id', 'item', 'quantity', 'price_currency', 'price', 'amount_currency', 'amount'],
+    ],
+    [
+      'restaurant details without location',
+      RestaurantDetailsModel.fromJson({ id: 1 }).toJson(),
+      [
+        'id',
+        'slug',
+        'name',
+        'tag_line',
+        'description',
+        'is_veg',
+        'address_line1',
+        'address_line2',
+        'address_line3',
+        'postal_code',
+        'country',
+        'rating',
+        'reviews_count',
+        'cover_image',
+      ],
+    ],
+    [
+      'restaurant details with location',
+      RestaurantDetailsModel.fromJson({ id: 1, location: { type: 'Point', coordinates: [72.8, 19] } }).toJson(),
+      [
+        'id',
+        'slug',
+        'name',
+        'tag_line',
+        'description',
+        'is_veg',
+        'location',
+        'address_line1',
+        'address_line2',
+        'address_line3',
+        'postal_code',
+        'country',
+        'rating',
+        'reviews_count',
+        'cover_image',
+      ],
+    ],
   ])('writes the keys of %s in order', (_what, json, expected) => {
     expect(keys(json)).toEqual(expected);
   });
@@ -189,7 +274,17 @@ describe('toJson', () => {
   it('reads back what it wrote', () => {
     const cart = {
       id: 4,
-      items: [{ id: 1, item: dish({ category: { id: 1, name: 'Starters', description: null, image: null } }), quantity: 2, price_currency: 'INR', price: '1.00', amount_currency: 'INR', amount: '2.00' }],
+      items: [
+        {
+          id: 1,
+          item: dish({ category: { id: 1, name: 'Starters', description: null, image: null } }),
+          quantity: 2,
+          price_currency: 'INR',
+          price: '1.00',
+          amount_currency: 'INR',
+          amount: '2.00',
+        },
+      ],
       count: 2,
       amount_currency: 'INR',
       amount: '2.00',

@@ -22,7 +22,15 @@ async function screenWithDialog(firstButtonAction: () => void, content = 'The OT
   await act(async () => nav.pushNamed('/screen'));
   await act(async () => {
     void showDialog(nav, () =>
-      dialogView({ context: nav, title: 'VELMORA', content, firstButtonTitle: 'Ok', firstButtonAction, secondButtonTitle: 'Cancel', secondButtonAction: () => {} }),
+      dialogView({
+        context: nav,
+        title: 'VELMORA',
+        content,
+        firstButtonTitle: 'Ok',
+        firstButtonAction,
+        secondButtonTitle: 'Cancel',
+        secondButtonAction: () => {},
+      }),
     );
   });
   await settle();
@@ -36,7 +44,11 @@ describe('dialogView', () => {
     const dialog = screen.getByRole('alertdialog');
     expect(within(dialog).getByText('VELMORA')).toBeTruthy();
     expect(within(dialog).getByText(long)).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Ok']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ok']);
   });
 
   it('the button closes the dialog, only the dialog, then runs its action', async () => {

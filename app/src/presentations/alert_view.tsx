@@ -29,13 +29,7 @@ function MessageDialog({ context, title, content, firstButtonTitle, firstButtonA
     context.pop();
     firstButtonAction?.();
   };
-  return (
-    <AlertDialog
-      title={title}
-      content={content}
-      actions={<TextButton onPressed={onPressed}>{firstButtonTitle}</TextButton>}
-    />
-  );
+  return <AlertDialog title={title} content={content} actions={<TextButton onPressed={onPressed}>{firstButtonTitle}</TextButton>} />;
 }
 
 /**

@@ -20,7 +20,11 @@ describe('CartDetailsBottomView', () => {
       cart: new CartResponseModel({ id: 1, items: [new Items({ id: 1, quantity: 3 })], count: 3, amount: '1234.5', amountCurrency: 'INR' }),
       text: '3 ITEMS | ₹1,234.50',
     },
-    { name: 'an emptied cart', cart: new CartResponseModel({ id: 1, items: [], count: 0, amount: '0', amountCurrency: 'INR' }), text: '0 ITEMS | ₹0.00' },
+    {
+      name: 'an emptied cart',
+      cart: new CartResponseModel({ id: 1, items: [], count: 0, amount: '0', amountCurrency: 'INR' }),
+      text: '0 ITEMS | ₹0.00',
+    },
     {
       name: 'a total that is not a number shows as sent',
       cart: new CartResponseModel({ id: 1, count: 1, amount: 'on request', amountCurrency: 'INR' }),

@@ -18,9 +18,7 @@ class _ViewModel {
   ) {}
 
   static fromStore(store: Store<AppState>): _ViewModel {
-    return new _ViewModel(store.getState().homePageState.cartItems, () =>
-      store.dispatch(new UpdateSelectedTabAction({ selectedTab: 1 })),
-    );
+    return new _ViewModel(store.getState().homePageState.cartItems, () => store.dispatch(new UpdateSelectedTabAction({ selectedTab: 1 })));
   }
 }
 

@@ -150,10 +150,16 @@ describe('token', () => {
 describe('debug output', () => {
   it('prints the address and params lines and masks every credential', async () => {
     const token = 'eyJhbGciOi.secret-token.sig';
-    server.on('GET /api/v1/user/get_access_token/', { json: { access: 'eyJnew.fresh-access.sig', refresh: 'eyJr.fresh-refresh.sig', user: { id: 1 } } });
+    server.on('GET /api/v1/user/get_access_token/', {
+      json: { access: 'eyJnew.fresh-access.sig', refresh: 'eyJr.fresh-refresh.sig', user: { id: 1 } },
+    });
     await UserManager.saveToken(token);
     log.length = 0;
-    await APIManager.request({ path: 'user/get_access_token/', method: RequestType.get, params: { username: '+919999999999', password: '4711' } });
+    await APIManager.request({
+      path: 'user/get_access_token/',
+      method: RequestType.get,
+      params: { username: '+919999999999', password: '4711' },
+    });
     const text = log.join('\n');
     expect(log.slice(0, 4)).toEqual([
       `URL${'.'.repeat(72)}`,
@@ -197,7 +203,7 @@ describe('failed calls', () => {
     expect((error as HttpError).kind).toBe('connectTimeout');
   });
 
-  it('passes the caller\'s abort on to the network', async () => {
+  it("passes the caller's abort on to the network", async () => {
     server.on('GET /api/v1/slow/', { hang: true });
     const controller = new AbortController();
     const call = APIManager.request({ path: 'slow/', method: RequestType.get, signal: controller.signal });

@@ -1,10 +1,5 @@
 import { debugPrint, registerSecret } from '../platform/debug_log';
-import {
-  EncryptedIdbStorage,
-  MemoryStorage,
-  secureStorageAvailable,
-  type SecureStorage,
-} from '../platform/secure_storage/secure_storage';
+import { EncryptedIdbStorage, MemoryStorage, secureStorageAvailable, type SecureStorage } from '../platform/secure_storage/secure_storage';
 
 const TOKEN_KEY = 'token';
 

@@ -60,7 +60,12 @@ export class OtpService {
         code_hash: codeHash,
         expires_at: expires,
         attempts: 0,
-        window_count: eb.case().when('window_start', '<=', windowCutoff).then(1).else(eb('window_count', '+', 1)).end(),
+        window_count: eb
+          .case()
+          .when('window_start', '<=', windowCutoff)
+          .then(1)
+          .else(eb('window_count', '+', 1))
+          .end(),
         window_start: eb.case().when('window_start', '<=', windowCutoff).then(nowIso).else(eb.ref('window_start')).end(),
       }))
       .where('phone', '=', phone)

@@ -29,7 +29,13 @@ describe.each(dialects)('addresses on %s', (dialect) => {
     const res = await s.post('address/', form({ name: '  Home  ' }), { token });
     expect(res.status).toBe(201);
     const added = read.address(res.body);
-    expect(added).toMatchObject({ name: 'Home', address: '12 MG Road, Camp', landmark: 'Opposite the park', postal_code: '411001', isDefault: false });
+    expect(added).toMatchObject({
+      name: 'Home',
+      address: '12 MG Road, Camp',
+      landmark: 'Opposite the park',
+      postal_code: '411001',
+      isDefault: false,
+    });
     expect(res.body.phone).toBeNull();
     const page = read.addresses((await s.get('address/', { token })).body);
     expect(page.count).toBe(1);

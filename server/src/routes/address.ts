@@ -159,7 +159,7 @@ export function addressRoutes(api: FastifyInstance, deps: Deps): void {
     {
       config: { auth: 'required', messages },
       schema: {
-        summary: 'Change some fields of one of the customer\'s addresses; answers the stored address',
+        summary: "Change some fields of one of the customer's addresses; answers the stored address",
         tags: ['address'],
         security: [{ jwt: [] }],
         params: { type: 'object', properties: { id: { type: 'string' } } },
@@ -173,7 +173,12 @@ export function addressRoutes(api: FastifyInstance, deps: Deps): void {
       const changes = checkAddress(request.body ?? {}, false);
       const nowIso = config.now().toISOString();
       const row = await db.transaction().execute(async (trx) => {
-        const own = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst();
+        const own = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('id', '=', id)
+          .where('customer_id', '=', customerId)
+          .executeTakeFirst();
         if (!own) throw new ApiError(404, MSG_NOT_FOUND);
         if (changes.is_default === 1) {
           await trx.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).where('id', '!=', id).execute();

@@ -15,7 +15,12 @@ export function cartRoutes(api: FastifyInstance, deps: Deps): void {
     '/cart/',
     {
       config: { auth: 'required' },
-      schema: { summary: "The customer's cart", tags: ['cart'], security: [{ jwt: [] }], response: { 200: ref('CartResponseModel'), ...messageResponses } },
+      schema: {
+        summary: "The customer's cart",
+        tags: ['cart'],
+        security: [{ jwt: [] }],
+        response: { 200: ref('CartResponseModel'), ...messageResponses },
+      },
     },
     async (request) => loadCart(db, customerOf(request), config.now().toISOString(), mediaUrl(config, request)),
   );

@@ -18,7 +18,11 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
 
   const set = (token: string, name: string, quantity: number) => s.post('cart/add_to_cart/', { item: dish.get(name), quantity }, { token });
   const newAddress = async (token: string, name = 'Home') => {
-    const res = await s.post('address/', { id: null, name, address: '12 MG Road', landmark: 'Opposite the park', postal_code: '411001', is_default: false, phone: null }, { token });
+    const res = await s.post(
+      'address/',
+      { id: null, name, address: '12 MG Road', landmark: 'Opposite the park', postal_code: '411001', is_default: false, phone: null },
+      { token },
+    );
     expect(res.status).toBe(201);
     return read.address(res.body).id!;
   };
@@ -105,9 +109,21 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     const res = await s.post('order/place_order/', { address }, { token });
     expect(res.status).toBe(201);
     const order = read.order(res.body);
-    expect(order).toMatchObject({ status: 0, amount: '1034.00', amountCurrency: 'INR', created: s.clock.now().toISOString(), restaurant: expect.any(Number) });
+    expect(order).toMatchObject({
+      status: 0,
+      amount: '1034.00',
+      amountCurrency: 'INR',
+      created: s.clock.now().toISOString(),
+      restaurant: expect.any(Number),
+    });
     expect(res.body).toMatchObject({ opened: null, picked_up: null, closed: null, close_message: null });
-    expect(order.address).toMatchObject({ id: address, name: 'Home', address: '12 MG Road', landmark: 'Opposite the park', postal_code: '411001' });
+    expect(order.address).toMatchObject({
+      id: address,
+      name: 'Home',
+      address: '12 MG Road',
+      landmark: 'Opposite the park',
+      postal_code: '411001',
+    });
     expect(order.items.map((l) => [l.item?.name, l.quantity, l.price, l.amount])).toEqual([
       ['Butter Chicken', 2, '399.00', '798.00'],
       ['Garlic Naan', 4, '59.00', '236.00'],
@@ -137,7 +153,8 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
       await set(token, 'Rasmalai', 2);
       await set(token, 'Gulab Jamun', 1);
     }
-    if (kind === 'unavailable') await s.db.updateTable('foods').set({ is_available: 0 }).where('id', '=', dish.get('Gulab Jamun')!).execute();
+    if (kind === 'unavailable')
+      await s.db.updateTable('foods').set({ is_available: 0 }).where('id', '=', dish.get('Gulab Jamun')!).execute();
     if (kind === 'foreign') address = await newAddress((await s.signIn()).token);
     const before = (await s.get('cart/', { token })).body;
     try {
@@ -161,7 +178,7 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     expect(orders[0].items.map((l) => l.quantity)).toEqual([2]);
   });
 
-  it("shows an order only to its customer", async () => {
+  it('shows an order only to its customer', async () => {
     const a = await s.signIn();
     const b = await s.signIn();
     const address = await newAddress(a.token);
@@ -209,7 +226,11 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
       expectRefusal(await s.patch(`order/${opened.id}/`, { status: -3 }, { token: opened.token }), 400, /already started/);
       const cancelled = await placed();
       expect((await s.patch(`order/${cancelled.id}/`, { status: -3 }, { token: cancelled.token })).status).toBe(200);
-      expectRefusal(await s.patch(`order/${cancelled.id}/`, { status: -3 }, { token: cancelled.token }), 400, 'This order is already cancelled');
+      expectRefusal(
+        await s.patch(`order/${cancelled.id}/`, { status: -3 }, { token: cancelled.token }),
+        400,
+        'This order is already cancelled',
+      );
     });
 
     it.each([[{ status: 3 }], [{ status: '-3' }], [{ status: -1 }], [{}], [{ status: -3, note: 'x' }], [[-3]], [null]])(

@@ -16,7 +16,13 @@ describe.each(dialects)('catalogue on %s', (dialect) => {
     const res = await s.get('restaurant/?=');
     expect(res.status).toBe(200);
     const r = read.restaurant(res.body);
-    expect(r).toMatchObject({ name: 'Test Kitchen', isVeg: false, addressLine1: '1 Test Road, Koregaon Park', addressLine2: 'Pune', country: 'India' });
+    expect(r).toMatchObject({
+      name: 'Test Kitchen',
+      isVeg: false,
+      addressLine1: '1 Test Road, Koregaon Park',
+      addressLine2: 'Pune',
+      country: 'India',
+    });
     // GeoJSON order: longitude first.
     expect(r.location?.coordinates).toEqual([73.8939, 18.5362]);
     expect(r.coverImage).toBe(`${s.origin}/media/restaurant.jpg`);
@@ -67,7 +73,14 @@ describe.each(dialects)('catalogue on %s', (dialect) => {
   it('gives one dish with its related dishes, prices as decimal texts', async () => {
     const res = await s.get(`food/${ids.get('Butter Chicken')}/`, { query: { '': '' } });
     const food = read.food(res.body);
-    expect(food).toMatchObject({ name: 'Butter Chicken', price: '399.00', priceCurrency: 'INR', isVeg: false, isAvailable: true, in_cart: 0 });
+    expect(food).toMatchObject({
+      name: 'Butter Chicken',
+      price: '399.00',
+      priceCurrency: 'INR',
+      isVeg: false,
+      isAvailable: true,
+      in_cart: 0,
+    });
     expect(food.category?.name).toBe('Mains');
     expect(food.cuisine?.name).toBeTruthy();
     expect(food.image).toBe(`${s.origin}/media/dish-butter-chicken.jpg`);

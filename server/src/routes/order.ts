@@ -19,7 +19,7 @@ export function orderRoutes(api: FastifyInstance, deps: Deps): void {
     {
       config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS } },
       schema: {
-        summary: 'Order the whole cart for delivery to one of the customer\'s addresses; empties the cart',
+        summary: "Order the whole cart for delivery to one of the customer's addresses; empties the cart",
         tags: ['order'],
         security: [{ jwt: [] }],
         body: { type: 'object', properties: { address: { type: 'integer', minimum: 1 } }, required: ['address'] },
@@ -98,7 +98,7 @@ export function orderRoutes(api: FastifyInstance, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
-        summary: 'One of the customer\'s orders',
+        summary: "One of the customer's orders",
         tags: ['order'],
         security: [{ jwt: [] }],
         params: { type: 'object', properties: { id: { type: 'string' } } },
@@ -119,7 +119,8 @@ export function orderRoutes(api: FastifyInstance, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
-        summary: 'Cancel an order: the body is exactly {"status": -3}; allowed while the order is not opened and within 4 minutes of "created"',
+        summary:
+          'Cancel an order: the body is exactly {"status": -3}; allowed while the order is not opened and within 4 minutes of "created"',
         tags: ['order'],
         security: [{ jwt: [] }],
         params: { type: 'object', properties: { id: { type: 'string' } } },
@@ -134,8 +135,17 @@ export function orderRoutes(api: FastifyInstance, deps: Deps): void {
       const id = pathId(request.params.id, MSG_NOT_FOUND);
       const body = request.body;
       const isCancel =
-        typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 1 && (body as { status?: unknown }).status === Status.cancelled;
-      const order = await db.selectFrom('orders').select(['status', 'created']).where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst();
+        typeof body === 'object' &&
+        body !== null &&
+        !Array.isArray(body) &&
+        Object.keys(body).length === 1 &&
+        (body as { status?: unknown }).status === Status.cancelled;
+      const order = await db
+        .selectFrom('orders')
+        .select(['status', 'created'])
+        .where('id', '=', id)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
       if (!order) throw new ApiError(404, MSG_NOT_FOUND);
       if (!isCancel) throw new ApiError(400, MSG_ONLY_CANCEL);
 

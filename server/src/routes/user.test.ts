@@ -40,7 +40,12 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     const login = read.login(res.body);
     expect(login.access).toBeTruthy();
     expect(login.refresh).not.toBe(login.access);
-    expect(login.user).toMatchObject({ phone, isActive: true, lastLogin: s.clock.now().toISOString(), dateJoined: s.clock.now().toISOString() });
+    expect(login.user).toMatchObject({
+      phone,
+      isActive: true,
+      lastLogin: s.clock.now().toISOString(),
+      dateJoined: s.clock.now().toISOString(),
+    });
     const me = read.customer((await s.get('customer/', { token: login.access })).body);
     expect(me.id).toBe(login.user.id);
     expect(me.user?.phone).toBe(phone);

@@ -124,7 +124,11 @@ export interface StartOptions extends ServerConfigInput {
 let schemaSeq = 0;
 
 /** Runs one of the command lines (src/<name>.ts) as its own process. */
-export function runCli(script: string, args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
+export function runCli(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const clean = { ...process.env };
     delete clean.DATABASE_URL;

@@ -66,7 +66,15 @@ const shapes: Record<string, Shape> = {
     },
   },
   Items: {
-    fields: { id: 'int', item: { record: 'Foods' }, quantity: 'int', price_currency: 'str', price: 'money', amount_currency: 'str', amount: 'money' },
+    fields: {
+      id: 'int',
+      item: { record: 'Foods' },
+      quantity: 'int',
+      price_currency: 'str',
+      price: 'money',
+      amount_currency: 'str',
+      amount: 'money',
+    },
   },
   CartResponseModel: { fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money' } },
   Address: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', phone: 'str?', is_default: 'bool' } },

@@ -26,7 +26,9 @@ const book = (...results: Address[]) => new GetAddressResponse({ count: results.
 
 async function openCheckout(addresses: GetAddressResponse) {
   const rec = recordingStore();
-  rec.store.dispatch(new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, count: 2, amount: '1234.5', amountCurrency: 'INR' }) }));
+  rec.store.dispatch(
+    new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, count: 2, amount: '1234.5', amountCurrency: 'INR' }) }),
+  );
   const mounted = await mountScreen(rec.store, '/address', () => <AddressView />);
   await answerAddresses(rec, addresses);
   return { rec, ...mounted };
@@ -54,7 +56,11 @@ describe('checkAddressForm', () => {
     ['all filled, 6-digit pin', { name: 'A', address: 'B', landmark: 'C', pinCode: '400050' }, [true, true, true, true]],
     ['a 5-character pin', { name: 'A', address: 'B', landmark: 'C', pinCode: '40005' }, [true, true, true, false]],
     ['blank', { name: '', address: '', landmark: '', pinCode: '' }, [false, false, false, false]],
-    ['blanks are text: nothing is trimmed or checked', { name: ' ', address: ' ', landmark: ' ', pinCode: 'abcdef' }, [true, true, true, true]],
+    [
+      'blanks are text: nothing is trimmed or checked',
+      { name: ' ', address: ' ', landmark: ' ', pinCode: 'abcdef' },
+      [true, true, true, true],
+    ],
   ])('%s', (_name, text, expected) => {
     const c = checkAddressForm(text);
     expect([c.nameValid, c.addressValid, c.landmarkValid, c.postalCodeValid]).toEqual(expected);
@@ -178,7 +184,11 @@ describe('AddressView', () => {
     });
     const reset = rec.last(UpdateAddressValidationAction).addressValidations;
     expect([reset?.nameValid, reset?.addressValid, reset?.landmarkValid, reset?.postalCodeValid, reset?.phoneValid]).toEqual([
-      true, true, true, true, true,
+      true,
+      true,
+      true,
+      true,
+      true,
     ]);
     expect(rec.sent(GetAddressFromApi)).toHaveLength(2);
     await answerAddresses(rec, book(home, office));

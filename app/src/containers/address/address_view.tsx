@@ -206,9 +206,7 @@ export function AddressView() {
                 <li key={address.id ?? `new${index}`}>
                   <AddressCard
                     address={address}
-                    selected={
-                      address.id !== undefined && vm.selectedAddress?.id !== undefined && vm.selectedAddress.id === address.id
-                    }
+                    selected={address.id !== undefined && vm.selectedAddress?.id !== undefined && vm.selectedAddress.id === address.id}
                     onTap={() => vm.updateSelectedAddress(address)}
                   />
                 </li>
@@ -238,9 +236,7 @@ export function AddressView() {
   );
 
   return (
-    <AppLoading
-      builder={(status) => <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>{page}</ModalProgressOverlay>}
-    />
+    <AppLoading builder={(status) => <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>{page}</ModalProgressOverlay>} />
   );
 }
 

@@ -8,8 +8,7 @@ export interface AddToCartLoadingProps {
   builder: (status: LoadingStatus) => ReactNode;
 }
 
-const selectAddToCartStatus = (store: Store<AppState>): LoadingStatus =>
-  store.getState().homePageState.isAddToCartLoading;
+const selectAddToCartStatus = (store: Store<AppState>): LoadingStatus => store.getState().homePageState.isAddToCartLoading;
 
 /** Hands the add-to-cart busy flag to its builder; rebuilds only when the flag changes. */
 export function AddToCartLoading({ builder }: AddToCartLoadingProps) {

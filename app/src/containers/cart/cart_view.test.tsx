@@ -14,7 +14,15 @@ let lineId = 100;
 const line = (id: number, name: string, isAvailable: boolean | undefined, inCart = 1) =>
   new Items({
     id: lineId++,
-    item: new Foods({ id, name, isAvailable, in_cart: inCart, price: '120.00', priceCurrency: 'INR', category: new Category({ name: 'Curries' }) }),
+    item: new Foods({
+      id,
+      name,
+      isAvailable,
+      in_cart: inCart,
+      price: '120.00',
+      priceCurrency: 'INR',
+      category: new Category({ name: 'Curries' }),
+    }),
     quantity: inCart,
     price: '120.00',
     priceCurrency: 'INR',

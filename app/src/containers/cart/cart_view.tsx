@@ -158,9 +158,7 @@ function CartContent({ vm }: { vm: _ViewModel }) {
 export function CartView() {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: fetchCart });
   return (
-    <Scaffold
-      appBar={<AppBar title="MY CART" automaticallyImplyLeading={false} backgroundColor="#ffffff" />}
-    >
+    <Scaffold appBar={<AppBar title="MY CART" automaticallyImplyLeading={false} backgroundColor="#ffffff" />}>
       <AppLoading
         builder={(appStatus) => (
           <ModalProgressOverlay inAsyncCall={appStatus === LoadingStatus.loading}>

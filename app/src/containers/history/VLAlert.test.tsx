@@ -67,7 +67,7 @@ describe('VLAlertView', () => {
     expect(shell.routeNames()).toEqual(['/', '/orderTracking']);
   });
 
-  it('a refused cancellation shows the service\'s reason and keeps the question open', async () => {
+  it("a refused cancellation shows the service's reason and keeps the question open", async () => {
     const shell = await trackingScreen();
     const didConfirmed = vi.fn();
     await shell.run(() => shell.store.dispatch(new NavigateToAlert({ didConfirmed })));

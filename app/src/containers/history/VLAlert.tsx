@@ -85,7 +85,9 @@ export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
 
   return (
     <Scaffold backgroundColor="transparent">
-      <AppLoading builder={(status) => <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>{content}</ModalProgressOverlay>} />
+      <AppLoading
+        builder={(status) => <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>{content}</ModalProgressOverlay>}
+      />
     </Scaffold>
   );
 }

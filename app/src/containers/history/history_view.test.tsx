@@ -121,10 +121,7 @@ describe('OrderTrackingView', () => {
 
   it('shows a cancelled order in red with its close message and no way to cancel', async () => {
     const { rec } = await openTracking();
-    await answer(
-      rec,
-      order({ status: -3, created: minutesAgo(1), closed: minutesAgo(0), closeMessage: 'Cancelled by the customer' }),
-    );
+    await answer(rec, order({ status: -3, created: minutesAgo(1), closed: minutesAgo(0), closeMessage: 'Cancelled by the customer' }));
     const last = screen.getByText('Order Cancelled');
     expect(last.style.color).toMatch(/244, 67, 54|#f44336/i);
     expect(screen.getByText('Cancelled by the customer')).toBeTruthy();

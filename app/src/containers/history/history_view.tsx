@@ -116,12 +116,7 @@ export function OrderTrackingView() {
             {orderList(order).map((entry, index) =>
               entry.kind === 'step' ? (
                 <li key={index}>
-                  <OrderItemView
-                    title={entry.title}
-                    dateString={entry.dateString}
-                    message={entry.message}
-                    titleColor={entry.titleColor}
-                  />
+                  <OrderItemView title={entry.title} dateString={entry.dateString} message={entry.message} titleColor={entry.titleColor} />
                 </li>
               ) : (
                 <li key={index} className={styles.closeMessage}>

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FAILED_STEP_COLOR,
-  isCancellable,
-  orderList,
-  type TimelineEntry,
-  type TrackedOrder,
-} from './order_timeline';
+import { FAILED_STEP_COLOR, isCancellable, orderList, type TimelineEntry, type TrackedOrder } from './order_timeline';
 
 const CREATED = '2020-03-05T20:35:00Z';
 const OPENED = '2020-03-05T20:37:00Z';
@@ -20,11 +14,7 @@ describe('orderList', () => {
 
   it.each<[string, TrackedOrder, string[]]>([
     ['just placed', { status: 0, created: CREATED }, [`Order Recived@${CREATED}`]],
-    [
-      'out for delivery',
-      passed,
-      [`Order Recived@${CREATED}`, `Packing@${OPENED}`, `Out for delivery@${PICKED}`],
-    ],
+    ['out for delivery', passed, [`Order Recived@${CREATED}`, `Packing@${OPENED}`, `Out for delivery@${PICKED}`]],
     [
       'delivered',
       { ...passed, status: 2, closed: CLOSED },
@@ -38,13 +28,7 @@ describe('orderList', () => {
     [
       'delivery failed',
       { ...passed, status: -2, closed: CLOSED, closeMessage: 'Nobody home' },
-      [
-        `Order Recived@${CREATED}`,
-        `Packing@${OPENED}`,
-        `Out for delivery@${PICKED}`,
-        `Delivery failed@${CLOSED} red`,
-        'msg:Nobody home',
-      ],
+      [`Order Recived@${CREATED}`, `Packing@${OPENED}`, `Out for delivery@${PICKED}`, `Delivery failed@${CLOSED} red`, 'msg:Nobody home'],
     ],
     [
       'cancelled by the customer',
@@ -61,10 +45,11 @@ describe('orderList', () => {
       { status: -5, created: CREATED, closed: CLOSED, closeMessage: 'Odd' },
       [`Order Recived@${CREATED}`, `Delived Time@${CLOSED}`, 'msg:Odd'],
     ],
-    ['a failed order without a close time still gets its step', { status: -3, created: CREATED }, [
-      `Order Recived@${CREATED}`,
-      'Order Cancelled@ red',
-    ]],
+    [
+      'a failed order without a close time still gets its step',
+      { status: -3, created: CREATED },
+      [`Order Recived@${CREATED}`, 'Order Cancelled@ red'],
+    ],
   ])('%s', (_name, order, expected) => {
     expect(summary(orderList(order))).toEqual(expected);
   });

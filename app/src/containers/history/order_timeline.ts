@@ -77,11 +77,7 @@ export const CANCEL_WINDOW_MINUTES = 3;
  * in the future counts as within) and the order not ended badly. Without a readable creation time
  * the window cannot be checked, so the order is not cancellable.
  */
-export function isCancellable(
-  created: string | null | undefined,
-  status: number | null | undefined,
-  now: number = Date.now(),
-): boolean {
+export function isCancellable(created: string | null | undefined, status: number | null | undefined, now: number = Date.now()): boolean {
   const date = parseServerDate(created);
   if (date === undefined) return false;
   const minutes = Math.trunc((now - date.getTime()) / 60_000);

@@ -69,7 +69,13 @@ describe('FoodItemView quantity control', () => {
   it('stores the cart the back end answers with', async () => {
     const rec = show(dish());
     fireEvent.click(screen.getByRole('button', { name: 'Add Paneer Tikka' }));
-    const cart = new CartResponseModel({ id: 1, items: [new Items({ id: 3, quantity: 1 })], count: 1, amount: '249.00', amountCurrency: 'INR' });
+    const cart = new CartResponseModel({
+      id: 1,
+      items: [new Items({ id: 3, quantity: 1 })],
+      count: 1,
+      amount: '249.00',
+      amountCurrency: 'INR',
+    });
     rec.of(AddToCart)[0].success?.(cart);
     await settle();
     expect(rec.of(UpdateCartItems)[0].cartDetails).toBe(cart);

@@ -70,7 +70,9 @@ describe('HomePageView', () => {
       new Items({ id, quantity, item: new Foods({ id, name: `Dish ${id}`, in_cart: quantity, isAvailable: true }) });
     await dispatch(
       rec.store,
-      new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, items: [line(1, 3), line(2, 5)], count: 8, amount: '1.00', amountCurrency: 'INR' }) }),
+      new UpdateCartItems({
+        cartDetails: new CartResponseModel({ id: 1, items: [line(1, 3), line(2, 5)], count: 8, amount: '1.00', amountCurrency: 'INR' }),
+      }),
     );
     expect(badge()).toBe('2');
     await dispatch(rec.store, new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, items: [], count: 0 }) }));
@@ -79,8 +81,16 @@ describe('HomePageView', () => {
 
   it('keeps the cart page scrolled where it was across tab switches', async () => {
     const rec = await showShell();
-    const lines = Array.from({ length: 40 }, (_, i) => new Items({ id: i + 1, quantity: 1, item: new Foods({ id: i + 1, name: `Dish ${i + 1}`, isAvailable: true }) }));
-    await dispatch(rec.store, new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, items: lines, count: 40, amount: '1.00', amountCurrency: 'INR' }) }));
+    const lines = Array.from(
+      { length: 40 },
+      (_, i) => new Items({ id: i + 1, quantity: 1, item: new Foods({ id: i + 1, name: `Dish ${i + 1}`, isAvailable: true }) }),
+    );
+    await dispatch(
+      rec.store,
+      new UpdateCartItems({
+        cartDetails: new CartResponseModel({ id: 1, items: lines, count: 40, amount: '1.00', amountCurrency: 'INR' }),
+      }),
+    );
     await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 1 }));
     const list = () => screen.getByLabelText('Cart items');
     list().scrollTop = 900;

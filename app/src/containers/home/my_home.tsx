@@ -79,9 +79,7 @@ export class _ViewModel {
       (food) => store.dispatch(new UpdateSelectedFood({ food: new FoodRecord({ id: food.id }) })),
       (isVeg) => {
         store.dispatch(new UpdateVegStatusAction({ isVeg }));
-        store.dispatch(
-          new GetHomePageDetailsFromAPIAction({ params: { is_veg: isVeg }, success: homeDetailsLoaded(store), error: noop }),
-        );
+        store.dispatch(new GetHomePageDetailsFromAPIAction({ params: { is_veg: isVeg }, success: homeDetailsLoaded(store), error: noop }));
       },
       (query) => {
         store.dispatch(new UpdateFoodListingQueryAction({ query }));
@@ -253,12 +251,7 @@ export function MyHomeView() {
     <Scaffold
       className={styles.page}
       appBar={
-        <AppBar
-          automaticallyImplyLeading={false}
-          backgroundColor="#ffffff"
-          flexibleSpace={<LocationLine />}
-          actions={<SearchAction />}
-        />
+        <AppBar automaticallyImplyLeading={false} backgroundColor="#ffffff" flexibleSpace={<LocationLine />} actions={<SearchAction />} />
       }
     >
       {details === undefined ? (

@@ -12,7 +12,14 @@ describe('visibleRange', () => {
     { name: 'end', count: 2000, top: 199_400, height: 600, overscan: 2, range: { first: 1992, last: 2000 } },
     { name: 'short list', count: 3, top: 0, height: 600, overscan: 2, range: { first: 0, last: 3 } },
     { name: 'empty', count: 0, top: 0, height: 600, overscan: 2, range: { first: 0, last: 0 } },
-    { name: 'list below the viewport: only the overscan row', count: 50, top: -700, height: 600, overscan: 1, range: { first: 0, last: 1 } },
+    {
+      name: 'list below the viewport: only the overscan row',
+      count: 50,
+      top: -700,
+      height: 600,
+      overscan: 1,
+      range: { first: 0, last: 1 },
+    },
     { name: 'list partly in view from below', count: 50, top: -300, height: 600, overscan: 1, range: { first: 0, last: 4 } },
   ])('$name', ({ count, top, height, overscan, range }) => {
     expect(visibleRange(count, 100, top, height, overscan)).toEqual(range);
@@ -25,7 +32,14 @@ describe('WindowedList', () => {
   it('mounts a window of rows over the full height, and moves it on scroll', () => {
     render(
       <div style={{ height: 600 }}>
-        <WindowedList items={items} rowHeight={100} overscan={2} rowKey={(d) => d.id} renderRow={(d) => <span>{d.name}</span>} aria-label="Dishes" />
+        <WindowedList
+          items={items}
+          rowHeight={100}
+          overscan={2}
+          rowKey={(d) => d.id}
+          renderRow={(d) => <span>{d.name}</span>}
+          aria-label="Dishes"
+        />
       </div>,
     );
     const list = screen.getByLabelText('Dishes');

@@ -129,7 +129,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       ? { overflowY: 'auto', height: '100%', minHeight: 0, position: 'relative', WebkitOverflowScrolling: 'touch' }
       : { position: 'relative' };
   return (
-    <div ref={rootRef} className={className} style={rootStyle} data-testid={props['data-testid']} aria-label={props['aria-label']} role="list">
+    <div
+      ref={rootRef}
+      className={className}
+      style={rootStyle}
+      data-testid={props['data-testid']}
+      aria-label={props['aria-label']}
+      role="list"
+    >
       <div style={{ position: 'relative', height: count * rowHeight + bottomPadding }}>{rows}</div>
     </div>
   );

@@ -6,14 +6,21 @@ import { Foods } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import { AddToCart } from '../../state/actions/cart_page_actions';
 import { ChangeLoadingStatusAction } from '../../state/actions/general_actions';
-import { SearchFoodAction, UpdateAddToCartLoadingStatus, UpdateFoodListingAction, UpdateFoodListingQueryAction } from '../../state/actions/home_page_actions';
+import {
+  SearchFoodAction,
+  UpdateAddToCartLoadingStatus,
+  UpdateFoodListingAction,
+  UpdateFoodListingQueryAction,
+} from '../../state/actions/home_page_actions';
 import { dispatch, recordingStore, renderPage, settle } from '../home/test_store';
 import { ListingView } from './listing_view';
 
 afterEach(cleanup);
 
 const listing = (names: string[]) =>
-  new FoodListingResponse({ results: names.map((name, i) => new Foods({ id: i + 1, name, in_cart: 0, isAvailable: true, price: '99.00', priceCurrency: 'INR' })) });
+  new FoodListingResponse({
+    results: names.map((name, i) => new Foods({ id: i + 1, name, in_cart: 0, isAvailable: true, price: '99.00', priceCurrency: 'INR' })),
+  });
 
 async function showListing(query = { category: 4, is_veg: true }) {
   const rec = recordingStore();

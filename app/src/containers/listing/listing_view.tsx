@@ -58,9 +58,7 @@ export function ListingView() {
           builder={(cartStatus) => (
             <AppLoading
               builder={(appStatus) => (
-                <ModalProgressOverlay
-                  inAsyncCall={cartStatus === LoadingStatus.loading || appStatus === LoadingStatus.loading}
-                >
+                <ModalProgressOverlay inAsyncCall={cartStatus === LoadingStatus.loading || appStatus === LoadingStatus.loading}>
                   <div className={styles.column}>
                     <div className={styles.list}>
                       <WindowedList

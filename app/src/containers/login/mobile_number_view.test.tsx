@@ -60,7 +60,11 @@ describe('MobileNumberView', () => {
     const dialog = screen.getByRole('alertdialog');
     expect(within(dialog).getByText('VELMORA')).toBeTruthy();
     expect(within(dialog).getByText('Enter a valid mobile number')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Ok']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ok']);
 
     const ok = within(dialog).getByRole('button', { name: 'Ok' });
     // A double tap must not pop the screen under the dialog.

@@ -56,7 +56,13 @@ function ContinueButton({ mobileNumber }: { mobileNumber: string }) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: loadRestaurantDetails });
   const context = useNavigator();
   return (
-    <RaisedButton color={Colors.accent} textColor={Colors.white} fullWidth className={styles.button} onPressed={() => vm.generateOTP(context, mobileNumber)}>
+    <RaisedButton
+      color={Colors.accent}
+      textColor={Colors.white}
+      fullWidth
+      className={styles.button}
+      onPressed={() => vm.generateOTP(context, mobileNumber)}
+    >
       CONTINUE
     </RaisedButton>
   );

@@ -42,7 +42,13 @@ function VerifyButton({ otp }: { otp: string }) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
   const context = useNavigator();
   return (
-    <RaisedButton color={Colors.accent} textColor={Colors.white} fullWidth className={styles.button} onPressed={() => vm.verifyOTP(context, otp)}>
+    <RaisedButton
+      color={Colors.accent}
+      textColor={Colors.white}
+      fullWidth
+      className={styles.button}
+      onPressed={() => vm.verifyOTP(context, otp)}
+    >
       VERIFY NOW
     </RaisedButton>
   );

@@ -76,17 +76,20 @@ describe('ProductDetailsView', () => {
     expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 0 }]);
   });
 
-  it.each([false, undefined])('a dish with is_available %s dims the quantity row and ignores it; related dishes stay usable', async (isAvailable) => {
-    const rec = await showDetails();
-    await deliver(rec, fullDish({ isAvailable }));
-    rec.actions.length = 0;
-    fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
-    fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
-    expect(rec.actions).toEqual([]);
-    expect(screen.getByRole('button', { name: 'ADD TO CART' }).closest('[aria-disabled="true"]')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Add Mint Raita' }));
-    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 9, quantity: 1 }]);
-  });
+  it.each([false, undefined])(
+    'a dish with is_available %s dims the quantity row and ignores it; related dishes stay usable',
+    async (isAvailable) => {
+      const rec = await showDetails();
+      await deliver(rec, fullDish({ isAvailable }));
+      rec.actions.length = 0;
+      fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+      fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
+      expect(rec.actions).toEqual([]);
+      expect(screen.getByRole('button', { name: 'ADD TO CART' }).closest('[aria-disabled="true"]')).not.toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Add Mint Raita' }));
+      expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 9, quantity: 1 }]);
+    },
+  );
 
   it('a dish without related_items shows the heading alone', async () => {
     const rec = await showDetails();

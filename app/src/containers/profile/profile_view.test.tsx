@@ -30,7 +30,6 @@ async function openProfile() {
   return { rec, deliver, ...mounted };
 }
 
-
 describe('ProfileView', () => {
   it('asks for the customer once and shows a spinner until they arrive', async () => {
     const { rec, deliver } = await openProfile();

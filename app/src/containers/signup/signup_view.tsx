@@ -56,17 +56,35 @@ export function SignUpView() {
       <div className={styles.form}>
         <FirstNameValidator
           builder={(valid) => (
-            <TextField className={shared.field} value={firstName} onChange={setFirstName} hint="FIRST NAME" errorText={valid ? undefined : 'Username is not valid.'} />
+            <TextField
+              className={shared.field}
+              value={firstName}
+              onChange={setFirstName}
+              hint="FIRST NAME"
+              errorText={valid ? undefined : 'Username is not valid.'}
+            />
           )}
         />
         <SecondNameValidator
           builder={(valid) => (
-            <TextField className={shared.field} value={lastName} onChange={setLastName} hint="LAST NAME" errorText={valid ? undefined : 'Username is not valid.'} />
+            <TextField
+              className={shared.field}
+              value={lastName}
+              onChange={setLastName}
+              hint="LAST NAME"
+              errorText={valid ? undefined : 'Username is not valid.'}
+            />
           )}
         />
         <EmailValidator
           builder={(valid) => (
-            <TextField className={shared.field} value={email} onChange={setEmail} hint="EMAIL ID" errorText={valid ? undefined : 'Email is not valid.'} />
+            <TextField
+              className={shared.field}
+              value={email}
+              onChange={setEmail}
+              hint="EMAIL ID"
+              errorText={valid ? undefined : 'Email is not valid.'}
+            />
           )}
         />
         <ContinueButton text={email} />

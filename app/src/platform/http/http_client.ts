@@ -43,9 +43,7 @@ export class HttpError extends Error {
 }
 
 export function isAbortError(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
-  );
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 function mediaTypeOf(contentType: string | null): string {

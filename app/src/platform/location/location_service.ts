@@ -79,11 +79,7 @@ export class BrowserLocationService implements LocationService {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.reject(new Error('no geolocation on this device'));
     return new Promise((resolve, reject) =>
-      geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        reject,
-        FIX_OPTIONS,
-      ),
+      geolocation.getCurrentPosition((p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), reject, FIX_OPTIONS),
     );
   }
 }

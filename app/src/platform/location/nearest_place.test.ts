@@ -19,7 +19,14 @@ describe('reverse geocoding on the device', () => {
   });
 
   it('measures across the date line', () => {
-    const table = unpack({ scale: 1000, countries: ['FJ', 'WS'], names: ['West', 'East'], country: [0, 1], lat: [-17000, 0], lon: [179900, -170000] });
+    const table = unpack({
+      scale: 1000,
+      countries: ['FJ', 'WS'],
+      names: ['West', 'East'],
+      country: [0, 1],
+      lat: [-17000, 0],
+      lon: [179900, -170000],
+    });
     expect(nearestPlace(table, -17, -179.95)?.name).toBe('West');
   });
 });

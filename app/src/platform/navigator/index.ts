@@ -1,5 +1,13 @@
 export { Navigator, type NavigatorProps } from './navigator';
-export { NavigatorCore, PageRoute, defaultTransitionDuration, withName, type RouteLayer, type RoutePhase, type RouteTable } from './navigator_core';
+export {
+  NavigatorCore,
+  PageRoute,
+  defaultTransitionDuration,
+  withName,
+  type RouteLayer,
+  type RoutePhase,
+  type RouteTable,
+} from './navigator_core';
 export { useNavigator, useRoute, useWillPop } from './hooks';
 export { DialogRoute, showDialog, defaultBarrierColor, type DialogRouteOptions } from './dialog_route';
 export { attachBrowserHistory } from './browser_history';

@@ -51,11 +51,7 @@ describe('route stack', () => {
       (n) => (n.pushNamed('/details'), n.push({ builder: page('x') }), n.pushNamed('/orderTracking'), n.popUntil(isFirstRoute)),
       ['/'],
     ],
-    [
-      'popUntil stops at the first route even when nothing matches',
-      (n) => (n.pushNamed('/details'), n.popUntil(never)),
-      ['/'],
-    ],
+    ['popUntil stops at the first route even when nothing matches', (n) => (n.pushNamed('/details'), n.popUntil(never)), ['/']],
     [
       'popUntil(withName) stops at the newest route of that name',
       (n) => (n.pushNamed('/details'), n.pushNamed('/details'), n.pushNamed('/orderTracking'), n.popUntil(withName('/details'))),
@@ -246,11 +242,7 @@ describe('<Navigator>', () => {
 describe('dialogs', () => {
   function openDialog(nav: NavigatorState, onClosed?: () => void) {
     void showDialog(nav, () => (
-      <AlertDialog
-        title="VELMORA"
-        content="Something went wrong"
-        actions={<TextButton onPressed={() => nav.pop()}>Ok</TextButton>}
-      />
+      <AlertDialog title="VELMORA" content="Something went wrong" actions={<TextButton onPressed={() => nav.pop()}>Ok</TextButton>} />
     )).then(onClosed);
   }
 

@@ -37,9 +37,7 @@ export interface NavigatorProps {
  */
 export function Navigator(props: NavigatorProps) {
   const { navKey, routes, initialRoute, onUnknownRoute, transitionDuration, browserHistory = true } = props;
-  const [core] = useState(
-    () => new NavigatorCore({ routes, initialRoute, onUnknownRoute, transitionDuration }),
-  );
+  const [core] = useState(() => new NavigatorCore({ routes, initialRoute, onUnknownRoute, transitionDuration }));
   core.routeTable = routes;
   core.onUnknownRoute = onUnknownRoute;
   // Set during render too: children may dispatch navigation from their first effects.

@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../debug_log';
-import type {
-  NavigatorState,
-  PageRouteOptions,
-  Route,
-  RoutePredicate,
-  RouteSettings,
-  WillPopCallback,
-} from './route';
+import type { NavigatorState, PageRouteOptions, Route, RoutePredicate, RouteSettings, WillPopCallback } from './route';
 
 /** entering: its transition runs; idle: settled; exiting: off the stack, still painted until its exit ends. */
 export type RoutePhase = 'entering' | 'idle' | 'exiting';

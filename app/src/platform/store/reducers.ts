@@ -6,10 +6,7 @@ export interface TypedReducer<S, A extends object = any> {
   readonly handler: (state: S, action: A) => S;
 }
 
-export function typedReducer<S, A extends object>(
-  actionClass: ActionClass<A>,
-  handler: (state: S, action: A) => S,
-): TypedReducer<S, A> {
+export function typedReducer<S, A extends object>(actionClass: ActionClass<A>, handler: (state: S, action: A) => S): TypedReducer<S, A> {
   return { actionClass, handler };
 }
 

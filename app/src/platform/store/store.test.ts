@@ -274,9 +274,7 @@ describe('effect middleware', () => {
   it('reports an effect error and keeps that effect and its siblings running', async () => {
     const handled: number[] = [];
     const failing = typedEpic<Counter, Ping>(Ping, (pings) =>
-      pings.pipe(
-        mergeMap((p) => (p.n === 1 ? throwError(() => new Error(`effect failed ${p.n}`)) : of(new Pong(p.n)))),
-      ),
+      pings.pipe(mergeMap((p) => (p.n === 1 ? throwError(() => new Error(`effect failed ${p.n}`)) : of(new Pong(p.n))))),
     );
     const sibling: Epic<Counter> = (actions) =>
       actions.pipe(
@@ -304,9 +302,7 @@ describe('effect middleware', () => {
         typedMiddleware(Boom, () => {
           throw new Error('entry rejects Boom');
         }),
-        epicMiddleware(
-          typedEpic(Ping, (pings: Observable<Ping>) => pings.pipe(map((p) => (p.n === 1 ? new Boom() : new Pong())))),
-        ),
+        epicMiddleware(typedEpic(Ping, (pings: Observable<Ping>) => pings.pipe(map((p) => (p.n === 1 ? new Boom() : new Pong()))))),
       ],
     });
     store.dispatch(new Ping(1));

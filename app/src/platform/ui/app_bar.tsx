@@ -62,10 +62,7 @@ export function AppBar({
     ...(titleSpacing !== undefined && { '--vl-title-spacing': `${titleSpacing}px` }),
   } as CSSProperties;
   return (
-    <header
-      className={cx(styles.appBar, elevated && styles.elevated, className)}
-      style={{ ...vars, ...style }}
-    >
+    <header className={cx(styles.appBar, elevated && styles.elevated, className)} style={{ ...vars, ...style }}>
       {flexibleSpace !== undefined && <div className={styles.flexibleSpace}>{flexibleSpace}</div>}
       {lead && <div className={styles.leading}>{lead}</div>}
       <div role="heading" aria-level={1} className={cx(styles.title, centerTitle && styles.centred)}>

@@ -61,5 +61,7 @@ export function ImageIcon({ name, size = 24, color, alt = '', className, style }
       />
     );
   }
-  return <AssetImage name={name} width={size} height={size} fit="contain" alt={alt} className={className} style={{ flex: 'none', ...style }} />;
+  return (
+    <AssetImage name={name} width={size} height={size} fit="contain" alt={alt} className={className} style={{ flex: 'none', ...style }} />
+  );
 }

@@ -7,11 +7,7 @@ export { CheckBox, type CheckBoxProps } from './check_box';
 export { CircularProgressIndicator, type CircularProgressIndicatorProps } from './progress';
 export { ModalProgressOverlay, type ModalProgressOverlayProps } from './modal_progress_overlay';
 export { AlertDialog, type AlertDialogProps } from './alert_dialog';
-export {
-  BottomNavigationBar,
-  type BottomNavigationBarItem,
-  type BottomNavigationBarProps,
-} from './bottom_navigation_bar';
+export { BottomNavigationBar, type BottomNavigationBarItem, type BottomNavigationBarProps } from './bottom_navigation_bar';
 export { Card, type CardProps } from './card';
 export { Divider, type DividerProps } from './divider';
 export { Text, type TextProps, type TextVariant } from './text';

@@ -32,7 +32,10 @@ export function Scaffold({
   return (
     <div
       className={cx(styles.scaffold, backgroundColor === 'transparent' && styles.transparent, className)}
-      style={{ ...(backgroundColor && backgroundColor !== 'transparent' && ({ '--vl-scaffold-color': backgroundColor } as CSSProperties)), ...style }}
+      style={{
+        ...(backgroundColor && backgroundColor !== 'transparent' && ({ '--vl-scaffold-color': backgroundColor } as CSSProperties)),
+        ...style,
+      }}
     >
       {appBar}
       <div className={cx(styles.body, bodyClassName)}>{children}</div>

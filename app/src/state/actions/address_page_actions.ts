@@ -53,14 +53,12 @@ export class AddAddressAction {
   readonly success?: (result: Address) => void;
   readonly showAlert?: (message: string) => void;
 
-  constructor(
-    fields: {
-      request: Address;
-      error?: () => void;
-      success?: (result: Address) => void;
-      showAlert?: (message: string) => void;
-    },
-  ) {
+  constructor(fields: {
+    request: Address;
+    error?: () => void;
+    success?: (result: Address) => void;
+    showAlert?: (message: string) => void;
+  }) {
     this.request = fields.request;
     this.error = fields.error;
     this.success = fields.success;
@@ -74,14 +72,12 @@ export class EditAddress {
   readonly success?: (result: Address) => void;
   readonly showAlert?: (message: string) => void;
 
-  constructor(
-    fields: {
-      request: Address;
-      error?: () => void;
-      success?: (result: Address) => void;
-      showAlert?: (message: string) => void;
-    },
-  ) {
+  constructor(fields: {
+    request: Address;
+    error?: () => void;
+    success?: (result: Address) => void;
+    showAlert?: (message: string) => void;
+  }) {
     this.request = fields.request;
     this.error = fields.error;
     this.success = fields.success;
@@ -95,14 +91,12 @@ export class PlaceOrderAction {
   readonly success?: (result: OrderItem) => void;
   readonly showAlert?: (message: string) => void;
 
-  constructor(
-    fields: {
-      request: BookingRequest;
-      error?: () => void;
-      success?: (result: OrderItem) => void;
-      showAlert?: (message: string) => void;
-    },
-  ) {
+  constructor(fields: {
+    request: BookingRequest;
+    error?: () => void;
+    success?: (result: OrderItem) => void;
+    showAlert?: (message: string) => void;
+  }) {
     this.request = fields.request;
     this.error = fields.error;
     this.success = fields.success;

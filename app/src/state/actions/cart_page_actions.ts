@@ -44,14 +44,12 @@ export class AddToCart {
   readonly success?: (result: CartResponseModel) => void;
   readonly error?: () => void;
 
-  constructor(
-    fields: {
-      request: AddToCartRequest;
-      showAlert?: (message: string) => void;
-      success?: (result: CartResponseModel) => void;
-      error?: () => void;
-    },
-  ) {
+  constructor(fields: {
+    request: AddToCartRequest;
+    showAlert?: (message: string) => void;
+    success?: (result: CartResponseModel) => void;
+    error?: () => void;
+  }) {
     this.request = fields.request;
     this.showAlert = fields.showAlert;
     this.success = fields.success;

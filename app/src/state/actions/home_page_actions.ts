@@ -72,14 +72,12 @@ export class GetHomePageDetailsFromAPIAction {
   readonly error?: () => void;
   readonly params: QueryParams;
 
-  constructor(
-    fields: {
-      showAlert?: (message: string) => void;
-      success?: (result: HomePageResponse) => void;
-      error?: () => void;
-      params: QueryParams;
-    },
-  ) {
+  constructor(fields: {
+    showAlert?: (message: string) => void;
+    success?: (result: HomePageResponse) => void;
+    error?: () => void;
+    params: QueryParams;
+  }) {
     this.showAlert = fields.showAlert;
     this.success = fields.success;
     this.error = fields.error;
@@ -130,14 +128,12 @@ export class SearchFoodAction {
   readonly error?: () => void;
   readonly params: QueryParams;
 
-  constructor(
-    fields: {
-      showAlert?: (message: string) => void;
-      success?: (result: FoodListingResponse) => void;
-      error?: () => void;
-      params: QueryParams;
-    },
-  ) {
+  constructor(fields: {
+    showAlert?: (message: string) => void;
+    success?: (result: FoodListingResponse) => void;
+    error?: () => void;
+    params: QueryParams;
+  }) {
     this.showAlert = fields.showAlert;
     this.success = fields.success;
     this.error = fields.error;
@@ -167,14 +163,12 @@ export class GetAutoCompletionAPI {
   readonly error?: () => void;
   readonly params: QueryParams;
 
-  constructor(
-    fields: {
-      showAlert?: (message: string) => void;
-      success?: (result: readonly Foods[]) => void;
-      error?: () => void;
-      params: QueryParams;
-    },
-  ) {
+  constructor(fields: {
+    showAlert?: (message: string) => void;
+    success?: (result: readonly Foods[]) => void;
+    error?: () => void;
+    params: QueryParams;
+  }) {
     this.showAlert = fields.showAlert;
     this.success = fields.success;
     this.error = fields.error;

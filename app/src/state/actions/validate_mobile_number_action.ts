@@ -19,13 +19,7 @@ export class GenerateOTPAction {
   readonly showAlert?: (message: string) => void;
   readonly success?: () => void;
 
-  constructor(
-    fields: {
-      request: GenerateOTPRequest;
-      showAlert?: (message: string) => void;
-      success?: () => void;
-    },
-  ) {
+  constructor(fields: { request: GenerateOTPRequest; showAlert?: (message: string) => void; success?: () => void }) {
     this.request = fields.request;
     this.showAlert = fields.showAlert;
     this.success = fields.success;
@@ -37,13 +31,7 @@ export class VerifyOTPAction {
   readonly showAlert?: (message: string) => void;
   readonly success?: () => void;
 
-  constructor(
-    fields: {
-      request: VerifyOTPRequest;
-      showAlert?: (message: string) => void;
-      success?: () => void;
-    },
-  ) {
+  constructor(fields: { request: VerifyOTPRequest; showAlert?: (message: string) => void; success?: () => void }) {
     this.request = fields.request;
     this.showAlert = fields.showAlert;
     this.success = fields.success;

@@ -63,9 +63,4 @@ export const addAddress: Epic<AppState> = typedEpic(AddAddressAction, addAddress
 export const updateAddressDetails: Epic<AppState> = typedEpic(EditAddress, editAddressDetailsEpic);
 export const placeOrder: Epic<AppState> = typedEpic(PlaceOrderAction, placeOrderEpic);
 
-export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(
-  getAddressDetails,
-  addAddress,
-  updateAddressDetails,
-  placeOrder,
-);
+export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(getAddressDetails, addAddress, updateAddressDetails, placeOrder);

@@ -213,7 +213,15 @@ describe('navigation middleware', () => {
     calls: [string, ...unknown[]][] = [];
     routes: Route[] = [
       { id: 1, settings: { name: '/' }, opaque: true, maintainState: true, transition: true, barrierDismissible: false, isFirst: true },
-      { id: 2, settings: { name: '/verifyOTP' }, opaque: true, maintainState: true, transition: true, barrierDismissible: false, isFirst: false },
+      {
+        id: 2,
+        settings: { name: '/verifyOTP' },
+        opaque: true,
+        maintainState: true,
+        transition: true,
+        barrierDismissible: false,
+        isFirst: false,
+      },
     ];
     pushNamed(name: string) {
       this.calls.push(['pushNamed', name]);
@@ -333,7 +341,11 @@ describe('navigation middleware', () => {
     const h = harness({
       effects: (name) =>
         name === 'auth'
-          ? (actions: Observable<object>) => actions.pipe(ofExactType(CancelSearchAction), map(() => new NavigateToHomePage()))
+          ? (actions: Observable<object>) =>
+              actions.pipe(
+                ofExactType(CancelSearchAction),
+                map(() => new NavigateToHomePage()),
+              )
           : () => EMPTY,
     });
     h.store.dispatch(new CancelSearchAction());

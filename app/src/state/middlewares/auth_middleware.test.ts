@@ -22,10 +22,12 @@ describe('verifyOTPEpic', () => {
       sent = true;
       h.store.dispatch(new GetCartItemsFromAPI({}));
     });
-    h.store.dispatch(new VerifyOTPAction({
-      request: new VerifyOTPRequest({ username: '+919999999999', password: '123456' }),
-      ...h.callbacks(),
-    }));
+    h.store.dispatch(
+      new VerifyOTPAction({
+        request: new VerifyOTPRequest({ username: '+919999999999', password: '123456' }),
+        ...h.callbacks(),
+      }),
+    );
     await vi.waitFor(() => expect(backend.server.requests).toHaveLength(2));
     unsubscribe();
     expect(h.timeline.slice(0, 4)).toEqual(['VerifyOTPAction', 'loading:on', 'NavigateToHomePage', 'loading:off']);

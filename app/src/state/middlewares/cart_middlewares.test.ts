@@ -9,7 +9,13 @@ import { CART_KEY } from './cart_middlewares';
 
 const backend = useTestBackend();
 
-const cart = { id: 4, items: [{ id: 1, item: { id: 7, name: 'Dal' }, quantity: 2, amount: '240.00' }], count: 2, amount_currency: 'INR', amount: '240.00' };
+const cart = {
+  id: 4,
+  items: [{ id: 1, item: { id: 7, name: 'Dal' }, quantity: 2, amount: '240.00' }],
+  count: 2,
+  amount_currency: 'INR',
+  amount: '240.00',
+};
 
 // Preferences that write their writes into the timeline.
 class NotingPreferences extends MemoryPreferences {

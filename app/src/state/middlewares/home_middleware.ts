@@ -55,9 +55,7 @@ const restaurantRun = requestRun<GetRestaurantDetails>({
   on2xx: (a, data) => {
     const details = RestaurantDetailsModel.fromJson(data);
     // The cache write is not waited for; a failed write changes nothing for this run.
-    RestaurantDataSource.saveRestaurantDetails(details).catch((error: unknown) =>
-      reportRunError('saving the restaurant details', error),
-    );
+    RestaurantDataSource.saveRestaurantDetails(details).catch((error: unknown) => reportRunError('saving the restaurant details', error));
     a.success?.(details);
   },
 });
@@ -102,10 +100,7 @@ export function getRestaurantDetailsEpic(actions: Observable<GetRestaurantDetail
   return actions.pipe(mergeMap(restaurantRun));
 }
 
-export function getRestaurantDetailsFromLocalEpic(
-  actions: Observable<GetRestaurantDetailsFromLocal>,
-  _store?: Store,
-): Observable<object> {
+export function getRestaurantDetailsFromLocalEpic(actions: Observable<GetRestaurantDetailsFromLocal>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(restaurantFromLocalRun));
 }
 
@@ -118,10 +113,7 @@ export const getHomeDetails: Epic<AppState> = typedEpic(GetHomePageDetailsFromAP
 export const getFoodListing: Epic<AppState> = typedEpic(SearchFoodAction, getFoodListingEpic);
 export const getLocationEpic: Epic<AppState> = typedEpic(GetLocationAction, getLocation);
 export const getRetaurantEpic: Epic<AppState> = typedEpic(GetRestaurantDetails, getRestaurantDetailsEpic);
-export const getRetaurantDetailsFromLocalEpic: Epic<AppState> = typedEpic(
-  GetRestaurantDetailsFromLocal,
-  getRestaurantDetailsFromLocalEpic,
-);
+export const getRetaurantDetailsFromLocalEpic: Epic<AppState> = typedEpic(GetRestaurantDetailsFromLocal, getRestaurantDetailsFromLocalEpic);
 
 export const homePageEpics: Epic<AppState> = combineEpics<AppState>(
   getHomeDetails,

@@ -14,10 +14,7 @@ const customerRun = requestRun<GetCustomerDetailsAction>({
   on2xx: (a, data) => void a.success?.(CustomerDetails.fromJson(data)),
 });
 
-export function getCustomerDetailsEpic(
-  actions: Observable<GetCustomerDetailsAction>,
-  _store?: EpicStore<AppState>,
-): Observable<object> {
+export function getCustomerDetailsEpic(actions: Observable<GetCustomerDetailsAction>, _store?: EpicStore<AppState>): Observable<object> {
   return actions.pipe(mergeMap(customerRun));
 }
 

@@ -64,7 +64,7 @@ describe('getAutoCompletionEpic', () => {
     await vi.waitFor(() => expect(names(h.results)).toEqual([['naan']]));
   });
 
-  it('keeps the back end\'s order of suggestions', async () => {
+  it("keeps the back end's order of suggestions", async () => {
     backend.server.on('GET /api/v1/food/autocomplete/', {
       json: [{ id: 3, is_available: false }, { id: 1, is_available: true }, { id: 2 }],
     });

@@ -25,9 +25,7 @@ export function getAutoCompletionEpic(
   _store?: EpicStore<AppState>,
 ): Observable<object> {
   return actions.pipe(
-    switchMap((action) =>
-      action.constructor === CancelSearchAction ? EMPTY : autoCompleteRun(action as GetAutoCompletionAPI),
-    ),
+    switchMap((action) => (action.constructor === CancelSearchAction ? EMPTY : autoCompleteRun(action as GetAutoCompletionAPI))),
   );
 }
 

@@ -72,7 +72,11 @@ const updates: [object, SliceKey, Record<string, unknown>][] = [
   [new UpdateLocationAction({ location: place }), 'homePageState', { location: place }],
   [new UpdateIsVegAvailableStatus({ isVegAvailable: true }), 'homePageState', { isVegOnly: true }],
   [new UpdateSelectedTabAction({ selectedTab: 2 }), 'homePageState', { selectedTab: 2 }],
-  [new UpdateAddToCartLoadingStatus({ loadingStatus: LoadingStatus.loading }), 'homePageState', { isAddToCartLoading: LoadingStatus.loading }],
+  [
+    new UpdateAddToCartLoadingStatus({ loadingStatus: LoadingStatus.loading }),
+    'homePageState',
+    { isAddToCartLoading: LoadingStatus.loading },
+  ],
   [new UpdateAddress({ address: addresses }), 'addressState', { addressPageDetails: addresses }],
   [new UpdateSelectedAddress({ selectedAddress: address }), 'addressState', { selectedAddress: address }],
   [new UpdateAddressValidationAction({ addressValidations: flags }), 'addressState', { addressValidations: flags }],

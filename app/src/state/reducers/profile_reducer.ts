@@ -6,6 +6,4 @@ function _updateAddressDetails(state: ProfileState, action: UpdateCustomerDetail
   return state.copyWith({ customerDetails: action.customerDetails });
 }
 
-export const profileReducer = combineTypedReducers<ProfileState>(
-  typedReducer(UpdateCustomerDetailsAction, _updateAddressDetails),
-);
+export const profileReducer = combineTypedReducers<ProfileState>(typedReducer(UpdateCustomerDetailsAction, _updateAddressDetails));

@@ -8,6 +8,4 @@ function _updateAutoCompleteList(state: SearchState, action: UpdateAutoCompletio
   return state.copyWith({ autoCompleteResults: action.result });
 }
 
-export const searchReducer = combineTypedReducers<SearchState>(
-  typedReducer(UpdateAutoCompletionList, _updateAutoCompleteList),
-);
+export const searchReducer = combineTypedReducers<SearchState>(typedReducer(UpdateAutoCompletionList, _updateAutoCompleteList));
