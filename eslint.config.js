@@ -1,0 +1,125 @@
+// Lint for the whole repository: type-aware TypeScript rules, React hooks, and the layer rules of
+// the customer app (which folder may import which), so the layering stays as designed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const src = 'app/src';
+
+// Every top-level part of the app that is not a layer folder (main.tsx, store.ts, the gallery…):
+// the lower layers may not import them either.
+const appRootFiles = fs
+  .readdirSync(path.join(root, src), { withFileTypes: true })
+  .filter((e) => e.isFile() && /\.tsx?$/.test(e.name))
+  .map((e) => `./${src}/${e.name}`);
+
+const dir = (name) => `./${src}/${name}`;
+const everythingBut = (...allowed) =>
+  ['platform', 'models', 'utilities', 'state', 'containers', 'presentations', 'kitchen', 'test_support']
+    .filter((d) => !allowed.includes(d))
+    .map(dir)
+    .concat(appRootFiles);
+
+const features = fs
+  .readdirSync(path.join(root, src, 'containers'), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name);
+
+const layerZones = [
+  {
+    target: dir('platform'),
+    from: everythingBut('platform'),
+    message: 'platform/ stands in for the phone toolkit and imports nothing of the app.',
+  },
+  { target: dir('models'), from: everythingBut('platform', 'models'), message: 'models/ imports only platform/.' },
+  {
+    target: dir('utilities'),
+    from: everythingBut('platform', 'models', 'utilities'),
+    message: 'utilities/ imports only models/ and platform/.',
+  },
+  {
+    target: dir('state'),
+    from: everythingBut('platform', 'models', 'utilities', 'state'),
+    message: 'state/ imports only models/, utilities/ and platform/.',
+  },
+  {
+    target: dir('presentations'),
+    from: [dir('containers'), dir('test_support'), ...appRootFiles],
+    message: 'presentations/ holds views several screens share; it never imports a screen.',
+  },
+  // One feature never reaches into another's files: screens open each other through the route
+  // table or the navigator, and what they share lives in presentations/.
+  ...features.map((feature) => ({
+    target: dir(`containers/${feature}`),
+    from: dir('containers'),
+    except: [`./${feature}`],
+    message: 'a feature folder does not import another feature; share through presentations/ or the route table.',
+  })),
+];
+
+const productZones = [
+  {
+    target: `./${src}`,
+    from: dir('test_support'),
+    message: 'product code never imports test support.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/data/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'app/public/**',
+      'coverage/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+      globals: { ...globals.node },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] })],
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: [`${src}/**/*.{ts,tsx}`],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: [`${src}/**/*.{ts,tsx}`],
+    ignores: [`${src}/**/*.test.{ts,tsx}`, `${src}/test_support/**`],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...productZones] }],
+    },
+  },
+);
