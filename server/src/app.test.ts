@@ -4,7 +4,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { dialects, startServer, type TestServer } from './test_support/harness.js';
-import { expectRefusal } from './test_support/records.js';
+import { expectRefusal, read } from './test_support/records.js';
+
+/** What the tests read of the published OpenAPI document. */
+interface OpenApiDoc {
+  openapi: string;
+  paths: Record<string, Record<string, { summary?: string; responses: Record<string, unknown> }>>;
+  components: { schemas: Record<string, unknown> };
+}
 
 describe.each(dialects)('the service on %s', (dialect) => {
   let s: TestServer;
@@ -45,10 +52,10 @@ describe.each(dialects)('the service on %s', (dialect) => {
   });
 
   it('publishes the contract as OpenAPI, every call of the app in it', async () => {
-    const res = await s.get('docs/json');
+    const res = await s.get<OpenApiDoc>('docs/json');
     expect(res.status).toBe(200);
     expect(res.body.openapi).toMatch(/^3\./);
-    const listed = Object.entries<Record<string, { responses: Record<string, unknown> }>>(res.body.paths).flatMap(([p, ops]) =>
+    const listed = Object.entries(res.body.paths).flatMap(([p, ops]) =>
       Object.keys(ops).map((m) => `${m.toUpperCase()} ${p.replace('/api/v1/', '')}`),
     );
     expect(listed.sort()).toEqual(
@@ -72,7 +79,7 @@ describe.each(dialects)('the service on %s', (dialect) => {
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.
-    for (const ops of Object.values<Record<string, { responses: Record<string, unknown> }>>(res.body.paths)) {
+    for (const ops of Object.values(res.body.paths)) {
       for (const op of Object.values(ops)) expect(Object.keys(op.responses)).toEqual(expect.arrayContaining(['4XX', '5XX']));
     }
     expect(Object.keys(res.body.components.schemas)).toEqual(
@@ -144,7 +151,7 @@ describe('pages and pictures', () => {
   it('builds picture addresses from the public address when one is set', async () => {
     const s = await startServer({ dialect: 'sqlite', publicUrl: 'https://velmora.example' });
     try {
-      expect((await s.get('restaurant/')).body.cover_image).toBe('https://velmora.example/media/restaurant.jpg');
+      expect(read.restaurant((await s.get('restaurant/')).body).coverImage).toBe('https://velmora.example/media/restaurant.jpg');
     } finally {
       await s.close();
     }

@@ -130,7 +130,9 @@ describe.each(dialects)('seeding on %s', (dialect) => {
 
   it('--reset rebuilds the catalogue, empties carts and orders, and keeps the customers signed in', async () => {
     const { token } = await s.signIn();
-    const address = (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body.id;
+    const address = read.address(
+      (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,
+    ).id;
     const dishes = read.foods((await s.get('food/')).body);
     await s.post('cart/add_to_cart/', { item: dishes[0].id, quantity: 2 }, { token });
     expect((await s.post('order/place_order/', { address }, { token })).status).toBe(201);

@@ -167,7 +167,7 @@ describe.each(dialects)('tokens on %s', (dialect) => {
     s = await startServer({ dialect, tokenTtlDays: 30 });
     const login = await s.signIn();
     token = login.token;
-    refresh = login.login.refresh;
+    refresh = login.login.refresh!;
   });
   afterAll(() => s?.close());
 
@@ -252,8 +252,7 @@ describe('OTP senders', () => {
       expect(received).toEqual([{ method: 'POST', type: 'application/json', body: { phone, code: expect.stringMatching(/^\d{6}$/) } }]);
       answer = 500;
       const failed = await s.get('user/get_otp/', { query: { phone } });
-      expect(failed.status).toBe(503);
-      expect(failed.body.message).toMatch(/could not send/);
+      expectRefusal(failed, 503, /could not send/);
     } finally {
       await s.close();
       hook.close();
