@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { resolveConfig, type ServerConfigInput, type ServerConfig } from './config.js';
 import { migrate, openStorage, type Storage } from './db/database.js';
 import { OtpService } from './auth/otp.js';
@@ -167,7 +168,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   });
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
       userRoutes(api, deps);
       catalogueRoutes(api, deps);
       cartRoutes(api, deps);

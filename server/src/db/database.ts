@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
+import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -65,7 +66,7 @@ export function openStorage(options: StorageOptions): Storage {
     });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -84,22 +85,8 @@ export function openStorage(options: StorageOptions): Storage {
  * under an advisory lock on PostgreSQL, so servers that start together take turns.
  */
 export async function migrate(storage: Storage): Promise<void> {
-  const migrator = new Migrator({
-    db: storage.db,
-    provider: migrationProvider(storage.dialect),
-    // Without a schema the Migrator takes its tables in any schema of the database for its own;
-    // another schema's bookkeeping must not stand in for this one's.
-    migrationTableSchema: storage.dialect === 'postgres' ? await currentSchema(storage.db) : undefined,
-  });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await new Migrator({ db: storage.db, provider: migrationProvider(storage.dialect) }).migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
-}
-
-async function currentSchema(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
-  const schema = rows[0]?.schema;
-  if (!schema) throw new Error('PostgreSQL has no schema to work in: none on the search_path exists');
-  return schema;
 }
 
 /** A flag column read back as a boolean (SQLite gives 0/1 either way). */

@@ -78,9 +78,8 @@ describe.each(dialects)('a database from before the Migrator, on %s', (dialect) 
       const now = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(s.db);
       expect(byContent(now.rows), table).toEqual(rows);
     }
-    const tables = (await s.db.introspection.getTables({ withInternalKyselyTables: true }))
-      .filter((t) => dialect === 'sqlite' || t.schema === s.childEnv.DATABASE_SCHEMA)
-      .map((t) => t.name);
+    // On PostgreSQL the server looks at its own schema only, beside the other test servers' schemas.
+    const tables = (await s.db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
     expect(tables.sort()).toEqual([...Object.keys(before), 'kysely_migration', 'kysely_migration_lock'].sort());
   });
 
