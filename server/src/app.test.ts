@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { createConfig, lintFromString } from '@redocly/openapi-core';
 import { dialects, startServer, type TestServer } from './test_support/harness.js';
 import { expectRefusal, read } from './test_support/records.js';
 
 /** What the tests read of the published OpenAPI document. */
 interface OpenApiDoc {
   openapi: string;
-  paths: Record<string, Record<string, { summary?: string; responses: Record<string, unknown> }>>;
+  paths: Record<string, Record<string, { summary?: string; security?: unknown; responses: Record<string, unknown> }>>;
   components: { schemas: Record<string, unknown> };
 }
 
@@ -86,6 +87,40 @@ describe.each(dialects)('the service on %s', (dialect) => {
       expect.arrayContaining(['Foods', 'CartResponseModel', 'OrderItem', 'Message']),
     );
     expect(res.body.paths['/api/v1/order/{id}/'].patch.summary).toMatch(/-3/);
+  });
+});
+
+describe('the published OpenAPI document', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dialect: 'sqlite' });
+  });
+  afterAll(() => s?.close());
+
+  it("passes Redocly's recommended rules", async () => {
+    const config = await createConfig({
+      extends: ['recommended'],
+      telemetry: 'off',
+      rules: {
+        // The app calls every path with its trailing slash ("cart/", "food/{id}/"), so they stay.
+        'no-path-trailing-slash': 'off',
+        // A private service: there is no licence to name.
+        'info-license': 'off',
+      },
+    });
+    const doc = await s.get('docs/json');
+    expect(doc.status).toBe(200);
+    const problems = await lintFromString({ source: doc.text, absoluteRef: path.join(os.tmpdir(), 'velmora-openapi.json'), config });
+    expect(problems.map((p) => `${p.severity} ${p.ruleId}: ${p.message} (${p.location[0]?.pointer ?? ''})`)).toEqual([]);
+  });
+
+  it.each([
+    ['/api/v1/user/get_otp/', 'get', []],
+    ['/api/v1/home/', 'get', [{}, { jwt: [] }]],
+    ['/api/v1/order/{id}/', 'patch', [{ jwt: [] }]],
+  ])('publishes %s %s with the security its auth mode asks for', async (p, method, security) => {
+    const doc = await s.get<OpenApiDoc>('docs/json');
+    expect(doc.body.paths[p][method].security).toEqual(security);
   });
 });
 
@@ -221,22 +256,51 @@ describe('secrets in the log', () => {
 });
 
 describe('calls from another origin', () => {
+  const page = 'http://app.example:5173';
+  const preflight = (s: TestServer, origin: string) =>
+    s.call('OPTIONS', 'cart/add_to_cart/', {
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+  const allowedOrigin = async (s: TestServer, origin: string, p = 'home/') =>
+    (await fetch(`${s.origin}/api/v1/${p}`, { headers: { origin } })).headers.get('access-control-allow-origin');
+
   it('are allowed only for the configured page origins', async () => {
-    const s = await startServer({ dialect: 'sqlite', corsOrigins: ['http://app.example:5173'] });
+    const s = await startServer({ dialect: 'sqlite', corsOrigins: [page] });
     try {
-      const preflight = await s.call('OPTIONS', 'cart/add_to_cart/', {
-        headers: {
-          origin: 'http://app.example:5173',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization',
-        },
+      const res = await fetch(`${s.origin}/api/v1/cart/add_to_cart/`, {
+        method: 'OPTIONS',
+        headers: { origin: page, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
       });
-      expect(preflight.status).toBe(204);
-      const res = await fetch(`${s.origin}/api/v1/home/`, { headers: { origin: 'http://app.example:5173' } });
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example:5173');
-      const other = await fetch(`${s.origin}/api/v1/home/`, { headers: { origin: 'http://elsewhere.example' } });
-      expect(other.headers.get('access-control-allow-origin')).toBeNull();
-      expect((await s.call('OPTIONS', 'home/', { headers: { origin: 'http://elsewhere.example' } })).status).toBe(404);
+      expect(res.status).toBe(204);
+      const cors: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        if (name.startsWith('access-control-')) cors[name] = value;
+      });
+      expect(cors).toEqual({
+        'access-control-allow-origin': page,
+        'access-control-allow-methods': 'GET, POST, PATCH',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '600',
+      });
+      expect(res.headers.get('vary')).toMatch(/origin/i);
+      expect(await allowedOrigin(s, page)).toBe(page);
+      // A refusal reaches the page too, so the app can show its message.
+      expect(await allowedOrigin(s, page, 'cart/')).toBe(page);
+      expect(await allowedOrigin(s, 'http://elsewhere.example')).toBeNull();
+      expectRefusal(await s.call('OPTIONS', 'home/', { headers: { origin: 'http://elsewhere.example' } }), 404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['any origin with "*"', ['*'], 204, 'http://elsewhere.example'],
+    ['none by default', [], 404, null],
+  ])('are allowed from %s', async (_name, corsOrigins, status, echoed) => {
+    const s = await startServer({ dialect: 'sqlite', corsOrigins });
+    try {
+      expect((await preflight(s, 'http://elsewhere.example')).status).toBe(status);
+      expect(await allowedOrigin(s, 'http://elsewhere.example')).toBe(echoed);
     } finally {
       await s.close();
     }

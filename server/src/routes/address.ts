@@ -66,9 +66,9 @@ export function addressRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required', messages: { default: 'Page not found' } },
       schema: {
+        operationId: 'listAddresses',
         summary: "A page of the customer's addresses, the default one first",
         tags: ['address'],
-        security: [{ jwt: [] }],
         querystring: Type.Object({ page: Type.Optional(idText()) }),
         response: { 200: ref(GetAddressResponse), ...messageResponses },
       },
@@ -106,9 +106,9 @@ export function addressRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required', messages },
       schema: {
+        operationId: 'addAddress',
         summary: 'Add an address (name, address, landmark, 6-digit postal_code; phone optional)',
         tags: ['address'],
-        security: [{ jwt: [] }],
         body: AddressBody,
         response: { 201: ref(Address), ...messageResponses },
       },
@@ -146,9 +146,9 @@ export function addressRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required', messages },
       schema: {
+        operationId: 'updateAddress',
         summary: "Change some fields of one of the customer's addresses; answers the stored address",
         tags: ['address'],
-        security: [{ jwt: [] }],
         params: idParams(),
         body: AddressBody,
         response: { 200: ref(Address), ...messageResponses },

@@ -16,9 +16,9 @@ export function cartRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'getCart',
         summary: "The customer's cart",
         tags: ['cart'],
-        security: [{ jwt: [] }],
         response: { 200: ref(CartResponseModel), ...messageResponses },
       },
     },
@@ -30,9 +30,9 @@ export function cartRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required', messages: { item: 'Choose a dish to add', quantity: MSG_QUANTITY, default: MSG_QUANTITY } },
       schema: {
+        operationId: 'addToCart',
         summary: 'Set how many of a dish the cart holds (an absolute count; 0 removes the line); answers the whole cart',
         tags: ['cart'],
-        security: [{ jwt: [] }],
         body: Type.Object({ item: Type.Integer({ minimum: 1 }), quantity: Type.Integer({ minimum: 0, maximum: MAX_QUANTITY }) }),
         response: { 200: ref(CartResponseModel), ...messageResponses },
       },

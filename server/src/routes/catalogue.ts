@@ -24,7 +24,12 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     '/restaurant/',
     {
       config: { auth: 'optional' },
-      schema: { summary: 'The restaurant', tags: ['catalogue'], response: { 200: ref(RestaurantDetailsModel), ...messageResponses } },
+      schema: {
+        operationId: 'getRestaurant',
+        summary: 'The restaurant',
+        tags: ['catalogue'],
+        response: { 200: ref(RestaurantDetailsModel), ...messageResponses },
+      },
     },
     async (request) => {
       const r = await restaurant();
@@ -54,6 +59,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'optional', messages: { default: 'The vegetarian filter must be true or false' } },
       schema: {
+        operationId: 'getHomePage',
         summary: 'Banners, categories and the recommended dishes; "is_veg" true keeps only vegetarian dishes',
         tags: ['catalogue'],
         querystring: Type.Object({ is_veg: Type.Optional(boolText()) }),
@@ -91,6 +97,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'optional', messages: { category: 'Choose a category', default: 'The vegetarian filter must be true or false' } },
       schema: {
+        operationId: 'listFoods',
         summary: 'The menu, or one category of it; "is_veg" true keeps only vegetarian dishes',
         tags: ['catalogue'],
         querystring: Type.Object({ category: Type.Optional(idText()), is_veg: Type.Optional(boolText()) }),
@@ -112,6 +119,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'optional', messages: { default: 'Search text is too long' } },
       schema: {
+        operationId: 'autocompleteFoods',
         summary: `Dishes whose names hold "q", ignoring case; at most ${SUGGESTIONS}`,
         tags: ['catalogue'],
         querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) }),
@@ -131,6 +139,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'optional' },
       schema: {
+        operationId: 'getFood',
         summary: 'One dish with its related dishes',
         tags: ['catalogue'],
         params: idParams(),

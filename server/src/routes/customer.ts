@@ -12,9 +12,9 @@ export function customerRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'getCustomer',
         summary: 'The signed-in customer with their orders, newest first',
         tags: ['customer'],
-        security: [{ jwt: [] }],
         response: { 200: ref(CustomerDetails), ...messageResponses },
       },
     },

@@ -23,9 +23,9 @@ export function orderRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS } },
       schema: {
+        operationId: 'placeOrder',
         summary: "Order the whole cart for delivery to one of the customer's addresses; empties the cart",
         tags: ['order'],
-        security: [{ jwt: [] }],
         body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
         response: { 201: ref(OrderItem), ...messageResponses },
       },
@@ -102,9 +102,9 @@ export function orderRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'getOrder',
         summary: "One of the customer's orders",
         tags: ['order'],
-        security: [{ jwt: [] }],
         params: idParams(),
         response: { 200: ref(OrderItem), ...messageResponses },
       },
@@ -123,10 +123,10 @@ export function orderRoutes(api: Api, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'cancelOrder',
         summary:
           'Cancel an order: the body is exactly {"status": -3}; allowed while the order is not opened and within 4 minutes of "created"',
         tags: ['order'],
-        security: [{ jwt: [] }],
         params: idParams(),
         body: CancelBody,
         response: { 200: ref(OrderItem), ...messageResponses },

@@ -16,6 +16,7 @@ export function userRoutes(api: Api, deps: Deps): void {
     {
       config: { messages: { default: MSG_BAD_PHONE } },
       schema: {
+        operationId: 'getOtp',
         summary: 'Send a one-time sign-in code to a mobile number ("+91" and 10 digits)',
         tags: ['sign-in'],
         querystring: Type.Object({ phone: Type.String({ maxLength: 32 }) }),
@@ -41,6 +42,7 @@ export function userRoutes(api: Api, deps: Deps): void {
     {
       config: { messages: { username: MSG_BAD_PHONE, password: MSG_NO_PASSWORD, default: MSG_BAD_PHONE } },
       schema: {
+        operationId: 'getAccessToken',
         summary: 'Trade the mobile number ("username") and its code ("password") for a login token',
         tags: ['sign-in'],
         querystring: Type.Object({ username: Type.String({ maxLength: 32 }), password: Type.String({ maxLength: 32 }) }),
