@@ -7,6 +7,13 @@ import { createConfig, lintFromString } from '@redocly/openapi-core';
 import { dialects, startServer, type TestServer } from './test_support/harness.js';
 import { expectRefusal, read } from './test_support/records.js';
 
+/** The request lines among the log lines. */
+function requestLines(lines: string[]) {
+  return lines
+    .map((l) => JSON.parse(l) as { msg?: string; method?: string; url: string; status?: number })
+    .filter((l) => l.msg === 'request');
+}
+
 /** What the tests read of the published OpenAPI document. */
 interface OpenApiDoc {
   openapi: string;
@@ -202,7 +209,7 @@ describe('request log', () => {
       const code = s.sender.last(phone);
       await s.get('cart/', { token });
       await s.get('cart/', { token: 'x.y.z' });
-      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+      const requests = requestLines(lines);
       expect(requests.map((r) => [r.method, r.url.split('?')[0], r.status])).toEqual([
         ['GET', '/api/v1/user/get_otp/', 200],
         ['GET', '/api/v1/user/get_access_token/', 200],
@@ -237,7 +244,7 @@ describe('secrets in the log', () => {
   ])('masks a code sent under %s', async (_name, query) => {
     lines.length = 0;
     await s.get(`user/get_access_token/?username=%2B919800000001&${query}`);
-    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    const requests = requestLines(lines);
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toContain('username=%2B919800000001');
     expect(lines.join('\n')).not.toContain('135791');

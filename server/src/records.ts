@@ -113,13 +113,11 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
 /** A customer as read from its table. */
 export type CustomerRow = Selectable<CustomersTable>;
 
-export const USER_TYPE = 'customer';
+const USER_TYPE = 'customer';
 
-/** The user as it comes with the login token. */
-export function loginUserJson(row: CustomerRow, media: MediaUrl): LoginUserJson {
+/** What both user records tell of the customer. */
+function userJson(row: CustomerRow, media: MediaUrl) {
   return {
-    id: row.id,
-    last_login: row.last_login,
     email: row.email,
     phone: row.phone,
     first_name: row.first_name,
@@ -131,18 +129,12 @@ export function loginUserJson(row: CustomerRow, media: MediaUrl): LoginUserJson 
   };
 }
 
+/** The user as it comes with the login token. */
+export function loginUserJson(row: CustomerRow, media: MediaUrl): LoginUserJson {
+  return { id: row.id, last_login: row.last_login, ...userJson(row, media) };
+}
+
 /** The user inside the customer record. */
 export function profileUserJson(row: CustomerRow, media: MediaUrl): ProfileUserJson {
-  return {
-    id: row.id,
-    email: row.email,
-    phone: row.phone,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    date_joined: row.date_joined,
-    is_active: bool(row.is_active),
-    avatar: media(row.avatar),
-    user_type: USER_TYPE,
-    address: row.address,
-  };
+  return { id: row.id, ...userJson(row, media), address: row.address };
 }

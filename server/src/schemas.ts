@@ -186,9 +186,8 @@ export const OrderItem = record(
   },
 );
 
-export const LoginUser = record('LoginUser', 'The customer as it comes with the login token', {
-  id: int(),
-  last_login: stampOrNull(),
+// What both user records tell of the customer, in the order both give it.
+const userFields = () => ({
   email: strOrNull(),
   phone: str(),
   first_name: strOrNull(),
@@ -197,6 +196,12 @@ export const LoginUser = record('LoginUser', 'The customer as it comes with the 
   is_active: flag(),
   avatar: strOrNull(),
   user_type: str(),
+});
+
+export const LoginUser = record('LoginUser', 'The customer as it comes with the login token', {
+  id: int(),
+  last_login: stampOrNull(),
+  ...userFields(),
 });
 
 export const VerifyOTPResponse = record('VerifyOTPResponse', 'A login; send "access" as "Authorization: JWT <access>"', {
@@ -207,14 +212,7 @@ export const VerifyOTPResponse = record('VerifyOTPResponse', 'A login; send "acc
 
 export const ProfileUser = record('ProfileUser', 'The customer inside the customer record', {
   id: int(),
-  email: strOrNull(),
-  phone: str(),
-  first_name: strOrNull(),
-  last_name: strOrNull(),
-  date_joined: stamp(),
-  is_active: flag(),
-  avatar: strOrNull(),
-  user_type: str(),
+  ...userFields(),
   address: strOrNull(),
 });
 
