@@ -23,8 +23,8 @@ import { addressRoutes } from './routes/address.js';
 import { orderRoutes } from './routes/order.js';
 import { customerRoutes } from './routes/customer.js';
 
-export const API_PREFIX = '/api/v1';
-export const BODY_LIMIT = 64 * 1024;
+const API_PREFIX = '/api/v1';
+const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {

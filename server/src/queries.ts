@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { foodJson, lineJson, orderJson, type FoodRow, type MediaUrl, type OrderRow } from './records.js';
 import type { FoodJson, LineJson } from './schemas.js';
-import { formatPaise } from './money.js';
+import { CURRENCY, formatPaise } from './money.js';
 
 type Db = Kysely<Database>;
 
@@ -123,8 +123,6 @@ export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
     return food ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
   });
 }
-
-export const CURRENCY = 'INR';
 
 export function cartJson(cartId: number, lines: CartLine[], media: MediaUrl) {
   let totalPaise = 0;

@@ -5,7 +5,7 @@ import { ApiError } from '../errors.js';
 import { cartJson, cartLines, ensureCart, findFood, loadCart } from '../queries.js';
 import { CartResponseModel, messageResponses, ref } from '../schemas.js';
 
-export const MAX_QUANTITY = 50;
+const MAX_QUANTITY = 50;
 const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
 
 export function cartRoutes(api: Api, deps: Deps): void {

@@ -7,7 +7,7 @@ import { cartLines, ensureCart, loadOrders } from '../queries.js';
 import { Status } from '../kitchen.js';
 import { idParams, messageResponses, OrderItem, ref } from '../schemas.js';
 
-export const CANCEL_WINDOW_MS = 4 * 60_000;
+const CANCEL_WINDOW_MS = 4 * 60_000;
 const MSG_NOT_FOUND = 'Order not found';
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
