@@ -1,8 +1,10 @@
+import type { Updateable } from 'kysely';
 import { Type, type Static } from 'typebox';
+import type { AddressesTable } from '../db/schema.js';
 import type { Api, Deps } from '../context.js';
 import { customerOf, pathId } from '../context.js';
 import { ApiError } from '../errors.js';
-import { addressColumns, addressJson, type AddressRow } from '../records.js';
+import { addressColumns, addressJson } from '../records.js';
 import { Address, GetAddressResponse, idParams, idText, messageResponses, ref } from '../schemas.js';
 
 const PAGE_SIZE = 50;
@@ -32,7 +34,7 @@ const messages = {
   default: 'Please check the address details',
 };
 
-type Changes = Partial<Pick<AddressRow, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone' | 'is_default'>>;
+type Changes = Pick<Updateable<AddressesTable>, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone' | 'is_default'>;
 
 /** The fields of the body, checked and trimmed; `complete` requires the four the form always fills. */
 function checkAddress(body: AddressBody, complete: boolean): Changes {
