@@ -116,7 +116,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       methods: ['GET', 'POST', 'PATCH'],
       allowedHeaders: ['authorization', 'content-type'],
       maxAge: 600,
-      // Every allowed OPTIONS is answered, as browsers send it, without a text/plain 400 for the rest.
+      // An allowed origin's OPTIONS is answered 204 even without a request method, not with the
+      // plugin's text/plain 400: every refusal of this server is JSON.
       strictPreflight: false,
     });
   }
