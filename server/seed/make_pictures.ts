@@ -52,7 +52,7 @@ function hex(c: string): [number, number, number] {
 function mix(a: string, b: string, t: number): string {
   const x = hex(a);
   const y = hex(b);
-  const m = x.map((v, i) => Math.round(v + (y[i]! - v) * t));
+  const m = x.map((v, i) => Math.round(v + (y[i] - v) * t));
   return '#' + m.map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 const lighten = (c: string, t: number) => mix(c, '#ffffff', t);
@@ -140,12 +140,12 @@ class Canvas {
 
 function smoothClosed(pts: Pt[]): string {
   const n = pts.length;
-  let d = `M${f(pts[0]![0])},${f(pts[0]![1])}`;
+  let d = `M${f(pts[0][0])},${f(pts[0][1])}`;
   for (let i = 0; i < n; i++) {
-    const p0 = pts[(i - 1 + n) % n]!;
-    const p1 = pts[i]!;
-    const p2 = pts[(i + 1) % n]!;
-    const p3 = pts[(i + 2) % n]!;
+    const p0 = pts[(i - 1 + n) % n];
+    const p1 = pts[i];
+    const p2 = pts[(i + 1) % n];
+    const p3 = pts[(i + 2) % n];
     d +=
       `C${f(p1[0] + (p2[0] - p0[0]) / 6)},${f(p1[1] + (p2[1] - p0[1]) / 6)} ` +
       `${f(p2[0] - (p3[0] - p1[0]) / 6)},${f(p2[1] - (p3[1] - p1[1]) / 6)} ${f(p2[0])},${f(p2[1])}`;
@@ -888,9 +888,9 @@ function samosa(c: Canvas, x: number, y: number, s: number, rot: number): void {
   const round = (p: Pt, q: Pt, t: number): Pt => [p[0] + (q[0] - p[0]) * t, p[1] + (q[1] - p[1]) * t];
   let d = '';
   for (let i = 0; i < 3; i++) {
-    const p = pts[i]!;
-    const prev = pts[(i + 2) % 3]!;
-    const next = pts[(i + 1) % 3]!;
+    const p = pts[i];
+    const prev = pts[(i + 2) % 3];
+    const next = pts[(i + 1) % 3];
     const a = round(p, prev, 0.16);
     const b = round(p, next, 0.16);
     d += `${i === 0 ? 'M' : 'L'}${f(a[0])},${f(a[1])} Q${f(p[0])},${f(p[1])} ${f(b[0])},${f(b[1])}`;
@@ -907,7 +907,7 @@ function samosa(c: Canvas, x: number, y: number, s: number, rot: number): void {
       0.6,
     )}" stroke="#94531a" stroke-width="1"/>`,
   );
-  const [p0, p1] = [pts[0]!, round(pts[1]!, pts[2]!, 0.5)];
+  const [p0, p1] = [pts[0], round(pts[1], pts[2], 0.5)];
   c.add(
     `<path d="M${f(p0[0])},${f(p0[1])} L${f(p1[0])},${f(p1[1])}" stroke="#b06d2a" stroke-width="${f(s * 0.08)}" stroke-dasharray="${f(s * 0.1)} ${f(s * 0.07)}" opacity="0.8"/>`,
   );
@@ -934,7 +934,7 @@ function skewer(
     const t = (i + 0.5) / n - 0.5;
     const x = cx + dx * len * 0.9 * t;
     const y = cy + dy * len * 0.9 * t;
-    const p = pieces[i]!;
+    const p = pieces[i];
     const s = (len * 0.9) / n / 2;
     if (p.kind === 'log') {
       c.add(
@@ -1581,12 +1581,12 @@ const RECIPES: Record<string, Serve> = {
 };
 
 const CATEGORY_FALLBACK: Record<string, Serve> = {
-  starters: RECIPES['punjabi-samosa']!,
-  tandoor: RECIPES['tandoori-chicken']!,
-  curries: RECIPES['butter-chicken']!,
-  biryani: RECIPES['chicken-biryani']!,
-  breads: RECIPES['butter-naan']!,
-  desserts: RECIPES['gulab-jamun']!,
+  starters: RECIPES['punjabi-samosa'],
+  tandoor: RECIPES['tandoori-chicken'],
+  curries: RECIPES['butter-chicken'],
+  biryani: RECIPES['chicken-biryani'],
+  breads: RECIPES['butter-naan'],
+  desserts: RECIPES['gulab-jamun'],
 };
 
 // The dish a category card leads with.
@@ -1600,7 +1600,7 @@ const CATEGORY_DISH: Record<string, string> = {
 };
 
 function recipeFor(dishKey: string, category?: string): Serve {
-  return RECIPES[dishKey] ?? (category ? CATEGORY_FALLBACK[category] : undefined) ?? RECIPES['butter-chicken']!;
+  return RECIPES[dishKey] ?? (category ? CATEGORY_FALLBACK[category] : undefined) ?? RECIPES['butter-chicken'];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1621,7 +1621,7 @@ function categoryPicture(key: string): string {
   const r = 96;
   scatterProps(c, [[120, 112, r * 1.0]], 4, 0.8);
   const dish = CATEGORY_DISH[key];
-  (dish ? recipeFor(dish) : (CATEGORY_FALLBACK[key] ?? RECIPES['butter-chicken']!))(c, 120, 112, r);
+  (dish ? recipeFor(dish) : (CATEGORY_FALLBACK[key] ?? RECIPES['butter-chicken']))(c, 120, 112, r);
   return c.svg();
 }
 
@@ -1654,7 +1654,7 @@ const BANNER_SIDES: Record<string, (c: Canvas, cx: number, cy: number, r: number
 
 function bannerPicture(n: number, dishKey: string, category?: string): string {
   const c = new Canvas(800, 400, seeded('banner:' + n));
-  const [from, to] = BANNER_LOOKS[(n - 1) % BANNER_LOOKS.length]!;
+  const [from, to] = BANNER_LOOKS[(n - 1) % BANNER_LOOKS.length];
   boldBackdrop(c, from, to);
   petalFlower(c, 150, 70, 150);
   const cx = 576;
@@ -1679,10 +1679,10 @@ function bannerPicture(n: number, dishKey: string, category?: string): string {
 function restaurantPicture(): string {
   const c = new Canvas(600, 400, seeded('restaurant'));
   woodTable(c, '#7c4a2b');
-  RECIPES['chicken-biryani']!(c, 150, 125, 118);
-  RECIPES['butter-naan']!(c, 480, 105, 100);
-  RECIPES['dal-makhani']!(c, 525, 330, 78);
-  RECIPES['butter-chicken']!(c, 330, 285, 112);
+  RECIPES['chicken-biryani'](c, 150, 125, 118);
+  RECIPES['butter-naan'](c, 480, 105, 100);
+  RECIPES['dal-makhani'](c, 525, 330, 78);
+  RECIPES['butter-chicken'](c, 330, 285, 112);
   katori(c, 300, 95, 30, '#4e9a2e');
   katori(c, 360, 60, 24, '#f2ead8', '#3b8a27');
   glass(c, 95, 335, 44, '#f4ae2e', '#fbd98a');

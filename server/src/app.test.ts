@@ -3,8 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { createConfig, lintFromString } from '@redocly/openapi-core';
 import { dialects, startServer, type TestServer } from './test_support/harness.js';
-import { expectRefusal } from './test_support/records.js';
+import { expectRefusal, read } from './test_support/records.js';
+
+/** The request lines among the log lines. */
+function requestLines(lines: string[]) {
+  return lines
+    .map((l) => JSON.parse(l) as { msg?: string; method?: string; url: string; status?: number })
+    .filter((l) => l.msg === 'request');
+}
+
+/** What the tests read of the published OpenAPI document. */
+interface OpenApiDoc {
+  openapi: string;
+  paths: Record<string, Record<string, { summary?: string; security?: unknown; responses: Record<string, unknown> }>>;
+  components: { schemas: Record<string, unknown> };
+}
 
 describe.each(dialects)('the service on %s', (dialect) => {
   let s: TestServer;
@@ -45,10 +60,10 @@ describe.each(dialects)('the service on %s', (dialect) => {
   });
 
   it('publishes the contract as OpenAPI, every call of the app in it', async () => {
-    const res = await s.get('docs/json');
+    const res = await s.get<OpenApiDoc>('docs/json');
     expect(res.status).toBe(200);
     expect(res.body.openapi).toMatch(/^3\./);
-    const listed = Object.entries<Record<string, { responses: Record<string, unknown> }>>(res.body.paths).flatMap(([p, ops]) =>
+    const listed = Object.entries(res.body.paths).flatMap(([p, ops]) =>
       Object.keys(ops).map((m) => `${m.toUpperCase()} ${p.replace('/api/v1/', '')}`),
     );
     expect(listed.sort()).toEqual(
@@ -72,13 +87,47 @@ describe.each(dialects)('the service on %s', (dialect) => {
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.
-    for (const ops of Object.values<Record<string, { responses: Record<string, unknown> }>>(res.body.paths)) {
+    for (const ops of Object.values(res.body.paths)) {
       for (const op of Object.values(ops)) expect(Object.keys(op.responses)).toEqual(expect.arrayContaining(['4XX', '5XX']));
     }
     expect(Object.keys(res.body.components.schemas)).toEqual(
       expect.arrayContaining(['Foods', 'CartResponseModel', 'OrderItem', 'Message']),
     );
     expect(res.body.paths['/api/v1/order/{id}/'].patch.summary).toMatch(/-3/);
+  });
+});
+
+describe('the published OpenAPI document', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dialect: 'sqlite' });
+  });
+  afterAll(() => s?.close());
+
+  it("passes Redocly's recommended rules", async () => {
+    const config = await createConfig({
+      extends: ['recommended'],
+      telemetry: 'off',
+      rules: {
+        // The app calls every path with its trailing slash ("cart/", "food/{id}/"), so they stay.
+        'no-path-trailing-slash': 'off',
+        // A private service: there is no licence to name.
+        'info-license': 'off',
+      },
+    });
+    const doc = await s.get('docs/json');
+    expect(doc.status).toBe(200);
+    const problems = await lintFromString({ source: doc.text, absoluteRef: path.join(os.tmpdir(), 'velmora-openapi.json'), config });
+    expect(problems.map((p) => `${p.severity} ${p.ruleId}: ${p.message} (${p.location[0]?.pointer ?? ''})`)).toEqual([]);
+  });
+
+  it.each([
+    ['/api/v1/user/get_otp/', 'get', []],
+    ['/api/v1/home/', 'get', [{}, { jwt: [] }]],
+    ['/api/v1/order/{id}/', 'patch', [{ jwt: [] }]],
+  ])('publishes %s %s with the security its auth mode asks for', async (p, method, security) => {
+    const doc = await s.get<OpenApiDoc>('docs/json');
+    expect(doc.body.paths[p][method].security).toEqual(security);
   });
 });
 
@@ -144,7 +193,7 @@ describe('pages and pictures', () => {
   it('builds picture addresses from the public address when one is set', async () => {
     const s = await startServer({ dialect: 'sqlite', publicUrl: 'https://velmora.example' });
     try {
-      expect((await s.get('restaurant/')).body.cover_image).toBe('https://velmora.example/media/restaurant.jpg');
+      expect(read.restaurant((await s.get('restaurant/')).body).coverImage).toBe('https://velmora.example/media/restaurant.jpg');
     } finally {
       await s.close();
     }
@@ -160,7 +209,7 @@ describe('request log', () => {
       const code = s.sender.last(phone);
       await s.get('cart/', { token });
       await s.get('cart/', { token: 'x.y.z' });
-      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+      const requests = requestLines(lines);
       expect(requests.map((r) => [r.method, r.url.split('?')[0], r.status])).toEqual([
         ['GET', '/api/v1/user/get_otp/', 200],
         ['GET', '/api/v1/user/get_access_token/', 200],
@@ -195,7 +244,7 @@ describe('secrets in the log', () => {
   ])('masks a code sent under %s', async (_name, query) => {
     lines.length = 0;
     await s.get(`user/get_access_token/?username=%2B919800000001&${query}`);
-    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    const requests = requestLines(lines);
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toContain('username=%2B919800000001');
     expect(lines.join('\n')).not.toContain('135791');
@@ -214,22 +263,51 @@ describe('secrets in the log', () => {
 });
 
 describe('calls from another origin', () => {
+  const page = 'http://app.example:5173';
+  const preflight = (s: TestServer, origin: string) =>
+    s.call('OPTIONS', 'cart/add_to_cart/', {
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+  const allowedOrigin = async (s: TestServer, origin: string, p = 'home/') =>
+    (await fetch(`${s.origin}/api/v1/${p}`, { headers: { origin } })).headers.get('access-control-allow-origin');
+
   it('are allowed only for the configured page origins', async () => {
-    const s = await startServer({ dialect: 'sqlite', corsOrigins: ['http://app.example:5173'] });
+    const s = await startServer({ dialect: 'sqlite', corsOrigins: [page] });
     try {
-      const preflight = await s.call('OPTIONS', 'cart/add_to_cart/', {
-        headers: {
-          origin: 'http://app.example:5173',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization',
-        },
+      const res = await fetch(`${s.origin}/api/v1/cart/add_to_cart/`, {
+        method: 'OPTIONS',
+        headers: { origin: page, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
       });
-      expect(preflight.status).toBe(204);
-      const res = await fetch(`${s.origin}/api/v1/home/`, { headers: { origin: 'http://app.example:5173' } });
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example:5173');
-      const other = await fetch(`${s.origin}/api/v1/home/`, { headers: { origin: 'http://elsewhere.example' } });
-      expect(other.headers.get('access-control-allow-origin')).toBeNull();
-      expect((await s.call('OPTIONS', 'home/', { headers: { origin: 'http://elsewhere.example' } })).status).toBe(404);
+      expect(res.status).toBe(204);
+      const cors: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        if (name.startsWith('access-control-')) cors[name] = value;
+      });
+      expect(cors).toEqual({
+        'access-control-allow-origin': page,
+        'access-control-allow-methods': 'GET, POST, PATCH',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '600',
+      });
+      expect(res.headers.get('vary')).toMatch(/origin/i);
+      expect(await allowedOrigin(s, page)).toBe(page);
+      // A refusal reaches the page too, so the app can show its message.
+      expect(await allowedOrigin(s, page, 'cart/')).toBe(page);
+      expect(await allowedOrigin(s, 'http://elsewhere.example')).toBeNull();
+      expectRefusal(await s.call('OPTIONS', 'home/', { headers: { origin: 'http://elsewhere.example' } }), 404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['any origin with "*"', ['*'], 204, 'http://elsewhere.example'],
+    ['none by default', [], 404, null],
+  ])('are allowed from %s', async (_name, corsOrigins, status, echoed) => {
+    const s = await startServer({ dialect: 'sqlite', corsOrigins });
+    try {
+      expect((await preflight(s, 'http://elsewhere.example')).status).toBe(status);
+      expect(await allowedOrigin(s, 'http://elsewhere.example')).toBe(echoed);
     } finally {
       await s.close();
     }

@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { resolveConfig, type ServerConfigInput, type ServerConfig } from './config.js';
 import { migrate, openStorage, type Storage } from './db/database.js';
 import { OtpService } from './auth/otp.js';
 import { consoleOtpSender, webhookOtpSender, type OtpSender } from './auth/otp_sender.js';
 import { TokenService, loadJwtSecret } from './auth/tokens.js';
 import { ApiError } from './errors.js';
-import type { Deps } from './context.js';
+import type { AuthMode, Deps } from './context.js';
 import { sharedSchemas } from './schemas.js';
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
@@ -21,8 +23,8 @@ import { addressRoutes } from './routes/address.js';
 import { orderRoutes } from './routes/order.js';
 import { customerRoutes } from './routes/customer.js';
 
-export const API_PREFIX = '/api/v1';
-export const BODY_LIMIT = 64 * 1024;
+const API_PREFIX = '/api/v1';
+const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +40,13 @@ function otpSenderFor(config: ServerConfig): OtpSender {
   }
   return consoleOtpSender;
 }
+
+/** Signed-in calls need the token, the catalogue takes one when there is one, sign-in needs none. */
+const publishedSecurity: Record<AuthMode, Array<Record<string, string[]>>> = {
+  required: [{ jwt: [] }],
+  optional: [{}, { jwt: [] }],
+  none: [],
+};
 
 const AUTH_HEADER_RE = /^JWT ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
 const MSG_SIGN_IN = 'Please sign in to continue';
@@ -98,21 +107,18 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     );
   });
 
-  // For an app page served from another origin (the app's VITE_API_ORIGIN setting).
-  const cors = new Set(config.corsOrigins);
-  if (cors.size > 0) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || !(cors.has('*') || cors.has(origin))) return;
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST, PATCH')
-          .header('access-control-allow-headers', 'authorization, content-type')
-          .header('access-control-max-age', '600')
-          .send();
-      }
+  // For an app page served from another origin (the app's VITE_API_ORIGIN setting). The request's
+  // origin is echoed back; any other origin gets no CORS headers, and its preflight is not found.
+  if (config.corsOrigins.length > 0) {
+    const allowed = new Set(config.corsOrigins);
+    await app.register(fastifyCors, {
+      origin: (origin, done) => done(null, origin !== undefined && (allowed.has('*') || allowed.has(origin))),
+      methods: ['GET', 'POST', 'PATCH'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 600,
+      // An allowed origin's OPTIONS is answered 204 even without a request method, not with the
+      // plugin's text/plain 400: every refusal of this server is JSON.
+      strictPreflight: false,
     });
   }
 
@@ -152,8 +158,18 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
 
   for (const schema of sharedSchemas) app.addSchema(schema);
 
+  // What each call publishes as its security follows its auth mode, so the two cannot disagree.
+  // Added before the OpenAPI plugin, which reads the routes as they are registered.
+  app.addHook('onRoute', (route) => {
+    if (route.schema && route.schema.security === undefined) {
+      route.schema.security = publishedSecurity[route.config?.auth ?? 'none'];
+    }
+  });
+
   await app.register(fastifySwagger, {
     openapi: {
+      // Paths are absolute from the origin that serves this document.
+      servers: [{ url: '/', description: 'the server that publishes this document' }],
       info: {
         title: 'VELMORA API',
         version: '1',
@@ -163,18 +179,20 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       },
       components: { securitySchemes: { jwt: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'JWT <access token>' } } },
     },
-    refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
+    refResolver: { buildLocalReference: (json, _base, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`) },
   });
 
   await app.register(
-    async (api) => {
+    (plain, _options, done) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
       userRoutes(api, deps);
       catalogueRoutes(api, deps);
       cartRoutes(api, deps);
       addressRoutes(api, deps);
       orderRoutes(api, deps);
       customerRoutes(api, deps);
-      api.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+      api.get('/docs/json', { schema: { hide: true } }, () => app.swagger());
+      done();
     },
     { prefix: API_PREFIX },
   );

@@ -1,4 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/schema.js';
@@ -18,6 +26,15 @@ export interface Deps {
   tokens: TokenService;
 }
 
+/** The API as the routes see it: each handler takes its types from its route's schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 export type AuthMode = 'required' | 'optional' | 'none';
 
 declare module 'fastify' {
@@ -31,7 +48,7 @@ declare module 'fastify' {
   }
 }
 
-export function mediaUrl(config: ServerConfig, request: FastifyRequest): MediaUrl {
+export function mediaUrl(config: ServerConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): MediaUrl {
   const base = config.publicUrl ?? `${request.protocol}://${request.host}`;
   return (file) => {
     if (file === null) return null;
@@ -40,7 +57,7 @@ export function mediaUrl(config: ServerConfig, request: FastifyRequest): MediaUr
   };
 }
 
-export function customerOf(request: FastifyRequest): number {
+export function customerOf(request: Pick<FastifyRequest, 'customerId'>): number {
   if (request.customerId === undefined) throw new ApiError(401, 'Please sign in to continue');
   return request.customerId;
 }

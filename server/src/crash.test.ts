@@ -40,7 +40,7 @@ async function start(dataDir: string): Promise<Running> {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
-  child.stderr!.on('data', (d) => (stderr += d));
+  child.stderr.on('data', (d) => (stderr += d));
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
@@ -56,9 +56,9 @@ async function start(dataDir: string): Promise<Running> {
 }
 
 /** What an order is, leaving out what may rightly differ after a restart (host, cart counts). */
-function essentials(order: any) {
-  const { items, ...rest } = order;
-  return { ...rest, items: items.map(({ item, ...line }: any) => ({ ...line, dish: item.id })) };
+function essentials(order: unknown) {
+  const { items, ...rest } = order as { items: Array<{ item: { id: number } } & Record<string, unknown>> };
+  return { ...rest, items: items.map(({ item, ...line }) => ({ ...line, dish: item.id })) };
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -73,7 +73,8 @@ function api(origin: string, token?: string) {
       headers: { ...(token ? { authorization: `JWT ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
-    return { status: res.status, body: await res.json() };
+    const answer: unknown = await res.json();
+    return { status: res.status, body: answer };
   };
 }
 
@@ -96,8 +97,10 @@ describe('crash safety on SQLite', () => {
       const phone = `+9197${String(i).padStart(8, '0')}`;
       await anon('GET', `user/get_otp/?phone=${encodeURIComponent(phone)}`);
       const login = await anon('GET', `user/get_access_token/?username=${encodeURIComponent(phone)}&password=${CODE}`);
-      const call = api(first.origin, login.body.access);
-      const address = (await call('POST', 'address/', { name: `C${i}`, address: 'Road', landmark: 'Tree', postal_code: '411001' })).body.id;
+      const call = api(first.origin, read.login(login.body).access);
+      const address = read.address(
+        (await call('POST', 'address/', { name: `C${i}`, address: 'Road', landmark: 'Tree', postal_code: '411001' })).body,
+      ).id!;
       customers.push({ call, address });
     }
 
@@ -115,7 +118,7 @@ describe('crash safety on SQLite', () => {
             await call('POST', 'cart/add_to_cart/', { item: dish.id, quantity: 1 + ((n + k) % 5) });
           }
           const res = await call('POST', 'order/place_order/', { address });
-          if (res.status === 201) answered.set(res.body.id, { customer: c, body: res.body });
+          if (res.status === 201) answered.set(read.order(res.body).id!, { customer: c, body: res.body });
           if (answered.size >= KILL_AFTER_ORDERS && !killed) {
             killed = true;
             first.child.kill('SIGKILL');
@@ -155,7 +158,7 @@ describe('crash safety on SQLite', () => {
         await a('GET', `user/get_otp/?phone=${encodeURIComponent(phone)}`);
         return api(
           second.origin,
-          (await a('GET', `user/get_access_token/?username=${encodeURIComponent(phone)}&password=${CODE}`)).body.access,
+          read.login((await a('GET', `user/get_access_token/?username=${encodeURIComponent(phone)}&password=${CODE}`)).body).access,
         );
       }),
     );

@@ -7,6 +7,3 @@ export class ApiError extends Error {
     super(message);
   }
 }
-
-export const notFound = (message: string) => new ApiError(404, message);
-export const badRequest = (message: string) => new ApiError(400, message);

@@ -25,7 +25,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token: customer.token });
     const res = await s.post('order/place_order/', { address }, { token: customer.token });
     expect(res.status).toBe(201);
-    return res.body.id;
+    return read.order(res.body).id!;
   }
   const fetchOrder = async (id: number) => read.order((await s.get(`order/${id}/`, { token: customer.token })).body);
 
@@ -177,11 +177,13 @@ describe('demo kitchen timer', () => {
     });
     try {
       const { token } = await s.signIn();
-      const address = (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body.id;
+      const address = read.address(
+        (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,
+      ).id;
       const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
       await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
-      const id = (await s.post('order/place_order/', { address }, { token })).body.id;
-      await vi.waitFor(async () => expect((await s.get(`order/${id}/`, { token })).body.status).toBe(Status.delivered), {
+      const id = read.order((await s.post('order/place_order/', { address }, { token })).body).id!;
+      await vi.waitFor(async () => expect(read.order((await s.get(`order/${id}/`, { token })).body).status).toBe(Status.delivered), {
         timeout: 10_000,
         interval: 100,
       });

@@ -1,3 +1,6 @@
+/** The restaurant's one currency: the catalogue's prices and an empty cart's total. */
+export const CURRENCY = 'INR';
+
 /** Decimal price text ("249.00", "149.5", "99") to integer paise; undefined when it is not one. */
 export function parsePaise(text: string): number | undefined {
   const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
-import { foodJson, lineJson, orderJson, type FoodJson, type FoodRow, type LineJson, type MediaUrl, type OrderRow } from './records.js';
-import { formatPaise } from './money.js';
+import { foodJson, lineJson, orderJson, type FoodRow, type MediaUrl, type OrderRow } from './records.js';
+import type { FoodJson, LineJson } from './schemas.js';
+import { CURRENCY, formatPaise } from './money.js';
 
 type Db = Kysely<Database>;
 
@@ -47,25 +48,25 @@ export async function findFoods(db: Db, filter: FoodFilter = {}): Promise<FoodRo
     if (filter.ids.length === 0) return [];
     q = q.where('foods.id', 'in', filter.ids);
   }
-  return (await q.orderBy('categories.position').orderBy('foods.position').orderBy('foods.id').execute()) as FoodRow[];
+  return q.orderBy('categories.position').orderBy('foods.position').orderBy('foods.id').execute();
 }
 
-export async function findFood(db: Db, id: number): Promise<FoodRow | undefined> {
-  return (await foodsSelect(db).where('foods.id', '=', id).executeTakeFirst()) as FoodRow | undefined;
+export function findFood(db: Db, id: number): Promise<FoodRow | undefined> {
+  return foodsSelect(db).where('foods.id', '=', id).executeTakeFirst();
 }
 
 /** Dishes whose names hold the text, ignoring case; names that start with it first. */
-export async function searchFoods(db: Db, text: string, limit: number): Promise<FoodRow[]> {
+export function searchFoods(db: Db, text: string, limit: number): Promise<FoodRow[]> {
   const needle = text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
   const contains = `%${needle}%`;
   const starts = `${needle}%`;
-  return (await foodsSelect(db)
+  return foodsSelect(db)
     .where(sql<boolean>`lower(foods.name) like ${contains} escape '\\'`)
     .orderBy(sql`case when lower(foods.name) like ${starts} escape '\\' then 0 else 1 end`)
     .orderBy('foods.name')
     .orderBy('foods.id')
     .limit(limit)
-    .execute()) as FoodRow[];
+    .execute();
 }
 
 export async function relatedFoodIds(db: Db, foodId: number): Promise<number[]> {
@@ -122,8 +123,6 @@ export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
     return food ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
   });
 }
-
-export const CURRENCY = 'INR';
 
 export function cartJson(cartId: number, lines: CartLine[], media: MediaUrl) {
   let totalPaise = 0;

@@ -2,43 +2,37 @@
 // absent values are JSON null, money is decimal text, ids are integers, stamps ISO 8601 texts.
 import type { Selectable } from 'kysely';
 import { bool } from './db/database.js';
-import type { CustomersTable, FoodsTable, OrdersTable } from './db/schema.js';
+import type { AddressesTable, CategoriesTable, CuisinesTable, CustomersTable, FoodsTable, OrdersTable } from './db/schema.js';
 import { formatPaise } from './money.js';
+import type { AddressJson, FoodJson, LineJson, LoginUserJson, OrderJson, ProfileUserJson, RelatedFoodJson } from './schemas.js';
 
 export type MediaUrl = (file: string | null) => string | null;
 
 /** A dish as the catalogue queries read it: its own columns joined with its category and cuisine. */
-export interface FoodRow extends Pick<
+export type FoodRow = Pick<
   Selectable<FoodsTable>,
-  'id' | 'name' | 'description' | 'is_veg' | 'price_paise' | 'price_currency' | 'image' | 'is_available' | 'created' | 'modified'
-> {
-  category_id: number | null;
-  category_name: string | null;
-  category_description: string | null;
-  category_image: string | null;
-  cuisine_id: number | null;
-  cuisine_name: string | null;
-  cuisine_description: string | null;
-}
+  | 'id'
+  | 'name'
+  | 'description'
+  | 'is_veg'
+  | 'price_paise'
+  | 'price_currency'
+  | 'image'
+  | 'is_available'
+  | 'created'
+  | 'modified'
+  | 'category_id'
+  | 'cuisine_id'
+> & {
+  // Null when the dish has no category or cuisine (the join found nothing).
+  category_name: CategoriesTable['name'] | null;
+  category_description: CategoriesTable['description'];
+  category_image: CategoriesTable['image'];
+  cuisine_name: CuisinesTable['name'] | null;
+  cuisine_description: CuisinesTable['description'];
+};
 
-export interface FoodJson {
-  id: number;
-  category: { id: number; name: string; description: string | null; image: string | null } | null;
-  cuisine: { id: number; name: string; description: string | null } | null;
-  related_items?: FoodJson[];
-  in_cart: number;
-  created: string;
-  modified: string;
-  name: string;
-  description: string | null;
-  is_veg: boolean;
-  price_currency: string;
-  price: string;
-  image: string | null;
-  is_available: boolean;
-}
-
-export function foodJson(row: FoodRow, inCart: number, media: MediaUrl, related?: FoodJson[]): FoodJson {
+export function foodJson(row: FoodRow, inCart: number, media: MediaUrl, related?: RelatedFoodJson[]): FoodJson {
   return {
     id: row.id,
     category:
@@ -60,16 +54,6 @@ export function foodJson(row: FoodRow, inCart: number, media: MediaUrl, related?
   };
 }
 
-export interface LineJson {
-  id: number;
-  item: FoodJson | null;
-  quantity: number;
-  price_currency: string;
-  price: string;
-  amount_currency: string;
-  amount: string;
-}
-
 export function lineJson(id: number, item: FoodJson | null, quantity: number, pricePaise: number, currency: string): LineJson {
   return {
     id,
@@ -82,17 +66,12 @@ export function lineJson(id: number, item: FoodJson | null, quantity: number, pr
   };
 }
 
-export interface AddressRow {
-  id: number;
-  name: string;
-  address: string;
-  landmark: string;
-  postal_code: string;
-  phone: string | null;
-  is_default: number;
-}
+/** The columns an address is answered with. */
+export const addressColumns = ['id', 'name', 'address', 'landmark', 'postal_code', 'phone', 'is_default'] as const;
 
-export function addressJson(row: AddressRow) {
+export type AddressRow = Pick<Selectable<AddressesTable>, (typeof addressColumns)[number]>;
+
+export function addressJson(row: AddressRow): AddressJson {
   return {
     id: row.id,
     name: row.name,
@@ -107,7 +86,7 @@ export function addressJson(row: AddressRow) {
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
-export function orderJson(row: OrderRow, items: LineJson[]) {
+export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
   return {
     id: row.id,
     address: {
@@ -134,13 +113,11 @@ export function orderJson(row: OrderRow, items: LineJson[]) {
 /** A customer as read from its table. */
 export type CustomerRow = Selectable<CustomersTable>;
 
-export const USER_TYPE = 'customer';
+const USER_TYPE = 'customer';
 
-/** The user as it comes with the login token. */
-export function loginUserJson(row: CustomerRow, media: MediaUrl) {
+/** What both user records tell of the customer. */
+function userJson(row: CustomerRow, media: MediaUrl) {
   return {
-    id: row.id,
-    last_login: row.last_login,
     email: row.email,
     phone: row.phone,
     first_name: row.first_name,
@@ -152,18 +129,12 @@ export function loginUserJson(row: CustomerRow, media: MediaUrl) {
   };
 }
 
+/** The user as it comes with the login token. */
+export function loginUserJson(row: CustomerRow, media: MediaUrl): LoginUserJson {
+  return { id: row.id, last_login: row.last_login, ...userJson(row, media) };
+}
+
 /** The user inside the customer record. */
-export function profileUserJson(row: CustomerRow, media: MediaUrl) {
-  return {
-    id: row.id,
-    email: row.email,
-    phone: row.phone,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    date_joined: row.date_joined,
-    is_active: bool(row.is_active),
-    avatar: media(row.avatar),
-    user_type: USER_TYPE,
-    address: row.address,
-  };
+export function profileUserJson(row: CustomerRow, media: MediaUrl): ProfileUserJson {
+  return { id: row.id, ...userJson(row, media), address: row.address };
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { dialects, fixtureCatalogue, runCli, serverRoot, startServer, type TestServer } from './test_support/harness.js';
 import { read } from './test_support/records.js';
-import { readCatalogue, seedCatalogue } from './seed.js';
+import { readCatalogue, seedCatalogue, type Catalogue } from './seed.js';
 import type { Database } from './db/schema.js';
 
 const realCatalogue = path.join(serverRoot, 'seed', 'catalogue.json');
@@ -66,7 +66,7 @@ describe('the demo catalogue', () => {
     }
   });
 
-  it('refers only to pictures that exist, when they are there', async () => {
+  it('refers only to pictures that exist, when they are there', () => {
     const pictures = path.join(serverRoot, 'seed', 'pictures');
     if (!fs.existsSync(pictures) || fs.readdirSync(pictures).length === 0) return;
     const catalogue = readCatalogue(realCatalogue);
@@ -82,18 +82,19 @@ describe('the demo catalogue', () => {
 });
 
 describe('reading a catalogue', () => {
-  const good = JSON.parse(fs.readFileSync(fixtureCatalogue, 'utf8'));
+  const good = JSON.parse(fs.readFileSync(fixtureCatalogue, 'utf8')) as Catalogue;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cat-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['a price with three decimals', (c: any) => (c.dishes[0].price = '12.345'), /price/],
-    ['a price as a number', (c: any) => (c.dishes[0].price = 12), /price/],
-    ['an unknown category', (c: any) => (c.dishes[0].category = 'soups'), /no category/],
-    ['an unknown related dish', (c: any) => (c.dishes[0].related = ['nothing']), /related/],
-    ['a banner leading nowhere', (c: any) => (c.banners[0].target = 'nothing'), /banner/],
-    ['a picture outside pictures/', (c: any) => (c.dishes[0].image = 'pictures/../catalogue.json'), /picture/],
-    ['a repeated dish key', (c: any) => (c.dishes[1].key = c.dishes[0].key), /repeat/],
+    ['a price with three decimals', (c: Catalogue) => (c.dishes[0].price = '12.345'), /price/],
+    // A file may hold anything, whatever the type says.
+    ['a price as a number', (c: Catalogue) => ((c.dishes[0] as { price: unknown }).price = 12), /price/],
+    ['an unknown category', (c: Catalogue) => (c.dishes[0].category = 'soups'), /no category/],
+    ['an unknown related dish', (c: Catalogue) => (c.dishes[0].related = ['nothing']), /related/],
+    ['a banner leading nowhere', (c: Catalogue) => (c.banners[0].target = 'nothing'), /banner/],
+    ['a picture outside pictures/', (c: Catalogue) => (c.dishes[0].image = 'pictures/../catalogue.json'), /picture/],
+    ['a repeated dish key', (c: Catalogue) => (c.dishes[1].key = c.dishes[0].key), /repeat/],
   ])('refuses %s', async (_name, spoil, message) => {
     const c = structuredClone(good);
     spoil(c);
@@ -130,7 +131,9 @@ describe.each(dialects)('seeding on %s', (dialect) => {
 
   it('--reset rebuilds the catalogue, empties carts and orders, and keeps the customers signed in', async () => {
     const { token } = await s.signIn();
-    const address = (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body.id;
+    const address = read.address(
+      (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,
+    ).id;
     const dishes = read.foods((await s.get('food/')).body);
     await s.post('cart/add_to_cart/', { item: dishes[0].id, quantity: 2 }, { token });
     expect((await s.post('order/place_order/', { address }, { token })).status).toBe(201);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './db/schema.js';
-import { parsePaise } from './money.js';
+import { CURRENCY, parsePaise } from './money.js';
 
 export interface Catalogue {
   restaurant: {
@@ -32,7 +32,6 @@ export interface Catalogue {
   banners: Array<{ name: string; description?: string; image: string; page_type: 'Category' | 'Food'; target: string }>;
 }
 
-const CURRENCY = 'INR';
 const CUISINE = { key: 'indian', name: 'Indian', description: 'Home-style cooking from across India' };
 
 /** Catalogue pictures are named "pictures/<file>"; the database keeps "<file>", served under /media/. */

@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 
-export const OTP_TTL_MS = 5 * 60_000;
-export const OTP_MAX_TRIES = 5;
-export const OTP_WINDOW_MS = 10 * 60_000;
-export const OTP_MAX_PER_WINDOW = 3;
+const OTP_TTL_MS = 5 * 60_000;
+const OTP_MAX_TRIES = 5;
+const OTP_WINDOW_MS = 10 * 60_000;
+const OTP_MAX_PER_WINDOW = 3;
 
 export const PHONE_RE = /^\+91\d{10}$/;
 export const MSG_BAD_PHONE = 'Enter a valid mobile number';

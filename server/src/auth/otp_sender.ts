@@ -5,8 +5,9 @@ export interface OtpSender {
 
 /** Prints the code on the server's own terminal, past the logger so its redaction does not hide it. */
 export const consoleOtpSender: OtpSender = {
-  async send(phone, code) {
+  send(phone, code) {
     process.stdout.write(`OTP for ${phone}: ${code}\n`);
+    return Promise.resolve();
   },
 };
 

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
-import { migrations } from './migrations.js';
+import { migrationProvider } from './migrations.js';
+import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -65,7 +66,7 @@ export function openStorage(options: StorageOptions): Storage {
     });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -79,30 +80,13 @@ export function openStorage(options: StorageOptions): Storage {
   return { db, dialect: 'sqlite', file, destroy: () => db.destroy() };
 }
 
-const MIGRATION_LOCK = 72431;
-
 /**
- * Brings the schema up to date in one transaction. On PostgreSQL an advisory lock makes servers
- * that start together take turns; the bookkeeping table is looked up by name in the current schema
- * only, so other schemas in the same database do not get in the way.
+ * Brings the schema up to date. Kysely's Migrator runs the pending migrations in one transaction,
+ * under an advisory lock on PostgreSQL, so servers that start together take turns.
  */
 export async function migrate(storage: Storage): Promise<void> {
-  await storage.db.transaction().execute(async (trx) => {
-    const db = trx as unknown as Kysely<any>;
-    if (storage.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(db);
-    await db.schema
-      .createTable('velmora_migrations')
-      .ifNotExists()
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('applied_at', 'text', (c) => c.notNull())
-      .execute();
-    const done = new Set((await db.selectFrom('velmora_migrations').select('name').execute()).map((r: { name: string }) => r.name));
-    for (const m of migrations(storage.dialect)) {
-      if (done.has(m.name)) continue;
-      await m.up(db);
-      await db.insertInto('velmora_migrations').values({ name: m.name, applied_at: new Date().toISOString() }).execute();
-    }
-  });
+  const { error } = await new Migrator({ db: storage.db, provider: migrationProvider(storage.dialect) }).migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }
 
 /** A flag column read back as a boolean (SQLite gives 0/1 either way). */

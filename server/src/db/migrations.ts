@@ -1,5 +1,8 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
+
+// Migrations work on the database as it is at their point in history, not on today's table types.
+type AnyDb = Kysely<unknown>;
 
 // One list of migrations for both dialects; the only difference is how an id is generated.
 function withId<T extends string>(dialect: Dialect, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
@@ -8,15 +11,9 @@ function withId<T extends string>(dialect: Dialect, table: CreateTableBuilder<T,
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
-export interface Migration {
-  name: string;
-  up(db: Kysely<any>): Promise<void>;
-}
-
 function initial(dialect: Dialect): Migration {
   return {
-    name: '0001_initial',
-    async up(db: Kysely<any>) {
+    async up(db: AnyDb) {
       await withId(dialect, db.schema.createTable('restaurants'))
         .addColumn('slug', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull())
@@ -173,7 +170,38 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
-/** Every migration, oldest first. */
-export function migrations(dialect: Dialect): Migration[] {
-  return [initial(dialect)];
+/**
+ * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
+ * this table. A migration listed there has run already: the Migrator records it without running
+ * it again. The table itself is left as it was, so an older server still starts on the database.
+ */
+const LEGACY_BOOKKEEPING = 'velmora_migrations';
+
+async function appliedBeforeMigrator(db: AnyDb, dialect: Dialect, name: string): Promise<boolean> {
+  // Only the schema this server works in counts, never a namesake in another schema.
+  const lookup =
+    dialect === 'postgres'
+      ? sql<{ n: number }>`select count(*)::int as n from information_schema.tables
+          where table_schema = current_schema() and table_name = ${LEGACY_BOOKKEEPING}`
+      : sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${LEGACY_BOOKKEEPING}`;
+  const { rows } = await lookup.execute(db);
+  if (Number(rows[0]?.n ?? 0) === 0) return false;
+  const legacy = db.withTables<{ velmora_migrations: { name: string; applied_at: string } }>();
+  return (await legacy.selectFrom('velmora_migrations').select('name').where('name', '=', name).executeTakeFirst()) !== undefined;
+}
+
+/** Every migration by name; the Migrator runs them in the order of their names. */
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  const migrations: Record<string, Migration> = { '0001_initial': initial(dialect) };
+  const adopted = Object.fromEntries(
+    Object.entries(migrations).map(([name, migration]): [string, Migration] => [
+      name,
+      {
+        async up(db: AnyDb) {
+          if (!(await appliedBeforeMigrator(db, dialect, name))) await migration.up(db);
+        },
+      },
+    ]),
+  );
+  return { getMigrations: () => Promise.resolve(adopted) };
 }

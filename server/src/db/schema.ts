@@ -71,7 +71,8 @@ export interface BannersTable {
   title: string;
   description: string | null;
   image: string | null;
-  page_type: string;
+  /** What the banner opens: a category or a dish, by page_id. */
+  page_type: 'Category' | 'Food';
   page_id: number;
 }
 

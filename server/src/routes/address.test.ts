@@ -36,7 +36,7 @@ describe.each(dialects)('addresses on %s', (dialect) => {
       postal_code: '411001',
       isDefault: false,
     });
-    expect(res.body.phone).toBeNull();
+    expect(res.body).toMatchObject({ phone: null });
     const page = read.addresses((await s.get('address/', { token })).body);
     expect(page.count).toBe(1);
     expect(page.results.map((a) => a.id)).toEqual([added.id]);

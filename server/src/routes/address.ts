@@ -1,39 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.js';
+import type { Updateable } from 'kysely';
+import { Type, type Static } from 'typebox';
+import type { AddressesTable } from '../db/schema.js';
+import type { Api, Deps } from '../context.js';
 import { customerOf, pathId } from '../context.js';
 import { ApiError } from '../errors.js';
-import { addressJson, type AddressRow } from '../records.js';
-import { idText, messageResponses, ref } from '../schemas.js';
+import { addressColumns, addressJson } from '../records.js';
+import { Address, GetAddressResponse, idParams, idText, messageResponses, ref } from '../schemas.js';
 
 const PAGE_SIZE = 50;
 const MSG_NOT_FOUND = 'Address not found';
 
-const addressColumns = ['id', 'name', 'address', 'landmark', 'postal_code', 'phone', 'is_default'] as const;
-
-interface AddressBody {
-  id?: unknown;
-  name?: string;
-  address?: string;
-  landmark?: string;
-  postal_code?: string;
-  phone?: string | null;
-  is_default?: boolean | null;
-}
-
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
-
-/** Extra keys (the app sends "id": null, and an edit may send {"": ""}) are ignored. */
-const addressBodySchema = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 100 },
-    address: { type: 'string', maxLength: 500 },
-    landmark: { type: 'string', maxLength: 200 },
-    postal_code: { type: 'string', maxLength: 20 },
-    phone: nullableText(20),
-    is_default: { type: ['boolean', 'null'] },
-  },
-};
+/**
+ * Every field may be left out (an edit sends only what changed); the handler decides which the
+ * form must fill. Extra keys (the app sends "id": null, and an edit may send {"": ""}) are ignored.
+ */
+const AddressBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  address: Type.Optional(Type.String({ maxLength: 500 })),
+  landmark: Type.Optional(Type.String({ maxLength: 200 })),
+  postal_code: Type.Optional(Type.String({ maxLength: 20 })),
+  phone: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 20 })),
+  is_default: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
+});
+type AddressBody = Static<typeof AddressBody>;
 
 const messages = {
   name: 'Enter a name for this address',
@@ -45,7 +34,7 @@ const messages = {
   default: 'Please check the address details',
 };
 
-type Changes = Partial<Pick<AddressRow, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone'>> & { is_default?: number };
+type Changes = Pick<Updateable<AddressesTable>, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone' | 'is_default'>;
 
 /** The fields of the body, checked and trimmed; `complete` requires the four the form always fills. */
 function checkAddress(body: AddressBody, complete: boolean): Changes {
@@ -71,19 +60,19 @@ function checkAddress(body: AddressBody, complete: boolean): Changes {
   return out;
 }
 
-export function addressRoutes(api: FastifyInstance, deps: Deps): void {
+export function addressRoutes(api: Api, deps: Deps): void {
   const { db, config } = deps;
 
-  api.get<{ Querystring: { page?: string } }>(
+  api.get(
     '/address/',
     {
       config: { auth: 'required', messages: { default: 'Page not found' } },
       schema: {
+        operationId: 'listAddresses',
         summary: "A page of the customer's addresses, the default one first",
         tags: ['address'],
-        security: [{ jwt: [] }],
-        querystring: { type: 'object', properties: { page: idText } },
-        response: { 200: ref('GetAddressResponse'), ...messageResponses },
+        querystring: Type.Object({ page: Type.Optional(idText()) }),
+        response: { 200: ref(GetAddressResponse), ...messageResponses },
       },
     },
     async (request) => {
@@ -114,16 +103,16 @@ export function addressRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.post<{ Body: AddressBody }>(
+  api.post(
     '/address/',
     {
       config: { auth: 'required', messages },
       schema: {
+        operationId: 'addAddress',
         summary: 'Add an address (name, address, landmark, 6-digit postal_code; phone optional)',
         tags: ['address'],
-        security: [{ jwt: [] }],
-        body: addressBodySchema,
-        response: { 201: ref('Address'), ...messageResponses },
+        body: AddressBody,
+        response: { 201: ref(Address), ...messageResponses },
       },
     },
     async (request, reply) => {
@@ -154,23 +143,23 @@ export function addressRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.patch<{ Params: { id: string }; Body: AddressBody }>(
+  api.patch(
     '/address/:id/',
     {
       config: { auth: 'required', messages },
       schema: {
+        operationId: 'updateAddress',
         summary: "Change some fields of one of the customer's addresses; answers the stored address",
         tags: ['address'],
-        security: [{ jwt: [] }],
-        params: { type: 'object', properties: { id: { type: 'string' } } },
-        body: addressBodySchema,
-        response: { 200: ref('Address'), ...messageResponses },
+        params: idParams(),
+        body: AddressBody,
+        response: { 200: ref(Address), ...messageResponses },
       },
     },
     async (request) => {
       const customerId = customerOf(request);
       const id = pathId(request.params.id, MSG_NOT_FOUND);
-      const changes = checkAddress(request.body ?? {}, false);
+      const changes = checkAddress(request.body, false);
       const nowIso = config.now().toISOString();
       const row = await db.transaction().execute(async (trx) => {
         const own = await trx

@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.js';
+import { Type } from 'typebox';
+import type { Api, Deps } from '../context.js';
 import { customerOf, mediaUrl } from '../context.js';
 import { ApiError } from '../errors.js';
 import { cartJson, cartLines, ensureCart, findFood, loadCart } from '../queries.js';
-import { messageResponses, ref } from '../schemas.js';
+import { CartResponseModel, messageResponses, ref } from '../schemas.js';
 
-export const MAX_QUANTITY = 50;
+const MAX_QUANTITY = 50;
 const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
 
-export function cartRoutes(api: FastifyInstance, deps: Deps): void {
+export function cartRoutes(api: Api, deps: Deps): void {
   const { db, config } = deps;
 
   api.get(
@@ -16,29 +16,25 @@ export function cartRoutes(api: FastifyInstance, deps: Deps): void {
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'getCart',
         summary: "The customer's cart",
         tags: ['cart'],
-        security: [{ jwt: [] }],
-        response: { 200: ref('CartResponseModel'), ...messageResponses },
+        response: { 200: ref(CartResponseModel), ...messageResponses },
       },
     },
     async (request) => loadCart(db, customerOf(request), config.now().toISOString(), mediaUrl(config, request)),
   );
 
-  api.post<{ Body: { item: number; quantity: number } }>(
+  api.post(
     '/cart/add_to_cart/',
     {
       config: { auth: 'required', messages: { item: 'Choose a dish to add', quantity: MSG_QUANTITY, default: MSG_QUANTITY } },
       schema: {
+        operationId: 'addToCart',
         summary: 'Set how many of a dish the cart holds (an absolute count; 0 removes the line); answers the whole cart',
         tags: ['cart'],
-        security: [{ jwt: [] }],
-        body: {
-          type: 'object',
-          properties: { item: { type: 'integer', minimum: 1 }, quantity: { type: 'integer', minimum: 0, maximum: MAX_QUANTITY } },
-          required: ['item', 'quantity'],
-        },
-        response: { 200: ref('CartResponseModel'), ...messageResponses },
+        body: Type.Object({ item: Type.Integer({ minimum: 1 }), quantity: Type.Integer({ minimum: 0, maximum: MAX_QUANTITY }) }),
+        response: { 200: ref(CartResponseModel), ...messageResponses },
       },
     },
     async (request) => {

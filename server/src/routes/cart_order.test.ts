@@ -114,8 +114,8 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
       amount: '1034.00',
       amountCurrency: 'INR',
       created: s.clock.now().toISOString(),
-      restaurant: expect.any(Number),
     });
+    expect(order.restaurant).toBeTypeOf('number');
     expect(res.body).toMatchObject({ opened: null, picked_up: null, closed: null, close_message: null });
     expect(order.address).toMatchObject({
       id: address,

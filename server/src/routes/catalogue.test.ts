@@ -90,7 +90,7 @@ describe.each(dialects)('catalogue on %s', (dialect) => {
       ['Mutton Rogan Josh', false],
     ]);
     // One level only: related dishes do not bring their own.
-    expect(res.body.related_items.every((f: object) => !('related_items' in f))).toBe(true);
+    expect((res.body as { related_items: object[] }).related_items.every((f) => !('related_items' in f))).toBe(true);
   });
 
   it.each(['999999', 'abc', '12345678901234', '-1'])('has no dish %s', async (id) => {

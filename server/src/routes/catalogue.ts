@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.js';
+import { Type } from 'typebox';
+import type { Api, Deps } from '../context.js';
 import { mediaUrl, pathId } from '../context.js';
 import { ApiError } from '../errors.js';
 import { bool } from '../db/database.js';
 import { foodJson } from '../records.js';
 import { cartQuantities, findFood, findFoods, foodsJson, relatedFoodIds, searchFoods } from '../queries.js';
-import { boolText, idText, messageResponses, ref } from '../schemas.js';
+import { boolText, Foods, HomePageResponse, idParams, idText, messageResponses, ref, RestaurantDetailsModel } from '../schemas.js';
 
 const MSG_NO_DISH = 'This dish is no longer on the menu';
 const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
 const SUGGESTIONS = 10;
 
-export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
+export function catalogueRoutes(api: Api, deps: Deps): void {
   const { db, config } = deps;
 
   async function restaurant() {
@@ -24,7 +24,12 @@ export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
     '/restaurant/',
     {
       config: { auth: 'optional' },
-      schema: { summary: 'The restaurant', tags: ['catalogue'], response: { 200: ref('RestaurantDetailsModel'), ...messageResponses } },
+      schema: {
+        operationId: 'getRestaurant',
+        summary: 'The restaurant',
+        tags: ['catalogue'],
+        response: { 200: ref(RestaurantDetailsModel), ...messageResponses },
+      },
     },
     async (request) => {
       const r = await restaurant();
@@ -36,7 +41,7 @@ export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
         tag_line: r.tag_line,
         description: r.description,
         is_veg: bool(r.is_veg),
-        location: r.latitude === null || r.longitude === null ? null : { type: 'Point', coordinates: [r.longitude, r.latitude] },
+        location: r.latitude === null || r.longitude === null ? null : { type: 'Point' as const, coordinates: [r.longitude, r.latitude] },
         address_line1: r.address_line1,
         address_line2: r.address_line2,
         address_line3: r.address_line3,
@@ -49,15 +54,16 @@ export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.get<{ Querystring: { is_veg?: 'true' | 'false' } }>(
+  api.get(
     '/home/',
     {
       config: { auth: 'optional', messages: { default: 'The vegetarian filter must be true or false' } },
       schema: {
+        operationId: 'getHomePage',
         summary: 'Banners, categories and the recommended dishes; "is_veg" true keeps only vegetarian dishes',
         tags: ['catalogue'],
-        querystring: { type: 'object', properties: { is_veg: boolText } },
-        response: { 200: ref('HomePageResponse'), ...messageResponses },
+        querystring: Type.Object({ is_veg: Type.Optional(boolText()) }),
+        response: { 200: ref(HomePageResponse), ...messageResponses },
       },
     },
     async (request) => {
@@ -86,15 +92,16 @@ export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.get<{ Querystring: { category?: string; is_veg?: 'true' | 'false' } }>(
+  api.get(
     '/food/',
     {
       config: { auth: 'optional', messages: { category: 'Choose a category', default: 'The vegetarian filter must be true or false' } },
       schema: {
+        operationId: 'listFoods',
         summary: 'The menu, or one category of it; "is_veg" true keeps only vegetarian dishes',
         tags: ['catalogue'],
-        querystring: { type: 'object', properties: { category: idText, is_veg: boolText } },
-        response: { 200: { type: 'array', items: ref('Foods') }, ...messageResponses },
+        querystring: Type.Object({ category: Type.Optional(idText()), is_veg: Type.Optional(boolText()) }),
+        response: { 200: Type.Array(ref(Foods)), ...messageResponses },
       },
     },
     async (request) => {
@@ -107,15 +114,16 @@ export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.get<{ Querystring: { q?: string } }>(
+  api.get(
     '/food/autocomplete/',
     {
       config: { auth: 'optional', messages: { default: 'Search text is too long' } },
       schema: {
+        operationId: 'autocompleteFoods',
         summary: `Dishes whose names hold "q", ignoring case; at most ${SUGGESTIONS}`,
         tags: ['catalogue'],
-        querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 100 } } },
-        response: { 200: { type: 'array', items: ref('Foods') }, ...messageResponses },
+        querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: { 200: Type.Array(ref(Foods)), ...messageResponses },
       },
     },
     async (request) => {
@@ -126,15 +134,16 @@ export function catalogueRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/food/:id/',
     {
       config: { auth: 'optional' },
       schema: {
+        operationId: 'getFood',
         summary: 'One dish with its related dishes',
         tags: ['catalogue'],
-        params: { type: 'object', properties: { id: { type: 'string' } } },
-        response: { 200: ref('Foods'), ...messageResponses },
+        params: idParams(),
+        response: { 200: ref(Foods), ...messageResponses },
       },
     },
     async (request) => {

@@ -1,22 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.js';
+import type { Api, Deps } from '../context.js';
 import { customerOf, mediaUrl } from '../context.js';
 import { bool } from '../db/database.js';
 import { profileUserJson } from '../records.js';
 import { loadOrders } from '../queries.js';
-import { messageResponses, ref } from '../schemas.js';
+import { CustomerDetails, messageResponses, ref } from '../schemas.js';
 
-export function customerRoutes(api: FastifyInstance, deps: Deps): void {
+export function customerRoutes(api: Api, deps: Deps): void {
   const { db, config } = deps;
   api.get(
     '/customer/',
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'getCustomer',
         summary: 'The signed-in customer with their orders, newest first',
         tags: ['customer'],
-        security: [{ jwt: [] }],
-        response: { 200: ref('CustomerDetails'), ...messageResponses },
+        response: { 200: ref(CustomerDetails), ...messageResponses },
       },
     },
     async (request) => {

@@ -1,29 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.js';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
+import type { Api, Deps } from '../context.js';
 import { customerOf, mediaUrl, pathId } from '../context.js';
 import { ApiError } from '../errors.js';
 import { cartLines, ensureCart, loadOrders } from '../queries.js';
 import { Status } from '../kitchen.js';
-import { messageResponses, ref } from '../schemas.js';
+import { idParams, messageResponses, OrderItem, ref } from '../schemas.js';
 
-export const CANCEL_WINDOW_MS = 4 * 60_000;
+const CANCEL_WINDOW_MS = 4 * 60_000;
 const MSG_NOT_FOUND = 'Order not found';
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 
-export function orderRoutes(api: FastifyInstance, deps: Deps): void {
+/** The only change a customer makes to an order: exactly {"status": -3}. */
+const CancelBody = Type.Object({ status: Type.Literal(Status.cancelled) }, { additionalProperties: false });
+
+export function orderRoutes(api: Api, deps: Deps): void {
   const { db, config } = deps;
 
-  api.post<{ Body: { address: number } }>(
+  api.post(
     '/order/place_order/',
     {
       config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS } },
       schema: {
+        operationId: 'placeOrder',
         summary: "Order the whole cart for delivery to one of the customer's addresses; empties the cart",
         tags: ['order'],
-        security: [{ jwt: [] }],
-        body: { type: 'object', properties: { address: { type: 'integer', minimum: 1 } }, required: ['address'] },
-        response: { 201: ref('OrderItem'), ...messageResponses },
+        body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
+        response: { 201: ref(OrderItem), ...messageResponses },
       },
     },
     async (request, reply) => {
@@ -93,16 +97,16 @@ export function orderRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/order/:id/',
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'getOrder',
         summary: "One of the customer's orders",
         tags: ['order'],
-        security: [{ jwt: [] }],
-        params: { type: 'object', properties: { id: { type: 'string' } } },
-        response: { 200: ref('OrderItem'), ...messageResponses },
+        params: idParams(),
+        response: { 200: ref(OrderItem), ...messageResponses },
       },
     },
     async (request) => {
@@ -114,32 +118,26 @@ export function orderRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.patch<{ Params: { id: string }; Body: unknown }>(
+  api.patch(
     '/order/:id/',
     {
       config: { auth: 'required' },
       schema: {
+        operationId: 'cancelOrder',
         summary:
           'Cancel an order: the body is exactly {"status": -3}; allowed while the order is not opened and within 4 minutes of "created"',
         tags: ['order'],
-        security: [{ jwt: [] }],
-        params: { type: 'object', properties: { id: { type: 'string' } } },
-        body: { type: 'object', properties: { status: { type: 'integer', enum: [Status.cancelled] } }, required: ['status'] },
-        response: { 200: ref('OrderItem'), ...messageResponses },
+        params: idParams(),
+        body: CancelBody,
+        response: { 200: ref(OrderItem), ...messageResponses },
       },
-      // Checked in the handler so every wrong body gets the same explanation.
+      // Checked in the handler, after the order is found, so every wrong body gets the same explanation.
       validatorCompiler: () => () => true,
     },
     async (request) => {
       const customerId = customerOf(request);
       const id = pathId(request.params.id, MSG_NOT_FOUND);
-      const body = request.body;
-      const isCancel =
-        typeof body === 'object' &&
-        body !== null &&
-        !Array.isArray(body) &&
-        Object.keys(body).length === 1 &&
-        (body as { status?: unknown }).status === Status.cancelled;
+      const isCancel = Value.Check(CancelBody, request.body);
       const order = await db
         .selectFrom('orders')
         .select(['status', 'created'])

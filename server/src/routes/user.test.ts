@@ -167,7 +167,7 @@ describe.each(dialects)('tokens on %s', (dialect) => {
     s = await startServer({ dialect, tokenTtlDays: 30 });
     const login = await s.signIn();
     token = login.token;
-    refresh = login.login.refresh;
+    refresh = login.login.refresh!;
   });
   afterAll(() => s?.close());
 
@@ -232,13 +232,13 @@ describe('OTP senders', () => {
   });
 
   it('posts phone and code to the webhook, and says so when the gateway fails', async () => {
-    const received: unknown[] = [];
+    const received: Array<{ method?: string; type?: string; body: unknown }> = [];
     let answer = 204;
     const hook = http.createServer((req, res) => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
-        received.push({ method: req.method, type: req.headers['content-type'], body: JSON.parse(body) });
+        received.push({ method: req.method, type: req.headers['content-type'], body: JSON.parse(body) as unknown });
         res.statusCode = answer;
         res.end();
       });
@@ -249,11 +249,12 @@ describe('OTP senders', () => {
     try {
       const phone = s.newPhone();
       expect((await s.get('user/get_otp/', { query: { phone } })).status).toBe(200);
-      expect(received).toEqual([{ method: 'POST', type: 'application/json', body: { phone, code: expect.stringMatching(/^\d{6}$/) } }]);
+      const { code } = received[0]?.body as { code?: unknown };
+      expect(code).toMatch(/^\d{6}$/);
+      expect(received).toEqual([{ method: 'POST', type: 'application/json', body: { phone, code } }]);
       answer = 500;
       const failed = await s.get('user/get_otp/', { query: { phone } });
-      expect(failed.status).toBe(503);
-      expect(failed.body.message).toMatch(/could not send/);
+      expectRefusal(failed, 503, /could not send/);
     } finally {
       await s.close();
       hook.close();

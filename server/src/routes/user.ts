@@ -1,25 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.js';
+import { Type } from 'typebox';
+import type { Api, Deps } from '../context.js';
 import { mediaUrl } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MSG_BAD_PHONE, PHONE_RE, normalisePhone } from '../auth/otp.js';
 import { loginUserJson, type CustomerRow } from '../records.js';
-import { messageResponses, ref } from '../schemas.js';
+import { Message, messageResponses, ref, VerifyOTPResponse } from '../schemas.js';
 
 const MSG_NO_PASSWORD = 'Enter the OTP sent to your mobile number';
 
-export function userRoutes(api: FastifyInstance, deps: Deps): void {
+export function userRoutes(api: Api, deps: Deps): void {
   const { db, otp, tokens, config } = deps;
 
-  api.get<{ Querystring: { phone: string } }>(
+  api.get(
     '/user/get_otp/',
     {
       config: { messages: { default: MSG_BAD_PHONE } },
       schema: {
+        operationId: 'getOtp',
         summary: 'Send a one-time sign-in code to a mobile number ("+91" and 10 digits)',
         tags: ['sign-in'],
-        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } }, required: ['phone'] },
-        response: { 200: ref('Message'), ...messageResponses },
+        querystring: Type.Object({ phone: Type.String({ maxLength: 32 }) }),
+        response: { 200: ref(Message), ...messageResponses },
       },
     },
     async (request, reply) => {
@@ -36,19 +37,16 @@ export function userRoutes(api: FastifyInstance, deps: Deps): void {
     },
   );
 
-  api.get<{ Querystring: { username: string; password: string } }>(
+  api.get(
     '/user/get_access_token/',
     {
       config: { messages: { username: MSG_BAD_PHONE, password: MSG_NO_PASSWORD, default: MSG_BAD_PHONE } },
       schema: {
+        operationId: 'getAccessToken',
         summary: 'Trade the mobile number ("username") and its code ("password") for a login token',
         tags: ['sign-in'],
-        querystring: {
-          type: 'object',
-          properties: { username: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 32 } },
-          required: ['username', 'password'],
-        },
-        response: { 200: ref('VerifyOTPResponse'), ...messageResponses },
+        querystring: Type.Object({ username: Type.String({ maxLength: 32 }), password: Type.String({ maxLength: 32 }) }),
+        response: { 200: ref(VerifyOTPResponse), ...messageResponses },
       },
     },
     async (request) => {

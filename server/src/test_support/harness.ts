@@ -11,6 +11,8 @@ import { buildServer } from '../app.js';
 import type { ServerConfigInput } from '../config.js';
 import type { OtpSender } from '../auth/otp_sender.js';
 import type { Storage } from '../db/database.js';
+import type { VerifyOTPResponse } from '../../../app/src/models/VerifyOTPResponse';
+import { read } from './records.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 export const dialects: DialectName[] = ['sqlite', 'postgres'];
@@ -30,8 +32,9 @@ export class TestClock {
 /** Keeps the codes the server "sent", instead of printing them. */
 export class CapturingSender implements OtpSender {
   readonly sent: Array<{ phone: string; code: string }> = [];
-  async send(phone: string, code: string) {
+  send(phone: string, code: string): Promise<void> {
     this.sent.push({ phone, code });
+    return Promise.resolve();
   }
   last(phone: string): string {
     const hit = [...this.sent].reverse().find((s) => s.phone === phone);
@@ -40,7 +43,7 @@ export class CapturingSender implements OtpSender {
   }
 }
 
-export interface Answer<T = any> {
+export interface Answer<T = unknown> {
   status: number;
   body: T;
   contentType: string;
@@ -74,7 +77,7 @@ export class TestServer {
     return this.storage.db;
   }
 
-  async call<T = any>(method: string, apiPath: string, opts: CallOptions = {}): Promise<Answer<T>> {
+  async call<T = unknown>(method: string, apiPath: string, opts: CallOptions = {}): Promise<Answer<T>> {
     const url = new URL(apiPath.startsWith('/') ? apiPath : `/api/v1/${apiPath}`, this.origin);
     for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.append(k, v);
     const headers: Record<string, string> = { ...opts.headers };
@@ -89,13 +92,13 @@ export class TestServer {
     const res = await fetch(url, { method, headers, body, redirect: 'manual' });
     const text = await res.text();
     const contentType = res.headers.get('content-type') ?? '';
-    const parsed = contentType.includes('application/json') && text !== '' ? JSON.parse(text) : text;
+    const parsed: unknown = contentType.includes('application/json') && text !== '' ? JSON.parse(text) : text;
     return { status: res.status, body: parsed as T, contentType, text };
   }
 
-  get = <T = any>(p: string, opts?: CallOptions) => this.call<T>('GET', p, opts);
-  post = <T = any>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('POST', p, { ...opts, body });
-  patch = <T = any>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('PATCH', p, { ...opts, body });
+  get = <T = unknown>(p: string, opts?: CallOptions) => this.call<T>('GET', p, opts);
+  post = <T = unknown>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('POST', p, { ...opts, body });
+  patch = <T = unknown>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('PATCH', p, { ...opts, body });
 
   /** A phone number no other test in this server has used. */
   newPhone(): string {
@@ -104,12 +107,14 @@ export class TestServer {
   }
 
   /** Signs a (new) customer in through the two sign-in calls and answers the login. */
-  async signIn(phone = this.newPhone()): Promise<{ token: string; phone: string; login: any }> {
+  async signIn(phone = this.newPhone()): Promise<{ token: string; phone: string; login: VerifyOTPResponse }> {
     const otp = await this.get('user/get_otp/', { query: { phone } });
     if (otp.status !== 200) throw new Error(`get_otp answered ${otp.status} ${otp.text}`);
     const res = await this.get('user/get_access_token/', { query: { username: phone, password: this.sender.last(phone) } });
     if (res.status !== 200) throw new Error(`get_access_token answered ${res.status} ${res.text}`);
-    return { token: res.body.access, phone, login: res.body };
+    const login = read.login(res.body);
+    if (!login.access) throw new Error('the login holds no access token');
+    return { token: login.access, phone, login };
   }
 
   close(): Promise<void> {
@@ -117,8 +122,17 @@ export class TestServer {
   }
 }
 
+/** Where a test server keeps its data. */
+export interface DataPlace {
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+}
+
 export interface StartOptions extends ServerConfigInput {
   dialect: DialectName;
+  /** Fills the fresh database before the server opens it (and migrates it). */
+  prepare?: (place: DataPlace) => Promise<void>;
 }
 
 let schemaSeq = 0;
@@ -165,7 +179,7 @@ async function freshSchema(url: string): Promise<{ schema: string; drop: () => P
 }
 
 export async function startServer(options: StartOptions): Promise<TestServer> {
-  const { dialect, ...overrides } = options;
+  const { dialect, prepare, ...overrides } = options;
   const clock = new TestClock();
   const sender = new CapturingSender();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
@@ -192,6 +206,7 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
   } else {
     delete config.databaseUrl;
   }
+  await prepare?.({ dataDir: config.dataDir ?? dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema });
   const app = await buildServer(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const childEnv: Record<string, string> = config.databaseUrl

@@ -153,7 +153,7 @@ export function checkShape(json: unknown, record: string, where = record): void 
   const expected = Object.keys(shape.fields);
   const missing = expected.filter((k) => !keys.includes(k) && !shape.optional?.includes(k));
   const extra = keys.filter((k) => !expected.includes(k));
-  if (missing.length || extra.length) throw new Error(`${where}: missing [${missing}] extra [${extra}]`);
+  if (missing.length || extra.length) throw new Error(`${where}: missing [${missing.join(',')}] extra [${extra.join(',')}]`);
   for (const [key, field] of Object.entries(shape.fields)) {
     const value = (json as Record<string, unknown>)[key];
     const at = `${where}.${key}`;
@@ -191,16 +191,16 @@ function list<T>(record: string, parse: (json: unknown) => T) {
 
 /** The app's parsers, each behind the exact-shape check. */
 export const read = {
-  home: both('HomePageResponse', HomePageResponse.fromJson),
-  restaurant: both('RestaurantDetailsModel', RestaurantDetailsModel.fromJson),
-  food: both('Foods', Foods.fromJson),
-  foods: list('Foods', Foods.fromJson),
-  cart: both('CartResponseModel', CartResponseModel.fromJson),
-  address: both('Address', Address.fromJsonMap),
-  addresses: both('GetAddressResponse', GetAddressResponse.fromJsonMap),
-  order: both('OrderItem', OrderItem.fromJsonMap),
-  customer: both('CustomerDetails', CustomerDetails.fromJson),
-  login: both('VerifyOTPResponse', VerifyOTPResponse.fromJsonMap),
+  home: both('HomePageResponse', (json) => HomePageResponse.fromJson(json)),
+  restaurant: both('RestaurantDetailsModel', (json) => RestaurantDetailsModel.fromJson(json)),
+  food: both('Foods', (json) => Foods.fromJson(json)),
+  foods: list('Foods', (json) => Foods.fromJson(json)),
+  cart: both('CartResponseModel', (json) => CartResponseModel.fromJson(json)),
+  address: both('Address', (json) => Address.fromJsonMap(json)),
+  addresses: both('GetAddressResponse', (json) => GetAddressResponse.fromJsonMap(json)),
+  order: both('OrderItem', (json) => OrderItem.fromJsonMap(json)),
+  customer: both('CustomerDetails', (json) => CustomerDetails.fromJson(json)),
+  login: both('VerifyOTPResponse', (json) => VerifyOTPResponse.fromJsonMap(json)),
 };
 
 /** Every 4xx answer: JSON {"message": text}, nothing else. */
