@@ -1,7 +1,8 @@
 // Lighthouse's mobile performance audit (its default: a moto g power screen, simulated slow 4G and
 // CPU 4× slower) of the served build: the sign-in screen, and the signed-in home. Lighthouse drives
 // a Chromium started here with a DevTools port; for the signed-in run the login is stored in that
-// Chromium's profile first (signed in through Playwright), and Lighthouse is told to keep storage.
+// Chromium's profile first (signed in through Playwright), and Lighthouse is told to keep storage:
+// once with the HTTP cache it leaves, once with that cache cleared before each run.
 
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -60,6 +61,10 @@ interface Audit {
   score: number;
   lcp: number;
   what: string;
+  /** Whether the page asked for the home menu, i.e. the run saw a signed-in customer. */
+  sawHome: boolean;
+  /** Requests the run made to anything but this machine (there should be none). */
+  outside: number;
 }
 
 /** The LCP element as Lighthouse names it (its selector or a snippet of its markup). */
@@ -76,7 +81,8 @@ function lcpElement(details: unknown): string {
     for (const child of Object.values(record)) visit(child);
   };
   visit(details);
-  return found[0] ?? '(not named)';
+  // Lighthouse 12 finds no LCP element in the traces of newer Chromium builds.
+  return found[0] ?? '(not named by Lighthouse)';
 }
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Audit> {
@@ -91,10 +97,15 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   if (!result) throw new Error('Lighthouse returned no result');
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const requests = ((lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items ?? []).map(
+    (r) => r.url ?? '',
+  );
   return {
     score: (lhr.categories.performance?.score ?? NaN) * 100,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     what: lcpElement(lhr.audits['largest-contentful-paint-element']?.details),
+    sawHome: requests.some((url) => url.includes('/api/v1/home/')),
+    outside: requests.filter((url) => /^(https?|wss?):/.test(url) && !/^[a-z]+:\/\/(127\.0\.0\.1|localhost)[:/]/.test(url)).length,
   };
 }
 
@@ -110,15 +121,22 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
     }
 
     const homeAudits: Audit[] = [];
+    const homeColdAudits: Audit[] = [];
     const signedIn = await launchDebuggable(join(profiles, 'signed-in'));
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${signedIn.port}`);
-      const page = await browser.contexts()[0].newPage();
+      const profile = browser.contexts()[0];
+      const page = await profile.newPage();
       await signIn(page, baseURL);
-      await page.close();
-      // Only lets go of the browser: the profile and its stored login stay.
-      await browser.close();
       for (let run = 0; run < RUNS; run++) homeAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
+      // The login stays, the HTTP cache goes (a new release, or the phone cleared it).
+      const cdp = await profile.newCDPSession(page);
+      for (let run = 0; run < RUNS; run++) {
+        await cdp.send('Network.clearBrowserCache');
+        homeColdAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
+      }
+      // Only lets go of the browser; it is stopped below.
+      await browser.close();
     } finally {
       await signedIn.stop();
     }
@@ -129,6 +147,7 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
     for (const [label, audits] of [
       ['sign-in screen (storage reset)', signInAudits],
       ['home, signed in (storage kept: login and HTTP cache)', homeAudits],
+      ['home, signed in, HTTP cache cleared before each run', homeColdAudits],
     ] as const) {
       print(
         figure(
@@ -144,7 +163,10 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
           seconds,
         ),
       );
-      print(`    LCP element: ${mostCommon(audits.map((a) => a.what))}`);
+      print(
+        `    LCP element: ${mostCommon(audits.map((a) => a.what))}; home/ requested in ${audits.filter((a) => a.sawHome).length} of ${audits.length} runs; ` +
+          `requests beyond loopback: ${audits.reduce((sum, a) => sum + a.outside, 0)}`,
+      );
     }
   } finally {
     await rm(profiles, { recursive: true, force: true });
