@@ -152,7 +152,7 @@ export async function paintFigures(browser: Browser, baseURL: string, print: (li
     );
     print(
       figure(
-        `${label}: first contentful paint`,
+        `${label}: FCP`,
         paints.map((p) => p.fcp),
         seconds,
       ),
