@@ -1,202 +1,40 @@
-// Menu rendering figures in Chromium with the CPU slowed 4× (a mid-range phone), against a local
-// reference back end: how soon a signed-in customer sees the first dish, how soon a listing of
-// 2 000 dishes shows, and the longest frame while scrolling that listing end to end.
-// Prints medians of 5 runs; asserts nothing.
+// The browser figures of the app on a slow phone, against the reference back end serving the
+// built app: largest paints, the first-paint JavaScript, tap to next paint, the menu and a
+// 2 000-dish listing, and Lighthouse's mobile audit. Medians of 5 runs with every run printed;
+// asserts nothing. BENCH_ONLY=paint,taps,listing,lighthouse runs only those parts.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { FIXED_OTP, startServer } from '../support/server';
+import { loadavg, uptime } from 'node:os';
+import { chromium } from '@playwright/test';
+import { startServer } from '../support/server';
+import { browserBinary, LOOPBACK_ONLY_FLAGS, RUNS } from './bench_support';
+import { interactionFigures } from './interaction_bench';
+import { lighthouseFigures } from './lighthouse_bench';
+import { listingFigures } from './listing_bench';
+import { paintFigures } from './paint_bench';
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const LISTING_SIZE = 2000;
-
-async function browserBinary(): Promise<{ executablePath: string; args: string[] }> {
-  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, args: [] };
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return { executablePath: join(dir, 'chromium'), args: [] };
-    } catch {
-      // not here
-    }
-  }
-  const shipped = (await import('@sparticuz/chromium')).default;
-  return { executablePath: await shipped.executablePath(), args: shipped.args.filter((a) => !a.startsWith('--headless')) };
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-// Browser-side code is kept as source text: the runner's transpiler wraps named functions in a
-// helper that does not exist in the page.
-
-// Records, relative to the page's time origin, when the first row of a list first appears.
-const FIRST_ROW_WATCHER = `
-  window.__firstRow = {};
-  window.__watchRows = (label) => {
-    const selector = '[aria-label="' + label + '"] [role="listitem"]';
-    const check = () => {
-      if (window.__firstRow[label] === undefined && document.querySelector(selector)) window.__firstRow[label] = performance.now();
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true });
-    check();
-  };
-  window.__watchRows('Recommended dishes');
-`;
-
-// Taps VIEW ALL MENU and resolves with the time until the listing's first row exists, and the
-// part of it after the dishes' answer had arrived (parsing, sorting, rendering).
-const OPEN_LISTING = `new Promise((resolve) => {
-  const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'VIEW ALL MENU');
-  window.__watchRows('Dishes');
-  performance.clearResourceTimings();
-  const start = performance.now();
-  button.click();
-  const poll = () => {
-    const shown = window.__firstRow['Dishes'];
-    if (shown === undefined) return requestAnimationFrame(poll);
-    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/food/')).pop();
-    resolve({ total: shown - start, afterAnswer: answer ? shown - answer.responseEnd : NaN });
-  };
-  poll();
-})`;
-
-// Scrolls the listing end to end by SCROLL_STEP px per frame (about 14 000 px/s at 60 Hz, a hard
-// fling) and reports the frame times.
-const SCROLL_STEP = 240;
-const SCROLL_LISTING = `new Promise((resolve) => {
-  const list = document.querySelector('[aria-label="Dishes"]');
-  const step = ${SCROLL_STEP};
-  let last = 0;
-  let frames = 0;
-  const deltas = [];
-  const tick = (now) => {
-    if (frames > 0) deltas.push(now - last);
-    last = now;
-    frames += 1;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-      deltas.sort((a, b) => a - b);
-      return resolve({ longest: deltas[deltas.length - 1], p95: deltas[Math.floor(deltas.length * 0.95)], mean: deltas.reduce((a, b) => a + b, 0) / deltas.length, frames });
-    }
-    list.scrollTop += step;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})`;
-
-async function slowPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('ENTER MOBILE NUMBER').fill(`98${String(Date.now()).slice(-8)}`);
-  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-  await page.getByPlaceholder('ENTER OTP').fill(FIXED_OTP);
-  await page.getByRole('button', { name: 'VERIFY NOW', exact: true }).click();
-  await page.getByText('RECOMMENDED FOR YOU').waitFor();
-}
-
-/** A food/ answer of `count` dishes, made from the real menu's dishes. */
-function bigListing(menu: Record<string, unknown>[], count: number): unknown[] {
-  return Array.from({ length: count }, (_, i) => {
-    const base = menu[i % menu.length];
-    return { ...base, id: 100_000 + i, name: `${String(base.name)} ${i + 1}`, in_cart: 0, is_available: true, related_items: [] };
-  });
-}
+const parts = new Set((process.env.BENCH_ONLY ?? 'paint,taps,listing,lighthouse').split(',').map((p) => p.trim()));
+const print = (line: string) => console.log(line);
 
 async function main(): Promise<void> {
   const server = await startServer();
   const binary = await browserBinary();
-  const browser = await chromium.launch({
-    executablePath: binary.executablePath,
-    args: [
-      ...binary.args,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  print(
+    `menu bench: Chromium (${binary.executablePath}), 390×844, medians of ${RUNS} runs [each run]; ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}, up ${(uptime() / 60).toFixed(0)} min`,
+  );
   try {
-    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 }, locale: 'en-US' });
-    await context.addInitScript({ content: FIRST_ROW_WATCHER });
-
-    // One customer, signed in once: the token stays in this context's storage for every run.
-    const first = await context.newPage();
-    await signIn(first);
-    const menuAnswer = await first.request.get(`${server.baseURL}/api/v1/food/?is_veg=false`);
-    const menu = (await menuAnswer.json()) as Record<string, unknown>[];
-    await first.close();
-    const listingBody = JSON.stringify(bigListing(menu, LISTING_SIZE));
-
-    const firstDish: number[] = [];
-    const listingFirstRender: number[] = [];
-    const listingAfterAnswer: number[] = [];
-    const longestFrame: number[] = [];
-    const frameCounts: number[] = [];
-    const p95Frame: number[] = [];
-    const meanFrame: number[] = [];
-
-    for (let run = 0; run < RUNS; run++) {
-      const page = await slowPage(context);
-      await page.route(
-        (url) => url.pathname === '/api/v1/food/',
-        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: listingBody }),
-      );
-
-      // 1. Navigation to the first dish row of the home menu.
-      await page.goto('/');
-      await page.waitForFunction(`window.__firstRow['Recommended dishes'] !== undefined`);
-      firstDish.push(await page.evaluate<number>(`window.__firstRow['Recommended dishes']`));
-
-      // 2. VIEW ALL MENU to the first row of the 2 000-dish listing.
-      const viewAll = page.getByRole('button', { name: 'VIEW ALL MENU' });
-      await viewAll.scrollIntoViewIfNeeded();
-      const rendered = await page.evaluate<{ total: number; afterAnswer: number }>(OPEN_LISTING);
-      listingFirstRender.push(rendered.total);
-      listingAfterAnswer.push(rendered.afterAnswer);
-      await page.getByLabel('Dishes', { exact: true }).getByRole('listitem').first().waitFor();
-      // Let the page transition end before scrolling.
-      await page.waitForTimeout(500);
-
-      // 3. Scroll the listing end to end; the longest frame is what jank feels like.
-      const frames = await page.evaluate<{ longest: number; p95: number; mean: number; frames: number }>(SCROLL_LISTING);
-      longestFrame.push(frames.longest);
-      p95Frame.push(frames.p95);
-      meanFrame.push(frames.mean);
-      frameCounts.push(frames.frames);
-      await page.close();
+    const browser = await chromium.launch({ executablePath: binary.executablePath, args: [...binary.args, ...LOOPBACK_ONLY_FLAGS] });
+    try {
+      if (parts.has('paint')) await paintFigures(browser, server.baseURL, print);
+      if (parts.has('taps')) await interactionFigures(browser, server.baseURL, print);
+      if (parts.has('listing')) await listingFigures(browser, server.baseURL, print);
+    } finally {
+      await browser.close();
     }
-
-    console.log(`menu bench: Chromium, CPU ${CPU_SLOWDOWN}× slower, 390×844, medians of ${RUNS} runs`);
-    console.log(
-      `  navigation → first dish row (home, signed in):   ${ms(median(firstDish))}   [${firstDish.map((v) => v.toFixed(0)).join(', ')}]`,
-    );
-    console.log(
-      `  VIEW ALL MENU → first row of ${LISTING_SIZE} dishes:      ${ms(median(listingFirstRender))}   [${listingFirstRender.map((v) => v.toFixed(0)).join(', ')}]`,
-    );
-    console.log(`    of which after the answer arrived (parse, sort, render): ${ms(median(listingAfterAnswer))}`);
-    console.log(
-      `  longest frame scrolling ${LISTING_SIZE} dishes end to end: ${ms(median(longestFrame))}   [${longestFrame.map((v) => v.toFixed(0)).join(', ')}] over ~${median(frameCounts)} frames`,
-    );
-    console.log(
-      `  frame time while scrolling, 95th percentile / mean:  ${ms(median(p95Frame))} / ${ms(median(meanFrame))}   (${SCROLL_STEP} px per frame)`,
-    );
+    if (parts.has('lighthouse')) await lighthouseFigures(server.baseURL, print);
   } finally {
-    await browser.close();
     await server.stop();
   }
 }

@@ -1,0 +1,102 @@
+// What a build costs a phone: every output file's raw and gzip size, and the JavaScript that
+// index.html makes the browser load before anything is painted (its module scripts and module
+// preloads). The build prints it; the budget check and the browser benchmark read the same figures.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Logger, Plugin } from 'vite';
+
+/** The gzip size of `bytes` at the level a pre-compressed static file would use. */
+export const gzipSize = (bytes: Uint8Array | string): number => gzipSync(bytes, { level: 9 }).length;
+
+/** Sizes in kB (1 000 bytes), as Vite and the browser's tools print them. */
+export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(2)} kB`;
+
+const attribute = (tag: string, name: string): string | undefined =>
+  new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i')
+    .exec(tag)
+    ?.slice(1)
+    .find((v) => v !== undefined);
+
+/**
+ * The addresses of the JavaScript files an HTML page loads before its first paint, in page order:
+ * `<script src>` without `async` (a module script runs before the app can render anything) and
+ * `<link rel="modulepreload">`. Scripts added later by the scripts themselves are not named here.
+ */
+export function firstPaintScripts(html: string): string[] {
+  const urls: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const isScript = /^<script/i.test(tag);
+    const url = isScript ? attribute(tag, 'src') : attribute(tag, 'href');
+    if (!url) continue;
+    if (isScript ? !/\sasync\b/i.test(tag) : attribute(tag, 'rel')?.toLowerCase() === 'modulepreload') urls.push(url);
+  }
+  return [...new Set(urls)];
+}
+
+/** The build-relative path of a same-origin address that index.html names. */
+const fileOf = (url: string): string => url.replace(/^\.?\/+/, '').replace(/[?#].*$/, '');
+
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+/** A built app directory's first-paint JavaScript (paths relative to the directory) and its sizes. */
+export function firstPaintJs(distDir: string): FileSize[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return firstPaintScripts(html)
+    .filter((url) => !/^[a-z]+:|^\/\//i.test(url))
+    .map((url) => {
+      const file = fileOf(url);
+      const bytes = readFileSync(join(distDir, file));
+      return { file, raw: bytes.length, gzip: gzipSize(bytes) };
+    });
+}
+
+export const total = (sizes: FileSize[], key: 'raw' | 'gzip'): number => sizes.reduce((sum, s) => sum + s[key], 0);
+
+const REPORTED = /\.(?:js|mjs|css|html)$/;
+
+/** A table of the files of one build, widest first, with the first-paint JavaScript marked. */
+export function sizeTable(files: FileSize[], firstPaint: Set<string>): string[] {
+  const shown = files.filter((f) => REPORTED.test(f.file)).sort((a, b) => b.raw - a.raw);
+  const others = files.filter((f) => !REPORTED.test(f.file));
+  const width = Math.max(...shown.map((f) => f.file.length), 10);
+  const line = (mark: string, name: string, raw: string, gzip: string) =>
+    `${mark} ${name.padEnd(width)}  ${raw.padStart(11)}  ${gzip.padStart(11)}`;
+  const lines = [line(' ', 'file', 'raw', 'gzip -9')];
+  for (const f of shown) lines.push(line(firstPaint.has(f.file) ? '*' : ' ', f.file, kB(f.raw), kB(f.gzip)));
+  if (others.length) lines.push(line(' ', `${others.length} other files (fonts, pictures)`, kB(total(others, 'raw')), ''));
+  const marked = shown.filter((f) => firstPaint.has(f.file));
+  lines.push(
+    `* loaded by index.html before first paint: ${marked.length} JS file(s), ${kB(total(marked, 'raw'))} raw, ${kB(total(marked, 'gzip'))} gzip`,
+  );
+  return lines;
+}
+
+/** A Vite plugin that prints the size table after each build (quiet under --logLevel warn). */
+export function sizeReport(): Plugin {
+  let logger: Logger | undefined;
+  return {
+    name: 'velmora-size-report',
+    apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+    },
+    writeBundle(_options, bundle) {
+      const files: FileSize[] = [];
+      let html = '';
+      for (const output of Object.values(bundle)) {
+        const bytes = output.type === 'chunk' ? output.code : output.source;
+        if (output.fileName === 'index.html') html = typeof bytes === 'string' ? bytes : Buffer.from(bytes).toString('utf8');
+        // Pictures and fonts are already compressed; their gzip size says nothing.
+        files.push({ file: output.fileName, raw: Buffer.byteLength(bytes), gzip: REPORTED.test(output.fileName) ? gzipSize(bytes) : 0 });
+      }
+      const firstPaint = new Set(firstPaintScripts(html).map(fileOf));
+      logger?.info(['', 'build sizes:', ...sizeTable(files, firstPaint)].join('\n'));
+    },
+  };
+}
