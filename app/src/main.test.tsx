@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckTokenAction } from './state/actions/general_actions';
 import { NavigateToSearch } from './state/actions/navigation_actions';
-import { renderShell } from './containers/login/test_harness';
+import { renderShell } from './test_support/shell_harness';
 import { MyApp } from './main';
 import { Keys } from './utilities/keys';
 
@@ -39,7 +39,9 @@ describe('MyApp', () => {
     expect(shell.sent(CheckTokenAction)).toHaveLength(1);
   });
 
-  it('fills the page builders the navigation middleware needs', async () => {
+  it('start-up fills the page builders the navigation middleware needs', async () => {
+    delete Keys.pages.search;
+    delete Keys.pages.alert;
     const shell = await renderShell();
     expect(Keys.pages.search).toBeTypeOf('function');
     expect(Keys.pages.alert).toBeTypeOf('function');

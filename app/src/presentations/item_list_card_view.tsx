@@ -88,5 +88,3 @@ export function ItemListCardView({ food, className }: { food: Foods; className?:
     </Card>
   );
 }
-
-export { ItemListOrderCardView } from './item_list_order_card_view';

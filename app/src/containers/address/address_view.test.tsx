@@ -14,7 +14,7 @@ import {
 } from '../../state/actions/address_page_actions';
 import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
-import { mountScreen, recordingStore, settle, type RecordingStore } from '../history/screen_harness';
+import { mountScreen, recordingStore, settle, type RecordingStore } from '../../test_support/view_harness';
 import { checkAddressForm } from './address_form';
 import { AddressView, INVALID_ENTRY_TEXT, NO_ADDRESS_TEXT } from './address_view';
 

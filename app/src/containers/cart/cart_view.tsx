@@ -24,7 +24,7 @@ import { NavigateToAddressPage } from '../../state/actions/navigation_actions';
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { AppLoading } from '../app_loading/app_loading';
-import { WindowedList } from '../home/windowed_list';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './cart_view.module.css';
 
 /** Height of one cart line, px. */

@@ -37,8 +37,8 @@ import { NavigateToDetailsPage, NavigateToFoodListingPage, NavigateToSearch } fr
 import type { AppState } from '../../state/states/app_state';
 import type { QueryParams } from '../../state/states/home_page_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
-import { FOOD_ROW_HEIGHT, FoodItemView } from './FoodItemView';
-import { WindowedList } from './windowed_list';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './my_home.module.css';
 
 const noop = () => {};

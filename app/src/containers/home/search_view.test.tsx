@@ -5,7 +5,7 @@ import { Foods } from '../../models/home_page_response';
 import { setDebugSink } from '../../platform/debug_log';
 import { GetAutoCompletionAPI, UpdateAutoCompletionList, UpdateSelectedFood } from '../../state/actions/home_page_actions';
 import { CancelSearchAction } from '../../state/actions/search_actions';
-import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../history/screen_harness';
+import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 import { _getSpans, MATCH_SPAN_STYLE, resultBoxHeight, SearchView, searchTerm } from './search_view';
 
 // Highlighted spans shown in [brackets], plain ones bare.

@@ -13,8 +13,8 @@ import { SearchFoodAction, UpdateFoodListingAction } from '../../state/actions/h
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { AppLoading } from '../app_loading/app_loading';
-import { FOOD_ROW_HEIGHT, FoodItemView } from '../home/FoodItemView';
-import { WindowedList } from '../home/windowed_list';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './listing_view.module.css';
 
 class _ViewModel {

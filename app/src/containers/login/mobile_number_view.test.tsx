@@ -5,7 +5,7 @@ import { RestaurantDetailsModel } from '../../models/restaurant_details_response
 import { UpdateMobileNumberAction } from '../../state/actions/general_actions';
 import { GetRestaurantDetails, UpdateVegStatusAction } from '../../state/actions/home_page_actions';
 import { GenerateOTPAction } from '../../state/actions/validate_mobile_number_action';
-import { renderShell, type ShellHarness } from './test_harness';
+import { renderShell, type ShellHarness } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 

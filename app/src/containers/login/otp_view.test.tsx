@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UpdateMobileNumberAction } from '../../state/actions/general_actions';
 import { NavigateToOTPValidationPage } from '../../state/actions/navigation_actions';
 import { VerifyOTPAction } from '../../state/actions/validate_mobile_number_action';
-import { renderShell, type ShellHarness } from './test_harness';
+import { renderShell, type ShellHarness } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 

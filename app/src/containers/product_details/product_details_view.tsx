@@ -25,8 +25,8 @@ import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_action
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
-import { FOOD_ROW_HEIGHT, FoodItemView } from '../home/FoodItemView';
-import { WindowedList } from '../home/windowed_list';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './product_details_view.module.css';
 
 class _ViewModel {

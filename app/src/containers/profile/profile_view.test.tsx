@@ -8,7 +8,7 @@ import { OrderItem } from '../../models/order_success_response';
 import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
-import { mountScreen, recordingStore } from '../history/screen_harness';
+import { mountScreen, recordingStore } from '../../test_support/view_harness';
 import { ProfileView } from './profile_view';
 
 afterEach(cleanup);

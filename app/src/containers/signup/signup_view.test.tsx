@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigateToSignUpPage } from '../../state/actions/navigation_actions';
 import { ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
-import { renderShell } from '../login/test_harness';
+import { renderShell } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 

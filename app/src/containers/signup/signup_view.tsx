@@ -6,9 +6,9 @@ import { NavigateToHomePage } from '../../state/actions/navigation_actions';
 import { ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
 import type { AppState } from '../../state/states/app_state';
 import { BackgroundImage } from '../../presentations/background_image';
-import { SignInBadge, SignInCard, SignInPage } from '../login/sign_in_layout';
+import { SignInBadge, SignInCard, SignInPage } from '../../presentations/sign_in_layout';
 import { EmailValidator, FirstNameValidator, SecondNameValidator } from '../validators/mobile_number_validator';
-import shared from '../login/sign_in.module.css';
+import shared from '../../presentations/sign_in.module.css';
 import styles from './signup_view.module.css';
 
 class _ViewModel {
