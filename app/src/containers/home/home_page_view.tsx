@@ -135,10 +135,7 @@ export function HomePageView() {
       },
       updateSelectedTab: (index) => latest.current.updateSelectedTab(index),
     };
-    key.currentState = state;
-    return () => {
-      if (key.currentState === state) key.currentState = undefined;
-    };
+    return key.attach(state);
   }, []);
 
   return (

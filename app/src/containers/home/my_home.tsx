@@ -133,7 +133,7 @@ function enterLocation(store: Store<AppState>): void {
 }
 
 function LocationLine() {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: enterLocation });
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
   return (
     <div className={styles.location}>
       <ImageIcon name="assets/location_icon.png" size={28} />
@@ -236,11 +236,15 @@ export function MyHomeView() {
   const store = useAppStore<AppState>();
   const [menuFailed, setMenuFailed] = useState(false);
   const failed = () => setMenuFailed(true);
-  // The body's connection comes first, so its entry work runs before the location line's.
+  // Entry work runs in effects, and a child's effects run before its parent's; so the screen
+  // starts the location line's entry work itself, after the body's, to keep them in this order.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     distinct: true,
-    onInit: (s) => enterBody(s, failed),
+    onInit: (s) => {
+      enterBody(s, failed);
+      enterLocation(s);
+    },
   });
   const details = vm.homePageDetails;
   const retry = () => {
