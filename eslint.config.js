@@ -123,6 +123,12 @@ export default tseslint.config(
     },
   },
   {
+    // Tests wrap work in `act(async () => …)` for React's asynchronous flushing, and fake
+    // asynchronous interfaces with async functions that have nothing to wait for.
+    files: [`${src}/**/*.test.{ts,tsx}`, `${src}/test_support/**`],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     files: [`${src}/**/*.{ts,tsx}`],
     ignores: [`${src}/**/*.test.{ts,tsx}`, `${src}/test_support/**`],
     rules: {

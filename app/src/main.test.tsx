@@ -56,10 +56,10 @@ describe('MyApp', () => {
     const shell = await renderShell();
     await shell.run(() => shell.navigator.pushNamed('/verifyOTP'));
     await shell.run(() => shell.navigator.pushNamed('/verifyOTP'));
-    const [lower, upper] = screen.getAllByPlaceholderText('ENTER OTP') as HTMLInputElement[];
+    const [lower, upper] = screen.getAllByPlaceholderText<HTMLInputElement>('ENTER OTP');
     await shell.run(() => fireEvent.change(upper, { target: { value: '4242' } }));
     expect([lower.value, upper.value]).toEqual(['', '4242']);
     await shell.run(() => shell.navigator.pop());
-    expect((screen.getByPlaceholderText('ENTER OTP') as HTMLInputElement).value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('ENTER OTP').value).toBe('');
   });
 });

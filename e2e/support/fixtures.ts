@@ -77,7 +77,8 @@ export async function signIn(page: Page, phone: string = randomPhone()): Promise
   await otp.verifyButton.click();
   const response = await answer;
   if (!response.ok()) throw new Error(`Sign-in of ${phone} refused: ${response.status()} ${await response.text()}`);
-  const token = String(((await response.json()) as { access?: unknown }).access ?? '');
+  const { access } = (await response.json()) as { access?: unknown };
+  const token = typeof access === 'string' ? access : '';
   // The sign-in replaces the whole stack with the home route.
   await expect(page.locator('[data-route="/HomePageView"]')).toBeAttached();
   await expect(homeShell(page)).toBeVisible();
@@ -110,6 +111,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from an object pattern
   server: async ({}, use) => {
     const baseURL = process.env[ENV_BASE_URL];
     if (!baseURL) throw new Error('No server: run the journeys with `playwright test` from the e2e workspace.');
@@ -120,6 +122,7 @@ export const test = base.extend<Fixtures>({
     await use(server.baseURL);
   },
 
+  // eslint-disable-next-line no-empty-pattern -- see server above
   tokensIssued: async ({}, use) => {
     await use([]);
   },

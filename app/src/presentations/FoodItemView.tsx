@@ -17,7 +17,7 @@ export const FOOD_ROW_HEIGHT = 116;
 class _ViewModel {
   constructor(readonly addToCart: (request: AddToCartRequest) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((request) =>
       store.dispatch(
         new AddToCart({
@@ -41,7 +41,7 @@ export function FoodItemView({ food }: { food: Foods }) {
 
   const add = () => {
     const quantity = (food.in_cart ?? 0) + 1;
-    food.in_cart = quantity;
+    food.setInCart(quantity);
     vm.addToCart(new AddToCartRequest({ item: food.id, quantity }));
     redraw();
   };
@@ -50,7 +50,7 @@ export function FoodItemView({ food }: { food: Foods }) {
     const current = food.in_cart ?? 0;
     if (current === 0) return;
     const quantity = current - 1;
-    food.in_cart = quantity;
+    food.setInCart(quantity);
     vm.addToCart(new AddToCartRequest({ item: food.id, quantity }));
     redraw();
   };

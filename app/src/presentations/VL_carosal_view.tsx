@@ -20,7 +20,7 @@ export class _ViewModel {
     readonly updateSelectedFood: (id: number | undefined) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(
       (query) => {
         store.dispatch(new UpdateFoodListingQueryAction({ query }));

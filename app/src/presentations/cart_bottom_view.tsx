@@ -17,7 +17,7 @@ class _ViewModel {
     readonly switchTOCart: () => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.cartItems, () => store.dispatch(new UpdateSelectedTabAction({ selectedTab: 1 })));
   }
 }

@@ -25,7 +25,7 @@ export class _ViewModel {
     readonly navigateToOrderDetails: () => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(
       // The details screen fetches the whole dish; only its id travels.
       (food) => store.dispatch(new UpdateSelectedFood({ food: new Foods({ id: food.id }) })),

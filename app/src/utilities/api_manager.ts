@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debug_log';
-import { HttpError, sendHttp, type HttpMethod } from '../platform/http/http_client';
+import { HttpError, sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
 import { UserManager } from './user_manager';
 
@@ -112,8 +112,9 @@ function currentBaseUrl(): string {
 // Values in their text form: booleans read true/false, structures as JSON.
 function queryText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 function queryString(params: QueryParams): string {
@@ -162,7 +163,7 @@ export class APIManager {
     const response = await sendHttp({
       url,
       printableUrl: shownUrl,
-      method: call.method as HttpMethod,
+      method: call.method,
       headers,
       body,
       printableBody,

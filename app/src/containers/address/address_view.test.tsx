@@ -197,7 +197,7 @@ describe('AddressView', () => {
     expect(rec.sent(UpdateSelectedAddress)).toHaveLength(1);
 
     fireEvent.click(button('ADD ADDRESS'));
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('');
   });
 
   it('a tap on the dark layer closes the form without saving; the typed text stays', async () => {
@@ -212,6 +212,6 @@ describe('AddressView', () => {
     expect(rec.sent(AddAddressAction)).toHaveLength(0);
 
     fireEvent.click(button('ADD ADDRESS'));
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Half typed');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Half typed');
   });
 });

@@ -42,7 +42,7 @@ export class _ViewModel {
     readonly addToCart: (request: AddToCartRequest) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const cart = store.getState().homePageState.cartItems;
     return new _ViewModel(
       cart,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GlobalKey } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -10,6 +10,7 @@ import type { AppState } from '../../state/states/app_state';
 import { CartCount } from '../app_loading/app_loading';
 import { MyHomeView } from './my_home';
 import { PageStorage, PageStorageBucket, PageStorageKey } from '../../platform/ui/page_storage';
+import { useLatest } from '../../platform/use_latest';
 import styles from './home_page_view.module.css';
 
 /** What the shell's key gives access to while the shell is shown. */
@@ -24,7 +25,7 @@ class _ViewModel {
     readonly updateSelectedTab: (index: number) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.selectedTab, (index) =>
       store.dispatch(new UpdateSelectedTabAction({ selectedTab: index })),
     );
@@ -118,15 +119,13 @@ const items = [
 export function HomePageView() {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
   const pages = useHomeTabPages();
-  const bucket = useRef<PageStorageBucket>(null);
-  bucket.current ??= new PageStorageBucket();
+  const [bucket] = useState(() => new PageStorageBucket());
   const tab = vm.selectedTab;
   // The page element is kept while the tab stays, so store changes do not rebuild the page
   // through the shell (pages have their own store connections).
   const page = useMemo(() => currentPage(tab, pages), [tab, pages]);
 
-  const latest = useRef(vm);
-  latest.current = vm;
+  const latest = useLatest(vm);
   useEffect(() => {
     const key = HomePageView.myTabbedPageKey;
     const state: HomePageViewState = {
@@ -136,7 +135,7 @@ export function HomePageView() {
       updateSelectedTab: (index) => latest.current.updateSelectedTab(index),
     };
     return key.attach(state);
-  }, []);
+  }, [latest]);
 
   return (
     <Scaffold
@@ -147,7 +146,7 @@ export function HomePageView() {
       }
     >
       {/* A new page per tab: pages run their entry work again each time their tab is shown. */}
-      <PageStorage bucket={bucket.current}>
+      <PageStorage bucket={bucket}>
         <div key={tab} className={styles.page}>
           {page}
         </div>

@@ -110,7 +110,7 @@ describe('MyHomeView controls', () => {
     await settle();
     expect(rec.names()).toEqual(['UpdateVegStatusAction', 'GetHomePageDetailsFromAPIAction']);
     expect(rec.sent(GetHomePageDetailsFromAPIAction)[0].params).toEqual({ is_veg: true });
-    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
     rec.sent(GetHomePageDetailsFromAPIAction)[0].error?.();
     await settle();
     expect(screen.getByText('Dal Makhani')).toBeTruthy();

@@ -69,7 +69,7 @@ export class _ViewModel {
     readonly location: ResolvedPlace,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const home = store.getState().homePageState;
     return new _ViewModel(
       home.isVegOnly,

@@ -22,7 +22,7 @@ class _ViewModel {
     readonly updateSelectedFood: (food: Foods) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const empty = () => store.dispatch(new UpdateAutoCompletionList({ result: [] }));
     return new _ViewModel(
       (text) => {

@@ -4,7 +4,7 @@ import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
-import { Center, Stack } from '../../platform/ui/layout';
+import { Center } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
@@ -20,7 +20,7 @@ import styles from './listing_view.module.css';
 class _ViewModel {
   constructor(readonly data: FoodListingResponse | undefined) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.foodListing);
   }
 

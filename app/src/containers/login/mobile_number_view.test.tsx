@@ -9,7 +9,7 @@ import { renderShell, type ShellHarness } from '../../test_support/shell_harness
 
 afterEach(cleanup);
 
-const field = () => screen.getByPlaceholderText('ENTER MOBILE NUMBER') as HTMLInputElement;
+const field = () => screen.getByPlaceholderText<HTMLInputElement>('ENTER MOBILE NUMBER');
 
 async function press(shell: ShellHarness, number: string) {
   await shell.run(() => fireEvent.change(field(), { target: { value: number } }));

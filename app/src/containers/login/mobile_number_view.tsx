@@ -20,7 +20,7 @@ import styles from '../../presentations/sign_in.module.css';
 class _ViewModel {
   constructor(readonly generateOTP: (context: NavigatorState, mobileNumber: string) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((context, mobileNumber) => {
       store.dispatch(
         new ValidateMobileNumberAction({

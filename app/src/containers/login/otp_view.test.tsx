@@ -17,7 +17,7 @@ async function otpScreen(storedNumber?: string): Promise<ShellHarness> {
   return shell;
 }
 
-const field = () => screen.getByPlaceholderText('ENTER OTP') as HTMLInputElement;
+const field = () => screen.getByPlaceholderText<HTMLInputElement>('ENTER OTP');
 
 async function verify(shell: ShellHarness, otp: string) {
   await shell.run(() => fireEvent.change(field(), { target: { value: otp } }));

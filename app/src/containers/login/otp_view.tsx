@@ -18,7 +18,7 @@ import styles from '../../presentations/sign_in.module.css';
 class _ViewModel {
   constructor(readonly verifyOTP: (context: NavigatorState, otp: string) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((context, otp) => {
       store.dispatch(
         new ValidatePasswordAction({

@@ -17,7 +17,7 @@ import styles from './profile_view.module.css';
 class _ViewModel {
   constructor(readonly customerDetails: CustomerDetails | undefined) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().profileState.customerDetails);
   }
 }

@@ -16,7 +16,7 @@ describe('SignUpView', () => {
     expect(shell.routeNames()).toEqual(['/', '/SignUpView']);
 
     await shell.run(() => fireEvent.change(screen.getByPlaceholderText('FIRST NAME'), { target: { value: 'Asha' } }));
-    const values = hints.map((h) => (screen.getByPlaceholderText(h) as HTMLInputElement).value);
+    const values = hints.map((h) => screen.getByPlaceholderText<HTMLInputElement>(h).value);
     expect(values).toEqual(['Asha', '', '']);
     expect(screen.queryByText('Username is not valid.')).toBeNull();
     expect(screen.queryByText('Email is not valid.')).toBeNull();

@@ -17,7 +17,7 @@ class _ViewModel {
     readonly validateMobileNumber: (text: string) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(
       () => store.dispatch(new NavigateToHomePage()),
       // No callbacks: the verdict is recorded in the store and CONTINUE goes on regardless.

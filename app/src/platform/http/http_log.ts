@@ -45,6 +45,7 @@ export function printable(value: unknown): string {
   try {
     return JSON.stringify(maskCredentials(value));
   } catch {
-    return String(value);
+    // A cycle or a BigInt inside: name the kind of value; its contents stay out of the log.
+    return Object.prototype.toString.call(value);
   }
 }

@@ -1,4 +1,4 @@
-import { nearestPlace, unpack, type PlacesTable } from './nearest_place';
+import { nearestPlace, unpack } from './nearest_place';
 import type { ResolvedPlace } from './resolved_place';
 
 export interface Position {
@@ -22,7 +22,7 @@ let places: Promise<ReturnType<typeof unpack>> | undefined;
 
 /** Reverse geocoding on the device; the table is loaded on first use only. */
 export async function placesNear(latitude: number, longitude: number): Promise<ResolvedPlace[]> {
-  places ??= import('./places_table.json').then((m) => unpack((m.default ?? m) as unknown as PlacesTable));
+  places ??= import('./places_table.json').then((m) => unpack(m.default ?? m));
   const place = nearestPlace(await places, latitude, longitude);
   return place ? [place] : [];
 }

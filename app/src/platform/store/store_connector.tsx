@@ -6,7 +6,7 @@ import type { Store } from './store';
 export function StoreProvider<S>({ store, children }: { store: Store<S>; children?: ReactNode }) {
   // The selectors below build a fresh view model per call on purpose; the dev checks would flag that.
   return (
-    <Provider store={store as never} stabilityCheck="never" identityFunctionCheck="never">
+    <Provider store={store} stabilityCheck="never" identityFunctionCheck="never">
       {children}
     </Provider>
   );
@@ -14,7 +14,9 @@ export function StoreProvider<S>({ store, children }: { store: Store<S>; childre
 
 /** The store of the nearest StoreProvider. */
 export function useAppStore<S>(): Store<S> {
-  return useStore() as unknown as Store<S>;
+  // react-redux types its store with redux's own Store, which this app does not install.
+  const store: unknown = useStore();
+  return store as Store<S>;
 }
 
 export interface StoreConnectorOptions<S, VM> {

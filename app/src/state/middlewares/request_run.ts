@@ -101,7 +101,8 @@ export function requestRun<A extends object>(plan: RunPlan<A>): (action: A) => O
         try {
           const response = await APIManager.request({ ...request, signal: controller.signal });
           if (!live) return;
-          const result = await answer(plan, action, response);
+          // on2xx may answer later; a promise is an object too, so its type does not show that.
+          const result = await Promise.resolve(answer(plan, action, response));
           if (!live) return;
           if (result) subscriber.next(result);
         } catch (error) {
