@@ -199,7 +199,7 @@ function availabilityText(food: Foods): string {
 }
 
 /** Home order: unavailable dishes first, then those without the flag, then available ones. */
-export function sortUnavailableFirst(foods: Foods[]): Foods[] {
+function sortUnavailableFirst(foods: Foods[]): Foods[] {
   return [...foods].sort((a, b) => availabilityText(a).localeCompare(availabilityText(b)));
 }
 

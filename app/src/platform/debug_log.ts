@@ -11,10 +11,6 @@ export function registerSecret(value: string | undefined | null): void {
   if (value && value.length >= 4) secrets.add(value);
 }
 
-export function forgetSecret(value: string | undefined | null): void {
-  if (value) secrets.delete(value);
-}
-
 /** Masks registered secrets and the usual credential shapes in a text. */
 export function maskSecrets(text: string): string {
   let out = text;

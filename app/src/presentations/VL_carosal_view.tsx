@@ -38,7 +38,7 @@ export class _ViewModel {
  * the page record's own id); any other page opens the dish named by its page_id. A banner without
  * a page is only a picture and does nothing.
  */
-export function openBanner(banner: BannerModel, vm: _ViewModel): void {
+function openBanner(banner: BannerModel, vm: _ViewModel): void {
   const page = banner.page;
   if (!page) return;
   if (page.pageType === 'Category') {

@@ -15,7 +15,7 @@ import type { AppState } from '../state/states/app_state';
 import styles from './item_list_card_view.module.css';
 
 /** Side of the square dish picture on the cards, px. */
-export const DISH_PICTURE_SIZE = 88;
+const DISH_PICTURE_SIZE = 88;
 
 export class _ViewModel {
   constructor(

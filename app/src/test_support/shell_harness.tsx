@@ -29,8 +29,6 @@ export interface ShellHarness extends RenderResult {
   run(fn: () => void): Promise<void>;
 }
 
-export { settle };
-
 export async function renderShell(options: { tokenFound?: boolean; initialState?: AppState } = {}): Promise<ShellHarness> {
   const recorder = actionRecorder();
   const tokens: TokenReader = { isLoggedIn: async () => options.tokenFound ?? false };

@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debug_log';
-import { HttpError, sendHttp } from '../platform/http/http_client';
+import { sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
 import { UserManager } from './user_manager';
 
@@ -35,8 +35,6 @@ export class APIError extends Error {
     this.status = options?.status;
   }
 }
-
-export { HttpError };
 
 export type QueryParams = Record<string, unknown>;
 

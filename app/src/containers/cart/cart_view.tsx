@@ -28,10 +28,10 @@ import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './cart_view.module.css';
 
 /** Height of one cart line, px. */
-export const CART_ROW_HEIGHT = 116;
+const CART_ROW_HEIGHT = 116;
 
 /** Only a cart whose every dish is marked available (exactly true) can be ordered. */
-export function isOrderable(cart: CartResponseModel | undefined): boolean {
+function isOrderable(cart: CartResponseModel | undefined): boolean {
   return (cart?.items ?? []).every((line) => line.item?.isAvailable === true);
 }
 

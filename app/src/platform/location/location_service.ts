@@ -30,7 +30,7 @@ export async function placesNear(latitude: number, longitude: number): Promise<R
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 20_000, maximumAge: 60_000 };
 
 /** Permissions and Geolocation APIs of the browser. */
-export class BrowserLocationService implements LocationService {
+class BrowserLocationService implements LocationService {
   // The prompt can only be raised by asking for a position; keep that fix for the next step.
   private promptFix?: { position: Position; at: number };
 
