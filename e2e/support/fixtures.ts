@@ -21,6 +21,9 @@ export interface SharedServer {
   logFile?: string;
 }
 
+/** The localStorage key that turns the debug log on in a production build. */
+export const DEBUG_SWITCH = 'velmora.debug';
+
 let phoneCounter = 0;
 
 /** A ten-digit number no other test of this run uses, so no two tests share a cart. */
@@ -120,6 +123,13 @@ export const test = base.extend<Fixtures>({
 
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
+  },
+
+  // The app is a production build, which logs only on a device with the debug switch set. The
+  // journeys set it, so their checks that no token reaches the console see the full log.
+  context: async ({ context }, use) => {
+    await context.addInitScript(`localStorage.setItem('${DEBUG_SWITCH}', '1')`);
+    await use(context);
   },
 
   // eslint-disable-next-line no-empty-pattern -- see server above

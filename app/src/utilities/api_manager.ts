@@ -1,4 +1,4 @@
-import { debugPrint } from '../platform/debug_log';
+import { debugEnabled, debugPrint } from '../platform/debug_log';
 import { sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
 import { UserManager } from './user_manager';
@@ -140,10 +140,13 @@ export class APIManager {
     const url = isGet ? `${address}${queryString(params)}` : address;
 
     const shownUrl = isGet ? `${address}${queryString(maskCredentials(params) as QueryParams)}` : address;
-    debugPrint(`URL${DOTS}`);
-    printLong(shownUrl);
-    debugPrint(`Request${DOTS}`);
-    printLong(printable(params));
+    const logging = debugEnabled();
+    if (logging) {
+      debugPrint(`URL${DOTS}`);
+      printLong(shownUrl);
+      debugPrint(`Request${DOTS}`);
+      printLong(printable(params));
+    }
 
     const token = await UserManager.getToken();
 
@@ -154,7 +157,7 @@ export class APIManager {
     if (!isGet) {
       const content = call.body !== undefined ? call.body : params;
       body = JSON.stringify(content);
-      printableBody = printable(content);
+      if (logging) printableBody = printable(content);
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
 
@@ -179,7 +182,7 @@ export class APIManager {
     if (status >= 500) return new ResponseModel({ status: ResponseStatus.error500 });
 
     const data = decodeBody(response.bytes, response.mediaType, address);
-    if (call.method === RequestType.patch) {
+    if (call.method === RequestType.patch && logging) {
       debugPrint('PATCH response:');
       printLong(printable(data));
     }
