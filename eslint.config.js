@@ -21,13 +21,18 @@ const appRootFiles = fs
   .map((e) => `./${src}/${e.name}`);
 
 const dir = (name) => `./${src}/${name}`;
+// Test support is left out here: tests of every layer may use it; product code may not (below).
 const everythingBut = (...allowed) =>
-  ['platform', 'models', 'utilities', 'state', 'containers', 'presentations', 'kitchen', 'test_support']
+  ['platform', 'models', 'utilities', 'state', 'containers', 'presentations', 'kitchen']
     .filter((d) => !allowed.includes(d))
     .map(dir)
     .concat(appRootFiles);
 
-const features = fs
+// The loading overlays and the form-field validators sit in containers/ by the app's layout, but
+// they are views every screen shares, not screens: any feature may use them, they use no feature.
+const sharedContainers = ['app_loading', 'validators'];
+
+const containerFolders = fs
   .readdirSync(path.join(root, src, 'containers'), { withFileTypes: true })
   .filter((e) => e.isDirectory())
   .map((e) => e.name);
@@ -51,15 +56,15 @@ const layerZones = [
   },
   {
     target: dir('presentations'),
-    from: [dir('containers'), dir('test_support'), ...appRootFiles],
+    from: [dir('containers'), ...appRootFiles],
     message: 'presentations/ holds views several screens share; it never imports a screen.',
   },
   // One feature never reaches into another's files: screens open each other through the route
   // table or the navigator, and what they share lives in presentations/.
-  ...features.map((feature) => ({
-    target: dir(`containers/${feature}`),
+  ...containerFolders.map((folder) => ({
+    target: dir(`containers/${folder}`),
     from: dir('containers'),
-    except: [`./${feature}`],
+    except: [folder, ...sharedContainers.filter((shared) => shared !== folder)].map((name) => `./${name}`),
     message: 'a feature folder does not import another feature; share through presentations/ or the route table.',
   })),
 ];
@@ -93,7 +98,9 @@ export default tseslint.config(
     },
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] }),
+      ],
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
@@ -114,6 +121,12 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    // Tests wrap work in `act(async () => …)` for React's asynchronous flushing, and fake
+    // asynchronous interfaces with async functions that have nothing to wait for.
+    files: [`${src}/**/*.test.{ts,tsx}`, `${src}/test_support/**`],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: [`${src}/**/*.{ts,tsx}`],

@@ -111,7 +111,7 @@ test.describe('home menu', () => {
     await page.getByRole('button', { name: 'Add Onion Bhaji' }).click();
     await expect(badge(page)).toHaveText('2');
     const samosaId = (adds[0].postDataJSON() as { item: number }).item;
-    expect(adds.map((r) => r.postDataJSON())).toEqual([
+    expect(adds.map((r): unknown => r.postDataJSON())).toEqual([
       { item: samosaId, quantity: 1 },
       { item: samosaId, quantity: 2 },
       { item: expect.any(Number), quantity: 1 },

@@ -1,5 +1,15 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, FIXED_OTP, homeShell, mobileNumberScreen, otpScreen, randomPhone, test } from './support/fixtures';
+import {
+  collectConsole,
+  DEBUG_SWITCH,
+  expect,
+  FIXED_OTP,
+  homeShell,
+  mobileNumberScreen,
+  otpScreen,
+  randomPhone,
+  test,
+} from './support/fixtures';
 
 const WRONG_OTP = FIXED_OTP.startsWith('0') ? '999999' : '000000';
 
@@ -128,4 +138,31 @@ test('the signIn helper brings a new customer to the home shell', async ({ page,
   expect(first.token).not.toBe('');
   await expect(homeShell(page)).toBeVisible();
   expect(randomPhone()).not.toBe(first.phone);
+});
+
+test('the production build writes debug lines only on a device with the debug switch', async ({ browser, server }) => {
+  const debugLines = async (switchValue?: string) => {
+    const context = await browser.newContext({ baseURL: server.baseURL });
+    try {
+      if (switchValue !== undefined) await context.addInitScript(`localStorage.setItem('${DEBUG_SWITCH}', '${switchValue}')`);
+      const page = await context.newPage();
+      const lines = collectConsole(page);
+      await page.goto('/');
+      const mobile = mobileNumberScreen(page);
+      await mobile.field.fill(randomPhone());
+      const asked = page.waitForResponse((r) => r.url().includes('/api/v1/user/get_otp/'));
+      await mobile.continueButton.click();
+      await asked;
+      await expect(otpScreen(page).field).toBeVisible();
+      return lines.filter((line) => line.startsWith('debug: '));
+    } finally {
+      await context.close();
+    }
+  };
+
+  expect(await debugLines()).toEqual([]);
+  expect(await debugLines('0')).toEqual([]);
+  const switchedOn = await debugLines('1');
+  expect(switchedOn).toContain(`debug: URL${'.'.repeat(72)}`);
+  expect(switchedOn.some((line) => line.includes('/api/v1/user/get_otp/'))).toBe(true);
 });

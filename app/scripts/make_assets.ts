@@ -73,7 +73,7 @@ function otpBackground(): string {
   let k = 0;
   for (let row = 0, y = 40; y < h + cell; row++, y += cell * 0.82) {
     for (let x = row % 2 ? cell / 2 : 0; x < w + cell; x += cell) {
-      const m = MOTIFS[k++ % MOTIFS.length]!;
+      const m = MOTIFS[k++ % MOTIFS.length];
       const rot = (rnd() - 0.5) * 70;
       const s = 0.62 + rnd() * 0.2;
       const accent = rnd() < 0.3;

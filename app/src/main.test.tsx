@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckTokenAction } from './state/actions/general_actions';
 import { NavigateToSearch } from './state/actions/navigation_actions';
-import { renderShell } from './containers/login/test_harness';
+import { renderShell } from './test_support/shell_harness';
 import { MyApp } from './main';
 import { Keys } from './utilities/keys';
 
@@ -39,7 +39,9 @@ describe('MyApp', () => {
     expect(shell.sent(CheckTokenAction)).toHaveLength(1);
   });
 
-  it('fills the page builders the navigation middleware needs', async () => {
+  it('start-up fills the page builders the navigation middleware needs', async () => {
+    delete Keys.pages.search;
+    delete Keys.pages.alert;
     const shell = await renderShell();
     expect(Keys.pages.search).toBeTypeOf('function');
     expect(Keys.pages.alert).toBeTypeOf('function');
@@ -54,10 +56,10 @@ describe('MyApp', () => {
     const shell = await renderShell();
     await shell.run(() => shell.navigator.pushNamed('/verifyOTP'));
     await shell.run(() => shell.navigator.pushNamed('/verifyOTP'));
-    const [lower, upper] = screen.getAllByPlaceholderText('ENTER OTP') as HTMLInputElement[];
+    const [lower, upper] = screen.getAllByPlaceholderText<HTMLInputElement>('ENTER OTP');
     await shell.run(() => fireEvent.change(upper, { target: { value: '4242' } }));
     expect([lower.value, upper.value]).toEqual(['', '4242']);
     await shell.run(() => shell.navigator.pop());
-    expect((screen.getByPlaceholderText('ENTER OTP') as HTMLInputElement).value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('ENTER OTP').value).toBe('');
   });
 });

@@ -13,12 +13,13 @@ import { AddressView } from './containers/address/address_view';
 import { CartView } from './containers/cart/cart_view';
 import { VLAlertView } from './containers/history/VLAlert';
 import { OrderTrackingView } from './containers/history/history_view';
-import { HomePageView } from './containers/home/home_page_view';
+import { HomePageView, HomeTabPagesContext, type HomeTabPages } from './containers/home/home_page_view';
 import { SearchView } from './containers/home/search_view';
 import { ListingView } from './containers/listing/listing_view';
 import { MobileNumberView } from './containers/login/mobile_number_view';
 import { OTPVerificationView } from './containers/login/otp_view';
 import { ProductDetailsView } from './containers/product_details/product_details_view';
+import { ProfileView } from './containers/profile/profile_view';
 import { SignUpView } from './containers/signup/signup_view';
 import { CheckUser } from './presentations/check_user_widget';
 import styles from './main.module.css';
@@ -42,7 +43,17 @@ export const routeTable: RouteTable = {
   '/alert': () => <VLAlertView />,
 };
 
-/** The pages the navigation middleware builds in place (it cannot import views itself). */
+/** The home shell's tab pages that belong to other features. */
+export const homeTabPages: HomeTabPages = {
+  cart: () => <CartView />,
+  profile: () => <ProfileView />,
+  details: () => <ProductDetailsView />,
+};
+
+/**
+ * The pages the navigation middleware builds in place (it cannot import views itself). Part of
+ * start-up: `main()` fills them before the first render.
+ */
 export function registerPageBuilders(): void {
   Keys.pages.search = () => <SearchView />;
   Keys.pages.alert = (cb) => <VLAlertView didConfirm={cb.didConfirm} didCancelled={cb.didCancelled} />;
@@ -58,7 +69,6 @@ export interface MyAppProps {
 
 /** The app shell: the store at the top, then the navigator with the route table. */
 export function MyApp({ store: appStore, transitionDuration, browserHistory }: MyAppProps) {
-  registerPageBuilders();
   // On every build, and before the screens below ask for their own colour (their passive effects
   // run after this layout effect). Nobody waits for it.
   useLayoutEffect(() => {
@@ -67,13 +77,15 @@ export function MyApp({ store: appStore, transitionDuration, browserHistory }: M
   return (
     <StoreProvider store={appStore}>
       <div className={styles.app} lang="en-US">
-        <Navigator
-          navKey={Keys.navKey}
-          routes={routeTable}
-          initialRoute="/"
-          transitionDuration={transitionDuration}
-          browserHistory={browserHistory}
-        />
+        <HomeTabPagesContext.Provider value={homeTabPages}>
+          <Navigator
+            navKey={Keys.navKey}
+            routes={routeTable}
+            initialRoute="/"
+            transitionDuration={transitionDuration}
+            browserHistory={browserHistory}
+          />
+        </HomeTabPagesContext.Provider>
       </div>
     </StoreProvider>
   );

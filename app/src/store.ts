@@ -23,7 +23,7 @@ function theStore(): Store<AppState> {
  * module has no effect of its own; every importer reaches the same store.
  */
 export const store: Store<AppState> = new Proxy(Object.create(Store.prototype) as Store<AppState>, {
-  get: (_target, key) => Reflect.get(theStore(), key),
+  get: (_target, key): unknown => Reflect.get(theStore(), key),
   has: (_target, key) => Reflect.has(theStore(), key),
   set: () => false,
 });

@@ -21,6 +21,9 @@ export interface SharedServer {
   logFile?: string;
 }
 
+/** The localStorage key that turns the debug log on in a production build. */
+export const DEBUG_SWITCH = 'velmora.debug';
+
 let phoneCounter = 0;
 
 /** A ten-digit number no other test of this run uses, so no two tests share a cart. */
@@ -77,7 +80,8 @@ export async function signIn(page: Page, phone: string = randomPhone()): Promise
   await otp.verifyButton.click();
   const response = await answer;
   if (!response.ok()) throw new Error(`Sign-in of ${phone} refused: ${response.status()} ${await response.text()}`);
-  const token = String(((await response.json()) as { access?: unknown }).access ?? '');
+  const { access } = (await response.json()) as { access?: unknown };
+  const token = typeof access === 'string' ? access : '';
   // The sign-in replaces the whole stack with the home route.
   await expect(page.locator('[data-route="/HomePageView"]')).toBeAttached();
   await expect(homeShell(page)).toBeVisible();
@@ -110,6 +114,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from an object pattern
   server: async ({}, use) => {
     const baseURL = process.env[ENV_BASE_URL];
     if (!baseURL) throw new Error('No server: run the journeys with `playwright test` from the e2e workspace.');
@@ -120,6 +125,14 @@ export const test = base.extend<Fixtures>({
     await use(server.baseURL);
   },
 
+  // The app is a production build, which logs only on a device with the debug switch set. The
+  // journeys set it, so their checks that no token reaches the console see the full log.
+  context: async ({ context }, use) => {
+    await context.addInitScript(`localStorage.setItem('${DEBUG_SWITCH}', '1')`);
+    await use(context);
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- see server above
   tokensIssued: async ({}, use) => {
     await use([]);
   },

@@ -9,7 +9,7 @@ export class GenerateOTPRequest {
     this.phone = init.phone;
   }
 
-  static fromJson(json: unknown): GenerateOTPRequest {
+  static fromJson(this: void, json: unknown): GenerateOTPRequest {
     const r = new JsonReader('GenerateOTPRequest', json);
     return new GenerateOTPRequest({ phone: r.str('phone') });
   }

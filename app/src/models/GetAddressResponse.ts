@@ -21,7 +21,7 @@ export class Address {
     this.isDefault = init.isDefault;
   }
 
-  static fromJsonMap(json: unknown): Address {
+  static fromJsonMap(this: void, json: unknown): Address {
     const r = new JsonReader('Address', json);
     return new Address({
       id: r.int('id'),
@@ -34,7 +34,7 @@ export class Address {
     });
   }
 
-  static fromJson(json: unknown): Address {
+  static fromJson(this: void, json: unknown): Address {
     return Address.fromJsonMap(json);
   }
 
@@ -74,7 +74,7 @@ export class GetAddressResponse {
     this.results = init.results ?? [];
   }
 
-  static fromJsonMap(json: unknown): GetAddressResponse {
+  static fromJsonMap(this: void, json: unknown): GetAddressResponse {
     const r = new JsonReader('GetAddressResponse', json);
     return new GetAddressResponse({
       count: r.int('count'),
@@ -84,7 +84,7 @@ export class GetAddressResponse {
     });
   }
 
-  static fromJson(json: unknown): GetAddressResponse {
+  static fromJson(this: void, json: unknown): GetAddressResponse {
     return GetAddressResponse.fromJsonMap(json);
   }
 }

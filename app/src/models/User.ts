@@ -27,7 +27,7 @@ export class User {
     this.userType = init.userType;
   }
 
-  static fromJsonMap(json: unknown): User {
+  static fromJsonMap(this: void, json: unknown): User {
     const r = new JsonReader('User', json);
     return new User({
       id: r.int('id'),
@@ -43,7 +43,7 @@ export class User {
     });
   }
 
-  static fromJson(json: unknown): User {
+  static fromJson(this: void, json: unknown): User {
     return User.fromJsonMap(json);
   }
 }

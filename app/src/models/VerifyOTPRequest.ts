@@ -11,7 +11,7 @@ export class VerifyOTPRequest {
     this.password = init.password;
   }
 
-  static fromJson(json: unknown): VerifyOTPRequest {
+  static fromJson(this: void, json: unknown): VerifyOTPRequest {
     const r = new JsonReader('VerifyOTPRequest', json);
     return new VerifyOTPRequest({ username: r.str('username'), password: r.str('password') });
   }

@@ -14,7 +14,7 @@ export class VerifyOTPResponse {
     this.user = init.user;
   }
 
-  static fromJsonMap(json: unknown): VerifyOTPResponse {
+  static fromJsonMap(this: void, json: unknown): VerifyOTPResponse {
     const r = new JsonReader('VerifyOTPResponse', json);
     return new VerifyOTPResponse({
       refresh: r.str('refresh'),
@@ -23,7 +23,7 @@ export class VerifyOTPResponse {
     });
   }
 
-  static fromJson(json: unknown): VerifyOTPResponse {
+  static fromJson(this: void, json: unknown): VerifyOTPResponse {
     return VerifyOTPResponse.fromJsonMap(json);
   }
 }

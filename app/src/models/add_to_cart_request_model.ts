@@ -11,7 +11,7 @@ export class AddToCartRequest {
     this.quantity = init.quantity;
   }
 
-  static fromJson(json: unknown): AddToCartRequest {
+  static fromJson(this: void, json: unknown): AddToCartRequest {
     const r = new JsonReader('AddToCartRequest', json);
     return new AddToCartRequest({ item: r.int('item'), quantity: r.int('quantity') });
   }

@@ -9,7 +9,7 @@ export class BookingRequest {
     this.address = init.address;
   }
 
-  static fromJson(json: unknown): BookingRequest {
+  static fromJson(this: void, json: unknown): BookingRequest {
     const r = new JsonReader('BookingRequest', json);
     return new BookingRequest({ address: r.int('address') });
   }

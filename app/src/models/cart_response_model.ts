@@ -22,7 +22,7 @@ export class Items {
     this.amount = init.amount;
   }
 
-  static fromJson(json: unknown): Items {
+  static fromJson(this: void, json: unknown): Items {
     const r = new JsonReader('Items', json);
     return new Items({
       id: r.int('id'),
@@ -63,7 +63,7 @@ export class CartResponseModel {
     this.amount = init.amount;
   }
 
-  static fromJson(json: unknown): CartResponseModel {
+  static fromJson(this: void, json: unknown): CartResponseModel {
     const r = new JsonReader('CartResponseModel', json);
     return new CartResponseModel({
       id: r.int('id'),

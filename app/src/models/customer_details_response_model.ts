@@ -28,7 +28,7 @@ export class User {
     this.address = init.address;
   }
 
-  static fromJson(json: unknown): User {
+  static fromJson(this: void, json: unknown): User {
     const r = new JsonReader('User', json);
     return new User({
       id: r.int('id'),
@@ -59,7 +59,7 @@ export class CustomerDetails {
     this.isVeg = init.isVeg;
   }
 
-  static fromJson(json: unknown): CustomerDetails {
+  static fromJson(this: void, json: unknown): CustomerDetails {
     const r = new JsonReader('CustomerDetails', json);
     return new CustomerDetails({
       id: r.int('id'),

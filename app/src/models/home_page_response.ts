@@ -13,7 +13,7 @@ export class Page {
     this.pageId = init.pageId;
   }
 
-  static fromJson(json: unknown): Page {
+  static fromJson(this: void, json: unknown): Page {
     const r = new JsonReader('Page', json);
     return new Page({ id: r.int('id'), pageType: r.str('page_type'), pageId: r.int('page_id') });
   }
@@ -35,7 +35,7 @@ export class BannerModel {
     this.description = init.description;
   }
 
-  static fromJson(json: unknown): BannerModel {
+  static fromJson(this: void, json: unknown): BannerModel {
     const r = new JsonReader('BannerModel', json);
     return new BannerModel({
       id: r.int('id'),
@@ -61,7 +61,7 @@ export class Categories {
     this.image = init.image;
   }
 
-  static fromJson(json: unknown): Categories {
+  static fromJson(this: void, json: unknown): Categories {
     const r = new JsonReader('Categories', json);
     return new Categories({ id: r.int('id'), name: r.str('name'), description: r.str('description'), image: r.str('image') });
   }
@@ -81,7 +81,7 @@ export class Category {
     this.image = init.image;
   }
 
-  static fromJson(json: unknown): Category {
+  static fromJson(this: void, json: unknown): Category {
     const r = new JsonReader('Category', json);
     return new Category({ id: r.int('id'), name: r.str('name'), description: r.str('description'), image: r.str('image') });
   }
@@ -102,7 +102,7 @@ export class Cuisine {
     this.description = init.description;
   }
 
-  static fromJson(json: unknown): Cuisine {
+  static fromJson(this: void, json: unknown): Cuisine {
     const r = new JsonReader('Cuisine', json);
     return new Cuisine({ id: r.int('id'), name: r.str('name'), description: r.str('description') });
   }
@@ -146,7 +146,15 @@ export class Foods {
     this.isAvailable = init.isAvailable;
   }
 
-  static fromJson(json: unknown): Foods {
+  /**
+   * Changes the count in place, the one edit the app makes to a record: a dish card shows its new
+   * count at once, before the cart's answer arrives.
+   */
+  setInCart(quantity: number): void {
+    this.in_cart = quantity;
+  }
+
+  static fromJson(this: void, json: unknown): Foods {
     const r = new JsonReader('Foods', json);
     return new Foods({
       id: r.int('id'),
@@ -191,7 +199,7 @@ function availabilityText(food: Foods): string {
 }
 
 /** Home order: unavailable dishes first, then those without the flag, then available ones. */
-export function sortUnavailableFirst(foods: Foods[]): Foods[] {
+function sortUnavailableFirst(foods: Foods[]): Foods[] {
   return [...foods].sort((a, b) => availabilityText(a).localeCompare(availabilityText(b)));
 }
 
@@ -214,7 +222,7 @@ export class HomePageResponse {
     this.foods = init.foods;
   }
 
-  static fromJson(json: unknown): HomePageResponse {
+  static fromJson(this: void, json: unknown): HomePageResponse {
     const r = new JsonReader('HomePageResponse', json);
     const foods = r.list('foods', Foods.fromJson);
     return new HomePageResponse({

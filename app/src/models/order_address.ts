@@ -19,7 +19,7 @@ export class Address {
     this.isDefault = init.isDefault;
   }
 
-  static fromJsonMap(json: unknown): Address {
+  static fromJsonMap(this: void, json: unknown): Address {
     const r = new JsonReader('Address', json);
     return new Address({
       id: r.int('id'),
@@ -31,7 +31,7 @@ export class Address {
     });
   }
 
-  static fromJson(json: unknown): Address {
+  static fromJson(this: void, json: unknown): Address {
     return Address.fromJsonMap(json);
   }
 }

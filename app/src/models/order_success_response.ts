@@ -33,7 +33,7 @@ export class OrderItem {
     this.restaurant = init.restaurant;
   }
 
-  static fromJsonMap(json: unknown): OrderItem {
+  static fromJsonMap(this: void, json: unknown): OrderItem {
     const r = new JsonReader('OrderItem', json);
     return new OrderItem({
       id: r.int('id'),
@@ -51,7 +51,7 @@ export class OrderItem {
     });
   }
 
-  static fromJson(json: unknown): OrderItem {
+  static fromJson(this: void, json: unknown): OrderItem {
     return OrderItem.fromJsonMap(json);
   }
 }

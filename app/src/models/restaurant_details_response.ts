@@ -11,7 +11,7 @@ export class LocationModel {
     this.coordinates = init.coordinates ?? [];
   }
 
-  static fromJson(json: unknown): LocationModel {
+  static fromJson(this: void, json: unknown): LocationModel {
     const r = new JsonReader('LocationModel', json);
     return new LocationModel({
       type: r.str('type'),
@@ -60,7 +60,7 @@ export class RestaurantDetailsModel {
     this.coverImage = init.coverImage;
   }
 
-  static fromJson(json: unknown): RestaurantDetailsModel {
+  static fromJson(this: void, json: unknown): RestaurantDetailsModel {
     const r = new JsonReader('RestaurantDetailsModel', json);
     return new RestaurantDetailsModel({
       id: r.int('id'),

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BannerModel, Categories, Page } from '../models/home_page_response';
-import { dispatch, recordingStore, renderPage, settle } from '../containers/home/test_store';
+import { dispatch, recordingStore, renderPage, settle } from '../test_support/view_harness';
 import { UpdateFoodListingQueryAction, UpdateSelectedFood, UpdateVegStatusAction } from '../state/actions/home_page_actions';
 import { SmallCarouselHorizontalView } from './small_carosal_horizondal_view';
 import { VLCarouselListView } from './VL_carosal_view';
@@ -48,8 +48,8 @@ describe('banner tap', () => {
     fireEvent.click(screen.getByText('Biryani week'));
     await settle();
     expect(rec.names()).toEqual(actions);
-    expect(rec.of(UpdateFoodListingQueryAction)[0]?.query).toEqual(query);
-    const selected = rec.of(UpdateSelectedFood)[0]?.food;
+    expect(rec.sent(UpdateFoodListingQueryAction)[0]?.query).toEqual(query);
+    const selected = rec.sent(UpdateSelectedFood)[0]?.food;
     expect(selected?.id).toBe(food);
     // Only the id travels; the details screen fetches the rest.
     if (selected) expect(selected.name).toBeUndefined();
@@ -72,7 +72,7 @@ describe('category tiles', () => {
     await dispatch(rec.store, new UpdateVegStatusAction({ isVeg: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Curries' }));
     await settle();
-    expect(rec.of(UpdateFoodListingQueryAction).map((a) => a.query)).toEqual([
+    expect(rec.sent(UpdateFoodListingQueryAction).map((a) => a.query)).toEqual([
       { category: 9, is_veg: false },
       { category: 2, is_veg: true },
     ]);

@@ -20,7 +20,7 @@ export class _ViewModel {
     readonly updateSelectedFood: (id: number | undefined) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(
       (query) => {
         store.dispatch(new UpdateFoodListingQueryAction({ query }));
@@ -38,7 +38,7 @@ export class _ViewModel {
  * the page record's own id); any other page opens the dish named by its page_id. A banner without
  * a page is only a picture and does nothing.
  */
-export function openBanner(banner: BannerModel, vm: _ViewModel): void {
+function openBanner(banner: BannerModel, vm: _ViewModel): void {
   const page = banner.page;
   if (!page) return;
   if (page.pageType === 'Category') {

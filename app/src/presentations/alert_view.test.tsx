@@ -53,9 +53,8 @@ describe('dialogView', () => {
 
   it('the button closes the dialog, only the dialog, then runs its action', async () => {
     const order: string[] = [];
-    let nav!: NavigatorState;
     const action = vi.fn(() => order.push(`action with ${nav.routes.length} routes`));
-    nav = await screenWithDialog(action);
+    const nav = await screenWithDialog(action);
     const ok = screen.getByRole('button', { name: 'Ok' });
     await act(async () => {
       fireEvent.click(ok);

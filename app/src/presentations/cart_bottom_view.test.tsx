@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dispatch, recordingStore, renderPage, settle } from '../containers/home/test_store';
+import { dispatch, recordingStore, renderPage, settle } from '../test_support/view_harness';
 import { CartResponseModel, Items } from '../models/cart_response_model';
 import { Navigator } from '../platform/navigator/navigator';
 import { StoreProvider } from '../platform/store/store_connector';
@@ -55,7 +55,7 @@ describe('CartDetailsBottomView', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'VIEW CART' }));
     await settle();
-    expect(rec.of(UpdateSelectedTabAction).map((a) => a.selectedTab)).toEqual([1]);
+    expect(rec.sent(UpdateSelectedTabAction).map((a) => a.selectedTab)).toEqual([1]);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
     expect(screen.getByText('home shell')).toBeTruthy();
   });

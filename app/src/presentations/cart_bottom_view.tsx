@@ -17,13 +17,13 @@ class _ViewModel {
     readonly switchTOCart: () => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.cartItems, () => store.dispatch(new UpdateSelectedTabAction({ selectedTab: 1 })));
   }
 }
 
 /** "3 ITEMS | ₹450.00": the server's count and total; 0 ITEMS | ₹0.00 before a cart is known. */
-export function cartSummaryText(cart: CartResponseModel | undefined): string {
+function cartSummaryText(cart: CartResponseModel | undefined): string {
   const count = cart?.count ?? 0;
   const amount = cart ? formatMoney(cart.amount ?? '0.00', cart.amountCurrency ?? 'INR') : formatMoney('0.00', 'INR');
   return `${count} ITEMS | ${amount}`;

@@ -15,7 +15,7 @@ import type { AppState } from '../state/states/app_state';
 import styles from './item_list_card_view.module.css';
 
 /** Side of the square dish picture on the cards, px. */
-export const DISH_PICTURE_SIZE = 88;
+const DISH_PICTURE_SIZE = 88;
 
 export class _ViewModel {
   constructor(
@@ -25,7 +25,7 @@ export class _ViewModel {
     readonly navigateToOrderDetails: () => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(
       // The details screen fetches the whole dish; only its id travels.
       (food) => store.dispatch(new UpdateSelectedFood({ food: new Foods({ id: food.id }) })),
@@ -88,5 +88,3 @@ export function ItemListCardView({ food, className }: { food: Foods; className?:
     </Card>
   );
 }
-
-export { ItemListOrderCardView } from './item_list_order_card_view';

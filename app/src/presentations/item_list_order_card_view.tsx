@@ -3,7 +3,7 @@ import { useStoreConnector } from '../platform/store/store_connector';
 import { Card } from '../platform/ui/card';
 import { Text } from '../platform/ui/text';
 import type { AppState } from '../state/states/app_state';
-// The order card shares the dish card's view model and shape (that module re-exports this one).
+// The order card shares the dish card's view model and shape.
 import { _ViewModel, dishPrice, DishCardBody } from './item_list_card_view';
 import styles from './item_list_order_card_view.module.css';
 

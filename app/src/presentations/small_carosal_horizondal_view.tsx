@@ -17,7 +17,7 @@ export class _ViewModel {
     readonly isVeg: boolean,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((query) => {
       store.dispatch(new UpdateFoodListingQueryAction({ query }));
       store.dispatch(new NavigateToFoodListingPage());

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Foods } from '../models/home_page_response';
-import { recordingStore, renderPage, settle } from '../containers/home/test_store';
+import { recordingStore, renderPage, settle } from '../test_support/view_harness';
 import { UpdateSelectedFood } from '../state/actions/home_page_actions';
 import type { AppState } from '../state/states/app_state';
 import { useStoreConnector } from '../platform/store/store_connector';
@@ -42,7 +42,7 @@ describe('VLStepperView', () => {
     const rec = await show(start);
     await press(button, times);
     expect(screen.getByTestId('stepper-count').textContent).toBe(String(count));
-    expect(rec.of(UpdateSelectedFood)).toHaveLength(dispatches);
+    expect(rec.sent(UpdateSelectedFood)).toHaveLength(dispatches);
     if (dispatches > 0) expect(rec.store.getState().homePageState.selectedFood?.in_cart).toBe(count);
   });
 

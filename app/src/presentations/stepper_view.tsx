@@ -9,7 +9,7 @@ import styles from './stepper_view.module.css';
 class _ViewModel {
   constructor(readonly updateSelectedFood: (food: Foods) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((food) => store.dispatch(new UpdateSelectedFood({ food })));
   }
 }
@@ -23,13 +23,13 @@ export function VLStepperView({ food }: { food: Foods }) {
   const count = food.in_cart ?? 0;
 
   const plus = () => {
-    food.in_cart = (food.in_cart ?? 0) + 1;
+    food.setInCart((food.in_cart ?? 0) + 1);
     vm.updateSelectedFood(food);
   };
   const minus = () => {
     const current = food.in_cart ?? 0;
     if (current === 0) return;
-    food.in_cart = current - 1;
+    food.setInCart(current - 1);
     vm.updateSelectedFood(food);
   };
 

@@ -9,12 +9,13 @@ export interface ActionRecorder {
   readonly middleware: Middleware<AppState>;
   /** Every action dispatched so far, in order. */
   readonly actions: object[];
+  // Function-valued fields, so harnesses can hand them on unbound.
   /** The recorded actions of exactly this class. */
-  sent<A extends object>(cls: ActionClass<A>): A[];
+  readonly sent: <A extends object>(cls: ActionClass<A>) => A[];
   /** The last recorded action of this class; fails the test when there is none. */
-  last<A extends object>(cls: ActionClass<A>): A;
+  readonly last: <A extends object>(cls: ActionClass<A>) => A;
   /** Class names of the recorded actions, in dispatch order. */
-  names(): string[];
+  readonly names: () => string[];
 }
 
 export function actionRecorder(): ActionRecorder {

@@ -14,7 +14,7 @@ let databases = 0;
  * Registers hooks that give each test a real back end on 127.0.0.1, a fresh token store and
  * preferences, and collect the debug and error lines.
  */
-export function useTestBackend() {
+export function setUpTestBackend() {
   const ctx = {
     server: undefined as unknown as TestServer,
     debug: [] as string[],

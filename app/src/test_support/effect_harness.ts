@@ -7,7 +7,7 @@ import { appStateReducer } from '../state/reducers/app_state_reducer';
 import { AppState } from '../state/states/app_state';
 
 /** How an action shows in a timeline: its class, and the status of a loading action. */
-export function describeAction(action: object): string {
+function describeAction(action: object): string {
   if (action instanceof ChangeLoadingStatusAction) return `loading:${action.status === LoadingStatus.loading ? 'on' : 'off'}`;
   if (action instanceof UpdateAddToCartLoadingStatus) {
     return `cartLoading:${action.loadingStatus === LoadingStatus.loading ? 'on' : 'off'}`;

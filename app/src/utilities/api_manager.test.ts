@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../platform/debug_log';
+import { setDebugEnabled, setDebugSink } from '../platform/debug_log';
 import { HttpError } from '../platform/http/http_client';
 import { LOG_PIECE } from '../platform/http/http_log';
 import { TestServer } from '../test_support/test_server';
@@ -181,6 +181,22 @@ describe('debug output', () => {
     const at = log.lastIndexOf('x'.repeat(LOG_PIECE)) - 1;
     expect(log.slice(at, at + 3)).toEqual(['x'.repeat(LOG_PIECE), 'x'.repeat(LOG_PIECE), 'x'.repeat(10)]);
   });
+
+  it.each([RequestType.get, RequestType.post, RequestType.patch])(
+    'with the log off, a %s call writes nothing and answers the same',
+    async (method) => {
+      server.on(`${method} /api/v1/q/`, { status: 422, json: { message: 'No such dish' } });
+      setDebugEnabled(false);
+      try {
+        const r = await APIManager.request({ path: 'q/', method, params: { password: '4711' } });
+        expect(r).toMatchObject({ status: ResponseStatus.error404, data: { message: 'No such dish' } });
+      } finally {
+        setDebugEnabled(true);
+      }
+      expect(log).toEqual([]);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('failed calls', () => {

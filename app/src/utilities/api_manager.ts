@@ -1,5 +1,5 @@
-import { debugPrint } from '../platform/debug_log';
-import { HttpError, sendHttp, type HttpMethod } from '../platform/http/http_client';
+import { debugEnabled, debugPrint } from '../platform/debug_log';
+import { sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
 import { UserManager } from './user_manager';
 
@@ -35,8 +35,6 @@ export class APIError extends Error {
     this.status = options?.status;
   }
 }
-
-export { HttpError };
 
 export type QueryParams = Record<string, unknown>;
 
@@ -112,8 +110,9 @@ function currentBaseUrl(): string {
 // Values in their text form: booleans read true/false, structures as JSON.
 function queryText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 function queryString(params: QueryParams): string {
@@ -141,10 +140,13 @@ export class APIManager {
     const url = isGet ? `${address}${queryString(params)}` : address;
 
     const shownUrl = isGet ? `${address}${queryString(maskCredentials(params) as QueryParams)}` : address;
-    debugPrint(`URL${DOTS}`);
-    printLong(shownUrl);
-    debugPrint(`Request${DOTS}`);
-    printLong(printable(params));
+    const logging = debugEnabled();
+    if (logging) {
+      debugPrint(`URL${DOTS}`);
+      printLong(shownUrl);
+      debugPrint(`Request${DOTS}`);
+      printLong(printable(params));
+    }
 
     const token = await UserManager.getToken();
 
@@ -155,14 +157,14 @@ export class APIManager {
     if (!isGet) {
       const content = call.body !== undefined ? call.body : params;
       body = JSON.stringify(content);
-      printableBody = printable(content);
+      if (logging) printableBody = printable(content);
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
 
     const response = await sendHttp({
       url,
       printableUrl: shownUrl,
-      method: call.method as HttpMethod,
+      method: call.method,
       headers,
       body,
       printableBody,
@@ -180,7 +182,7 @@ export class APIManager {
     if (status >= 500) return new ResponseModel({ status: ResponseStatus.error500 });
 
     const data = decodeBody(response.bytes, response.mediaType, address);
-    if (call.method === RequestType.patch) {
+    if (call.method === RequestType.patch && logging) {
       debugPrint('PATCH response:');
       printLong(printable(data));
     }

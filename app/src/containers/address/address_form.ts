@@ -13,7 +13,7 @@ export interface AddressFormChecks {
   readonly postalCodeValid: boolean;
 }
 
-export const PIN_CODE_MIN_LENGTH = 6;
+const PIN_CODE_MIN_LENGTH = 6;
 
 /** The form's checks, on the text exactly as typed (no trimming, any characters). */
 export function checkAddressForm(text: AddressFormText): AddressFormChecks {

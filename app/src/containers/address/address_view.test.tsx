@@ -14,7 +14,7 @@ import {
 } from '../../state/actions/address_page_actions';
 import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
-import { mountScreen, recordingStore, settle, type RecordingStore } from '../history/screen_harness';
+import { mountScreen, recordingStore, settle, type RecordingStore } from '../../test_support/view_harness';
 import { checkAddressForm } from './address_form';
 import { AddressView, INVALID_ENTRY_TEXT, NO_ADDRESS_TEXT } from './address_view';
 
@@ -197,7 +197,7 @@ describe('AddressView', () => {
     expect(rec.sent(UpdateSelectedAddress)).toHaveLength(1);
 
     fireEvent.click(button('ADD ADDRESS'));
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('');
   });
 
   it('a tap on the dark layer closes the form without saving; the typed text stays', async () => {
@@ -212,6 +212,6 @@ describe('AddressView', () => {
     expect(rec.sent(AddAddressAction)).toHaveLength(0);
 
     fireEvent.click(button('ADD ADDRESS'));
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Half typed');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Half typed');
   });
 });

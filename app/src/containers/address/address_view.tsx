@@ -71,7 +71,7 @@ class _ViewModel {
     readonly updateAddressValidations: (validations: AddressValidations) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const state = store.getState();
     return new _ViewModel(
       state.addressState.addressPageDetails,

@@ -5,7 +5,7 @@ import { CartResponseModel, Items } from '../../models/cart_response_model';
 import { Category, Foods } from '../../models/home_page_response';
 import { AddToCart, GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { NavigateToAddressPage } from '../../state/actions/navigation_actions';
-import { recordingStore, renderPage, settle } from '../home/test_store';
+import { recordingStore, renderPage, settle } from '../../test_support/view_harness';
 import { CartView } from './cart_view';
 
 afterEach(cleanup);
@@ -48,7 +48,7 @@ describe('CartView', () => {
     expect(rec.names()).toEqual(['GetCartItemsFromAPI']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const cart = cartOf([line(1, 'Dal Makhani', true)]);
-    rec.of(GetCartItemsFromAPI)[0].success?.(cart);
+    rec.sent(GetCartItemsFromAPI)[0].success?.(cart);
     await settle();
     expect(rec.store.getState().homePageState.cartItems).toBe(cart);
     expect(screen.getByText('Dal Makhani')).toBeTruthy();
@@ -75,8 +75,8 @@ describe('CartView', () => {
   it('the bin sends quantity 0 for its dish, also on an unavailable line, and the new cart replaces the list', async () => {
     const rec = await showCart(cartOf([line(1, 'Dal Makhani', true), line(2, 'Naan', false)]));
     fireEvent.click(screen.getByRole('button', { name: 'Remove Naan from cart' }));
-    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 2, quantity: 0 }]);
-    rec.of(AddToCart)[0].success?.(cartOf([]));
+    expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 2, quantity: 0 }]);
+    rec.sent(AddToCart)[0].success?.(cartOf([]));
     await settle();
     expect(screen.getByText('No items in cart')).toBeTruthy();
   });
@@ -98,7 +98,7 @@ describe('checkout gate', () => {
     const rec = await showCart(cartOf(flags.map((flag, i) => line(i + 1, `Dish ${i + 1}`, flag))));
     fireEvent.click(screen.getByText('PROCEED TO CHECKOUT'));
     await settle();
-    expect(rec.of(NavigateToAddressPage)).toHaveLength(navigates ? 1 : 0);
+    expect(rec.sent(NavigateToAddressPage)).toHaveLength(navigates ? 1 : 0);
     const dialog = screen.queryByRole('alertdialog');
     if (navigates) {
       expect(dialog).toBeNull();

@@ -24,14 +24,14 @@ import { NavigateToAddressPage } from '../../state/actions/navigation_actions';
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { AppLoading } from '../app_loading/app_loading';
-import { WindowedList } from '../home/windowed_list';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './cart_view.module.css';
 
 /** Height of one cart line, px. */
-export const CART_ROW_HEIGHT = 116;
+const CART_ROW_HEIGHT = 116;
 
 /** Only a cart whose every dish is marked available (exactly true) can be ordered. */
-export function isOrderable(cart: CartResponseModel | undefined): boolean {
+function isOrderable(cart: CartResponseModel | undefined): boolean {
   return (cart?.items ?? []).every((line) => line.item?.isAvailable === true);
 }
 
@@ -42,7 +42,7 @@ export class _ViewModel {
     readonly addToCart: (request: AddToCartRequest) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const cart = store.getState().homePageState.cartItems;
     return new _ViewModel(
       cart,

@@ -6,7 +6,7 @@ import { OrderItem } from '../../models/order_success_response';
 import { ChangeLoadingStatusAction } from '../../state/actions/general_actions';
 import { NavigateToAlert } from '../../state/actions/navigation_actions';
 import { CancelOrderAction, GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
-import { renderShell, type ShellHarness } from '../login/test_harness';
+import { renderShell, type ShellHarness } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 

@@ -20,7 +20,7 @@ export interface VLAlertViewProps {
 class _ViewModel {
   constructor(readonly cancelOrder: (success: () => void, showAlert: (message: string) => void) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((success, showAlert) =>
       store.dispatch(new CancelOrderAction({ orderId: store.getState().orderState.selectedOrderItem?.id, success, showAlert })),
     );

@@ -6,7 +6,7 @@ import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import { NavigateToAlert } from '../../state/actions/navigation_actions';
 import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import { OrderItemView, OrderTrackingView, REFRESH_PERIOD_MS } from './history_view';
-import { mountScreen, recordingStore, routeNames, type RecordingStore } from './screen_harness';
+import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 
 // A phone in India: the time line is local, the date line of a zoned stamp stays in UTC.
 process.env.TZ = 'Asia/Kolkata';

@@ -28,7 +28,7 @@ const CANCEL_ENABLED_COLOR = '#2196F3';
 class _ViewModel {
   constructor(readonly selectedOrder: OrderItem | undefined) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().orderState.selectedOrderItem);
   }
 }

@@ -70,7 +70,7 @@ export function orderList(order: TrackedOrder): TimelineEntry[] {
 }
 
 /** The cancellation window: whole minutes since creation, truncated towards zero. */
-export const CANCEL_WINDOW_MINUTES = 3;
+const CANCEL_WINDOW_MINUTES = 3;
 
 /**
  * Whether the customer may still cancel: at most 3 whole minutes after `created` (a creation time

@@ -8,14 +8,19 @@ import { OrderItem } from '../../models/order_success_response';
 import { UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
 import { UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
-import { HomePageView } from './home_page_view';
-import { dispatch, recordingStore, renderPage, settle } from './test_store';
+import { homeTabPages } from '../../main';
+import { HomePageView, HomeTabPagesContext } from './home_page_view';
+import { dispatch, recordingStore, renderPage, settle } from '../../test_support/view_harness';
 
 afterEach(cleanup);
 
 async function showShell() {
   const rec = recordingStore();
-  renderPage(rec.store, () => <HomePageView />);
+  renderPage(rec.store, () => (
+    <HomeTabPagesContext.Provider value={homeTabPages}>
+      <HomePageView />
+    </HomeTabPagesContext.Provider>
+  ));
   await settle();
   return rec;
 }
@@ -34,7 +39,7 @@ describe('HomePageView', () => {
     const rec = await showShell();
     rec.actions.length = 0;
     fireEvent.click(tab('MY CART'));
-    expect(rec.of(UpdateSelectedTabAction).map((a) => a.selectedTab)).toEqual([1]);
+    expect(rec.sent(UpdateSelectedTabAction).map((a) => a.selectedTab)).toEqual([1]);
     await settle();
     expect(tab('MY CART').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('MY CART', { selector: '[role="heading"]' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GlobalKey } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -8,11 +8,9 @@ import { Scaffold } from '../../platform/ui/scaffold';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import type { AppState } from '../../state/states/app_state';
 import { CartCount } from '../app_loading/app_loading';
-import { CartView } from '../cart/cart_view';
-import { ProductDetailsView } from '../product_details/product_details_view';
-import { ProfileView } from '../profile/profile_view';
 import { MyHomeView } from './my_home';
-import { PageStorage, PageStorageBucket, PageStorageKey } from './page_storage';
+import { PageStorage, PageStorageBucket, PageStorageKey } from '../../platform/ui/page_storage';
+import { useLatest } from '../../platform/use_latest';
 import styles from './home_page_view.module.css';
 
 /** What the shell's key gives access to while the shell is shown. */
@@ -27,35 +25,46 @@ class _ViewModel {
     readonly updateSelectedTab: (index: number) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.selectedTab, (index) =>
       store.dispatch(new UpdateSelectedTabAction({ selectedTab: index })),
     );
   }
 }
 
+/**
+ * The tab pages that are other features' screens. The app shell hands them in, so the home
+ * feature does not import those features.
+ */
+export interface HomeTabPages {
+  cart: () => ReactNode;
+  profile: () => ReactNode;
+  /** Shown for a selected tab outside 0 to 2. */
+  details: () => ReactNode;
+}
+
+export const HomeTabPagesContext = createContext<HomeTabPages | undefined>(undefined);
+
+function useHomeTabPages(): HomeTabPages {
+  const pages = useContext(HomeTabPagesContext);
+  if (!pages) throw new Error('HomePageView needs its tab pages (HomeTabPagesContext) above it');
+  return pages;
+}
+
 // Page-storage keys of the pages that keep their scroll position across tab switches.
 const cartPageKey = 'projects';
 const profilePageKey = 'queue';
 
-function currentPage(index: number): ReactNode {
+function currentPage(index: number, pages: HomeTabPages): ReactNode {
   switch (index) {
     case 0:
       return <MyHomeView />;
     case 1:
-      return (
-        <PageStorageKey value={cartPageKey}>
-          <CartView />
-        </PageStorageKey>
-      );
+      return <PageStorageKey value={cartPageKey}>{pages.cart()}</PageStorageKey>;
     case 2:
-      return (
-        <PageStorageKey value={profilePageKey}>
-          <ProfileView />
-        </PageStorageKey>
-      );
+      return <PageStorageKey value={profilePageKey}>{pages.profile()}</PageStorageKey>;
     default:
-      return <ProductDetailsView />;
+      return pages.details();
   }
 }
 
@@ -109,15 +118,14 @@ const items = [
 /** The signed-in customer's frame: one of three tab pages over a bottom navigation bar. */
 export function HomePageView() {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
-  const bucket = useRef<PageStorageBucket>(null);
-  bucket.current ??= new PageStorageBucket();
+  const pages = useHomeTabPages();
+  const [bucket] = useState(() => new PageStorageBucket());
   const tab = vm.selectedTab;
   // The page element is kept while the tab stays, so store changes do not rebuild the page
   // through the shell (pages have their own store connections).
-  const page = useMemo(() => currentPage(tab), [tab]);
+  const page = useMemo(() => currentPage(tab, pages), [tab, pages]);
 
-  const latest = useRef(vm);
-  latest.current = vm;
+  const latest = useLatest(vm);
   useEffect(() => {
     const key = HomePageView.myTabbedPageKey;
     const state: HomePageViewState = {
@@ -126,11 +134,8 @@ export function HomePageView() {
       },
       updateSelectedTab: (index) => latest.current.updateSelectedTab(index),
     };
-    key.currentState = state;
-    return () => {
-      if (key.currentState === state) key.currentState = undefined;
-    };
-  }, []);
+    return key.attach(state);
+  }, [latest]);
 
   return (
     <Scaffold
@@ -141,7 +146,7 @@ export function HomePageView() {
       }
     >
       {/* A new page per tab: pages run their entry work again each time their tab is shown. */}
-      <PageStorage bucket={bucket.current}>
+      <PageStorage bucket={bucket}>
         <div key={tab} className={styles.page}>
           {page}
         </div>

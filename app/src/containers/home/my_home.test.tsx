@@ -16,7 +16,7 @@ import {
   UpdateVegStatusAction,
 } from '../../state/actions/home_page_actions';
 import { MyHomeView } from './my_home';
-import { dispatch, recordingStore, renderPage, settle } from './test_store';
+import { dispatch, recordingStore, renderPage, settle } from '../../test_support/view_harness';
 
 afterEach(cleanup);
 
@@ -43,7 +43,7 @@ async function showHome(options: { isVeg?: boolean } = {}) {
 
 /** Answers the newest menu request with `details` (and so requests the cart). */
 async function answerMenu(rec: ReturnType<typeof recordingStore>, details = menu()) {
-  rec.of(GetHomePageDetailsFromAPIAction).at(-1)!.success?.(details);
+  rec.sent(GetHomePageDetailsFromAPIAction).at(-1)!.success?.(details);
   await settle();
 }
 
@@ -51,7 +51,7 @@ describe('MyHomeView entry', () => {
   it('asks for location, then the menu with the stored veg choice, then the cached restaurant', async () => {
     const rec = await showHome({ isVeg: true });
     expect(rec.names()).toEqual(['GetLocationAction', 'GetHomePageDetailsFromAPIAction', 'GetRestaurantDetailsFromLocal']);
-    const request = rec.of(GetHomePageDetailsFromAPIAction)[0];
+    const request = rec.sent(GetHomePageDetailsFromAPIAction)[0];
     expect(request.params).toEqual({ is_veg: true });
     expect(request.showAlert).toBeUndefined();
   });
@@ -67,21 +67,21 @@ describe('MyHomeView entry', () => {
     expect(screen.getAllByText(/^(Dal Makhani|Butter Naan)$/).map((e) => e.textContent)).toEqual(['Dal Makhani', 'Butter Naan']);
     expect(rec.names().slice(-2)).toEqual(['UpdateHomeDetails', 'GetCartItemsFromAPI']);
     const cart = new CartResponseModel({ id: 1, items: [], count: 0, amount: '0', amountCurrency: 'INR' });
-    rec.of(GetCartItemsFromAPI)[0].success?.(cart);
+    rec.sent(GetCartItemsFromAPI)[0].success?.(cart);
     await settle();
     expect(rec.store.getState().homePageState.cartItems).toBe(cart);
   });
 
   it('a failed first load offers a retry instead of a spinner that never stops', async () => {
     const rec = await showHome();
-    rec.of(GetHomePageDetailsFromAPIAction)[0].error?.();
+    rec.sent(GetHomePageDetailsFromAPIAction)[0].error?.();
     await settle();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
 
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     await settle();
-    expect(rec.of(GetHomePageDetailsFromAPIAction)).toHaveLength(2);
+    expect(rec.sent(GetHomePageDetailsFromAPIAction)).toHaveLength(2);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await answerMenu(rec);
     expect(screen.getByText('RECOMMENDED FOR YOU')).toBeTruthy();
@@ -89,15 +89,15 @@ describe('MyHomeView entry', () => {
 
   it('shows the place and the restaurant veg flag once the device answers', async () => {
     const rec = await showHome();
-    rec.of(GetLocationAction)[0].success?.(new ResolvedPlace({ name: 'Hill Road', locality: 'Bandra West' }));
-    rec.of(GetRestaurantDetailsFromLocal)[0].success?.(new RestaurantDetailsModel({ id: 1, isVeg: true }));
+    rec.sent(GetLocationAction)[0].success?.(new ResolvedPlace({ name: 'Hill Road', locality: 'Bandra West' }));
+    rec.sent(GetRestaurantDetailsFromLocal)[0].success?.(new RestaurantDetailsModel({ id: 1, isVeg: true }));
     await settle();
     expect(screen.getByText('Hill Road')).toBeTruthy();
     expect(screen.getByText('Bandra West')).toBeTruthy();
-    expect(rec.of(UpdateIsVegAvailableStatus)[0].isVegAvailable).toBe(true);
-    expect(rec.of(UpdateVegStatusAction).map((a) => a.isVeg)).toEqual([true]);
+    expect(rec.sent(UpdateIsVegAvailableStatus)[0].isVegAvailable).toBe(true);
+    expect(rec.sent(UpdateVegStatusAction).map((a) => a.isVeg)).toEqual([true]);
     // The flag is applied without a second menu request.
-    expect(rec.of(GetHomePageDetailsFromAPIAction)).toHaveLength(1);
+    expect(rec.sent(GetHomePageDetailsFromAPIAction)).toHaveLength(1);
   });
 });
 
@@ -109,9 +109,9 @@ describe('MyHomeView controls', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     await settle();
     expect(rec.names()).toEqual(['UpdateVegStatusAction', 'GetHomePageDetailsFromAPIAction']);
-    expect(rec.of(GetHomePageDetailsFromAPIAction)[0].params).toEqual({ is_veg: true });
-    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
-    rec.of(GetHomePageDetailsFromAPIAction)[0].error?.();
+    expect(rec.sent(GetHomePageDetailsFromAPIAction)[0].params).toEqual({ is_veg: true });
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
+    rec.sent(GetHomePageDetailsFromAPIAction)[0].error?.();
     await settle();
     expect(screen.getByText('Dal Makhani')).toBeTruthy();
     await answerMenu(rec, menu({ foods: [new Foods({ id: 8, name: 'Veg Pulao', isAvailable: true })] }));
@@ -132,7 +132,7 @@ describe('MyHomeView controls', () => {
     await answerMenu(rec);
     fireEvent.click(screen.getByRole('button', { name: 'VIEW ALL MENU' }));
     await settle();
-    expect(rec.of(UpdateFoodListingQueryAction).map((a) => a.query)).toEqual([{ is_veg: isVeg }]);
+    expect(rec.sent(UpdateFoodListingQueryAction).map((a) => a.query)).toEqual([{ is_veg: isVeg }]);
     expect(rec.names().slice(-2)).toEqual(['UpdateFoodListingQueryAction', 'NavigateToFoodListingPage']);
   });
 
@@ -141,7 +141,7 @@ describe('MyHomeView controls', () => {
     rec.actions.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(rec.names()).toEqual(['UpdateAutoCompletionList', 'NavigateToSearch']);
-    expect(rec.of(UpdateAutoCompletionList)[0].result).toEqual([]);
+    expect(rec.sent(UpdateAutoCompletionList)[0].result).toEqual([]);
   });
 
   it.each([

@@ -37,8 +37,8 @@ import { NavigateToDetailsPage, NavigateToFoodListingPage, NavigateToSearch } fr
 import type { AppState } from '../../state/states/app_state';
 import type { QueryParams } from '../../state/states/home_page_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
-import { FOOD_ROW_HEIGHT, FoodItemView } from './FoodItemView';
-import { WindowedList } from './windowed_list';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './my_home.module.css';
 
 const noop = () => {};
@@ -69,7 +69,7 @@ export class _ViewModel {
     readonly location: ResolvedPlace,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const home = store.getState().homePageState;
     return new _ViewModel(
       home.isVegOnly,
@@ -133,7 +133,7 @@ function enterLocation(store: Store<AppState>): void {
 }
 
 function LocationLine() {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: enterLocation });
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
   return (
     <div className={styles.location}>
       <ImageIcon name="assets/location_icon.png" size={28} />
@@ -236,11 +236,15 @@ export function MyHomeView() {
   const store = useAppStore<AppState>();
   const [menuFailed, setMenuFailed] = useState(false);
   const failed = () => setMenuFailed(true);
-  // The body's connection comes first, so its entry work runs before the location line's.
+  // Entry work runs in effects, and a child's effects run before its parent's; so the screen
+  // starts the location line's entry work itself, after the body's, to keep them in this order.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     distinct: true,
-    onInit: (s) => enterBody(s, failed),
+    onInit: (s) => {
+      enterBody(s, failed);
+      enterLocation(s);
+    },
   });
   const details = vm.homePageDetails;
   const retry = () => {

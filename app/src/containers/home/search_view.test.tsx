@@ -5,7 +5,7 @@ import { Foods } from '../../models/home_page_response';
 import { setDebugSink } from '../../platform/debug_log';
 import { GetAutoCompletionAPI, UpdateAutoCompletionList, UpdateSelectedFood } from '../../state/actions/home_page_actions';
 import { CancelSearchAction } from '../../state/actions/search_actions';
-import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../history/screen_harness';
+import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 import { _getSpans, MATCH_SPAN_STYLE, resultBoxHeight, SearchView, searchTerm } from './search_view';
 
 // Highlighted spans shown in [brackets], plain ones bare.
@@ -71,7 +71,7 @@ describe('SearchView', () => {
     const log: string[] = [];
     setDebugSink((line) => log.push(line));
     const mounted = await mountScreen(rec.store, '/search', () => <SearchView />);
-    const field = screen.getByPlaceholderText('Search here') as HTMLInputElement;
+    const field = screen.getByPlaceholderText<HTMLInputElement>('Search here');
     const type = (text: string) => fireEvent.change(field, { target: { value: text } });
     const answer = async (results: Foods[]) => {
       await act(async () => {
@@ -113,7 +113,7 @@ describe('SearchView', () => {
   });
 
   it('lists the answer with the typed text highlighted and the prices, in a box of 60 per row', async () => {
-    const { rec, type, answer } = await openSearch();
+    const { type, answer } = await openSearch();
     type('Paneer');
     await answer(paneer);
     expect(rows().map((r) => r.textContent)).toEqual(['Paneer Tikka₹299.00', 'Palak Paneer₹279.00', 'Chilli Paneermarket price']);

@@ -22,7 +22,7 @@ class _ViewModel {
     readonly updateSelectedFood: (food: Foods) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const empty = () => store.dispatch(new UpdateAutoCompletionList({ result: [] }));
     return new _ViewModel(
       (text) => {
@@ -158,7 +158,7 @@ export interface TextSpan {
   readonly style?: CSSProperties;
 }
 
-export const PLAIN_SPAN_STYLE: CSSProperties = { color: Colors.black };
+const PLAIN_SPAN_STYLE: CSSProperties = { color: Colors.black };
 export const MATCH_SPAN_STYLE: CSSProperties = { color: Colors.searchHighlight };
 
 /**
@@ -187,8 +187,8 @@ export function searchTerm(typed: string): string {
   return typed.replace(/[^\s\w]/g, '');
 }
 
-export const RESULT_ROW_HEIGHT = 60;
-export const RESULT_BOX_MAX_HEIGHT = 250;
+const RESULT_ROW_HEIGHT = 60;
+const RESULT_BOX_MAX_HEIGHT = 250;
 
 /** Height of the suggestion box: a row per result up to a cap; nothing while the field is empty. */
 export function resultBoxHeight(resultCount: number | undefined, typed: string): number {

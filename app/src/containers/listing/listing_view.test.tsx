@@ -12,7 +12,7 @@ import {
   UpdateFoodListingAction,
   UpdateFoodListingQueryAction,
 } from '../../state/actions/home_page_actions';
-import { dispatch, recordingStore, renderPage, settle } from '../home/test_store';
+import { dispatch, recordingStore, renderPage, settle } from '../../test_support/view_harness';
 import { ListingView } from './listing_view';
 
 afterEach(cleanup);
@@ -35,11 +35,11 @@ describe('ListingView', () => {
   it('asks for the stored query on entry and then shows the dishes with the cart bar', async () => {
     const rec = await showListing({ category: 4, is_veg: true });
     expect(rec.names()).toEqual(['SearchFoodAction']);
-    expect(rec.of(SearchFoodAction)[0].params).toEqual({ category: 4, is_veg: true });
+    expect(rec.sent(SearchFoodAction)[0].params).toEqual({ category: 4, is_veg: true });
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    rec.of(SearchFoodAction)[0].success?.(listing(['Dal Tadka', 'Rajma']));
+    rec.sent(SearchFoodAction)[0].success?.(listing(['Dal Tadka', 'Rajma']));
     await settle();
-    expect(rec.of(UpdateFoodListingAction)).toHaveLength(1);
+    expect(rec.sent(UpdateFoodListingAction)).toHaveLength(1);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Rajma')).toBeTruthy();
     expect(screen.getByText('0 ITEMS | ₹0.00')).toBeTruthy();
@@ -48,7 +48,7 @@ describe('ListingView', () => {
 
   it('an empty result shows no rows, only the cart summary bar', async () => {
     const rec = await showListing();
-    rec.of(SearchFoodAction)[0].success?.(listing([]));
+    rec.sent(SearchFoodAction)[0].success?.(listing([]));
     await settle();
     expect(screen.getByLabelText('Dishes').querySelectorAll('[role="listitem"]')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'VIEW CART' })).toBeTruthy();
@@ -63,7 +63,7 @@ describe('ListingView', () => {
     await dispatch(rec.store, action);
     expect(screen.getByTestId('modal-progress-barrier')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Add Rajma' }));
-    expect(rec.of(AddToCart)).toHaveLength(0);
+    expect(rec.sent(AddToCart)).toHaveLength(0);
   });
 
   it('a later visit shows the previous listing at once while the new one loads', async () => {
@@ -72,6 +72,6 @@ describe('ListingView', () => {
     renderPage(rec.store, () => <ListingView />);
     await settle();
     expect(screen.getByText('Old Dish')).toBeTruthy();
-    expect(rec.of(SearchFoodAction)).toHaveLength(1);
+    expect(rec.sent(SearchFoodAction)).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
-import { Center, Stack } from '../../platform/ui/layout';
+import { Center } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
@@ -13,14 +13,14 @@ import { SearchFoodAction, UpdateFoodListingAction } from '../../state/actions/h
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { AppLoading } from '../app_loading/app_loading';
-import { FOOD_ROW_HEIGHT, FoodItemView } from '../home/FoodItemView';
-import { WindowedList } from '../home/windowed_list';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './listing_view.module.css';
 
 class _ViewModel {
   constructor(readonly data: FoodListingResponse | undefined) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.foodListing);
   }
 

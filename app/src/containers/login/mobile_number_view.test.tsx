@@ -5,11 +5,11 @@ import { RestaurantDetailsModel } from '../../models/restaurant_details_response
 import { UpdateMobileNumberAction } from '../../state/actions/general_actions';
 import { GetRestaurantDetails, UpdateVegStatusAction } from '../../state/actions/home_page_actions';
 import { GenerateOTPAction } from '../../state/actions/validate_mobile_number_action';
-import { renderShell, type ShellHarness } from './test_harness';
+import { renderShell, type ShellHarness } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 
-const field = () => screen.getByPlaceholderText('ENTER MOBILE NUMBER') as HTMLInputElement;
+const field = () => screen.getByPlaceholderText<HTMLInputElement>('ENTER MOBILE NUMBER');
 
 async function press(shell: ShellHarness, number: string) {
   await shell.run(() => fireEvent.change(field(), { target: { value: number } }));

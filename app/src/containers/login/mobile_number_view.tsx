@@ -13,13 +13,14 @@ import { GenerateOTPAction, ValidateMobileNumberAction } from '../../state/actio
 import type { AppState } from '../../state/states/app_state';
 import { MobileNumberValidator } from '../validators/mobile_number_validator';
 import { showMessageDialog } from '../../presentations/alert_view';
-import { SignInCard, SignInScreen } from './sign_in_layout';
-import styles from './sign_in.module.css';
+import { SignInCard } from '../../presentations/sign_in_layout';
+import { SignInScreen } from './sign_in_screen';
+import styles from '../../presentations/sign_in.module.css';
 
 class _ViewModel {
   constructor(readonly generateOTP: (context: NavigatorState, mobileNumber: string) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((context, mobileNumber) => {
       store.dispatch(
         new ValidateMobileNumberAction({

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UpdateMobileNumberAction } from '../../state/actions/general_actions';
 import { NavigateToOTPValidationPage } from '../../state/actions/navigation_actions';
 import { VerifyOTPAction } from '../../state/actions/validate_mobile_number_action';
-import { renderShell, type ShellHarness } from './test_harness';
+import { renderShell, type ShellHarness } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 
@@ -17,7 +17,7 @@ async function otpScreen(storedNumber?: string): Promise<ShellHarness> {
   return shell;
 }
 
-const field = () => screen.getByPlaceholderText('ENTER OTP') as HTMLInputElement;
+const field = () => screen.getByPlaceholderText<HTMLInputElement>('ENTER OTP');
 
 async function verify(shell: ShellHarness, otp: string) {
   await shell.run(() => fireEvent.change(field(), { target: { value: otp } }));

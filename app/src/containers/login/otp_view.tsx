@@ -11,13 +11,14 @@ import { VerifyOTPAction } from '../../state/actions/validate_mobile_number_acti
 import type { AppState } from '../../state/states/app_state';
 import { PasswordValidator } from '../validators/mobile_number_validator';
 import { showMessageDialog } from '../../presentations/alert_view';
-import { SignInCard, SignInScreen } from './sign_in_layout';
-import styles from './sign_in.module.css';
+import { SignInCard } from '../../presentations/sign_in_layout';
+import { SignInScreen } from './sign_in_screen';
+import styles from '../../presentations/sign_in.module.css';
 
 class _ViewModel {
   constructor(readonly verifyOTP: (context: NavigatorState, otp: string) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((context, otp) => {
       store.dispatch(
         new ValidatePasswordAction({

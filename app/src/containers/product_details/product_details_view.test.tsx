@@ -5,7 +5,7 @@ import { CartResponseModel } from '../../models/cart_response_model';
 import { Foods } from '../../models/home_page_response';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
-import { recordingStore, renderPage, settle } from '../home/test_store';
+import { recordingStore, renderPage, settle } from '../../test_support/view_harness';
 import { ProductDetailsView } from './product_details_view';
 
 afterEach(cleanup);
@@ -33,7 +33,7 @@ async function showDetails() {
 }
 
 async function deliver(rec: ReturnType<typeof recordingStore>, food: Foods) {
-  rec.of(GetFoodDetailsAction)[0].success?.(food);
+  rec.sent(GetFoodDetailsAction)[0].success?.(food);
   await settle();
 }
 
@@ -41,7 +41,7 @@ describe('ProductDetailsView', () => {
   it('fetches the selected dish by id and shows a spinner until a named record arrives', async () => {
     const rec = await showDetails();
     expect(rec.names()).toEqual(['GetFoodDetailsAction']);
-    expect(rec.of(GetFoodDetailsAction)[0].foodId).toBe(7);
+    expect(rec.sent(GetFoodDetailsAction)[0].foodId).toBe(7);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await deliver(rec, fullDish());
     expect(screen.getByText('PRODUCT DETAIL')).toBeTruthy();
@@ -59,13 +59,13 @@ describe('ProductDetailsView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
     fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
     await settle();
-    expect(rec.of(AddToCart)).toHaveLength(0);
+    expect(rec.sent(AddToCart)).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
-    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 3 }]);
+    expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 3 }]);
     const cart = new CartResponseModel({ id: 1, items: [], count: 3, amount: '747.00', amountCurrency: 'INR' });
-    rec.of(AddToCart)[0].success?.(cart);
+    rec.sent(AddToCart)[0].success?.(cart);
     await settle();
-    expect(rec.of(UpdateCartItems)[0].cartDetails).toBe(cart);
+    expect(rec.sent(UpdateCartItems)[0].cartDetails).toBe(cart);
     expect(screen.getByText('3 ITEMS | ₹747.00')).toBeTruthy();
   });
 
@@ -73,7 +73,7 @@ describe('ProductDetailsView', () => {
     const rec = await showDetails();
     await deliver(rec, fullDish({ in_cart: 0 }));
     fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
-    expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 0 }]);
+    expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 0 }]);
   });
 
   it.each([false, undefined])(
@@ -87,7 +87,7 @@ describe('ProductDetailsView', () => {
       expect(rec.actions).toEqual([]);
       expect(screen.getByRole('button', { name: 'ADD TO CART' }).closest('[aria-disabled="true"]')).not.toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Add Mint Raita' }));
-      expect(rec.of(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 9, quantity: 1 }]);
+      expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 9, quantity: 1 }]);
     },
   );
 
@@ -100,7 +100,7 @@ describe('ProductDetailsView', () => {
 
   it("a refusal shows the service's message in the VELMORA dialog and leaves the spinner", async () => {
     const rec = await showDetails();
-    rec.of(GetFoodDetailsAction)[0].showAlert?.('Dish not found');
+    rec.sent(GetFoodDetailsAction)[0].showAlert?.('Dish not found');
     await settle();
     const dialog = screen.getByRole('alertdialog');
     expect(within(dialog).getByText('VELMORA')).toBeTruthy();

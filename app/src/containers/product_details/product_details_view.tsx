@@ -1,4 +1,4 @@
-import { useContext, useRef } from 'react';
+import { useContext } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -8,6 +8,7 @@ import type { NavigatorState } from '../../platform/navigator/route';
 import { NetworkImage } from '../../platform/network_image';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
+import { useLatest } from '../../platform/use_latest';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { RaisedButton } from '../../platform/ui/buttons';
@@ -25,8 +26,8 @@ import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_action
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
-import { FOOD_ROW_HEIGHT, FoodItemView } from '../home/FoodItemView';
-import { WindowedList } from '../home/windowed_list';
+import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './product_details_view.module.css';
 
 class _ViewModel {
@@ -35,7 +36,7 @@ class _ViewModel {
     readonly addToCart: (request: AddToCartRequest) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().homePageState.selectedFood, (request) =>
       store.dispatch(
         new AddToCart({
@@ -103,8 +104,7 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
 /** One dish: picture, price, description, the quantity to put into the cart, related dishes. */
 export function ProductDetailsView() {
   const navigator = useContext(NavigatorContext);
-  const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
+  const navigatorRef = useLatest(navigator);
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     onInit: (store) =>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Items } from '../../models/cart_response_model';
 import { CustomerDetails, User } from '../../models/customer_details_response_model';
@@ -8,7 +8,7 @@ import { OrderItem } from '../../models/order_success_response';
 import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
-import { mountScreen, recordingStore } from '../history/screen_harness';
+import { mountScreen, recordingStore } from '../../test_support/view_harness';
 import { ProfileView } from './profile_view';
 
 afterEach(cleanup);

@@ -11,13 +11,13 @@ import { Text } from '../../platform/ui/text';
 import { ItemListOrderCardView } from '../../presentations/item_list_order_card_view';
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
 import type { AppState } from '../../state/states/app_state';
-import { useStoredScrollOffset } from '../home/page_storage';
+import { useStoredScrollOffset } from '../../platform/ui/page_storage';
 import styles from './profile_view.module.css';
 
 class _ViewModel {
   constructor(readonly customerDetails: CustomerDetails | undefined) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(store.getState().profileState.customerDetails);
   }
 }

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigateToSignUpPage } from '../../state/actions/navigation_actions';
 import { ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
-import { renderShell } from '../login/test_harness';
+import { renderShell } from '../../test_support/shell_harness';
 
 afterEach(cleanup);
 
@@ -16,7 +16,7 @@ describe('SignUpView', () => {
     expect(shell.routeNames()).toEqual(['/', '/SignUpView']);
 
     await shell.run(() => fireEvent.change(screen.getByPlaceholderText('FIRST NAME'), { target: { value: 'Asha' } }));
-    const values = hints.map((h) => (screen.getByPlaceholderText(h) as HTMLInputElement).value);
+    const values = hints.map((h) => screen.getByPlaceholderText<HTMLInputElement>(h).value);
     expect(values).toEqual(['Asha', '', '']);
     expect(screen.queryByText('Username is not valid.')).toBeNull();
     expect(screen.queryByText('Email is not valid.')).toBeNull();

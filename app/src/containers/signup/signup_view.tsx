@@ -6,9 +6,9 @@ import { NavigateToHomePage } from '../../state/actions/navigation_actions';
 import { ValidateMobileNumberAction } from '../../state/actions/validate_mobile_number_action';
 import type { AppState } from '../../state/states/app_state';
 import { BackgroundImage } from '../../presentations/background_image';
-import { SignInBadge, SignInCard, SignInPage } from '../login/sign_in_layout';
+import { SignInBadge, SignInCard, SignInPage } from '../../presentations/sign_in_layout';
 import { EmailValidator, FirstNameValidator, SecondNameValidator } from '../validators/mobile_number_validator';
-import shared from '../login/sign_in.module.css';
+import shared from '../../presentations/sign_in.module.css';
 import styles from './signup_view.module.css';
 
 class _ViewModel {
@@ -17,7 +17,7 @@ class _ViewModel {
     readonly validateMobileNumber: (text: string) => void,
   ) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel(
       () => store.dispatch(new NavigateToHomePage()),
       // No callbacks: the verdict is recorded in the store and CONTINUE goes on regardless.

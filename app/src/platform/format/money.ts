@@ -11,7 +11,7 @@ function currencyFormatter(code: string): Intl.NumberFormat | undefined {
   let formatter: Intl.NumberFormat | undefined;
   try {
     // "negative": a value that rounds to zero shows no minus sign.
-    formatter = new Intl.NumberFormat('en-US', { ...base, signDisplay: 'negative' } as Intl.NumberFormatOptions);
+    formatter = new Intl.NumberFormat('en-US', { ...base, signDisplay: 'negative' });
   } catch {
     try {
       formatter = new Intl.NumberFormat('en-US', base);

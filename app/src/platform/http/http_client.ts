@@ -1,4 +1,4 @@
-import { debugPrint } from '../debug_log';
+import { debugEnabled, debugPrint } from '../debug_log';
 import { headerLines, printable, printLong } from './http_log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
@@ -42,7 +42,7 @@ export class HttpError extends Error {
   }
 }
 
-export function isAbortError(error: unknown): boolean {
+function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
@@ -68,13 +68,15 @@ function bodyForLog(bytes: Uint8Array, mediaType: string): string {
  */
 export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   const shownUrl = request.printableUrl ?? request.url;
-  debugPrint('*** Request ***');
-  printLong(`${request.method} ${shownUrl}`);
-  debugPrint('headers:');
-  for (const line of headerLines(Object.entries(request.headers))) debugPrint(line);
-  if (request.body !== undefined) {
-    debugPrint('data:');
-    printLong(request.printableBody ?? request.body);
+  if (debugEnabled()) {
+    debugPrint('*** Request ***');
+    printLong(`${request.method} ${shownUrl}`);
+    debugPrint('headers:');
+    for (const line of headerLines(Object.entries(request.headers))) debugPrint(line);
+    if (request.body !== undefined) {
+      debugPrint('data:');
+      printLong(request.printableBody ?? request.body);
+    }
   }
 
   const controller = new AbortController();
@@ -138,13 +140,17 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
       bytes,
       opaqueRedirect: response.type === 'opaqueredirect',
     };
-    debugPrint('*** Response ***');
-    printLong(`${request.method} ${shownUrl}`);
-    debugPrint(`statusCode: ${result.opaqueRedirect ? 'redirect (opaque)' : result.status}`);
-    debugPrint('headers:');
-    for (const line of headerLines(headers)) debugPrint(line);
-    debugPrint('Response Text:');
-    printLong(bodyForLog(bytes, result.mediaType));
+    // The response body is decoded and masked for the log only when the log is on: for a long
+    // listing that is more work than reading the answer itself.
+    if (debugEnabled()) {
+      debugPrint('*** Response ***');
+      printLong(`${request.method} ${shownUrl}`);
+      debugPrint(`statusCode: ${result.opaqueRedirect ? 'redirect (opaque)' : result.status}`);
+      debugPrint('headers:');
+      for (const line of headerLines(headers)) debugPrint(line);
+      debugPrint('Response Text:');
+      printLong(bodyForLog(bytes, result.mediaType));
+    }
     return result;
   } finally {
     clearTimeout(timer);

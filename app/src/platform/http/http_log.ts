@@ -1,4 +1,4 @@
-import { debugPrint, maskSecrets } from '../debug_log';
+import { debugEnabled, debugPrint, maskSecrets } from '../debug_log';
 
 /** Longest piece of text printed as one debug line. */
 export const LOG_PIECE = 2048;
@@ -8,6 +8,7 @@ const SENSITIVE_KEYS = new Set(['password', 'access', 'refresh', 'token', 'autho
 
 /** Prints a text in pieces of at most 2048 characters; masking runs on the whole text first. */
 export function printLong(text: string): void {
+  if (!debugEnabled()) return;
   const masked = maskSecrets(text);
   if (masked.length === 0) {
     debugPrint('');
@@ -45,6 +46,7 @@ export function printable(value: unknown): string {
   try {
     return JSON.stringify(maskCredentials(value));
   } catch {
-    return String(value);
+    // A cycle or a BigInt inside: name the kind of value; its contents stay out of the log.
+    return Object.prototype.toString.call(value);
   }
 }

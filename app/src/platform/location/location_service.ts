@@ -1,4 +1,4 @@
-import { nearestPlace, unpack, type PlacesTable } from './nearest_place';
+import { nearestPlace, unpack } from './nearest_place';
 import type { ResolvedPlace } from './resolved_place';
 
 export interface Position {
@@ -22,7 +22,7 @@ let places: Promise<ReturnType<typeof unpack>> | undefined;
 
 /** Reverse geocoding on the device; the table is loaded on first use only. */
 export async function placesNear(latitude: number, longitude: number): Promise<ResolvedPlace[]> {
-  places ??= import('./places_table.json').then((m) => unpack((m.default ?? m) as unknown as PlacesTable));
+  places ??= import('./places_table.json').then((m) => unpack(m.default ?? m));
   const place = nearestPlace(await places, latitude, longitude);
   return place ? [place] : [];
 }
@@ -30,7 +30,7 @@ export async function placesNear(latitude: number, longitude: number): Promise<R
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 20_000, maximumAge: 60_000 };
 
 /** Permissions and Geolocation APIs of the browser. */
-export class BrowserLocationService implements LocationService {
+class BrowserLocationService implements LocationService {
   // The prompt can only be raised by asking for a position; keep that fix for the next step.
   private promptFix?: { position: Position; at: number };
 

@@ -1,5 +1,3 @@
-import type { RecordInit } from '../../models/record_init';
-
 /** A place as the device's reverse look-up gives it. Only `name` and `locality` are always set. */
 export class ResolvedPlace {
   readonly name: string;
@@ -15,7 +13,8 @@ export class ResolvedPlace {
   readonly latitude?: number;
   readonly longitude?: number;
 
-  constructor(init: RecordInit<ResolvedPlace> = {}) {
+  // Built from one object of named fields; the class has no methods, so Partial names just those.
+  constructor(init: Partial<ResolvedPlace> = {}) {
     this.name = init.name ?? '';
     this.locality = init.locality ?? '';
     this.country = init.country;

@@ -33,7 +33,10 @@ export function attachBrowserHistory(core: NavigatorCore, win: Window = window):
   let answering = false;
   let detached = false;
 
-  const stamp = (d: number) => ({ ...(typeof history.state === 'object' ? history.state : {}), [stateKey]: { session, depth: d } });
+  const stamp = (d: number) => {
+    const current: unknown = history.state;
+    return { ...(typeof current === 'object' ? current : {}), [stateKey]: { session, depth: d } };
+  };
 
   const sync = () => {
     if (detached || pendingGo || answering) return;

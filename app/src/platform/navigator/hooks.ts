@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { useLatest } from '../use_latest';
 import type { NavigatorCore, PageRoute } from './navigator_core';
 import type { WillPopCallback } from './route';
 
@@ -34,11 +35,10 @@ export function useRoute(): PageRoute | undefined {
 export function useWillPop(callback: WillPopCallback | undefined): void {
   const core = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  const latest = useRef(callback);
-  latest.current = callback;
+  const latest = useLatest(callback);
   const active = callback !== undefined;
   useEffect(() => {
     if (!core || !route || !active) return;
     return core.addWillPopCallback(route, () => latest.current?.() ?? true);
-  }, [core, route, active]);
+  }, [core, route, active, latest]);
 }

@@ -180,7 +180,7 @@ describe('<Navigator>', () => {
 
   it('keeps a covered page mounted: typed text survives push and pop', () => {
     const { nav } = mount({ '/': () => <TypingPage label="mobile" />, '/verifyOTP': () => <TypingPage label="otp" /> });
-    const field = screen.getByLabelText('mobile') as HTMLInputElement;
+    const field = screen.getByLabelText<HTMLInputElement>('mobile');
     fireEvent.change(field, { target: { value: '9876543210' } });
 
     act(() => nav.pushNamed('/verifyOTP'));
@@ -188,7 +188,7 @@ describe('<Navigator>', () => {
     expect(layerOf(field).hasAttribute('inert')).toBe(true);
     act(() => nav.pop());
 
-    const again = screen.getByLabelText('mobile') as HTMLInputElement;
+    const again = screen.getByLabelText<HTMLInputElement>('mobile');
     expect(again).toBe(field);
     expect(again.value).toBe('9876543210');
     expect(layerOf(again).hasAttribute('inert')).toBe(false);
@@ -200,13 +200,13 @@ describe('<Navigator>', () => {
     const home = screen.getByLabelText('home');
     expect(layerOf(home).className).not.toMatch(/covered/);
 
-    const alert = screen.getByLabelText('alert') as HTMLInputElement;
+    const alert = screen.getByLabelText<HTMLInputElement>('alert');
     fireEvent.change(alert, { target: { value: 'typed' } });
     act(() => nav.pushNamed('/details'));
     expect(screen.queryByLabelText('alert')).toBeNull();
     act(() => nav.pop());
     // Built again from scratch: the typed text is gone.
-    expect((screen.getByLabelText('alert') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('alert').value).toBe('');
   });
 
   it('useRoute tells a page whether it is on top', () => {
@@ -253,7 +253,9 @@ describe('dialogs', () => {
     act(() => openDialog(nav, closed));
     expect(screen.getByRole('alertdialog')).toBeTruthy();
 
-    act(() => fireEvent.click(screen.getByText('Ok')));
+    act(() => {
+      fireEvent.click(screen.getByText('Ok'));
+    });
     expect(names(nav)).toEqual(['/', '/details']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));

@@ -38,18 +38,11 @@ export interface NavigatorProps {
 export function Navigator(props: NavigatorProps) {
   const { navKey, routes, initialRoute, onUnknownRoute, transitionDuration, browserHistory = true } = props;
   const [core] = useState(() => new NavigatorCore({ routes, initialRoute, onUnknownRoute, transitionDuration }));
-  core.routeTable = routes;
-  core.onUnknownRoute = onUnknownRoute;
-  // Set during render too: children may dispatch navigation from their first effects.
-  if (navKey) navKey.currentState = core;
 
-  useLayoutEffect(() => {
-    if (!navKey) return;
-    navKey.currentState = core;
-    return () => {
-      if (navKey.currentState === core) navKey.currentState = undefined;
-    };
-  }, [navKey, core]);
+  useLayoutEffect(() => core.updateRoutes(routes, onUnknownRoute), [core, routes, onUnknownRoute]);
+
+  // A layout effect, so the key is filled before any page's passive effects (entry work) run.
+  useLayoutEffect(() => navKey?.attach(core), [navKey, core]);
 
   useEffect(() => {
     if (!browserHistory || typeof window === 'undefined') return;

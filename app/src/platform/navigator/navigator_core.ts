@@ -103,6 +103,12 @@ export class NavigatorCore implements NavigatorState {
     this.changed();
   }
 
+  /** Takes the navigator's latest route table; routes already built keep their pages. */
+  updateRoutes(routes: RouteTable, onUnknownRoute: ((name: string) => ReactNode) | undefined): void {
+    this.routeTable = routes;
+    this.onUnknownRoute = onUnknownRoute;
+  }
+
   // ---- NavigatorState ----
 
   get routes(): readonly PageRoute[] {

@@ -55,6 +55,14 @@ export interface NavigatorState {
 /** A handle that the navigator fills in when it is mounted. */
 export class GlobalKey<T> {
   currentState: T | undefined = undefined;
+
+  /** Fills the key with `state`; the returned function empties it again if it still holds `state`. */
+  attach(state: T): () => void {
+    this.currentState = state;
+    return () => {
+      if (this.currentState === state) this.currentState = undefined;
+    };
+  }
 }
 
 /** Pops every route above the first one. */

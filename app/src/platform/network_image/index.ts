@@ -1,1 +1,1 @@
-export { NetworkImage, placeholderAsset, type NetworkImageProps } from './network_image';
+export { NetworkImage, type NetworkImageProps } from './network_image';

@@ -4,7 +4,7 @@ import { assetUrl } from '../ui/asset_image';
 import styles from './network_image.module.css';
 
 /** Shown while a picture loads and where there is none. */
-export const placeholderAsset = 'assets/placeHolder.png';
+const placeholderAsset = 'assets/placeHolder.png';
 
 // Pictures already decoded in this session show at once when a card is built again.
 const loadedUrls = new Set<string>();

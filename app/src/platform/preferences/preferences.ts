@@ -5,30 +5,36 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
+/** Runs `work` now; a throw fails the returned promise instead of reaching the caller directly. */
+const attempt = <T>(work: () => T): Promise<T> => new Promise((resolve) => resolve(work()));
+
 class LocalStoragePreferences implements Preferences {
   constructor(private readonly storage: Storage) {}
-  async getString(key: string): Promise<string | undefined> {
-    return this.storage.getItem(key) ?? undefined;
+  getString(key: string): Promise<string | undefined> {
+    return attempt(() => this.storage.getItem(key) ?? undefined);
   }
-  async setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(key, value); // throws when the quota is full: the caller's future fails
+  setString(key: string, value: string): Promise<void> {
+    // Throws when the quota is full: the caller's future fails.
+    return attempt(() => this.storage.setItem(key, value));
   }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(key);
+  remove(key: string): Promise<void> {
+    return attempt(() => this.storage.removeItem(key));
   }
 }
 
 /** Used where there is no localStorage (node, blocked site data); lives as long as the page. */
 export class MemoryPreferences implements Preferences {
   private readonly values = new Map<string, string>();
-  async getString(key: string): Promise<string | undefined> {
-    return this.values.get(key);
+  getString(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
   }
-  async setString(key: string, value: string): Promise<void> {
+  setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    return Promise.resolve();
   }
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }
 
@@ -46,9 +52,9 @@ function openDefault(): Preferences {
 }
 
 /** Opens the preferences store (the same one for the whole run). */
-export async function getPreferences(): Promise<Preferences> {
+export function getPreferences(): Promise<Preferences> {
   instance ??= openDefault();
-  return instance;
+  return Promise.resolve(instance);
 }
 
 /** Tests put their own store here; pass undefined to go back to the default. */

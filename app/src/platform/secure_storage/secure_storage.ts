@@ -88,14 +88,16 @@ export class EncryptedIdbStorage implements SecureStorage {
 /** For browsers without IndexedDB or WebCrypto (insecure origins): nothing outlives the page. */
 export class MemoryStorage implements SecureStorage {
   private readonly values = new Map<string, string>();
-  async read(key: string): Promise<string | undefined> {
-    return this.values.get(key);
+  read(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
   }
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    return Promise.resolve();
   }
-  async delete(key: string): Promise<void> {
+  delete(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../debug_log';
 import { setNavigationColor } from './status_bar';
 
@@ -18,14 +18,13 @@ describe('setNavigationColor', () => {
 
   it('never throws or rejects, even when the document cannot be changed', async () => {
     setDebugSink(() => {});
-    const original = document.head.appendChild;
-    document.head.appendChild = () => {
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(() => {
       throw new Error('read-only');
-    };
+    });
     try {
       await expect(setNavigationColor('#FFFFFF')).resolves.toBe(false);
     } finally {
-      document.head.appendChild = original;
+      append.mockRestore();
       setDebugSink();
     }
   });

@@ -11,7 +11,7 @@ export interface EpicStore<S> {
 /** An effect: a stream of actions in, a stream of actions to dispatch out. */
 export type Epic<S> = (actions: Observable<object>, store: EpicStore<S>) => Observable<object>;
 
-type InstanceOf<C> = C extends abstract new (...args: any[]) => infer A ? A : never;
+type InstanceOf<C> = C extends abstract new (...args: never[]) => infer A ? A : never;
 
 /** Keeps the actions whose class is exactly one of `classes` (subclasses do not match). */
 export function ofExactType<C extends ActionClass[]>(...classes: C): OperatorFunction<object, InstanceOf<C[number]>> {
@@ -27,7 +27,7 @@ export function typedEpic<S, A extends object>(
   cls: ActionClass<A>,
   fn: (actions: Observable<A>, store: EpicStore<S>) => Observable<object>,
 ): Epic<S> {
-  return (actions, store) => fn(actions.pipe(ofExactType(cls)) as Observable<A>, store);
+  return (actions, store) => fn(actions.pipe(ofExactType<[ActionClass<A>]>(cls)), store);
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { ActionClass, Reducer } from './store';
 
 /** One entry of a slice reducer: an action class and the handler for exactly that class. */
-export interface TypedReducer<S, A extends object = any> {
+export interface TypedReducer<S, A extends object = object> {
   readonly actionClass: ActionClass<A>;
-  readonly handler: (state: S, action: A) => S;
+  // A method, so entries for different action classes fit one list; each only ever gets its own class.
+  handler(state: S, action: A): S;
 }
 
 export function typedReducer<S, A extends object>(actionClass: ActionClass<A>, handler: (state: S, action: A) => S): TypedReducer<S, A> {
@@ -17,7 +18,7 @@ export function typedReducer<S, A extends object>(actionClass: ActionClass<A>, h
 export function combineTypedReducers<S>(...entries: TypedReducer<S>[]): Reducer<S> {
   return (state, action) => {
     let current = state;
-    const cls = (action as object).constructor;
+    const cls = action.constructor;
     for (const entry of entries) {
       if (entry.actionClass === cls) current = entry.handler(current, action);
     }

@@ -7,12 +7,12 @@ export { reportUncaughtError, setUncaughtErrorReporter, type ErrorReporter } fro
 /** The rest of the chain after a middleware entry; the last `next` is the reduce step. */
 export type NextDispatcher = (action: object) => void;
 
-export type Middleware<S> = (store: Store<S>, action: any, next: NextDispatcher) => void;
+export type Middleware<S> = (store: Store<S>, action: object, next: NextDispatcher) => void;
 
-export type Reducer<S> = (state: S, action: any) => S;
+export type Reducer<S> = (state: S, action: object) => S;
 
 /** A class whose instances are actions; only its identity matters. */
-export type ActionClass<A extends object = object> = abstract new (...args: any[]) => A;
+export type ActionClass<A extends object = object> = abstract new (...args: never[]) => A;
 
 export interface StoreOptions<S> {
   initialState: S;

@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { Navigator } from '../navigator/navigator';
+import { GlobalKey, type NavigatorState } from '../navigator/route';
 import { Store, typedMiddleware } from './store';
 import { StoreConnector, StoreProvider, useAppStore, useStoreConnector } from './store_connector';
 
@@ -119,7 +121,7 @@ describe('useStoreConnector', () => {
     expect(counts.custom).toBe(before.custom + 1);
   });
 
-  it('runs onInit once per instance under StrictMode, before the first view model, not on rebuilds', async () => {
+  it('runs onInit once per instance under StrictMode, and the view follows what it changed; not on rebuilds', async () => {
     const store = makeStore();
     let inits = 0;
     const firstSeen: number[] = [];
@@ -154,13 +156,39 @@ describe('useStoreConnector', () => {
       await Promise.resolve();
     });
     expect(inits).toBe(1);
-    expect(firstSeen[0]).toBe(1);
+    expect(firstSeen[firstSeen.length - 1]).toBe(1);
+    expect(screen.getByText('starts 1')).toBeTruthy();
     await act(async () => {
       screen.getByText(/rebuild/).click();
     });
     await dispatch(store, new Tick());
     expect(inits).toBe(1);
     expect(store.getState().starts).toBe(1);
+  });
+
+  it('runs onInit after the navigator above has filled its key, once under StrictMode', async () => {
+    const store = makeStore();
+    const navKey = new GlobalKey<NavigatorState>();
+    function Entry() {
+      useStoreConnector<Tree, number>({ converter: (s) => s.getState().starts, onInit: () => navKey.currentState?.pushNamed('/next') });
+      return <p>entry</p>;
+    }
+    render(
+      <StrictMode>
+        <StoreProvider store={store}>
+          <Navigator
+            navKey={navKey}
+            routes={{ '/': () => <Entry />, '/next': () => <p>next</p> }}
+            transitionDuration={0}
+            browserHistory={false}
+          />
+        </StoreProvider>
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(navKey.currentState?.routes.map((r) => r.settings.name)).toEqual(['/', '/next']);
   });
 
   it('runs onInit again for a new instance', async () => {

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
 import type { Store } from './store';
 
@@ -6,7 +6,7 @@ import type { Store } from './store';
 export function StoreProvider<S>({ store, children }: { store: Store<S>; children?: ReactNode }) {
   // The selectors below build a fresh view model per call on purpose; the dev checks would flag that.
   return (
-    <Provider store={store as never} stabilityCheck="never" identityFunctionCheck="never">
+    <Provider store={store} stabilityCheck="never" identityFunctionCheck="never">
       {children}
     </Provider>
   );
@@ -14,7 +14,9 @@ export function StoreProvider<S>({ store, children }: { store: Store<S>; childre
 
 /** The store of the nearest StoreProvider. */
 export function useAppStore<S>(): Store<S> {
-  return useStore() as unknown as Store<S>;
+  // react-redux types its store with redux's own Store, which this app does not install.
+  const store: unknown = useStore();
+  return store as Store<S>;
 }
 
 export interface StoreConnectorOptions<S, VM> {
@@ -24,7 +26,10 @@ export interface StoreConnectorOptions<S, VM> {
   distinct?: boolean;
   /** Equality used by `distinct`; defaults to identity, then the view model's own `equals`. */
   equals?: (a: VM, b: VM) => boolean;
-  /** Entry work: runs once per component instance, before its first view model is built. */
+  /**
+   * Entry work: runs once per component instance, in its first effect (after the navigator above
+   * has filled its key); the view rebuilds with whatever the work changed in the store.
+   */
   onInit?: (store: Store<S>) => void;
 }
 
@@ -44,13 +49,14 @@ const noDevChecks = { stabilityCheck: 'never', identityFunctionCheck: 'never' } 
  */
 export function useStoreConnector<S, VM>(options: StoreConnectorOptions<S, VM>): VM {
   const store = useAppStore<S>();
-  // A ref flag set during the first render: it survives React's double render and effect replay
-  // in StrictMode, so the entry work runs once per instance (effects would run twice there).
-  const initialised = useRef(false);
-  if (!initialised.current) {
-    initialised.current = true;
-    options.onInit?.(store);
-  }
+  // The work waits in a ref and is taken out when it runs: StrictMode replays effects on the same
+  // instance, and the ref survives that, so the entry work runs once per instance.
+  const entryWork = useRef(options.onInit);
+  useEffect(() => {
+    const work = entryWork.current;
+    entryWork.current = undefined;
+    work?.(store);
+  }, [store]);
   const equalityFn = options.distinct ? (options.equals ?? viewModelsEqual) : neverEqual;
   const { converter } = options;
   return useSelector(() => converter(store), { equalityFn, devModeChecks: noDevChecks });

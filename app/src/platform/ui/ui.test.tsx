@@ -29,7 +29,7 @@ describe('ModalProgressOverlay', () => {
   it('lets no tap or key through while loading, and keeps the content as it was', () => {
     const onContinue = vi.fn();
     const view = render(<Form loading={false} onContinue={onContinue} />);
-    const field = screen.getByPlaceholderText('ENTER MOBILE NUMBER') as HTMLInputElement;
+    const field = screen.getByPlaceholderText<HTMLInputElement>('ENTER MOBILE NUMBER');
     fireEvent.change(field, { target: { value: '98765' } });
 
     view.rerender(<Form loading={true} onContinue={onContinue} />);
@@ -109,7 +109,7 @@ describe('TextField', () => {
 describe('buttons and toggles', () => {
   it('a button without onPressed is disabled', () => {
     render(<RaisedButton>CANCEL ORDER</RaisedButton>);
-    expect((screen.getByRole('button', { name: 'CANCEL ORDER' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'CANCEL ORDER' }).disabled).toBe(true);
   });
 
   it('CheckBox reports the new value', () => {

@@ -12,7 +12,6 @@ import {
   ChangeLoginStatusAction,
   CheckTokenAction,
   MobileNumberErrorAction,
-  PasswordErrorAction,
   ValidatePasswordAction,
 } from '../actions/general_actions';
 import {

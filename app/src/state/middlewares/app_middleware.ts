@@ -97,9 +97,9 @@ export function _validationMiddleWare(
   next: NextDispatcher,
 ): void {
   if (action.constructor === ValidateMobileNumberAction) {
-    validateMobileNumber(action as ValidateMobileNumberAction, next);
+    validateMobileNumber(action, next);
   } else if (action.constructor === ValidatePasswordAction) {
-    validatePassword(action as ValidatePasswordAction, next);
+    validatePassword(action, next);
   }
 }
 
@@ -149,12 +149,8 @@ export function _checkLoginStatusMiddleware(
       reportUncaughtError(error, 'login check');
     }
   };
-  let pending: Promise<boolean>;
-  try {
-    pending = tokenReader.isLoggedIn();
-  } catch (error) {
-    pending = Promise.reject(error);
-  }
+  // A reader that throws at once fails like one whose promise fails.
+  const pending = new Promise<boolean>((resolve) => resolve(tokenReader.isLoggedIn()));
   pending.then(
     (loggedIn) => finish(loggedIn === true),
     (error: unknown) => {
@@ -214,7 +210,7 @@ export function _navigatorMiddleware(store: Store<AppState>, action: object, _ne
         debugPrint('Navigation ignored, no alert page registered');
         return;
       }
-      const callbacks = alertCallbacks(store, action as NavigateToAlert);
+      const callbacks = alertCallbacks(store, action);
       navigator.push({ builder: () => alert(callbacks), opaque: false, maintainState: false, transition: false });
       return;
     }

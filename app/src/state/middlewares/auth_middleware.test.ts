@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VerifyOTPRequest } from '../../models/VerifyOTPRequest';
-import { useTestBackend } from '../../test_support/backend_fixture';
+import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import { UserManager } from '../../utilities/user_manager';
 import { GetCartItemsFromAPI } from '../actions/cart_page_actions';
 import { VerifyOTPAction } from '../actions/validate_mobile_number_action';
 
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 describe('verifyOTPEpic', () => {
   it('saves the token, goes home before the loading ends, and the next call carries the token', async () => {

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import { LoadingStatus } from '../../models/loading_status';
 import { MemoryPreferences, setPreferencesForTesting } from '../../platform/preferences/preferences';
-import { useTestBackend } from '../../test_support/backend_fixture';
+import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import { AddToCart, GetCartItemsFromAPI } from '../actions/cart_page_actions';
 import { CART_KEY } from './cart_middlewares';
 
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const cart = {
   id: 4,
@@ -36,7 +36,7 @@ describe('getCartDetailsEpic', () => {
     setPreferencesForTesting(prefs);
     h.store.dispatch(new GetCartItemsFromAPI(h.callbacks()));
     await vi.waitFor(() => expect(h.timeline).toEqual(['GetCartItemsFromAPI', 'loading:on', 'stored:cart', 'success', 'loading:off']));
-    const stored = JSON.parse((await prefs.getString(CART_KEY))!);
+    const stored = JSON.parse((await prefs.getString(CART_KEY))!) as { items: { item: { name: string } }[] };
     expect(Object.keys(stored)).toEqual(['id', 'items', 'count', 'amount_currency', 'amount']);
     expect(stored.items[0].item.name).toBe('Dal');
   });

@@ -4,7 +4,7 @@ import { BookingRequest } from '../../models/booing_request';
 import { GenerateOTPRequest } from '../../models/GenerateOTPRequest';
 import { Address } from '../../models/GetAddressResponse';
 import { VerifyOTPRequest } from '../../models/VerifyOTPRequest';
-import { useTestBackend } from '../../test_support/backend_fixture';
+import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import type { Reply } from '../../test_support/test_server';
 import { APIManager, RequestType } from '../../utilities/api_manager';
@@ -21,7 +21,7 @@ import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_tra
 import { GetCustomerDetailsAction } from '../actions/profile_page_actions';
 import { GenerateOTPAction, VerifyOTPAction } from '../actions/validate_mobile_number_action';
 
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 type Callbacks = ReturnType<ReturnType<typeof effectHarness>['callbacks']>;
 
@@ -254,10 +254,10 @@ describe.each(cases)('$effect', (c) => {
     h.store.dispatch(
       c.trigger({
         ...cb,
-        success: ((result?: unknown) => {
+        success: (result?: unknown) => {
           cb.success(result);
           return new Returned();
-        }) as Callbacks['success'],
+        },
       }),
     );
     await vi.waitFor(() => expect(h.timeline).toEqual(bracket(c, c.on2xx)));
@@ -286,7 +286,7 @@ describe('failed calls', () => {
     ['a verification without "access"', cases.find((c) => c.effect === 'verifyOTPEpic')!, { json: { user: { id: 1 } } }],
     ['status 600 for add-to-cart', cart, { status: 600, json: {} }],
   ])('%s: no callback, the loading ends, one error line', async (_what, c, reply) => {
-    const h = await run(c, reply as Reply, bracket(c, []), () => expect(backend.errors).toHaveLength(1));
+    const h = await run(c, reply, bracket(c, []), () => expect(backend.errors).toHaveLength(1));
     expect(h.results).toEqual([]);
     expect(backend.errors).toHaveLength(1);
     expect(backend.errors[0]).toContain(c.route);

@@ -5,7 +5,7 @@ import { RestaurantDetailsModel } from '../../models/restaurant_details_response
 import { setLocationServiceForTesting, type LocationService, type Position } from '../../platform/location/location_service';
 import { ResolvedPlace } from '../../platform/location/resolved_place';
 import { deferred } from '../../test_support/test_server';
-import { useTestBackend } from '../../test_support/backend_fixture';
+import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
 import {
@@ -16,7 +16,7 @@ import {
   SearchFoodAction,
 } from '../actions/home_page_actions';
 
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 describe('dish order', () => {
   const foods = [{ id: 1, is_available: false }, { id: 2, is_available: true }, { id: 3 }];

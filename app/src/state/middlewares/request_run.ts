@@ -5,7 +5,7 @@ import { APIManager, ResponseStatus, type APIRequest, type ResponseModel } from 
 import { ChangeLoadingStatusAction } from '../actions/general_actions';
 
 /** The text shown for a failed call. */
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 /** The query of calls that send none: one pair with an empty name and value ("?="). */
 export const EMPTY_PAIR: Readonly<Record<string, string>> = Object.freeze({ '': '' });
@@ -62,7 +62,7 @@ export function reportRunError(endpoint: string, error: unknown): void {
 }
 
 /** The back end's "message" of a 4xx body, or the generic text when it has none. */
-export function messageOf(data: unknown): string {
+function messageOf(data: unknown): string {
   const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' ? message : SOMETHING_WENT_WRONG;
 }
@@ -101,7 +101,8 @@ export function requestRun<A extends object>(plan: RunPlan<A>): (action: A) => O
         try {
           const response = await APIManager.request({ ...request, signal: controller.signal });
           if (!live) return;
-          const result = await answer(plan, action, response);
+          // on2xx may answer later; a promise is an object too, so its type does not show that.
+          const result = await Promise.resolve(answer(plan, action, response));
           if (!live) return;
           if (result) subscriber.next(result);
         } catch (error) {

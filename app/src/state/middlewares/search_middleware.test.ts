@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Foods } from '../../models/home_page_response';
-import { useTestBackend } from '../../test_support/backend_fixture';
+import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import { deferred } from '../../test_support/test_server';
 import { APIManager, RequestType } from '../../utilities/api_manager';
 import { GetAutoCompletionAPI } from '../actions/home_page_actions';
 import { CancelSearchAction } from '../actions/search_actions';
 
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 // Answers "q" with one dish named after the query; queries listed in `held` wait for release.
 function searchBackend(held: Record<string, Promise<void>>) {

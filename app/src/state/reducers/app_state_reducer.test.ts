@@ -85,7 +85,7 @@ const updates: [object, SliceKey, Record<string, unknown>][] = [
   [new UpdateAutoCompletionList({ result: dishes }), 'searchState', { autoCompleteResults: dishes }],
 ];
 
-const fieldsOf = (slice: object) => Object.keys(slice) as string[];
+const fieldsOf = (slice: object) => Object.keys(slice);
 const read = (slice: object, field: string) => (slice as Record<string, unknown>)[field];
 
 afterEach(() => setDebugSink());

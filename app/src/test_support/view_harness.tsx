@@ -1,16 +1,16 @@
-// Test support for the checkout, tracking, profile and search screens: a real store (the app's
-// reducers) whose only middleware records every dispatched action, and a real navigator.
+// Test support for screens and shared views: a real store (the app's reducers) whose only
+// middleware records every dispatched action, and a real navigator with the providers views need.
 
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Navigator } from '../../platform/navigator/navigator';
-import type { NavigatorCore } from '../../platform/navigator/navigator_core';
-import { GlobalKey, type NavigatorState } from '../../platform/navigator/route';
-import { Store, type ActionClass } from '../../platform/store/store';
-import { StoreProvider } from '../../platform/store/store_connector';
-import { appStateReducer } from '../../state/reducers/app_state_reducer';
-import { AppState } from '../../state/states/app_state';
-import { actionRecorder, settle } from '../../test_support/action_recorder';
+import { Navigator } from '../platform/navigator/navigator';
+import type { NavigatorCore } from '../platform/navigator/navigator_core';
+import { GlobalKey, type NavigatorState } from '../platform/navigator/route';
+import { Store, type ActionClass } from '../platform/store/store';
+import { StoreProvider } from '../platform/store/store_connector';
+import { appStateReducer } from '../state/reducers/app_state_reducer';
+import { AppState } from '../state/states/app_state';
+import { actionRecorder, settle } from './action_recorder';
 
 export interface RecordingStore {
   store: Store<AppState>;
@@ -20,7 +20,9 @@ export interface RecordingStore {
   sent<A extends object>(cls: ActionClass<A>): A[];
   /** The last recorded action of this class; fails the test when there is none. */
   last<A extends object>(cls: ActionClass<A>): A;
-  /** Dispatches and lets the change notice reach the views. */
+  /** Class names of the recorded actions, in dispatch order. */
+  names(): string[];
+  /** Dispatches and lets the change notice reach the views (no timers run). */
   dispatch(action: object): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export function recordingStore(initialState: AppState = AppState.initial()): Rec
     actions: recorder.actions,
     sent: recorder.sent,
     last: recorder.last,
+    names: recorder.names,
     dispatch: async (action) => {
       await act(async () => {
         store.dispatch(action);
@@ -42,6 +45,21 @@ export function recordingStore(initialState: AppState = AppState.initial()): Rec
 }
 
 export { settle };
+
+/** Dispatches inside act and lets the change notice and zero-length timers run. */
+export async function dispatch(store: Store<AppState>, action: object): Promise<void> {
+  act(() => store.dispatch(action));
+  await settle();
+}
+
+/** Renders `page` as the first route of a navigator, under the store. */
+export function renderPage(store: Store<AppState>, page: () => ReactNode) {
+  return render(
+    <StoreProvider store={store}>
+      <Navigator routes={{ '/': page }} transitionDuration={0} browserHistory={false} />
+    </StoreProvider>,
+  );
+}
 
 export interface MountedScreen extends RenderResult {
   navigator: NavigatorCore;

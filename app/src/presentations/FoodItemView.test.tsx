@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CartResponseModel, Items } from '../../models/cart_response_model';
-import { Category, Foods } from '../../models/home_page_response';
-import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
-import { UpdateSelectedFood } from '../../state/actions/home_page_actions';
-import { NavigateToDetailsPage } from '../../state/actions/navigation_actions';
+import { CartResponseModel, Items } from '../models/cart_response_model';
+import { Category, Foods } from '../models/home_page_response';
+import { AddToCart, UpdateCartItems } from '../state/actions/cart_page_actions';
+import { UpdateSelectedFood } from '../state/actions/home_page_actions';
+import { NavigateToDetailsPage } from '../state/actions/navigation_actions';
 import { FoodItemView } from './FoodItemView';
-import { dispatch, recordingStore, renderPage, settle } from './test_store';
+import { dispatch, recordingStore, renderPage, settle } from '../test_support/view_harness';
 
 afterEach(cleanup);
 
@@ -29,7 +29,7 @@ function show(food: Foods) {
   return rec;
 }
 
-const requests = (rec: ReturnType<typeof recordingStore>) => rec.of(AddToCart).map((a) => a.request.toJson());
+const requests = (rec: ReturnType<typeof recordingStore>) => rec.sent(AddToCart).map((a) => a.request.toJson());
 
 describe('FoodItemView quantity control', () => {
   it.each([
@@ -76,9 +76,9 @@ describe('FoodItemView quantity control', () => {
       amount: '249.00',
       amountCurrency: 'INR',
     });
-    rec.of(AddToCart)[0].success?.(cart);
+    rec.sent(AddToCart)[0].success?.(cart);
     await settle();
-    expect(rec.of(UpdateCartItems)[0].cartDetails).toBe(cart);
+    expect(rec.sent(UpdateCartItems)[0].cartDetails).toBe(cart);
     expect(rec.store.getState().homePageState.cartItems).toBe(cart);
   });
 
@@ -94,9 +94,9 @@ describe('FoodItemView quantity control', () => {
     fireEvent.click(screen.getByText('Paneer Tikka'));
     await settle();
     expect(rec.names()).toEqual(['UpdateSelectedFood', 'NavigateToDetailsPage']);
-    const selected = rec.of(UpdateSelectedFood)[0].food!;
+    const selected = rec.sent(UpdateSelectedFood)[0].food!;
     expect(selected.toJson()).toEqual(new Foods({ id: 7 }).toJson());
-    expect(rec.of(NavigateToDetailsPage)).toHaveLength(1);
+    expect(rec.sent(NavigateToDetailsPage)).toHaveLength(1);
   });
 
   it.each([

@@ -1,14 +1,14 @@
 import { Minus, Plus } from 'lucide-react';
 import { useReducer } from 'react';
-import { AddToCartRequest } from '../../models/add_to_cart_request_model';
-import type { CartResponseModel } from '../../models/cart_response_model';
-import type { Foods } from '../../models/home_page_response';
-import type { Store } from '../../platform/store/store';
-import { useStoreConnector } from '../../platform/store/store_connector';
-import { Dimmed } from '../../platform/ui/layout';
-import { ItemListCardView } from '../../presentations/item_list_card_view';
-import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
-import type { AppState } from '../../state/states/app_state';
+import { AddToCartRequest } from '../models/add_to_cart_request_model';
+import type { CartResponseModel } from '../models/cart_response_model';
+import type { Foods } from '../models/home_page_response';
+import type { Store } from '../platform/store/store';
+import { useStoreConnector } from '../platform/store/store_connector';
+import { Dimmed } from '../platform/ui/layout';
+import { ItemListCardView } from './item_list_card_view';
+import { AddToCart, UpdateCartItems } from '../state/actions/cart_page_actions';
+import type { AppState } from '../state/states/app_state';
 import styles from './FoodItemView.module.css';
 
 /** Height of one dish row (card and the space around it), px; the dish lists are laid out by it. */
@@ -17,7 +17,7 @@ export const FOOD_ROW_HEIGHT = 116;
 class _ViewModel {
   constructor(readonly addToCart: (request: AddToCartRequest) => void) {}
 
-  static fromStore(store: Store<AppState>): _ViewModel {
+  static fromStore(this: void, store: Store<AppState>): _ViewModel {
     return new _ViewModel((request) =>
       store.dispatch(
         new AddToCart({
@@ -41,7 +41,7 @@ export function FoodItemView({ food }: { food: Foods }) {
 
   const add = () => {
     const quantity = (food.in_cart ?? 0) + 1;
-    food.in_cart = quantity;
+    food.setInCart(quantity);
     vm.addToCart(new AddToCartRequest({ item: food.id, quantity }));
     redraw();
   };
@@ -50,7 +50,7 @@ export function FoodItemView({ food }: { food: Foods }) {
     const current = food.in_cart ?? 0;
     if (current === 0) return;
     const quantity = current - 1;
-    food.in_cart = quantity;
+    food.setInCart(quantity);
     vm.addToCart(new AddToCartRequest({ item: food.id, quantity }));
     redraw();
   };

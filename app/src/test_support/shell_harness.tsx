@@ -5,14 +5,14 @@
 
 import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { MyApp } from '../../main';
-import type { NavigatorCore } from '../../platform/navigator';
-import { Store, type ActionClass } from '../../platform/store/store';
-import { appMiddleware, type TokenReader } from '../../state/middlewares/app_middleware';
-import { appStateReducer } from '../../state/reducers/app_state_reducer';
-import { AppState } from '../../state/states/app_state';
-import { Keys } from '../../utilities/keys';
-import { actionRecorder, settle } from '../../test_support/action_recorder';
+import { MyApp, registerPageBuilders } from '../main';
+import type { NavigatorCore } from '../platform/navigator';
+import { Store, type ActionClass } from '../platform/store/store';
+import { appMiddleware, type TokenReader } from '../state/middlewares/app_middleware';
+import { appStateReducer } from '../state/reducers/app_state_reducer';
+import { AppState } from '../state/states/app_state';
+import { Keys } from '../utilities/keys';
+import { actionRecorder, settle } from './action_recorder';
 
 /** Entries 1–12 of the chain: validation, login check, navigation. */
 const NON_EFFECT_ENTRIES = 12;
@@ -29,8 +29,6 @@ export interface ShellHarness extends RenderResult {
   run(fn: () => void): Promise<void>;
 }
 
-export { settle };
-
 export async function renderShell(options: { tokenFound?: boolean; initialState?: AppState } = {}): Promise<ShellHarness> {
   const recorder = actionRecorder();
   const tokens: TokenReader = { isLoggedIn: async () => options.tokenFound ?? false };
@@ -38,6 +36,8 @@ export async function renderShell(options: { tokenFound?: boolean; initialState?
     initialState: options.initialState ?? AppState.initial(),
     middleware: [recorder.middleware, ...appMiddleware({ userManager: tokens }).slice(0, NON_EFFECT_ENTRIES)],
   });
+  // What main() does at start-up, before the first render.
+  registerPageBuilders();
   const result = render(
     <StrictMode>
       <MyApp store={store} transitionDuration={0} browserHistory={false} />

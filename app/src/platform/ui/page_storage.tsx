@@ -31,7 +31,7 @@ export function PageStorageKey({ value, children }: { value: string; children?: 
 }
 
 /** The storage slot of the page this view is on, or undefined when the page has no key. */
-export function usePageStorage(): { read(id: string): unknown; write(id: string, value: unknown): void } | undefined {
+function usePageStorage(): { read(id: string): unknown; write(id: string, value: unknown): void } | undefined {
   const bucket = useContext(BucketContext);
   const key = useContext(KeyContext);
   if (!bucket || key === undefined) return undefined;
