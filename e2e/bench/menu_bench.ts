@@ -3,29 +3,13 @@
 // 2 000 dishes shows, and the longest frame while scrolling that listing end to end.
 // Prints medians of 5 runs; asserts nothing.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { browserBinary } from '../support/browser';
 import { FIXED_OTP, startServer } from '../support/server';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const LISTING_SIZE = 2000;
-
-async function browserBinary(): Promise<{ executablePath: string; args: string[] }> {
-  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, args: [] };
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return { executablePath: join(dir, 'chromium'), args: [] };
-    } catch {
-      // not here
-    }
-  }
-  const shipped = (await import('@sparticuz/chromium')).default;
-  return { executablePath: await shipped.executablePath(), args: shipped.args.filter((a) => !a.startsWith('--headless')) };
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
