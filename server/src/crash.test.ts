@@ -36,6 +36,8 @@ async function start(dataDir: string): Promise<Running> {
       KITCHEN_DEMO: 'off',
       LOG_LEVEL: 'warn',
       JWT_SECRET: 'crash-test-secret-0123456789abcdef',
+      // Every customer signs in twice from this one address.
+      OTP_CODES_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
