@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress';
 
 // The dev server proxies the API, and the dish pictures the API points at, to a locally running
 // back end (`npm start -w server`). The Host header is kept, so picture addresses the back end
@@ -7,7 +8,7 @@ import react from '@vitejs/plugin-react';
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -3,20 +3,18 @@
 // sent, and how long a client that trickles its request is kept. Prints; asserts nothing.
 //
 //   npx tsx bench/abuse_probe.ts                 # starts its own server (SQLite, default limits)
-//   npx tsx bench/abuse_probe.ts http://127.0.0.1:8080
+//   npx tsx bench/abuse_probe.ts http://127.0.0.1:8080   # PROBE_OTP=<its FIXED_OTP> adds a signed-in slow body
 //
 // Every request goes to the loopback address of the server; the different client addresses are
 // other loopback source addresses (127.0.0.x), so the server sees them as different clients.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '../src/test_support/postgres_setup.js';
+import { spawnServer } from '../src/test_support/server_process.js';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How long the slow clients are watched at most. */
 const SLOW_CAP_S = Number(process.env.PROBE_SLOW_CAP_S ?? 140);
 const SLOW_BYTE_EVERY_MS = 5000;
@@ -144,48 +142,35 @@ function slowClient(origin: URL, from: string, head: string, trickle: string): P
 }
 
 async function startServer(): Promise<{ origin: URL; child: ChildProcess; dataDir: string }> {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-probe-'));
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      KITCHEN_DEMO: 'off',
-      LOG_LEVEL: 'warn',
-      OTP_SENDER: 'console',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = new URL(`http://127.0.0.1:${port}`);
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('server exited');
-    try {
-      if ((await fetch(new URL('/api/v1/restaurant/', origin))).ok) return { origin, child, dataDir };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
+  const { child, origin } = await spawnServer({ DATA_DIR: dataDir, OTP_SENDER: 'console', FIXED_OTP: OWN_CODE });
+  return { origin: new URL(origin), child, dataDir };
 }
 
+/** A token for the signed-in slow body, when the code the server accepts is known. */
+async function signedIn(origin: URL, code: string | undefined): Promise<string | undefined> {
+  if (code === undefined) return undefined;
+  const phone = newPhone();
+  await askCode(origin, phone, '127.0.0.6');
+  const res = await fetch(new URL(`/api/v1/user/get_access_token/?username=${encodeURIComponent(phone)}&password=${code}`, origin));
+  const login = (await res.json()) as { access?: unknown };
+  return typeof login.access === 'string' ? login.access : undefined;
+}
+
+const OWN_CODE = '271828';
 const given = process.argv[2];
 const own = given ? undefined : await startServer();
 const origin = own?.origin ?? new URL(String(given));
 try {
   const host = `${origin.hostname}:${origin.port}`;
+  const body = (token?: string) =>
+    `POST /api/v1/address/ HTTP/1.1\r\nHost: ${host}\r\n${token ? `Authorization: JWT ${token}\r\n` : ''}` +
+    'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+  const trickle = '{"name":"' + 'x'.repeat(990);
+  const token = await signedIn(origin, own ? OWN_CODE : process.env.PROBE_OTP);
   // The slow clients run alongside the sign-in cases: they only wait.
-  const slowBody = slowClient(
-    origin,
-    '127.0.0.3',
-    `POST /api/v1/address/ HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
-    '{"name":"' + 'x'.repeat(990),
-  );
+  const slowBody = slowClient(origin, '127.0.0.3', body(), trickle);
+  const slowSignedIn = token ? slowClient(origin, '127.0.0.7', body(token), trickle) : Promise.resolve('not tried (no code known)');
   const slowHead = slowClient(origin, '127.0.0.5', '', `GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${host}\r\nX-Slow: ${'x'.repeat(100)}`);
 
   const firstCode = Date.now();
@@ -200,7 +185,8 @@ try {
   process.stdout.write(`  wrong guesses from one address (an hour's allowance): ${guesses}\n`);
   process.stdout.write(`  codes for one address (ten minutes' allowance):       ${perAddress}\n`);
   process.stdout.write(`  codes within one minute, all addresses:               ${global}\n`);
-  process.stdout.write(`  slow body, a byte every 5 s:                          ${await slowBody}\n`);
+  process.stdout.write(`  slow body, a byte every 5 s, signed in:               ${await slowSignedIn}\n`);
+  process.stdout.write(`  slow body, a byte every 5 s, not signed in:           ${await slowBody}\n`);
   process.stdout.write(`  slow headers, a byte every 5 s:                       ${await slowHead}\n`);
 } finally {
   if (own) {

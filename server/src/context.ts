@@ -52,6 +52,9 @@ type RequestPlace = Pick<FastifyRequest, 'protocol' | 'host' | 'socket'>;
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
+/** A listening host that stands for every address of the machine. */
+export const isWildcardHost = (host: string) => WILDCARD_HOSTS.has(host);
+
 /** The Host header's name is allowed: listed with its port, or listed without a port. */
 function hostAllowed(allowed: string[], host: string): boolean {
   const h = host.toLowerCase();
@@ -61,7 +64,7 @@ function hostAllowed(allowed: string[], host: string): boolean {
 
 /** The address the client reached the server at, as the server itself knows it. */
 function listeningOrigin(config: ServerConfig, request: RequestPlace): string {
-  const own = WILDCARD_HOSTS.has(config.host) ? (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '') : config.host;
+  const own = isWildcardHost(config.host) ? (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '') : config.host;
   const host = own.includes(':') ? `[${own}]` : own;
   return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
 }

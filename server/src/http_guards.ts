@@ -105,6 +105,13 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
     }
   });
 
+  // Node reads an unread body to its end to keep the connection for the next request; after a
+  // refusal sent before the body arrived (no sign-in, too large) the connection ends instead, so
+  // a client trickling its body cannot hold it.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+
   // Answers (JSON above all) compressed when the client takes it; the app's files come
   // compressed already. Bodies sent compressed are not taken: the app never sends one.
   await app.register(fastifyCompress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'] });
