@@ -90,7 +90,8 @@ try {
   }
   for (const { name, transfers } of loads) {
     const total = transfers.reduce((sum, t) => sum + t.bytes, 0);
-    const cached = transfers.filter((t) => t.fromCache).length;
+    // A file the cache answered alone costs no bytes on the wire.
+    const cached = transfers.filter((t) => t.fromCache || t.bytes === 0).length;
     const unchanged = transfers.filter((t) => t.status === 304).length;
     process.stdout.write(
       `${name}: ${transfers.length} requests (${cached} from the cache, ${unchanged} asked again and unchanged), ${kb(total)} transferred\n`,

@@ -171,6 +171,7 @@ try {
   // The slow clients run alongside the sign-in cases: they only wait.
   const slowBody = slowClient(origin, '127.0.0.3', body(), trickle);
   const slowSignedIn = token ? slowClient(origin, '127.0.0.7', body(token), trickle) : Promise.resolve('not tried (no code known)');
+  const silent = slowClient(origin, '127.0.0.8', '', '');
   const slowHead = slowClient(origin, '127.0.0.5', '', `GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${host}\r\nX-Slow: ${'x'.repeat(100)}`);
 
   const firstCode = Date.now();
@@ -188,6 +189,7 @@ try {
   process.stdout.write(`  slow body, a byte every 5 s, signed in:               ${await slowSignedIn}\n`);
   process.stdout.write(`  slow body, a byte every 5 s, not signed in:           ${await slowBody}\n`);
   process.stdout.write(`  slow headers, a byte every 5 s:                       ${await slowHead}\n`);
+  process.stdout.write(`  a connection that sends nothing:                      ${await silent}\n`);
 } finally {
   if (own) {
     own.child.kill('SIGTERM');

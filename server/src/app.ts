@@ -14,7 +14,7 @@ import { TokenService, loadJwtSecret } from './auth/tokens.js';
 import { ApiError } from './errors.js';
 import type { AuthMode, Deps } from './context.js';
 import { CONTROL_CHARACTER_PATTERNS, MSG_CONTROL_CHARACTERS, sharedSchemas } from './schemas.js';
-import { cacheControlFor, connectionOptions, guardEveryAnswer } from './http_guards.js';
+import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAnswer } from './http_guards.js';
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
 import { loggerOptions, maskUrl } from './logging.js';
@@ -88,11 +88,13 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     tokens: new TokenService(secret, config.tokenTtlDays, config.now),
   };
 
+  const hops = config.trustProxy === true ? 1 : Number(config.trustProxy);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Counted in hops: trusting every hop would take the leftmost address, which the client writes.
+    trustProxy: hops === 0 ? false : (_address: string, hop: number) => hop < hops,
     ...connectionOptions(config),
     routerOptions: { ignoreTrailingSlash: true },
     // A path that cannot be decoded gets the same {"message"} refusal as everything else.
@@ -102,6 +104,7 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     // Bodies are taken as sent: "5" is not a quantity. Queries are declared as texts.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  cutSilentConnections(app.server, config);
   app.decorate('velmora', { storage, config });
   app.decorateRequest('customerId', undefined);
   await guardEveryAnswer(app, config);

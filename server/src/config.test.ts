@@ -28,6 +28,14 @@ describe('the hardening settings from the environment', () => {
   });
 
   it.each([
+    ['off', false],
+    ['on', true],
+    ['2', 2],
+  ])('read TRUST_PROXY=%s', (value, trust) => {
+    expect(configFromEnv({ TRUST_PROXY: value }, false).trustProxy).toBe(trust);
+  });
+
+  it.each([
     [{ OTP_CODES_PER_ADDRESS: '0' }, /OTP_CODES_PER_ADDRESS must be a whole number of at least 1/],
     [{ OTP_WRONG_PER_ADDRESS: '2.5' }, /OTP_WRONG_PER_ADDRESS/],
     [{ REQUEST_TIMEOUT_S: 'soon' }, /REQUEST_TIMEOUT_S/],

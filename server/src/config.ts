@@ -54,7 +54,12 @@ export interface ServerConfig {
   allowedHosts: string[];
   signInLimits: SignInLimits;
   timeLimits: TimeLimits;
-  trustProxy: boolean;
+  /**
+   * Proxies in front whose X-Forwarded-* headers are taken: true for the one load balancer, a
+   * number for a chain of that many. Only the entries they added count, so a client cannot pick
+   * its own address by sending the header itself.
+   */
+  trustProxy: boolean | number;
   /** Page origins allowed to call the API from another origin ("*" for any); none by default. */
   corsOrigins: string[];
   logLevel: string;
@@ -196,7 +201,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       codesPerMinute: positive(env.OTP_CODES_PER_MINUTE, defaultSignInLimits.codesPerMinute, 'OTP_CODES_PER_MINUTE'),
     },
     timeLimits,
-    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    trustProxy: /^\d+$/.test(env.TRUST_PROXY ?? '') ? Number(env.TRUST_PROXY) : flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
     corsOrigins: list(env.CORS_ORIGINS),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   });

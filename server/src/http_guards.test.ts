@@ -270,6 +270,10 @@ describe('slow clients', () => {
     expect(trickled).toBeLessThan(BODY.length);
   });
 
+  it('lose a connection that never sends a byte', async () => {
+    expect(await slowClient(s.origin, '')).toEqual({ answer: '', trickled: 0 });
+  });
+
   it('lose an idle kept-alive connection', async () => {
     const { answer } = await slowClient(s.origin, `GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${host()}\r\nConnection: keep-alive\r\n\r\n`);
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);

@@ -1,7 +1,7 @@
 // What the server does for every answer, whatever route gives it: time limits on slow clients,
 // security headers, compression, and the cache headers of the app's files.
 import path from 'node:path';
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
@@ -52,6 +52,21 @@ export function connectionOptions(config: ServerConfig): Pick<
     // Answered by the hook in guardEveryAnswer instead, in the usual shape.
     return503OnClosing: false,
   };
+}
+
+/**
+ * Node starts the headers' clock at the first byte; a connection that never sends one would stay
+ * open for good. It gets as long for its first byte as a request gets for its headers.
+ */
+export function cutSilentConnections(server: Server, config: ServerConfig): void {
+  const ms = config.timeLimits.headersS * 1000;
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    socket.once('data', clear);
+    socket.once('close', clear);
+  });
 }
 
 /** The media origin, when pictures are written with an origin other than the page's own. */

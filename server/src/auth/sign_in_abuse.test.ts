@@ -39,6 +39,14 @@ describe.each(dialects)('sign-in limits per client address on %s', (dialect) => 
     expect((await askCode(s.newPhone(), address)).status).toBe(200);
   });
 
+  it('counts the address the proxy saw, not one the client wrote in front of it', async () => {
+    const address = newAddress();
+    const spoofed = (i: number) => ({ headers: { 'x-forwarded-for': `192.0.2.${i}, ${address}` } });
+    for (let i = 0; i < 10; i++) expect((await s.get('user/get_otp/', { query: { phone: s.newPhone() }, ...spoofed(i) })).status).toBe(200);
+    expectRefusal(await s.get('user/get_otp/', { query: { phone: s.newPhone() }, ...spoofed(10) }), 429, MSG_ADDRESS_CODES);
+    s.clock.advance(10 * MINUTE);
+  });
+
   it('takes twenty wrong codes per address in an hour, spread over numbers; then not even a right one', async () => {
     const guesser = newAddress();
     const phones = Array.from({ length: 6 }, () => s.newPhone());
