@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress.js';
 import { sizeReport } from './scripts/size_report.js';
 
 // The dev server proxies the API, and the dish pictures the API points at, to a locally running
@@ -8,7 +9,7 @@ import { sizeReport } from './scripts/size_report.js';
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), sizeReport()],
+  plugins: [react(), precompress(), sizeReport()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,10 +1,10 @@
 // What every browser figure shares: the browser, the phone it pretends to be, the sign-in, and how
 // a row of five runs is printed.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { FIXED_OTP } from '../support/server';
+
+export { browserBinary } from '../support/browser';
 
 export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
@@ -12,21 +12,6 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 /** A slow 4G phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-export async function browserBinary(): Promise<{ executablePath: string; args: string[] }> {
-  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, args: [] };
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return { executablePath: join(dir, 'chromium'), args: [] };
-    } catch {
-      // not here
-    }
-  }
-  const shipped = (await import('@sparticuz/chromium')).default;
-  return { executablePath: await shipped.executablePath(), args: shipped.args.filter((a) => !a.startsWith('--headless')) };
-}
 
 /**
  * Keeps the browser to loopback: no background services, and every host name other than the

@@ -210,6 +210,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       FIXED_OTP: options.fixedOtp ?? FIXED_OTP,
       KITCHEN_DEMO: options.kitchenDemo ? 'on' : 'off',
       STATIC_DIR: staticDir,
+      // The journeys sign many customers in from 127.0.0.1 within seconds; the server's own tests
+      // hold the limits at their defaults.
+      OTP_CODES_PER_ADDRESS: '100000',
+      OTP_WRONG_PER_ADDRESS: '100000',
+      OTP_CODES_PER_MINUTE: '100000',
       ...options.env,
     });
     const log = createWriteStream(logFile, { flags: 'a' });

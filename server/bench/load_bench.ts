@@ -65,6 +65,9 @@ const startServer = (env: Record<string, string>) =>
     FIXED_OTP: CODE,
     KITCHEN_DEMO: 'off',
     LOG_LEVEL: 'warn',
+    // A hundred customers sign in from this one address within seconds.
+    OTP_CODES_PER_ADDRESS: '100000',
+    OTP_CODES_PER_MINUTE: '100000',
     JWT_SECRET: 'bench-secret-0123456789abcdef',
     ...env,
   });

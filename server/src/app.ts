@@ -8,11 +8,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { resolveConfig, type ServerConfigInput, type ServerConfig } from './config.js';
 import { migrate, openStorage, type Storage } from './db/database.js';
 import { OtpService } from './auth/otp.js';
+import { Limits } from './auth/limits.js';
 import { consoleOtpSender, webhookOtpSender, type OtpSender } from './auth/otp_sender.js';
 import { TokenService, loadJwtSecret } from './auth/tokens.js';
 import { ApiError } from './errors.js';
 import type { AuthMode, Deps } from './context.js';
-import { sharedSchemas } from './schemas.js';
+import { CONTROL_CHARACTER_PATTERNS, MSG_CONTROL_CHARACTERS, sharedSchemas } from './schemas.js';
+import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAnswer } from './http_guards.js';
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
 import { loggerOptions, maskUrl } from './logging.js';
@@ -55,6 +57,9 @@ const MSG_SIGN_IN_AGAIN = 'Your session has expired. Please sign in again';
 function validationMessage(request: FastifyRequest, err: FastifyError): string {
   const messages = request.routeOptions.config.messages ?? {};
   const first = err.validation?.[0];
+  if (first?.keyword === 'pattern' && CONTROL_CHARACTER_PATTERNS.has(String((first.params as { pattern?: unknown }).pattern))) {
+    return MSG_CONTROL_CHARACTERS;
+  }
   const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
   const field = missing ?? first?.instancePath.split('/')[1] ?? '';
   return messages[field] ?? messages.default ?? 'Please check the details you entered';
@@ -78,16 +83,19 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     db: storage.db,
     dialect: storage.dialect,
     config,
-    otp: new OtpService(storage.db, secret, config.now, config.fixedOtp),
+    otp: new OtpService(storage.db, secret, new Limits(storage.db, config.now), config.signInLimits, config.now, config.fixedOtp),
     otpSender: otpSenderFor(config),
     tokens: new TokenService(secret, config.tokenTtlDays, config.now),
   };
 
+  const hops = config.trustProxy === true ? 1 : Number(config.trustProxy);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Counted in hops: trusting every hop would take the leftmost address, which the client writes.
+    trustProxy: hops === 0 ? false : (_address: string, hop: number) => hop < hops,
+    ...connectionOptions(config),
     routerOptions: { ignoreTrailingSlash: true },
     // A path that cannot be decoded gets the same {"message"} refusal as everything else.
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
@@ -96,8 +104,10 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     // Bodies are taken as sent: "5" is not a quantity. Queries are declared as texts.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  cutSilentConnections(app.server, config);
   app.decorate('velmora', { storage, config });
   app.decorateRequest('customerId', undefined);
+  await guardEveryAnswer(app, config);
 
   // One line per request, with secrets in the query masked.
   app.addHook('onResponse', async (request, reply) => {
@@ -131,15 +141,20 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       return;
     }
     const match = AUTH_HEADER_RE.exec(header);
-    const id = match ? await deps.tokens.customerOf(match[1]) : undefined;
-    if (id === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
-    const customer = await deps.db.selectFrom('customers').select(['id', 'is_active']).where('id', '=', id).executeTakeFirst();
-    if (!customer || customer.is_active !== 1) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
-    request.customerId = id;
+    const session = match ? await deps.tokens.sessionOf(match[1]) : undefined;
+    if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+    const customer = await deps.db
+      .selectFrom('customers')
+      .select(['id', 'is_active', 'token_version'])
+      .where('id', '=', session.customerId)
+      .executeTakeFirst();
+    // A signed-out customer's tokens carry an older version than the customer row.
+    if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+    request.customerId = session.customerId;
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send({ message: err.message });
+    if (err instanceof ApiError) return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
     if (err.validation) return reply.code(400).send({ message: validationMessage(request, err) });
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'This request is too large' });
@@ -149,7 +164,9 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
           ? 'Send the request as JSON'
           : status === 404
             ? 'We could not find what you asked for'
-            : 'The request could not be read';
+            : status === 403
+              ? 'This may not be opened'
+              : 'The request could not be read';
       return reply.code(status).send({ message });
     }
     request.log.error({ err }, 'request failed');
@@ -198,12 +215,31 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   );
 
   if (fs.existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      // Pictures may be shown by the app served from another origin (CORS_ORIGINS).
+      setHeaders: (reply) => {
+        reply.header('cross-origin-resource-policy', 'cross-origin');
+      },
+    });
   }
   const indexHtml = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(config.staticDir, file));
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

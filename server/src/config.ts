@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OtpSender } from './auth/otp_sender.js';
+import type { SignInLimits } from './auth/otp.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -11,6 +12,16 @@ export interface KitchenTimings {
   openAfterS: number;
   pickUpAfterS: number;
   deliverAfterS: number;
+}
+
+/** How long a client may take, in seconds. */
+export interface TimeLimits {
+  /** The whole request, body included: a client trickling its body is cut off at this. */
+  requestS: number;
+  /** The request line and headers. */
+  headersS: number;
+  /** An idle connection between two requests. */
+  keepAliveS: number;
 }
 
 export interface ServerConfig {
@@ -39,7 +50,16 @@ export interface ServerConfig {
   seedOnStart: boolean;
   /** Origin used for picture URLs; the request's own origin when absent. */
   publicUrl?: string;
-  trustProxy: boolean;
+  /** Host names (with a port when it matters) whose Host header may name the server in links. */
+  allowedHosts: string[];
+  signInLimits: SignInLimits;
+  timeLimits: TimeLimits;
+  /**
+   * Proxies in front whose X-Forwarded-* headers are taken: true for the one load balancer, a
+   * number for a chain of that many. Only the entries they added count, so a client cannot pick
+   * its own address by sending the header itself.
+   */
+  trustProxy: boolean | number;
   /** Page origins allowed to call the API from another origin ("*" for any); none by default. */
   corsOrigins: string[];
   logLevel: string;
@@ -48,7 +68,11 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export type ServerConfigInput = Partial<ServerConfig> & { kitchen?: Partial<KitchenTimings> };
+export type ServerConfigInput = Partial<ServerConfig> & {
+  kitchen?: Partial<KitchenTimings>;
+  signInLimits?: Partial<SignInLimits>;
+  timeLimits?: Partial<TimeLimits>;
+};
 
 export const defaultKitchen: KitchenTimings = {
   tickMs: 5000,
@@ -57,8 +81,20 @@ export const defaultKitchen: KitchenTimings = {
   deliverAfterS: 180,
 };
 
+export const defaultSignInLimits: SignInLimits = {
+  codesPerAddress: 10,
+  wrongPerAddress: 20,
+  codesPerMinute: 60,
+};
+
+export const defaultTimeLimits: TimeLimits = {
+  requestS: 30,
+  headersS: 10,
+  keepAliveS: 5,
+};
+
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, ...rest } = input;
+  const { kitchen, signInLimits, timeLimits, ...rest } = input;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   return {
     host: '127.0.0.1',
@@ -75,10 +111,13 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     seedOnStart: true,
     trustProxy: false,
     corsOrigins: [],
+    allowedHosts: [],
     logLevel: 'info',
     now: () => new Date(),
     ...defined,
     kitchen: { ...defaultKitchen, ...kitchen },
+    signInLimits: { ...defaultSignInLimits, ...signInLimits },
+    timeLimits: { ...defaultTimeLimits, ...timeLimits },
   };
 }
 
@@ -97,8 +136,22 @@ function num(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+/** A count that must be at least 1. */
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = num(value, fallback, name);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  return n;
+}
+
 function text(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
+}
+
+function list(value: string | undefined): string[] | undefined {
+  return text(value)
+    ?.split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
 }
 
 /** Settings for the command lines; `kitchenDefault` is what KITCHEN_DEMO means when unset. */
@@ -110,6 +163,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
   if (fixedOtp !== undefined && !/^\d{6}$/.test(fixedOtp)) throw new Error('FIXED_OTP must be 6 digits');
   const sync = (text(env.SQLITE_SYNCHRONOUS) ?? 'FULL').toUpperCase();
   if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  const timeLimits: TimeLimits = {
+    requestS: positive(env.REQUEST_TIMEOUT_S, defaultTimeLimits.requestS, 'REQUEST_TIMEOUT_S'),
+    headersS: positive(env.HEADERS_TIMEOUT_S, defaultTimeLimits.headersS, 'HEADERS_TIMEOUT_S'),
+    keepAliveS: positive(env.KEEP_ALIVE_TIMEOUT_S, defaultTimeLimits.keepAliveS, 'KEEP_ALIVE_TIMEOUT_S'),
+  };
+  if (timeLimits.headersS > timeLimits.requestS) throw new Error('HEADERS_TIMEOUT_S may not be longer than REQUEST_TIMEOUT_S');
   return resolveConfig({
     host: text(env.HOST),
     port: env.PORT ? num(env.PORT, 8080, 'PORT') : undefined,
@@ -135,11 +194,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     seedFile: text(env.SEED_FILE) ? path.resolve(env.SEED_FILE!) : undefined,
     seedOnStart: flag(env.SEED_ON_START, true, 'SEED_ON_START'),
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
-    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
-    corsOrigins: text(env.CORS_ORIGINS)
-      ?.split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    allowedHosts: list(env.ALLOWED_HOSTS)?.map((h) => h.toLowerCase()),
+    signInLimits: {
+      codesPerAddress: positive(env.OTP_CODES_PER_ADDRESS, defaultSignInLimits.codesPerAddress, 'OTP_CODES_PER_ADDRESS'),
+      wrongPerAddress: positive(env.OTP_WRONG_PER_ADDRESS, defaultSignInLimits.wrongPerAddress, 'OTP_WRONG_PER_ADDRESS'),
+      codesPerMinute: positive(env.OTP_CODES_PER_MINUTE, defaultSignInLimits.codesPerMinute, 'OTP_CODES_PER_MINUTE'),
+    },
+    timeLimits,
+    trustProxy: /^\d+$/.test(env.TRUST_PROXY ?? '') ? Number(env.TRUST_PROXY) : flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    corsOrigins: list(env.CORS_ORIGINS),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   });
 }

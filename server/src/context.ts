@@ -48,8 +48,41 @@ declare module 'fastify' {
   }
 }
 
-export function mediaUrl(config: ServerConfig, request: Pick<FastifyRequest, 'protocol' | 'host'>): MediaUrl {
-  const base = config.publicUrl ?? `${request.protocol}://${request.host}`;
+type RequestPlace = Pick<FastifyRequest, 'protocol' | 'host' | 'socket'>;
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+/** A listening host that stands for every address of the machine. */
+export const isWildcardHost = (host: string) => WILDCARD_HOSTS.has(host);
+
+/** The Host header's name is allowed: listed with its port, or listed without a port. */
+function hostAllowed(allowed: string[], host: string): boolean {
+  const h = host.toLowerCase();
+  const name = h.replace(/:\d+$/, '');
+  return allowed.includes(h) || allowed.includes(name);
+}
+
+/** The address the client reached the server at, as the server itself knows it. */
+function listeningOrigin(config: ServerConfig, request: RequestPlace): string {
+  const own = isWildcardHost(config.host) ? (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '') : config.host;
+  const host = own.includes(':') ? `[${own}]` : own;
+  return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
+}
+
+/**
+ * The origin that links and pictures are written with. By default the request's own (so a phone
+ * on the same network gets pictures it can load) unless PUBLIC_URL is set; with ALLOWED_HOSTS
+ * only a listed Host is taken, and any other gets PUBLIC_URL or the address the server listens on.
+ */
+export function publicOrigin(config: ServerConfig, request: RequestPlace): string {
+  const own = `${request.protocol}://${request.host}`;
+  if (config.allowedHosts.length === 0) return config.publicUrl ?? own;
+  if (hostAllowed(config.allowedHosts, request.host)) return own;
+  return config.publicUrl ?? listeningOrigin(config, request);
+}
+
+export function mediaUrl(config: ServerConfig, request: RequestPlace): MediaUrl {
+  const base = publicOrigin(config, request);
   return (file) => {
     if (file === null) return null;
     if (/^https?:\/\//.test(file)) return file;

@@ -1,13 +1,13 @@
 // Kills the server (SIGKILL) in the middle of a burst of cart changes and orders, starts it again
 // on the same SQLite file, and checks that what was answered is there and nothing is half-written.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fixtureCatalogue, serverRoot } from './test_support/harness.js';
-import { freePort } from './test_support/postgres_setup.js';
+import { fixtureCatalogue } from './test_support/harness.js';
+import { spawnServer, type ServerProcess } from './test_support/server_process.js';
 import { read } from './test_support/records.js';
 import { SQLITE_FILE } from './db/database.js';
 
@@ -15,44 +15,15 @@ const CODE = '314159';
 const CUSTOMERS = 8;
 const KILL_AFTER_ORDERS = 40;
 
-interface Running {
-  child: ChildProcess;
-  origin: string;
-}
-
-async function start(dataDir: string): Promise<Running> {
-  const port = await freePort();
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      SEED_FILE: fixtureCatalogue,
-      FIXED_OTP: CODE,
-      KITCHEN_DEMO: 'off',
-      LOG_LEVEL: 'warn',
-      JWT_SECRET: 'crash-test-secret-0123456789abcdef',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+function start(dataDir: string): Promise<ServerProcess> {
+  return spawnServer({
+    DATA_DIR: dataDir,
+    SEED_FILE: fixtureCatalogue,
+    FIXED_OTP: CODE,
+    JWT_SECRET: 'crash-test-secret-0123456789abcdef',
+    // Every customer signs in twice from this one address.
+    OTP_CODES_PER_ADDRESS: '1000',
   });
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
-    try {
-      if ((await fetch(`${origin}/api/v1/restaurant/`)).ok) return { child, origin };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`server did not start: ${stderr}`);
 }
 
 /** What an order is, leaving out what may rightly differ after a restart (host, cart counts). */

@@ -1,10 +1,9 @@
 import { buildServer } from './app.js';
 import { configFromEnv } from './config.js';
+import { startLines, startWarnings } from './start_lines.js';
 
 const config = configFromEnv(process.env, true);
-if (config.databaseUrl && !process.env.JWT_SECRET) {
-  process.stderr.write('Note: JWT_SECRET is unset; every server process behind one database needs the same secret.\n');
-}
+for (const warning of startWarnings(config)) process.stderr.write(`${warning}\n`);
 const app = await buildServer(config);
 
 let closing = false;
@@ -20,8 +19,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  const address = await app.listen({ host: config.host, port: config.port });
-  app.log.info(`VELMORA is serving ${address}`);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  // For the person at the terminal, past the JSON log.
+  process.stdout.write(`\n${startLines(config, port).join('\n')}\n\n`);
 } catch (err) {
   app.log.error({ err }, 'could not start');
   await app.close();

@@ -1,19 +1,30 @@
 // The restaurant's side of an order, for an operator:
 //   npm run restaurant -w server -- list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
+// and for a customer's account:
+//   npm run restaurant -w server -- signout-customer <phone>      ends every session of the customer
 import { configFromEnv } from './config.js';
 import { migrate, openStorage } from './db/database.js';
 import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
 import { formatPaise } from './money.js';
+import { PHONE_RE } from './auth/otp.js';
 
-const USAGE = 'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n';
+const USAGE =
+  'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message] | signout-customer <phone>\n';
 const MOVES = new Set<KitchenMove>(['open', 'pickup', 'deliver', 'deny', 'fail']);
+const SIGN_OUT = 'signout-customer';
 
 const [command, idText, ...rest] = process.argv.slice(2);
-if (command !== 'list' && !MOVES.has(command as KitchenMove)) {
+if (command !== 'list' && command !== SIGN_OUT && !MOVES.has(command as KitchenMove)) {
   process.stderr.write(USAGE);
   process.exit(2);
 }
-if (command !== 'list' && !/^\d{1,9}$/.test(idText ?? '')) {
+// Ten digits are taken as an Indian mobile number, as the app's sign-in does.
+const phone = /^\d{10}$/.test(idText ?? '') ? `+91${idText}` : (idText ?? '');
+if (command === SIGN_OUT && !PHONE_RE.test(phone)) {
+  process.stderr.write(`${command} needs a mobile number (+91 and 10 digits)\n${USAGE}`);
+  process.exit(2);
+}
+if (command !== 'list' && command !== SIGN_OUT && !/^\d{1,9}$/.test(idText ?? '')) {
   process.stderr.write(`${command} needs an order id\n${USAGE}`);
   process.exit(2);
 }
@@ -54,6 +65,19 @@ try {
         `#${o.id}  ${statusName.get(o.status)}  ${o.created}  ${o.phone}  ${o.amount_currency} ${formatPaise(o.amount_paise)}  ${o.address_text}\n` +
           lines.map((l) => `      ${l.quantity} x ${l.name}\n`).join(''),
       );
+    }
+  } else if (command === SIGN_OUT) {
+    // Tokens carry the version they were made under; a higher one makes all of them stale.
+    const done = await db
+      .updateTable('customers')
+      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 1) {
+      process.stdout.write(`Every session of ${phone} has ended; the customer signs in again with a new OTP.\n`);
+    } else {
+      process.stderr.write(`No customer has the number ${phone}.\n`);
+      process.exitCode = 1;
     }
   } else {
     const message = rest.length > 0 ? rest.join(' ') : undefined;

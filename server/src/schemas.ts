@@ -262,3 +262,16 @@ export const boolText = () => Type.Enum(['true', 'false'], { type: 'string' });
 export const idText = () => Type.String({ pattern: '^[0-9]{1,9}$' });
 /** A path id; checked by the handler, so that a wrong one is simply not found. */
 export const idParams = () => Type.Object({ id: Type.String() });
+
+// Control characters (C0, DEL and C1) have no place in what a customer types; an address may
+// break its lines. The patterns are how a refusal is told apart from the field's own rules.
+const SINGLE_LINE = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+const MULTI_LINE = '^[^\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$';
+export const CONTROL_CHARACTER_PATTERNS: ReadonlySet<string> = new Set([SINGLE_LINE, MULTI_LINE]);
+export const MSG_CONTROL_CHARACTERS = 'Please remove the special characters (such as tabs or control codes) from the text';
+
+/** Text as typed by a customer: no control characters; `lines` lets it hold line breaks. */
+export const plainText = (maxLength: number, lines = false) => Type.String({ maxLength, pattern: lines ? MULTI_LINE : SINGLE_LINE });
+/** The same, or null. */
+export const plainTextOrNull = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: SINGLE_LINE });

@@ -2,11 +2,11 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import type { Limit, Limits } from './limits.js';
 
 const OTP_TTL_MS = 5 * 60_000;
 const OTP_MAX_TRIES = 5;
-const OTP_WINDOW_MS = 10 * 60_000;
-const OTP_MAX_PER_WINDOW = 3;
+const MINUTE_MS = 60_000;
 
 export const PHONE_RE = /^\+91\d{10}$/;
 export const MSG_BAD_PHONE = 'Enter a valid mobile number';
@@ -15,6 +15,22 @@ export const MSG_NO_CODE = 'Please request an OTP first';
 export const MSG_EXPIRED = 'This OTP has expired. Please request a new one';
 export const MSG_WRONG = 'The OTP you entered is incorrect';
 export const MSG_TOO_MANY_TRIES = 'Too many wrong attempts. Please request a new OTP';
+export const MSG_ADDRESS_CODES = 'Too many OTP requests from your network. Please try again later';
+export const MSG_ADDRESS_WRONG = 'Too many incorrect OTPs from your network. Please try again later';
+export const MSG_BUSY = 'We are sending a lot of OTPs right now. Please try again in a minute';
+
+/** How many codes and wrong guesses are allowed: per client address, for the whole service. */
+export interface SignInLimits {
+  /** Code requests per client address in 10 minutes. */
+  codesPerAddress: number;
+  /** Wrong codes per client address in an hour. */
+  wrongPerAddress: number;
+  /** Codes sent by the whole service in a minute. */
+  codesPerMinute: number;
+}
+
+/** The sender did not take the code; nothing was stored or counted. */
+export class OtpNotSent extends Error {}
 
 /**
  * A "+" sent unencoded in a query string arrives as a blank; take " 91…" for "+91…"
@@ -25,85 +41,95 @@ export function normalisePhone(raw: string): string {
 }
 
 export class OtpService {
+  private readonly perPhone: Limit = { max: 3, windowMs: 10 * MINUTE_MS, message: MSG_TOO_MANY_CODES };
+  private readonly perAddress: Limit;
+  private readonly wrongPerAddress: Limit;
+  private readonly overall: Limit;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly secret: Uint8Array,
+    private readonly limits: Limits,
+    settings: SignInLimits,
     private readonly now: () => Date,
     private readonly fixedCode?: string,
-  ) {}
+  ) {
+    this.perAddress = { max: settings.codesPerAddress, windowMs: 10 * MINUTE_MS, message: MSG_ADDRESS_CODES };
+    this.wrongPerAddress = { max: settings.wrongPerAddress, windowMs: 60 * MINUTE_MS, message: MSG_ADDRESS_WRONG };
+    this.overall = { max: settings.codesPerMinute, windowMs: MINUTE_MS, message: MSG_BUSY };
+  }
 
   private hash(phone: string, code: string): string {
     // Keyed, so a copy of the table alone does not give the codes away by trying all million.
     return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
   }
 
-  /** Makes and stores a new code for the phone (replacing any earlier one) and returns it. */
-  async issue(phone: string): Promise<string> {
-    const now = this.now();
-    const nowIso = now.toISOString();
-    const windowCutoff = new Date(now.getTime() - OTP_WINDOW_MS).toISOString();
+  /**
+   * Makes a new code for the phone and hands it to `send`. Only a code the sender took is stored
+   * (replacing any earlier one) and counted; when sending fails the earlier code stays valid and
+   * the counts are given back, and OtpNotSent is thrown with the sender's error as its cause.
+   */
+  async issue(phone: string, client: string, send: (code: string) => Promise<void>): Promise<void> {
+    const taken = await this.limits.take([
+      { key: `otp-codes:address:${client}`, limit: this.perAddress },
+      { key: `otp-codes:phone:${phone}`, limit: this.perPhone },
+      { key: 'otp-codes:all', limit: this.overall },
+    ]);
     const code = this.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = this.hash(phone, code);
-    const expires = new Date(now.getTime() + OTP_TTL_MS).toISOString();
-
-    const inserted = await this.db
+    try {
+      await send(code);
+    } catch (err) {
+      await taken.giveBack();
+      throw new OtpNotSent('the code could not be sent', { cause: err });
+    }
+    const row = { code_hash: this.hash(phone, code), expires_at: new Date(this.now().getTime() + OTP_TTL_MS).toISOString(), attempts: 0 };
+    await this.db
       .insertInto('otp_codes')
-      .values({ phone, code_hash: codeHash, expires_at: expires, attempts: 0, window_start: nowIso, window_count: 1 })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return code;
-
-    // One conditional update decides the quota, so parallel requests on several servers cannot overrun it.
-    const updated = await this.db
-      .updateTable('otp_codes')
-      .set((eb) => ({
-        code_hash: codeHash,
-        expires_at: expires,
-        attempts: 0,
-        window_count: eb
-          .case()
-          .when('window_start', '<=', windowCutoff)
-          .then(1)
-          .else(eb('window_count', '+', 1))
-          .end(),
-        window_start: eb.case().when('window_start', '<=', windowCutoff).then(nowIso).else(eb.ref('window_start')).end(),
-      }))
-      .where('phone', '=', phone)
-      .where((eb) => eb.or([eb('window_start', '<=', windowCutoff), eb('window_count', '<', OTP_MAX_PER_WINDOW)]))
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new ApiError(429, MSG_TOO_MANY_CODES);
-    return code;
+      .values({ phone, ...row })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(row))
+      .execute();
   }
 
-  /** Checks a code; a correct one is used up. Throws ApiError with the reason otherwise. */
-  async verify(phone: string, code: string): Promise<void> {
-    const nowIso = this.now().toISOString();
-    // Count the try before comparing, so parallel guesses cannot exceed the limit.
-    const row = await this.db
-      .updateTable('otp_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('phone', '=', phone)
-      .where('code_hash', 'is not', null)
-      .where('attempts', '<', OTP_MAX_TRIES)
-      .where('expires_at', '>', nowIso)
-      .returning(['code_hash'])
-      .executeTakeFirst();
-    if (!row) {
-      const current = await this.db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-      if (!current || current.code_hash === null) throw new ApiError(400, MSG_NO_CODE);
-      if (current.attempts >= OTP_MAX_TRIES) throw new ApiError(429, MSG_TOO_MANY_TRIES);
-      throw new ApiError(400, MSG_EXPIRED);
+  /**
+   * Checks a code; a correct one is used up. Throws ApiError with the reason otherwise. A wrong
+   * code counts against the phone's code and the client's address; nothing else counts.
+   */
+  async verify(phone: string, code: string, client: string): Promise<void> {
+    // Held while the code is compared, so parallel guesses from one address cannot pass the limit.
+    const taken = await this.limits.take([{ key: `otp-wrong:address:${client}`, limit: this.wrongPerAddress }]);
+    let wrong = false;
+    try {
+      wrong = !(await this.use(phone, code));
+    } finally {
+      if (!wrong) await taken.giveBack();
     }
-    const expected = Buffer.from(row.code_hash!, 'hex');
-    const given = Buffer.from(this.hash(phone, code), 'hex');
-    if (!timingSafeEqual(expected, given)) throw new ApiError(400, MSG_WRONG);
-    const used = await this.db
+    if (wrong) throw new ApiError(400, MSG_WRONG);
+  }
+
+  /** True when the code was right and is now used up, false when it compared wrong. */
+  private async use(phone: string, code: string): Promise<boolean> {
+    const nowIso = this.now().toISOString();
+    const current = await this.db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+    if (!current || current.code_hash === null) throw new ApiError(400, MSG_NO_CODE);
+    if (current.attempts >= OTP_MAX_TRIES) throw new ApiError(429, MSG_TOO_MANY_TRIES);
+    if (current.expires_at <= nowIso) throw new ApiError(400, MSG_EXPIRED);
+
+    const right = timingSafeEqual(Buffer.from(current.code_hash, 'hex'), Buffer.from(this.hash(phone, code), 'hex'));
+    // Either change holds only while the code is the one compared and tries are left, so parallel
+    // tries cannot pass the limit, and a right code is used once.
+    const changed = await this.db
       .updateTable('otp_codes')
-      .set({ code_hash: null })
+      .set((eb) => (right ? { code_hash: null } : { attempts: eb('attempts', '+', 1) }))
       .where('phone', '=', phone)
-      .where('code_hash', '=', row.code_hash)
+      .where('code_hash', '=', current.code_hash)
+      .where('attempts', '<', OTP_MAX_TRIES)
       .executeTakeFirst();
-    // Someone else used the same code a moment earlier.
-    if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, MSG_NO_CODE);
+    if (Number(changed.numUpdatedRows) === 1) return right;
+
+    const after = await this.db.selectFrom('otp_codes').select(['code_hash', 'attempts']).where('phone', '=', phone).executeTakeFirst();
+    if (after && after.code_hash === current.code_hash) throw new ApiError(429, MSG_TOO_MANY_TRIES);
+    // Used a moment earlier by a parallel request, or replaced by a newer code.
+    if (right || !after || after.code_hash === null) throw new ApiError(400, MSG_NO_CODE);
+    return false;
   }
 }

@@ -3,10 +3,19 @@ export interface OtpSender {
   send(phone: string, code: string): Promise<void>;
 }
 
+/**
+ * The line that shows a code: on a terminal on its own, highlighted, so it stands out from the
+ * JSON log lines around it; plain when the output goes to a file or another program.
+ */
+export function otpLine(phone: string, code: string, terminal: boolean): string {
+  const text = `OTP for ${phone}: ${code}`;
+  return terminal ? `\n\x1b[1;30;43m ${text} \x1b[0m\n\n` : `${text}\n`;
+}
+
 /** Prints the code on the server's own terminal, past the logger so its redaction does not hide it. */
 export const consoleOtpSender: OtpSender = {
   send(phone, code) {
-    process.stdout.write(`OTP for ${phone}: ${code}\n`);
+    process.stdout.write(otpLine(phone, code, process.stdout.isTTY === true));
     return Promise.resolve();
   },
 };

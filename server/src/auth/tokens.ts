@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import { makePrivateDir } from '../private_dir.js';
 
 const ISSUER = 'velmora';
 const SECRET_FILE = 'jwt_secret';
@@ -12,7 +13,7 @@ const SECRET_FILE = 'jwt_secret';
  */
 export function loadJwtSecret(configured: string | undefined, dataDir: string): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const file = path.join(dataDir, SECRET_FILE);
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
@@ -31,6 +32,12 @@ export function loadJwtSecret(configured: string | undefined, dataDir: string): 
 
 export type TokenKind = 'access' | 'refresh';
 
+/** Whose token it is, and the customer's token version it was made under. */
+export interface Session {
+  customerId: number;
+  version: number;
+}
+
 export class TokenService {
   // Made once: handing jose the raw bytes would import a new key on every call.
   private readonly key: KeyObject;
@@ -43,10 +50,10 @@ export class TokenService {
     this.key = createSecretKey(secret);
   }
 
-  async issue(customerId: number, kind: TokenKind): Promise<string> {
+  async issue(customerId: number, kind: TokenKind, version: number): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000);
     const ttl = Math.round(this.ttlDays * 86400) * (kind === 'refresh' ? 2 : 1);
-    return new SignJWT({ typ: kind })
+    return new SignJWT({ typ: kind, ver: version })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer(ISSUER)
       .setSubject(String(customerId))
@@ -56,16 +63,22 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The customer id of a valid access token, undefined for anything else. */
-  async customerOf(token: string): Promise<number | undefined> {
+  /**
+   * The session of a valid access token, undefined for anything else. A token must say when it
+   * expires; one without a version was made before versions existed and counts as version 0.
+   */
+  async sessionOf(token: string): Promise<Session | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: this.now(),
+        requiredClaims: ['exp'],
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || !/^\d{1,9}$/.test(payload.sub)) return undefined;
-      return Number(payload.sub);
+      const version = payload.ver ?? 0;
+      if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
+      return { customerId: Number(payload.sub), version };
     } catch {
       return undefined;
     }

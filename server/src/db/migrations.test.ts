@@ -16,8 +16,24 @@ const LEGACY_SQLITE = path.join(fixtures, 'legacy_migrations.sqlite');
 const LEGACY_PG_DUMP = path.join(fixtures, 'legacy_migrations.pg.sql');
 const PHONE = '+919876543210';
 
-type Rows = Record<string, unknown[]>;
+type Rows = Record<string, Array<Record<string, unknown>>>;
 const byContent = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
+
+const MIGRATIONS = ['0001_initial', '0002_sign_in_guards'];
+// What the later migrations changed in the tables an old server wrote.
+const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 'window_count'] };
+const ADDED_COLUMNS: Record<string, Record<string, unknown>> = { customers: { token_version: 0 } };
+const ADDED_TABLES = ['rate_limits'];
+
+/** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */
+function migrated(table: string, rows: Array<Record<string, unknown>>): string[] {
+  return byContent(
+    rows.map((row) => {
+      const kept = Object.fromEntries(Object.entries(row).filter(([column]) => !DROPPED_COLUMNS[table]?.includes(column)));
+      return { ...kept, ...ADDED_COLUMNS[table] };
+    }),
+  );
+}
 
 /** Every row of every table, as read straight from the database without the server. */
 async function legacyRows(dialect: DialectName, place: DataPlace): Promise<Rows> {
@@ -30,7 +46,7 @@ async function legacyRows(dialect: DialectName, place: DataPlace): Promise<Rows>
       const tables = db
         .prepare<[], { name: string }>("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'")
         .all();
-      for (const { name } of tables) out[name] = byContent(db.prepare(`select * from "${name}"`).all());
+      for (const { name } of tables) out[name] = db.prepare<[], Record<string, unknown>>(`select * from "${name}"`).all();
     } finally {
       db.close();
     }
@@ -45,7 +61,7 @@ async function legacyRows(dialect: DialectName, place: DataPlace): Promise<Rows>
       'select table_name as name from information_schema.tables where table_schema = $1',
       [schema],
     );
-    for (const { name } of tables.rows) out[name] = byContent((await client.query(`select * from ${schema}."${name}"`)).rows);
+    for (const { name } of tables.rows) out[name] = (await client.query<Record<string, unknown>>(`select * from ${schema}."${name}"`)).rows;
   } finally {
     await client.end();
   }
@@ -71,16 +87,16 @@ describe.each(dialects)('a database from before the Migrator, on %s', (dialect) 
     for (const table of ['customers', 'addresses', 'cart_items', 'orders', 'order_items']) expect(before[table]).toHaveLength(1);
   });
 
-  it('records the migrations as applied, keeps every row, and adds only the Migrator tables', async () => {
+  it('records the first migration as applied, runs the later ones, keeps every row, and adds only their tables', async () => {
     const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(s.db);
-    expect(applied.rows.map((r) => r.name)).toEqual(['0001_initial']);
+    expect(applied.rows.map((r) => r.name)).toEqual(MIGRATIONS);
     for (const [table, rows] of Object.entries(before)) {
       const now = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(s.db);
-      expect(byContent(now.rows), table).toEqual(rows);
+      expect(byContent(now.rows), table).toEqual(migrated(table, rows));
     }
     // On PostgreSQL the server looks at its own schema only, beside the other test servers' schemas.
     const tables = (await s.db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
-    expect(tables.sort()).toEqual([...Object.keys(before), 'kysely_migration', 'kysely_migration_lock'].sort());
+    expect(tables.sort()).toEqual([...Object.keys(before), 'kysely_migration', 'kysely_migration_lock', ...ADDED_TABLES].sort());
   });
 
   it('serves the old customer their order, cart and address, and takes new orders', async () => {
@@ -139,10 +155,10 @@ describe('migrating PostgreSQL', () => {
     await migrate(neighbour);
     const together = await inFreshSchema(4);
     await Promise.all(together.map((storage) => migrate(storage)));
-    expect(await applied(together[0])).toEqual(['0001_initial']);
+    expect(await applied(together[0])).toEqual(MIGRATIONS);
     expect(await together[0].db.selectFrom('restaurants').select('id').execute()).toEqual([]);
     // Once more on a database that is up to date: nothing to do, nothing fails.
     await migrate(together[0]);
-    expect(await applied(neighbour)).toEqual(['0001_initial']);
+    expect(await applied(neighbour)).toEqual(MIGRATIONS);
   });
 });

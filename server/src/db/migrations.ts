@@ -171,6 +171,32 @@ function initial(dialect: Dialect): Migration {
 }
 
 /**
+ * Sign-in limits kept where every server process sees them: one counter per key (a client address,
+ * a phone, the whole service) and its window. The per-phone code quota moves here too, so the
+ * code table keeps only the code. Customers get the version their tokens must carry.
+ */
+function signInGuards(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_expiry').on('rate_limits').column('expires_at').execute();
+      await db.schema.alterTable('otp_codes').dropColumn('window_start').execute();
+      await db.schema.alterTable('otp_codes').dropColumn('window_count').execute();
+      await db.schema
+        .alterTable('customers')
+        .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -192,7 +218,7 @@ async function appliedBeforeMigrator(db: AnyDb, dialect: Dialect, name: string):
 
 /** Every migration by name; the Migrator runs them in the order of their names. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
-  const migrations: Record<string, Migration> = { '0001_initial': initial(dialect) };
+  const migrations: Record<string, Migration> = { '0001_initial': initial(dialect), '0002_sign_in_guards': signInGuards() };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [
       name,

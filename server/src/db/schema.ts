@@ -88,16 +88,24 @@ export interface CustomersTable {
   is_active: number;
   date_joined: string;
   last_login: string | null;
+  /** Tokens carry the version they were made under; raising it ends every session of the customer. */
+  token_version: Generated<number>;
 }
 
-/** One live sign-in code per phone, plus the counter of codes sent in the current window. */
+/** One live sign-in code per phone and the wrong tries against it. */
 export interface OtpCodesTable {
   phone: string;
   code_hash: string | null;
   expires_at: string;
   attempts: number;
+}
+
+/** A counter of a limit: how often `key` was counted since `window_start`; gone after `expires_at`. */
+export interface RateLimitsTable {
+  key: string;
   window_start: string;
-  window_count: number;
+  count: number;
+  expires_at: string;
 }
 
 export interface CartsTable {
@@ -169,6 +177,7 @@ export interface Database {
   banners: BannersTable;
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
+  rate_limits: RateLimitsTable;
   carts: CartsTable;
   cart_items: CartItemsTable;
   addresses: AddressesTable;

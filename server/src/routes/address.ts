@@ -2,10 +2,10 @@ import type { Updateable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { AddressesTable } from '../db/schema.js';
 import type { Api, Deps } from '../context.js';
-import { customerOf, pathId } from '../context.js';
+import { customerOf, pathId, publicOrigin } from '../context.js';
 import { ApiError } from '../errors.js';
 import { addressColumns, addressJson } from '../records.js';
-import { Address, GetAddressResponse, idParams, idText, messageResponses, ref } from '../schemas.js';
+import { Address, GetAddressResponse, idParams, idText, messageResponses, plainText, plainTextOrNull, ref } from '../schemas.js';
 
 const PAGE_SIZE = 50;
 const MSG_NOT_FOUND = 'Address not found';
@@ -15,11 +15,11 @@ const MSG_NOT_FOUND = 'Address not found';
  * form must fill. Extra keys (the app sends "id": null, and an edit may send {"": ""}) are ignored.
  */
 const AddressBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 100 })),
-  address: Type.Optional(Type.String({ maxLength: 500 })),
-  landmark: Type.Optional(Type.String({ maxLength: 200 })),
-  postal_code: Type.Optional(Type.String({ maxLength: 20 })),
-  phone: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 20 })),
+  name: Type.Optional(plainText(100)),
+  address: Type.Optional(plainText(500, true)),
+  landmark: Type.Optional(plainText(200)),
+  postal_code: Type.Optional(plainText(20)),
+  phone: Type.Optional(plainTextOrNull(20)),
   is_default: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
 });
 type AddressBody = Static<typeof AddressBody>;
@@ -93,7 +93,7 @@ export function addressRoutes(api: Api, deps: Deps): void {
         .limit(PAGE_SIZE)
         .offset((page - 1) * PAGE_SIZE)
         .execute();
-      const base = `${config.publicUrl ?? `${request.protocol}://${request.host}`}/api/v1/address/`;
+      const base = `${publicOrigin(config, request)}/api/v1/address/`;
       return {
         count,
         next: page * PAGE_SIZE < count ? `${base}?page=${page + 1}` : null,

@@ -5,7 +5,17 @@ import { ApiError } from '../errors.js';
 import { bool } from '../db/database.js';
 import { foodJson } from '../records.js';
 import { cartQuantities, findFood, findFoods, foodsJson, relatedFoodIds, searchFoods } from '../queries.js';
-import { boolText, Foods, HomePageResponse, idParams, idText, messageResponses, ref, RestaurantDetailsModel } from '../schemas.js';
+import {
+  boolText,
+  Foods,
+  HomePageResponse,
+  idParams,
+  idText,
+  messageResponses,
+  plainText,
+  ref,
+  RestaurantDetailsModel,
+} from '../schemas.js';
 
 const MSG_NO_DISH = 'This dish is no longer on the menu';
 const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
@@ -122,7 +132,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
         operationId: 'autocompleteFoods',
         summary: `Dishes whose names hold "q", ignoring case; at most ${SUGGESTIONS}`,
         tags: ['catalogue'],
-        querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) }),
+        querystring: Type.Object({ q: Type.Optional(plainText(100)) }),
         response: { 200: Type.Array(ref(Foods)), ...messageResponses },
       },
     },

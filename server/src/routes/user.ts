@@ -2,9 +2,10 @@ import { Type } from 'typebox';
 import type { Api, Deps } from '../context.js';
 import { mediaUrl } from '../context.js';
 import { ApiError } from '../errors.js';
-import { MSG_BAD_PHONE, PHONE_RE, normalisePhone } from '../auth/otp.js';
+import { MSG_BAD_PHONE, OtpNotSent, PHONE_RE, normalisePhone } from '../auth/otp.js';
+import { clientKey } from '../auth/limits.js';
 import { loginUserJson, type CustomerRow } from '../records.js';
-import { Message, messageResponses, ref, VerifyOTPResponse } from '../schemas.js';
+import { Message, messageResponses, plainText, ref, VerifyOTPResponse } from '../schemas.js';
 
 const MSG_NO_PASSWORD = 'Enter the OTP sent to your mobile number';
 
@@ -19,18 +20,18 @@ export function userRoutes(api: Api, deps: Deps): void {
         operationId: 'getOtp',
         summary: 'Send a one-time sign-in code to a mobile number ("+91" and 10 digits)',
         tags: ['sign-in'],
-        querystring: Type.Object({ phone: Type.String({ maxLength: 32 }) }),
+        querystring: Type.Object({ phone: plainText(32) }),
         response: { 200: ref(Message), ...messageResponses },
       },
     },
     async (request, reply) => {
       const phone = normalisePhone(request.query.phone);
       if (!PHONE_RE.test(phone)) throw new ApiError(400, MSG_BAD_PHONE);
-      const code = await otp.issue(phone);
       try {
-        await deps.otpSender.send(phone, code);
+        await otp.issue(phone, clientKey(request.ip), (code) => deps.otpSender.send(phone, code));
       } catch (err) {
-        request.log.error({ err }, 'OTP could not be sent');
+        if (!(err instanceof OtpNotSent)) throw err;
+        request.log.error({ err: err.cause }, 'OTP could not be sent');
         return reply.code(503).send({ message: 'We could not send the OTP right now. Please try again' });
       }
       return { message: `OTP sent to ${phone}` };
@@ -45,7 +46,7 @@ export function userRoutes(api: Api, deps: Deps): void {
         operationId: 'getAccessToken',
         summary: 'Trade the mobile number ("username") and its code ("password") for a login token',
         tags: ['sign-in'],
-        querystring: Type.Object({ username: Type.String({ maxLength: 32 }), password: Type.String({ maxLength: 32 }) }),
+        querystring: Type.Object({ username: plainText(32), password: plainText(32) }),
         response: { 200: ref(VerifyOTPResponse), ...messageResponses },
       },
     },
@@ -53,7 +54,7 @@ export function userRoutes(api: Api, deps: Deps): void {
       const phone = normalisePhone(request.query.username);
       if (!PHONE_RE.test(phone)) throw new ApiError(400, MSG_BAD_PHONE);
       if (request.query.password === '') throw new ApiError(400, MSG_NO_PASSWORD);
-      await otp.verify(phone, request.query.password);
+      await otp.verify(phone, request.query.password, clientKey(request.ip));
 
       const nowIso = config.now().toISOString();
       await db
@@ -70,8 +71,8 @@ export function userRoutes(api: Api, deps: Deps): void {
       if (!customer) throw new Error('customer vanished during sign-in');
       if (customer.is_active !== 1) throw new ApiError(403, 'This account has been closed');
       return {
-        refresh: await tokens.issue(customer.id, 'refresh'),
-        access: await tokens.issue(customer.id, 'access'),
+        refresh: await tokens.issue(customer.id, 'refresh', customer.token_version),
+        access: await tokens.issue(customer.id, 'access', customer.token_version),
         user: loginUserJson(customer, mediaUrl(config, request)),
       };
     },

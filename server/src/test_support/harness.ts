@@ -29,10 +29,12 @@ export class TestClock {
   }
 }
 
-/** Keeps the codes the server "sent", instead of printing them. */
+/** Keeps the codes the server "sent", instead of printing them; while `failing`, refuses them as a broken gateway would. */
 export class CapturingSender implements OtpSender {
   readonly sent: Array<{ phone: string; code: string }> = [];
+  failing = false;
   send(phone: string, code: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('the gateway answered 500'));
     this.sent.push({ phone, code });
     return Promise.resolve();
   }
@@ -48,6 +50,7 @@ export interface Answer<T = unknown> {
   body: T;
   contentType: string;
   text: string;
+  headers: Headers;
 }
 
 export interface CallOptions {
@@ -93,7 +96,7 @@ export class TestServer {
     const text = await res.text();
     const contentType = res.headers.get('content-type') ?? '';
     const parsed: unknown = contentType.includes('application/json') && text !== '' ? JSON.parse(text) : text;
-    return { status: res.status, body: parsed as T, contentType, text };
+    return { status: res.status, body: parsed as T, contentType, text, headers: res.headers };
   }
 
   get = <T = unknown>(p: string, opts?: CallOptions) => this.call<T>('GET', p, opts);
@@ -195,6 +198,9 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
     staticDir: path.join(dataDir, 'no-app'),
     // Test files run side by side against one PostgreSQL; keep well under its connection limit.
     dbPoolSize: 4,
+    // Every test signs its customers in from 127.0.0.1 on a clock that hardly moves; the tests of
+    // the limits themselves ask for the defaults.
+    signInLimits: { codesPerAddress: 1_000_000, wrongPerAddress: 1_000_000, codesPerMinute: 1_000_000 },
     ...overrides,
   };
   if (dialect === 'postgres') {

@@ -1,0 +1,146 @@
+// What the server does for every answer, whatever route gives it: time limits on slow clients,
+// security headers, compression, and the cache headers of the app's files.
+import path from 'node:path';
+import type { Server, Socket } from 'node:net';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyCompress from '@fastify/compress';
+import type { ServerConfig } from './config.js';
+
+/** How often the connections are checked against the time limits. */
+const CHECK_EVERY_MS = 1000;
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive. Please try again'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+};
+const CLIENT_ERROR_OTHER: [number, string, string] = [400, 'Bad Request', 'The request could not be read'];
+
+/**
+ * Refusals written by the HTTP layer itself, before any route runs (a request that took too long,
+ * headers too large, a request that cannot be parsed): the same {"message"} as every other.
+ */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? CLIENT_ERROR_OTHER;
+  // Written only when no answer to this request has begun (one may be on its way while the body trickles in).
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !answering) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** The server options that bound how long a client may hold a connection. */
+export function connectionOptions(config: ServerConfig): Pick<
+  FastifyServerOptions,
+  'requestTimeout' | 'keepAliveTimeout' | 'clientErrorHandler' | 'return503OnClosing'
+> & {
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
+} {
+  const { requestS, headersS, keepAliveS } = config.timeLimits;
+  return {
+    // The whole request, body included, so a body sent a byte at a time is cut off too.
+    requestTimeout: requestS * 1000,
+    keepAliveTimeout: keepAliveS * 1000,
+    http: { headersTimeout: headersS * 1000, connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, headersS * 500) },
+    clientErrorHandler,
+    // Answered by the hook in guardEveryAnswer instead, in the usual shape.
+    return503OnClosing: false,
+  };
+}
+
+/**
+ * Node starts the headers' clock at the first byte; a connection that never sends one would stay
+ * open for good. It gets as long for its first byte as a request gets for its headers.
+ */
+export function cutSilentConnections(server: Server, config: ServerConfig): void {
+  const ms = config.timeLimits.headersS * 1000;
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    socket.once('data', clear);
+    socket.once('close', clear);
+  });
+}
+
+/** The media origin, when pictures are written with an origin other than the page's own. */
+function mediaOrigins(config: ServerConfig): string[] {
+  if (!config.publicUrl) return [];
+  try {
+    return [new URL(config.publicUrl).origin];
+  } catch {
+    return [];
+  }
+}
+
+/** Security headers and compression for every answer; registered before any route. */
+export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'base-uri': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'"],
+        'img-src': ["'self'", ...mediaOrigins(config)],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // HSTS belongs to whatever terminates TLS; over plain HTTP (a phone on the same network)
+    // browsers ignore it anyway.
+    strictTransportSecurity: false,
+  });
+
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
+    if (closing) {
+      return reply.code(503).header('connection', 'close').send({ message: 'The service is restarting. Please try again in a moment' });
+    }
+  });
+
+  // Node reads an unread body to its end to keep the connection for the next request; after a
+  // refusal sent before the body arrived (no sign-in, too large) the connection ends instead, so
+  // a client trickling its body cannot hold it.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+
+  // Answers (JSON above all) compressed when the client takes it; the app's files come
+  // compressed already. Bodies sent compressed are not taken: the app never sends one.
+  await app.register(fastifyCompress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'] });
+}
+
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Files the build names by their content (under assets/) never change and are kept a year;
+ * everything else (index.html, the manifest, the service worker, the pictures with fixed names)
+ * is asked for again each time, a cheap 304 while it is unchanged.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file.replace(/\.(br|gz)$/, ''));
+  const [top, ...rest] = relative.split(path.sep);
+  return top === 'assets' && rest.length === 1 && HASHED_NAME.test(rest[0]) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
