@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
 import { Navigator, type RouteLocations, type RouteTable } from './platform/navigator';
+import { useOnline } from './platform/network_status/online_status';
 import { setNavigationColor, StatusBarColor } from './platform/status_bar';
 import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
@@ -76,6 +77,19 @@ export function appLocations(appStore: Store<AppState>): RouteLocations {
   };
 }
 
+/** The app's own words for a missing network (the failed calls say the same). */
+export const OFFLINE_TEXT = 'No internet connection. Check it and try again.';
+
+/** A line over every screen while the device is offline, so a start without a network says why nothing loads. */
+function OfflineNotice() {
+  const online = useOnline();
+  return online ? null : (
+    <p role="status" className={styles.offline}>
+      {OFFLINE_TEXT}
+    </p>
+  );
+}
+
 export interface MyAppProps {
   store: Store<AppState>;
   /** Page transition length in ms; tests pass 0. */
@@ -95,16 +109,19 @@ export function MyApp({ store: appStore, transitionDuration, browserHistory }: M
   return (
     <StoreProvider store={appStore}>
       <div className={styles.app} lang="en-US">
-        <HomeTabPagesContext.Provider value={homeTabPages}>
-          <Navigator
-            navKey={Keys.navKey}
-            routes={routeTable}
-            initialRoute="/"
-            transitionDuration={transitionDuration}
-            browserHistory={browserHistory}
-            locations={locations}
-          />
-        </HomeTabPagesContext.Provider>
+        <OfflineNotice />
+        <div className={styles.screens}>
+          <HomeTabPagesContext.Provider value={homeTabPages}>
+            <Navigator
+              navKey={Keys.navKey}
+              routes={routeTable}
+              initialRoute="/"
+              transitionDuration={transitionDuration}
+              browserHistory={browserHistory}
+              locations={locations}
+            />
+          </HomeTabPagesContext.Provider>
+        </div>
       </div>
     </StoreProvider>
   );
