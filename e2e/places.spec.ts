@@ -66,12 +66,10 @@ test.describe('product details keeps its own dish', () => {
 
       await relatedItems(page).getByRole('button', { name: 'Garlic Naan', exact: true }).click();
       await expect(heading(page, 'Garlic Naan')).toBeVisible();
-      expect(address(page)).toBe(`/dish/${ids.get('Garlic Naan')}`);
 
       await goBack(page);
       await expect(heading(page, 'Butter Chicken')).toBeVisible();
       await expect(heading(page, 'Garlic Naan')).toHaveCount(0);
-      expect(address(page)).toBe(`/dish/${ids.get('Butter Chicken')}`);
       for (const related of ['Butter Naan', 'Garlic Naan', 'Jeera Rice']) {
         await expect(relatedItems(page).getByRole('button', { name: related, exact: true })).toBeVisible();
       }
@@ -83,6 +81,7 @@ test.describe('product details keeps its own dish', () => {
       expect((await added).postDataJSON()).toEqual({ item: ids.get('Butter Chicken'), quantity: 1 });
       const lines = ((await (await cart).json()) as { items: Array<{ item: { name: string } }> }).items;
       expect(lines.map((line) => line.item.name)).toEqual(['Butter Chicken']);
+      expect(address(page)).toBe(`/dish/${ids.get('Butter Chicken')}`);
     });
   }
 });

@@ -104,12 +104,15 @@ function idFrom(text: string | undefined): number | undefined {
 
 /** The place an address names; anything it does not know is HOME. */
 export function placeFromAddress(address: string): Place {
+  const base = 'http://app.invalid';
   let url: URL;
   try {
-    url = new URL(address, 'http://app.invalid');
+    url = new URL(address, base);
   } catch {
     return HOME_PLACE;
   }
+  // "//host/dish/3" would read as another host's address: no place of ours.
+  if (url.origin !== base) return HOME_PLACE;
   const path = url.pathname.replace(/\/+$/, '') || '/';
   const tab = TAB_ADDRESSES.indexOf(path);
   if (tab >= 0) return { screen: 'home', tab };
