@@ -178,11 +178,14 @@ const reloads: ReloadCase[] = [
   },
   {
     place: 'the profile',
+    before: (api, ids) => api.addToCart(ids.get('Butter Naan') ?? 0).then(() => undefined),
     open: (page) => tab(page, 'PROFILE').click(),
     address: () => '/profile',
     shows: async (page) => {
       await expect(tab(page, 'PROFILE')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByText(/^Mob : \+91\d{10}$/)).toBeVisible();
+      // The shell's badge counts the cart even though this tab does not read it.
+      await expect(page.getByTestId('cart-badge')).toHaveText('1');
     },
   },
 ];

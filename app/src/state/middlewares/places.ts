@@ -2,6 +2,7 @@ import { Foods } from '../../models/home_page_response';
 import { OrderItem } from '../../models/order_success_response';
 import type { Route } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
+import { GetCartItemsFromAPI, UpdateCartItems } from '../actions/cart_page_actions';
 import {
   UpdateFoodListingQueryAction,
   UpdateSelectedFood,
@@ -171,7 +172,13 @@ function tabUnder(place: Place): number {
  * fetches the rest itself.
  */
 export function openPlace(store: Store<AppState>, place: Place): void {
-  store.dispatch(new UpdateSelectedTabAction({ selectedTab: tabUnder(place) }));
+  const tab = tabUnder(place);
+  store.dispatch(new UpdateSelectedTabAction({ selectedTab: tab }));
+  // The menu and the cart tab read the cart on entry; the profile tab does not, and the cart
+  // badge of the shell would show 0 over it.
+  if (tab === PROFILE_TAB) {
+    store.dispatch(new GetCartItemsFromAPI({ success: (cart) => store.dispatch(new UpdateCartItems({ cartDetails: cart })) }));
+  }
   switch (place.screen) {
     case 'home':
       return;
