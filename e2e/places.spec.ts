@@ -177,6 +177,16 @@ const reloads: ReloadCase[] = [
     },
   },
   {
+    place: 'the search',
+    open: (page) => page.getByRole('button', { name: 'Search', exact: true }).click(),
+    address: () => '/search',
+    shows: async (page) => {
+      await expect(page.getByPlaceholder('Search here')).toBeFocused();
+      await page.keyboard.type('Naan');
+      await expect(page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: /^Garlic Naan/ })).toBeVisible();
+    },
+  },
+  {
     place: 'the profile',
     before: (api, ids) => api.addToCart(ids.get('Butter Naan') ?? 0).then(() => undefined),
     open: (page) => tab(page, 'PROFILE').click(),
