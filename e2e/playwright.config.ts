@@ -43,6 +43,9 @@ export default defineConfig({
     isMobile: false,
     hasTouch: false,
     locale: 'en-US',
+    // The app's service worker would answer requests itself, out of page.route()'s sight, and
+    // precache the whole build in every new context; only the journeys about it let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: browser.executablePath, args: [...browser.args, ...quiet] },

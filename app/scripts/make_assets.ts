@@ -237,16 +237,24 @@ async function main(): Promise<void> {
   await note('icons/icon-512.png', png(brandMark(512, { square: true }), join(iconsDir, 'icon-512.png'), 40 * 1024));
   await note('favicon.png', png(brandMark(64), join(publicDir, 'favicon.png')));
 
+  // The square icons keep the mark inside the maskable safe zone, so they serve both purposes.
   const manifest = {
+    id: '/',
     name: 'VELMORA',
     short_name: 'VELMORA',
+    description: 'Order from VELMORA and follow your order to your door.',
+    lang: 'en-US',
     start_url: '/',
+    scope: '/',
     display: 'standalone',
+    orientation: 'portrait',
     background_color: '#ffffff',
     theme_color: '#ffffff',
     icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   };
   writeFileSync(join(publicDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');

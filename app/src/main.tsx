@@ -1,13 +1,15 @@
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
-import { Navigator, type RouteTable } from './platform/navigator';
+import { Navigator, type RouteLocations, type RouteTable } from './platform/navigator';
+import { useOnline } from './platform/network_status/online_status';
 import { setNavigationColor, StatusBarColor } from './platform/status_bar';
 import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
 import { store } from './store';
 import type { AppState } from './state/states/app_state';
+import { addressOfPlace, isSignInRoute, placeFromAddress, routeAddress, startGateChecked, startPlace } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
 import { AddressView } from './containers/address/address_view';
 import { CartView } from './containers/cart/cart_view';
@@ -29,7 +31,7 @@ const startScreen = (signedIn: boolean) => (signedIn ? <HomePageView /> : <Mobil
 
 /** Every push builds a new screen; screens take their data from the store. */
 export const routeTable: RouteTable = {
-  '/': () => <CheckUser builder={startScreen} />,
+  '/': () => <CheckUser builder={startScreen} whenChecked={startGateChecked} />,
   '/mobileNumber': () => <MobileNumberView />,
   '/verifyOTP': () => <OTPVerificationView />,
   '/HomePageView': () => <HomePageView />,
@@ -59,6 +61,35 @@ export function registerPageBuilders(): void {
   Keys.pages.alert = (cb) => <VLAlertView didConfirm={cb.didConfirm} didCancelled={cb.didCancelled} />;
 }
 
+/**
+ * Each screen's address in the address bar. Until the place the app was opened at is reached,
+ * the gate and the sign-in screens keep showing that place's address, so a reload meanwhile
+ * still leads there.
+ */
+export function appLocations(appStore: Store<AppState>): RouteLocations {
+  return {
+    of: (route) => {
+      const pending = startPlace.pending;
+      if (pending && isSignInRoute(route)) return addressOfPlace(pending);
+      return routeAddress(route, appStore.getState());
+    },
+    subscribe: (listener) => appStore.subscribe(listener),
+  };
+}
+
+/** The app's own words for a missing network (the failed calls say the same). */
+export const OFFLINE_TEXT = 'No internet connection. Check it and try again.';
+
+/** A line over every screen while the device is offline, so a start without a network says why nothing loads. */
+function OfflineNotice() {
+  const online = useOnline();
+  return online ? null : (
+    <p role="status" className={styles.offline}>
+      {OFFLINE_TEXT}
+    </p>
+  );
+}
+
 export interface MyAppProps {
   store: Store<AppState>;
   /** Page transition length in ms; tests pass 0. */
@@ -74,18 +105,23 @@ export function MyApp({ store: appStore, transitionDuration, browserHistory }: M
   useLayoutEffect(() => {
     void MyApp.setNavigationColor();
   });
+  const locations = useMemo(() => appLocations(appStore), [appStore]);
   return (
     <StoreProvider store={appStore}>
       <div className={styles.app} lang="en-US">
-        <HomeTabPagesContext.Provider value={homeTabPages}>
-          <Navigator
-            navKey={Keys.navKey}
-            routes={routeTable}
-            initialRoute="/"
-            transitionDuration={transitionDuration}
-            browserHistory={browserHistory}
-          />
-        </HomeTabPagesContext.Provider>
+        <OfflineNotice />
+        <div className={styles.screens}>
+          <HomeTabPagesContext.Provider value={homeTabPages}>
+            <Navigator
+              navKey={Keys.navKey}
+              routes={routeTable}
+              initialRoute="/"
+              transitionDuration={transitionDuration}
+              browserHistory={browserHistory}
+              locations={locations}
+            />
+          </HomeTabPagesContext.Provider>
+        </div>
       </div>
     </StoreProvider>
   );
@@ -103,6 +139,8 @@ MyApp.setNavigationColor = async (): Promise<void> => {
 /** The app's entry: the shell with the global store, mounted on #root. */
 export function main(): void {
   registerPageBuilders();
+  // A reload or an opened link: the stack that address names is rebuilt after the login check.
+  startPlace.pending = placeFromAddress(window.location.pathname + window.location.search);
   const host = document.getElementById('root');
   if (!host) throw new Error('VELMORA needs an element with id "root"');
   createRoot(host).render(

@@ -98,4 +98,22 @@ describe('CheckUser', () => {
     expect(builder.mock.calls.map(([signedIn]) => signedIn)).toEqual(calls);
     expect(screen.getByText(found ? 'home' : 'mobile number')).toBeTruthy();
   });
+
+  it.each([true, false])('tells the shell the answer once, after the login status is stored (token found: %s)', async (found) => {
+    const tokens = pendingTokenReader();
+    const { store } = recordingStore(tokens.reader);
+    const answers: [boolean, boolean][] = [];
+    render(
+      <StrictMode>
+        <StoreProvider store={store}>
+          <CheckUser builder={() => null} whenChecked={(s, signedIn) => answers.push([signedIn, s.getState().authState.isLoggedIn])} />
+        </StoreProvider>
+      </StrictMode>,
+    );
+    await settle();
+    expect(answers).toEqual([]);
+    tokens.answer(found);
+    await settle();
+    expect(answers).toEqual([[found, found]]);
+  });
 });

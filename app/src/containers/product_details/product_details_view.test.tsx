@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel } from '../../models/cart_response_model';
 import { Foods } from '../../models/home_page_response';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
+import { Navigator } from '../../platform/navigator/navigator';
+import { GlobalKey, type NavigatorState } from '../../platform/navigator/route';
+import { StoreProvider } from '../../platform/store/store_connector';
 import { recordingStore, renderPage, settle } from '../../test_support/view_harness';
 import { ProductDetailsView } from './product_details_view';
 
@@ -109,5 +112,72 @@ describe('ProductDetailsView', () => {
     await settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  describe('pushed for a dish', () => {
+    /** The details screens as the navigation middleware pushes them: each route names its dish. */
+    async function detailsStack() {
+      const rec = recordingStore();
+      const key = new GlobalKey<NavigatorState>();
+      render(
+        <StoreProvider store={rec.store}>
+          <Navigator
+            navKey={key}
+            routes={{ '/': () => <p>HOME SHELL</p>, '/details': () => <ProductDetailsView /> }}
+            transitionDuration={0}
+            browserHistory={false}
+          />
+        </StoreProvider>,
+      );
+      const navigator = key.currentState!;
+      const open = async (id: number) => {
+        await rec.dispatch(new UpdateSelectedFood({ food: new Foods({ id }) }));
+        await act(async () => {
+          navigator.pushNamed('/details', { arguments: { screen: 'details', foodId: id } });
+          await Promise.resolve();
+        });
+        await settle();
+        return rec.sent(GetFoodDetailsAction).at(-1)!;
+      };
+      return { rec, navigator, open };
+    }
+    const raita = fullDish({ id: 9, name: 'Mint Raita', price: '89.00', relatedItems: [] });
+    const shown = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+    it('back from a related dish shows the first dish again, selected, and ADD TO CART adds it', async () => {
+      const { rec, navigator, open } = await detailsStack();
+      (await open(7)).success?.(fullDish());
+      await settle();
+      (await open(9)).success?.(raita);
+      await settle();
+      expect(rec.store.getState().homePageState.selectedFood?.name).toBe('Mint Raita');
+
+      await act(async () => navigator.pop());
+      await settle();
+      expect(shown()).toEqual(['Paneer Tikka']);
+      expect(rec.store.getState().homePageState.selectedFood?.id).toBe(7);
+      rec.actions.length = 0;
+      fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
+      expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 1 }]);
+    });
+
+    it('an answer that comes after its screen was covered or left takes nothing from the screen on top', async () => {
+      const { rec, navigator, open } = await detailsStack();
+      const first = await open(7);
+      const second = await open(9);
+      // The first dish answers while the second is on top: the selection stays the second's.
+      first.success?.(fullDish());
+      await settle();
+      expect(rec.store.getState().homePageState.selectedFood?.id).toBe(9);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+
+      // The second is left before it answers; its late answer does not take the selection back.
+      await act(async () => navigator.pop());
+      await settle();
+      second.success?.(raita);
+      await settle();
+      expect(rec.store.getState().homePageState.selectedFood?.name).toBe('Paneer Tikka');
+      expect(shown()).toEqual(['Paneer Tikka']);
+    });
   });
 });

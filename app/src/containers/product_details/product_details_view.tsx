@@ -1,13 +1,13 @@
-import { useContext } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
-import { NavigatorContext } from '../../platform/navigator/hooks';
+import { NavigatorContext, useRoute } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import { NetworkImage } from '../../platform/network_image';
 import type { Store } from '../../platform/store/store';
-import { useStoreConnector } from '../../platform/store/store_connector';
+import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
 import { useLatest } from '../../platform/use_latest';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
@@ -24,6 +24,7 @@ import { dishPrice } from '../../presentations/item_list_card_view';
 import { VLStepperView } from '../../presentations/stepper_view';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
+import { detailsFoodId } from '../../state/middlewares/places';
 import type { AppState } from '../../state/states/app_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
@@ -101,22 +102,46 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
   );
 }
 
-/** One dish: picture, price, description, the quantity to put into the cart, related dishes. */
+/**
+ * One dish: picture, price, description, the quantity to put into the cart, related dishes.
+ * A screen pushed for a dish keeps that dish while others are pushed over it, and makes it the
+ * selected dish again when it is back on top.
+ */
 export function ProductDetailsView() {
   const navigator = useContext(NavigatorContext);
   const navigatorRef = useLatest(navigator);
+  const store = useAppStore<AppState>();
+  const route = useRoute();
+  const foodId = detailsFoodId(route);
+  const onTop = route?.isCurrent ?? true;
+  const [ownFood, setOwnFood] = useState<Foods | undefined>(() => {
+    const selected = store.getState().homePageState.selectedFood;
+    return foodId !== undefined && selected?.id === foodId ? selected : undefined;
+  });
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
-    onInit: (store) =>
-      store.dispatch(
+    onInit: (appStore) =>
+      appStore.dispatch(
         new GetFoodDetailsAction({
-          foodId: store.getState().homePageState.selectedFood?.id,
-          success: (food: Foods) => store.dispatch(new UpdateSelectedFood({ food })),
+          foodId: foodId ?? appStore.getState().homePageState.selectedFood?.id,
+          success: (food: Foods) => {
+            setOwnFood(food);
+            // An answer that comes while another dish is on top waits here until this screen is back.
+            if (foodId === undefined || route?.isCurrent !== false) appStore.dispatch(new UpdateSelectedFood({ food }));
+          },
           showAlert: (message: string) => showMessage(navigatorRef.current, message),
         }),
       ),
   });
-  const food = vm.selectedFood;
+
+  useEffect(() => {
+    if (foodId === undefined || !onTop || ownFood === undefined) return;
+    if (store.getState().homePageState.selectedFood !== ownFood) store.dispatch(new UpdateSelectedFood({ food: ownFood }));
+  }, [foodId, onTop, ownFood, store]);
+
+  // While on top the selection is this screen's dish (the stepper writes it there); otherwise,
+  // or before the selection has been given back, the screen's own record.
+  const food = foodId === undefined || (onTop && vm.selectedFood?.id === foodId) ? vm.selectedFood : ownFood;
   return (
     <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
       {food?.name === undefined ? (

@@ -1,4 +1,5 @@
 import { debugEnabled, debugPrint } from '../debug_log';
+import { reportAnswer, reportNoAnswer } from '../network_status/online_status';
 import { headerLines, printable, printLong } from './http_log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
@@ -96,6 +97,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
       error = new HttpError('connection', `no answer: ${request.method} ${shownUrl}: ${String(error)}`, {
         cause: error,
       });
+      reportNoAnswer();
     }
     debugPrint('*** HTTP Error ***');
     printLong(String(error));
@@ -120,6 +122,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     } catch (error) {
       return fail(error);
     }
+    reportAnswer();
     clearTimeout(timer);
     timer = setTimeout(() => {
       timedOut = 'receiveTimeout';

@@ -1,5 +1,14 @@
 import { debugPrint } from '../debug_log';
 import type { NavigatorCore } from './navigator_core';
+import type { Route } from './route';
+
+/** Gives each route an address of its own (path and query), shown in the address bar. */
+export interface RouteLocations {
+  /** The route's address; undefined: none of its own (a dialog), it shows the one of the route below. */
+  of(route: Route): string | undefined;
+  /** Tells of address changes that are not stack changes (a tab switched under the same route). */
+  subscribe?(listener: () => void): () => void;
+}
 
 const stateKey = '__velmoraNav';
 
@@ -20,9 +29,12 @@ function readState(state: unknown): NavHistoryState | undefined {
 /**
  * Keeps one browser history entry per route above the first, so the browser's back button acts
  * as the back key: it asks the navigator to maybePop, and only the first route lets the browser
- * leave the app. The stack leads; history follows (pushState up, history.go down).
+ * leave the app. The stack leads; history follows (pushState up, history.go down). With
+ * `locations`, each entry carries its route's address, and the current one follows the top route.
+ * A stack cut down to one route walks the browser back to the app's first entry: the entries
+ * after it are dead (forward leads straight back), so nothing of the old stack can be shown again.
  */
-export function attachBrowserHistory(core: NavigatorCore, win: Window = window): () => void {
+export function attachBrowserHistory(core: NavigatorCore, win: Window = window, locations?: RouteLocations): () => void {
   const history = win.history;
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let depth = 0;
@@ -38,14 +50,40 @@ export function attachBrowserHistory(core: NavigatorCore, win: Window = window):
     return { ...(typeof current === 'object' ? current : {}), [stateKey]: { session, depth: d } };
   };
 
+  /** The address of the route at depth `d`, or of the nearest route below it that has one. */
+  const addressAt = (d: number): string | undefined => {
+    if (!locations) return undefined;
+    const routes = core.routes;
+    for (let i = Math.min(d, routes.length - 1); i >= 0; i--) {
+      const address = locations.of(routes[i]);
+      if (address !== undefined) return address;
+    }
+    return undefined;
+  };
+
+  const showAddress = (d: number) => {
+    const address = addressAt(d);
+    if (address === undefined || address === win.location.pathname + win.location.search) return;
+    history.replaceState(history.state, '', address);
+  };
+
   const sync = () => {
     if (detached || pendingGo || answering) return;
     const target = Math.max(0, core.routes.length - 1);
     try {
       if (target > depth) {
-        for (let d = depth + 1; d <= target; d++) history.pushState({ [stateKey]: { session, depth: d } }, '');
+        // The entry being left behind keeps the address its route has now.
+        showAddress(depth);
+        for (let d = depth + 1; d <= target; d++) {
+          const state = { [stateKey]: { session, depth: d } };
+          const address = addressAt(d);
+          if (address === undefined) history.pushState(state, '');
+          else history.pushState(state, '', address);
+        }
         depth = target;
-      } else if (target < depth) {
+      } else if (target === depth) {
+        showAddress(depth);
+      } else {
         pendingGo = true;
         // Without an answer (history changed under us) give up waiting.
         pendingTimer = setTimeout(() => {
@@ -105,12 +143,14 @@ export function attachBrowserHistory(core: NavigatorCore, win: Window = window):
   }
   win.addEventListener('popstate', onPopState);
   const unsubscribe = core.subscribe(sync);
+  const unsubscribeLocations = locations?.subscribe?.(sync);
   sync();
 
   return () => {
     detached = true;
     clearTimeout(pendingTimer);
     unsubscribe();
+    unsubscribeLocations?.();
     win.removeEventListener('popstate', onPopState);
   };
 }

@@ -10,12 +10,13 @@ export {
 } from './navigator_core';
 export { useNavigator, useRoute, useWillPop } from './hooks';
 export { DialogRoute, showDialog, defaultBarrierColor, type DialogRouteOptions } from './dialog_route';
-export { attachBrowserHistory } from './browser_history';
+export { attachBrowserHistory, type RouteLocations } from './browser_history';
 export {
   GlobalKey,
   isFirstRoute,
   type NavigatorState,
   type PageRouteOptions,
+  type PushNamedOptions,
   type Route,
   type RoutePredicate,
   type RouteSettings,

@@ -10,6 +10,7 @@ import { useNavigator, useRoute, useWillPop } from './hooks';
 import { Navigator } from './navigator';
 import { NavigatorCore, withName } from './navigator_core';
 import { GlobalKey, isFirstRoute, type NavigatorState, type RoutePredicate } from './route';
+import type { RouteLocations } from './browser_history';
 
 afterEach(() => {
   cleanup();
@@ -310,5 +311,66 @@ describe('browser back button', () => {
     // A pop in the app walks history back too, so the next back press leaves from the first route.
     act(() => nav.pop());
     await waitFor(() => expect(depth()).toBe(0));
+  });
+
+  describe('with addresses', () => {
+    const here = () => window.location.pathname + window.location.search;
+    /** Named routes show the address they were pushed with; the first one shows `first`. */
+    function addresses(first: { value: string }) {
+      const listeners = new Set<() => void>();
+      const locations: RouteLocations = {
+        of: (route) => (route.isFirst ? first.value : (route.settings.arguments as string | undefined)),
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      };
+      return { locations, changed: () => listeners.forEach((listener) => listener()) };
+    }
+    const routes = { '/': page('/'), '/details': page('details'), '/mobileNumber': page('sign-in') };
+
+    it("each entry carries its route's address; a dialog keeps the one below; the bar follows the top route", async () => {
+      const first = { value: '/' };
+      const { locations, changed } = addresses(first);
+      const { nav } = mount(routes, { browserHistory: true, locations });
+      expect(here()).toBe('/');
+
+      act(() => nav.pushNamed('/details', { arguments: '/dish/7' }));
+      expect(here()).toBe('/dish/7');
+      act(() => nav.push({ builder: page('dialog') }));
+      expect([here(), depth()]).toEqual(['/dish/7', 2]);
+
+      // Back by the browser: the entry below shows its own address again.
+      await act(async () => window.history.back());
+      await waitFor(() => expect(names(nav)).toEqual(['/', '/details']));
+      expect(here()).toBe('/dish/7');
+      act(() => nav.pop());
+      await waitFor(() => expect(depth()).toBe(0));
+      expect(here()).toBe('/');
+
+      // An address that changes without a stack change (a tab switched) replaces the entry.
+      first.value = '/cart';
+      act(() => changed());
+      expect([here(), depth()]).toEqual(['/cart', 0]);
+    });
+
+    it('a stack cut down to one route walks back to the first entry: forward shows nothing of the old stack', async () => {
+      const first = { value: '/' };
+      const { locations } = addresses(first);
+      const { nav } = mount(routes, { browserHistory: true, locations });
+      act(() => nav.pushNamed('/details', { arguments: '/dish/7' }));
+      act(() => nav.pushNamed('/details', { arguments: '/dish/8' }));
+      expect([here(), depth()]).toEqual(['/dish/8', 2]);
+
+      first.value = '/sign-in';
+      act(() => nav.pushNamedAndRemoveUntil('/mobileNumber', () => false));
+      await waitFor(() => expect(depth()).toBe(0));
+      expect(here()).toBe('/sign-in');
+
+      await act(async () => window.history.forward());
+      await waitFor(() => expect(depth()).toBe(0));
+      expect(names(nav)).toEqual(['/mobileNumber']);
+      expect(here()).toBe('/sign-in');
+    });
   });
 });

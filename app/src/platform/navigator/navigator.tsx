@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { attachBrowserHistory } from './browser_history';
+import { attachBrowserHistory, type RouteLocations } from './browser_history';
 import { NavigatorContext, RouteContext } from './hooks';
 import { NavigatorCore, type RouteLayer, type RouteTable } from './navigator_core';
 import type { GlobalKey, NavigatorState } from './route';
@@ -27,6 +27,8 @@ export interface NavigatorProps {
   transitionDuration?: number;
   /** Mirror the stack in the browser history so the back button pops (default true). */
   browserHistory?: boolean;
+  /** The address each route shows in the address bar; without it the address never changes. Keep it stable. */
+  locations?: RouteLocations;
   className?: string;
 }
 
@@ -36,7 +38,7 @@ export interface NavigatorProps {
  * covers them.
  */
 export function Navigator(props: NavigatorProps) {
-  const { navKey, routes, initialRoute, onUnknownRoute, transitionDuration, browserHistory = true } = props;
+  const { navKey, routes, initialRoute, onUnknownRoute, transitionDuration, browserHistory = true, locations } = props;
   const [core] = useState(() => new NavigatorCore({ routes, initialRoute, onUnknownRoute, transitionDuration }));
 
   useLayoutEffect(() => core.updateRoutes(routes, onUnknownRoute), [core, routes, onUnknownRoute]);
@@ -46,8 +48,8 @@ export function Navigator(props: NavigatorProps) {
 
   useEffect(() => {
     if (!browserHistory || typeof window === 'undefined') return;
-    return attachBrowserHistory(core, window);
-  }, [core, browserHistory]);
+    return attachBrowserHistory(core, window, locations);
+  }, [core, browserHistory, locations]);
 
   useSyncExternalStore(core.subscribe, core.getVersion, core.getVersion);
   const layers = core.layers;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../debug_log';
-import type { NavigatorState, PageRouteOptions, Route, RoutePredicate, RouteSettings, WillPopCallback } from './route';
+import type { NavigatorState, PageRouteOptions, PushNamedOptions, Route, RoutePredicate, RouteSettings, WillPopCallback } from './route';
 
 /** entering: its transition runs; idle: settled; exiting: off the stack, still painted until its exit ends. */
 export type RoutePhase = 'entering' | 'idle' | 'exiting';
@@ -115,16 +115,16 @@ export class NavigatorCore implements NavigatorState {
     return this.stackCache;
   }
 
-  pushNamed(name: string): void {
+  pushNamed(name: string, options: PushNamedOptions = {}): void {
     const builder = this.builderFor(name);
     if (!builder) return;
-    this.pushLayer(this.namedOptions(name, builder));
+    this.pushLayer(this.namedOptions(name, builder, options.arguments));
   }
 
-  pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate): void {
+  pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate, options: PushNamedOptions = {}): void {
     const builder = this.builderFor(name);
     if (!builder) return;
-    const pushed = this.pushLayer(this.namedOptions(name, builder), false);
+    const pushed = this.pushLayer(this.namedOptions(name, builder, options.arguments), false);
     // Walk down from just below the new route; the removed pages stay painted under it until it has entered.
     for (let i = this.layerList.indexOf(pushed) - 1; i >= 0; i--) {
       const layer = this.layerList[i];
@@ -227,8 +227,9 @@ export class NavigatorCore implements NavigatorState {
     return undefined;
   }
 
-  private namedOptions(name: string, builder: () => ReactNode): PageRouteOptions {
-    return { builder, opaque: true, maintainState: true, transition: true, settings: { name } };
+  private namedOptions(name: string, builder: () => ReactNode, args?: unknown): PageRouteOptions {
+    const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
+    return { builder, opaque: true, maintainState: true, transition: true, settings };
   }
 
   private makeLayer(options: PageRouteOptions, entering: boolean): MutableLayer {

@@ -4,6 +4,12 @@ import type { ReactNode } from 'react';
 export interface RouteSettings {
   /** The route-table name for routes pushed by name; absent for routes built in place. */
   readonly name?: string;
+  /** What the pusher handed this route (which record it shows); the page reads it back. */
+  readonly arguments?: unknown;
+}
+
+export interface PushNamedOptions {
+  readonly arguments?: unknown;
 }
 
 export interface PageRouteOptions {
@@ -42,8 +48,8 @@ export type WillPopCallback = () => Promise<boolean> | boolean;
 /** The operations the app performs on its route stack. */
 export interface NavigatorState {
   readonly routes: readonly Route[];
-  pushNamed(name: string): void;
-  pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate): void;
+  pushNamed(name: string, options?: PushNamedOptions): void;
+  pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate, options?: PushNamedOptions): void;
   push(options: PageRouteOptions): void;
   pop(): void;
   popUntil(predicate: RoutePredicate): void;

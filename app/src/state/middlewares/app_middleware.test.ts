@@ -3,7 +3,7 @@ import { EMPTY, map, mergeMap, tap, type Observable } from 'rxjs';
 import { LoadingStatus } from '../../models/loading_status';
 import { OrderItem } from '../../models/order_success_response';
 import { setDebugSink } from '../../platform/debug_log';
-import type { NavigatorState, PageRouteOptions, Route, RoutePredicate } from '../../platform/navigator/route';
+import type { NavigatorState, PageRouteOptions, PushNamedOptions, Route, RoutePredicate } from '../../platform/navigator/route';
 import { ofExactType, type Epic } from '../../platform/store/epics';
 import { Store, type Middleware } from '../../platform/store/store';
 import { Keys } from '../../utilities/keys';
@@ -31,6 +31,9 @@ import { GenerateOTPAction, ValidateMobileNumberAction, VerifyOTPAction } from '
 import { appStateReducer } from '../reducers/app_state_reducer';
 import { AppState } from '../states/app_state';
 import { appMiddleware, type TokenReader } from './app_middleware';
+import { startPlace } from './places';
+import { Foods } from '../../models/home_page_response';
+import { UpdateFoodListingQueryAction, UpdateSelectedFood } from '../actions/home_page_actions';
 
 const listNames = ['auth', 'home', 'cart', 'address', 'profile', 'search', 'orderTracking'];
 
@@ -222,8 +225,11 @@ describe('navigation middleware', () => {
         isFirst: false,
       },
     ];
-    pushNamed(name: string) {
+    /** What each pushNamed handed its route, in order. */
+    pushedArguments: unknown[] = [];
+    pushNamed(name: string, options?: PushNamedOptions) {
       this.calls.push(['pushNamed', name]);
+      this.pushedArguments.push(options?.arguments);
     }
     pushNamedAndRemoveUntil(name: string, predicate: RoutePredicate) {
       this.calls.push(['pushNamedAndRemoveUntil', name, this.routes.map(predicate)]);
@@ -271,6 +277,44 @@ describe('navigation middleware', () => {
     h.store.dispatch(new NavigateToHomePage());
     expect(nav.calls).toEqual([['pushNamedAndRemoveUntil', '/HomePageView', [false, false]]]);
     expect(h.reduced).toEqual([]);
+  });
+
+  it.each<[string, object[], unknown]>([
+    ['a dish', [new UpdateSelectedFood({ food: new Foods({ id: 12 }) }), new NavigateToDetailsPage()], { screen: 'details', foodId: 12 }],
+    [
+      'a listing',
+      [new UpdateFoodListingQueryAction({ query: { category: 2, is_veg: true } }), new NavigateToFoodListingPage()],
+      { screen: 'listing', query: { category: 2, is_veg: true } },
+    ],
+    [
+      'an order',
+      [new UpdateSelectedOrderedItem({ item: new OrderItem({ id: 31 }) }), new NavigateToOrderTrackingPage()],
+      { screen: 'order', orderId: 31 },
+    ],
+    ['the checkout', [new NavigateToAddressPage()], { screen: 'checkout' }],
+    ['a dish that was never selected: no place', [new NavigateToDetailsPage()], undefined],
+  ])('the route pushed for %s carries the place it shows, from the state its opener just set', (_what, actions, place) => {
+    const h = harness();
+    for (const action of actions) h.store.dispatch(action);
+    expect(nav.pushedArguments).toEqual([place]);
+  });
+
+  it('NavigateToHomePage goes on to the place the app was opened at, once', () => {
+    const h = harness();
+    startPlace.pending = { screen: 'order', orderId: 31 };
+    h.store.dispatch(new NavigateToHomePage());
+    expect(nav.calls).toEqual([
+      ['pushNamedAndRemoveUntil', '/HomePageView', [false, false]],
+      ['pushNamed', '/orderTracking'],
+    ]);
+    expect(nav.pushedArguments).toEqual([{ screen: 'order', orderId: 31 }]);
+    // The order tracking screen reads its order from the state, opened from the profile tab.
+    expect(h.store.getState().orderState.selectedOrderItem?.id).toBe(31);
+    expect(h.store.getState().homePageState.selectedTab).toBe(2);
+
+    h.store.dispatch(new NavigateToHomePage());
+    expect(nav.calls).toHaveLength(3);
+    expect(startPlace.pending).toBeUndefined();
   });
 
   it('NavigateToSearch pushes a see-through page kept alive, without transition, each time', () => {

@@ -40,6 +40,7 @@ import { homePageEpics } from './home_middleware';
 import { orderTrackingPageEpics } from './order_tracking_middleware';
 import { profilePageEpics } from './profile_page_middleware';
 import { searchEpics } from './search_middleware';
+import { openPlace, takeStartPlace, type Place } from './places';
 
 /** What the login check needs from the token store. */
 export interface TokenReader {
@@ -165,6 +166,32 @@ export function _checkLoginStatusMiddleware(
 // The removal test of "push and remove all": no route survives.
 const removeEveryRoute = (): boolean => false;
 
+/** A route's arguments: the place it shows, or none when there is nothing to name it by. */
+function placeArgs(place: Place | undefined): { arguments?: Place } {
+  return place === undefined ? {} : { arguments: place };
+}
+
+/**
+ * What each pushed screen shows, taken from the state its opener just updated, so that every
+ * screen keeps its own dish, listing or order while others are pushed over it.
+ */
+function detailsPlace(state: AppState): Place | undefined {
+  const foodId = state.homePageState.selectedFood?.id;
+  return foodId === undefined ? undefined : { screen: 'details', foodId };
+}
+
+function listingPlace(state: AppState): Place {
+  return { screen: 'listing', query: state.homePageState.foodListingQuery };
+}
+
+function orderPlace(state: AppState): Place | undefined {
+  const orderId = state.orderState.selectedOrderItem?.id;
+  return orderId === undefined ? undefined : { screen: 'order', orderId };
+}
+
+const searchPlace: Place = { screen: 'search' };
+const checkoutPlace: Place = { screen: 'checkout' };
+
 /** Turns a navigation action into a navigator operation. Never passes the action on. */
 export function _navigatorMiddleware(store: Store<AppState>, action: object, _next: NextDispatcher): void {
   const navigator = Keys.navKey.currentState;
@@ -177,14 +204,18 @@ export function _navigatorMiddleware(store: Store<AppState>, action: object, _ne
     case NavigateToOTPValidationPage:
       navigator.pushNamed('/verifyOTP');
       return;
-    case NavigateToHomePage:
+    case NavigateToHomePage: {
       navigator.pushNamedAndRemoveUntil('/HomePageView', removeEveryRoute);
+      // Signed in: on to where the app was opened, if that was somewhere.
+      const place = takeStartPlace();
+      if (place) openPlace(store, place);
       return;
+    }
     case NavigateToSignUpPage:
       navigator.pushNamed('/SignUpView');
       return;
     case NavigateToDetailsPage:
-      navigator.pushNamed('/details');
+      navigator.pushNamed('/details', placeArgs(detailsPlace(store.getState())));
       return;
     case NavigateToSearch: {
       const search = Keys.pages.search;
@@ -192,17 +223,17 @@ export function _navigatorMiddleware(store: Store<AppState>, action: object, _ne
         debugPrint('Navigation ignored, no search page registered');
         return;
       }
-      navigator.push({ builder: search, opaque: false, maintainState: true, transition: false });
+      navigator.push({ builder: search, opaque: false, maintainState: true, transition: false, settings: placeArgs(searchPlace) });
       return;
     }
     case NavigateToAddressPage:
-      navigator.pushNamed('/address');
+      navigator.pushNamed('/address', placeArgs(checkoutPlace));
       return;
     case NavigateToFoodListingPage:
-      navigator.pushNamed('/listing');
+      navigator.pushNamed('/listing', placeArgs(listingPlace(store.getState())));
       return;
     case NavigateToOrderTrackingPage:
-      navigator.pushNamed('/orderTracking');
+      navigator.pushNamed('/orderTracking', placeArgs(orderPlace(store.getState())));
       return;
     case NavigateToAlert: {
       const alert = Keys.pages.alert;
