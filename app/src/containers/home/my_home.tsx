@@ -12,12 +12,13 @@ import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage, ImageIcon } from '../../platform/ui/asset_image';
 import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
-import { Colors, Fonts } from '../../platform/ui/colors';
+import { Fonts } from '../../platform/ui/colors';
 import { Center, ScrollView, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
+import { LoadFailedView } from '../../presentations/load_failed_view';
 import { SmallCarouselHorizontalView } from '../../presentations/small_carosal_horizondal_view';
 import { VLCarouselListView } from '../../presentations/VL_carosal_view';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
@@ -259,20 +260,7 @@ export function MyHomeView() {
       }
     >
       {details === undefined ? (
-        <Center>
-          {menuFailed ? (
-            <div className={styles.retry} role="alert">
-              <Text as="p" align="center">
-                Something went wrong
-              </Text>
-              <RaisedButton color={Colors.accent} textColor={Colors.white} onPressed={retry}>
-                RETRY
-              </RaisedButton>
-            </div>
-          ) : (
-            <CircularProgressIndicator />
-          )}
-        </Center>
+        <Center>{menuFailed ? <LoadFailedView onRetry={retry} /> : <CircularProgressIndicator />}</Center>
       ) : (
         <AddToCartLoading
           builder={(status) => (
