@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { cx } from '../platform/ui/colors';
 import styles from './dish_marks.module.css';
 
@@ -19,6 +20,11 @@ export function VegMark({ isVeg, className }: { isVeg: boolean | undefined; clas
   );
 }
 
+/** Text for screen readers only. */
+export function VisuallyHidden({ children }: { children: ReactNode }) {
+  return <span className={styles.visuallyHidden}>{children}</span>;
+}
+
 /**
  * "Sold out" for a dish that cannot be ordered now. Drawn outside the faded card so it stays
  * readable; `dishName` is read out before it, since the faded card itself is out of reach.
@@ -26,7 +32,7 @@ export function VegMark({ isVeg, className }: { isVeg: boolean | undefined; clas
 export function SoldOutLabel({ dishName, className }: { dishName?: string; className?: string }) {
   return (
     <p className={cx(styles.soldOut, className)}>
-      {dishName !== undefined && <span className={styles.visuallyHidden}>{`${dishName}: `}</span>}
+      {dishName !== undefined && <VisuallyHidden>{`${dishName}: `}</VisuallyHidden>}
       Sold out
     </p>
   );

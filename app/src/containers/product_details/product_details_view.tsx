@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -7,7 +7,7 @@ import { NavigatorContext } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import { NetworkImage } from '../../platform/network_image';
 import type { Store } from '../../platform/store/store';
-import { useStoreConnector } from '../../platform/store/store_connector';
+import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
 import { useLatest } from '../../platform/use_latest';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
@@ -20,7 +20,9 @@ import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { showMessageDialog } from '../../presentations/alert_view';
 import { CartDetailsBottomView } from '../../presentations/cart_bottom_view';
+import { SoldOutLabel, VegMark } from '../../presentations/dish_marks';
 import { dishPrice } from '../../presentations/item_list_card_view';
+import { LoadFailedView } from '../../presentations/load_failed_view';
 import { VLStepperView } from '../../presentations/stepper_view';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
@@ -63,6 +65,7 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
         <NetworkImage src={food.image} width="100%" height={240} lazy={false} alt={food.name ?? ''} className={styles.picture} />
         <div className={styles.section}>
           <div className={styles.titleRow}>
+            <VegMark isVeg={food.isVeg} className={styles.vegMark} />
             <Text as="h2" font={Fonts.title} className={styles.name}>
               {food.name ?? ''}
             </Text>
@@ -76,6 +79,7 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
           <Text as="p" align="left" className={styles.description}>
             {food.description ?? ''}
           </Text>
+          {!available && <SoldOutLabel className={styles.soldOut} />}
           <Dimmed when={!available} className={styles.quantityRow}>
             <VLStepperView food={food} />
             <RaisedButton onPressed={addToCart} className={styles.addButton}>
@@ -105,24 +109,28 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
 export function ProductDetailsView() {
   const navigator = useContext(NavigatorContext);
   const navigatorRef = useLatest(navigator);
-  const vm = useStoreConnector<AppState, _ViewModel>({
-    converter: _ViewModel.fromStore,
-    onInit: (store) =>
-      store.dispatch(
-        new GetFoodDetailsAction({
-          foodId: store.getState().homePageState.selectedFood?.id,
-          success: (food: Foods) => store.dispatch(new UpdateSelectedFood({ food })),
-          showAlert: (message: string) => showMessage(navigatorRef.current, message),
-        }),
-      ),
-  });
+  const appStore = useAppStore<AppState>();
+  // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
+  const [failed, setFailed] = useState(false);
+  const fetchDish = (store: Store<AppState>) =>
+    store.dispatch(
+      new GetFoodDetailsAction({
+        foodId: store.getState().homePageState.selectedFood?.id,
+        success: (food: Foods) => store.dispatch(new UpdateSelectedFood({ food })),
+        showAlert: (message: string) => showMessage(navigatorRef.current, message),
+        error: () => setFailed(true),
+      }),
+    );
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: fetchDish });
+  const retry = () => {
+    setFailed(false);
+    fetchDish(appStore);
+  };
   const food = vm.selectedFood;
   return (
     <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
       {food?.name === undefined ? (
-        <Center>
-          <CircularProgressIndicator />
-        </Center>
+        <Center>{failed ? <LoadFailedView onRetry={retry} /> : <CircularProgressIndicator />}</Center>
       ) : (
         <AddToCartLoading
           builder={(status) => (
