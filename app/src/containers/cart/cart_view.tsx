@@ -95,18 +95,25 @@ export function ItemListCartCardView({ food, lineAmount, stepper }: ItemListCart
   return (
     <Card className={styles.card} aria-label={food?.name ?? 'Dish'}>
       <DishCardBody image={food?.image} name={food?.name} subtitle={food?.category?.name} isVeg={food?.isVeg}>
-        <Text variant="caption" className={styles.quantity}>{`Quantity - ${food?.in_cart ?? 0}`}</Text>
-        <div className={styles.priceRow}>
+        <div className={styles.lineRow}>
+          <Text variant="caption" className={styles.quantity}>{`Quantity - ${food?.in_cart ?? 0}`}</Text>
+          {stepper}
+        </div>
+        <div className={styles.lineRow}>
           <Text variant="body" weight={700} className={styles.price}>
             {food ? dishPrice(food) : ''}
           </Text>
           {lineAmount?.amount !== undefined && (
-            <Text variant="body" weight={700} className={styles.lineAmount}>
-              <VisuallyHidden>Line amount </VisuallyHidden>
-              {formatMoney(lineAmount.amount, lineAmount.currency ?? '')}
-            </Text>
+            <>
+              <Text variant="caption" className={styles.each}>
+                each
+              </Text>
+              <Text variant="body" weight={700} className={styles.lineAmount}>
+                <VisuallyHidden>Line amount </VisuallyHidden>
+                {formatMoney(lineAmount.amount, lineAmount.currency ?? '')}
+              </Text>
+            </>
           )}
-          {stepper}
         </div>
       </DishCardBody>
     </Card>
