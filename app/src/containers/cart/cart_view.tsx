@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel, Items } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -8,19 +8,18 @@ import { formatMoney } from '../../platform/format';
 import { NavigatorContext } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
-import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
+import { useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { Card } from '../../platform/ui/card';
 import { Center, Dimmed, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { showMessageDialog } from '../../presentations/alert_view';
 import { VisuallyHidden } from '../../presentations/dish_marks';
 import { DishCardBody, dishPrice } from '../../presentations/item_list_card_view';
-import { LoadFailedView } from '../../presentations/load_failed_view';
+import { FirstLoadPlaceholder, useFirstLoad, type FirstLoad } from '../../presentations/load_failed_view';
 import { QuantityStepper } from '../../presentations/stepper_view';
 import { AddToCart, GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { NavigateToAddressPage } from '../../state/actions/navigation_actions';
@@ -158,12 +157,10 @@ function CartLine({ line, vm }: { line: Items; vm: _ViewModel }) {
   );
 }
 
-function CartContent({ vm, failed, retry }: { vm: _ViewModel; failed: boolean; retry: () => void }) {
+function CartContent({ vm, load }: { vm: _ViewModel; load: FirstLoad }) {
   const navigator = useContext(NavigatorContext);
   const cart = vm.cartItems;
-  if (!cart) {
-    return <Center>{failed ? <LoadFailedView onRetry={retry} /> : <CircularProgressIndicator />}</Center>;
-  }
+  if (!cart) return <FirstLoadPlaceholder load={load} />;
   const lines = cart.items ?? [];
   if (lines.length === 0) {
     return (
@@ -197,16 +194,8 @@ function CartContent({ vm, failed, retry }: { vm: _ViewModel; failed: boolean; r
 
 /** The MY CART tab: the cart as the back end last reported it, with its total and checkout. */
 export function CartView() {
-  const store = useAppStore<AppState>();
-  const [failed, setFailed] = useState(false);
-  const vm = useStoreConnector<AppState, _ViewModel>({
-    converter: _ViewModel.fromStore,
-    onInit: (s) => fetchCart(s, () => setFailed(true)),
-  });
-  const retry = () => {
-    setFailed(false);
-    fetchCart(store, () => setFailed(true));
-  };
+  const load = useFirstLoad(fetchCart);
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: (s) => fetchCart(s, load.fail) });
   return (
     <Scaffold appBar={<AppBar title="MY CART" automaticallyImplyLeading={false} backgroundColor="#ffffff" />}>
       <AppLoading
@@ -217,7 +206,7 @@ export function CartView() {
                 <ModalProgressOverlay inAsyncCall={cartStatus === LoadingStatus.loading}>
                   <Stack className={styles.fill}>
                     <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
-                    <CartContent vm={vm} failed={failed} retry={retry} />
+                    <CartContent vm={vm} load={load} />
                   </Stack>
                 </ModalProgressOverlay>
               )}

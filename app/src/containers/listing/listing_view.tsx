@@ -1,19 +1,16 @@
-import { useState } from 'react';
 import type { FoodListingResponse } from '../../models/food_listing_response';
 import type { Categories, Foods } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import type { Store } from '../../platform/store/store';
-import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
+import { useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { Fonts } from '../../platform/ui/colors';
-import { Center } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { CartDetailsBottomView } from '../../presentations/cart_bottom_view';
-import { LoadFailedView } from '../../presentations/load_failed_view';
+import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { SearchFoodAction, UpdateFoodListingAction } from '../../state/actions/home_page_actions';
 import type { AppState } from '../../state/states/app_state';
 import type { QueryParams } from '../../state/states/home_page_state';
@@ -75,25 +72,19 @@ function loadListing(store: Store<AppState>, failed: () => void): void {
 
 /** The dishes of a whole menu or one category, with the cart summary bar. */
 export function ListingView() {
-  const store = useAppStore<AppState>();
   // Only matters while no listing was ever loaded: then a retry replaces the spinner.
-  const [failed, setFailed] = useState(false);
-  const fail = () => setFailed(true);
+  const load = useFirstLoad(loadListing);
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     distinct: true,
-    onInit: (s) => loadListing(s, fail),
+    onInit: (s) => loadListing(s, load.fail),
   });
   const results = vm.data?.results ?? [];
-  const retry = () => {
-    setFailed(false);
-    loadListing(store, fail);
-  };
   return (
     <Scaffold className={styles.page} appBar={<AppBar title="BACK HOME" titleSpacing={0} />}>
       <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
       {vm.data === undefined ? (
-        <Center>{failed ? <LoadFailedView onRetry={retry} /> : <CircularProgressIndicator />}</Center>
+        <FirstLoadPlaceholder load={load} />
       ) : (
         <AddToCartLoading
           builder={(cartStatus) => (

@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { useContext } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -7,22 +7,21 @@ import { NavigatorContext } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import { NetworkImage } from '../../platform/network_image';
 import type { Store } from '../../platform/store/store';
-import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
+import { useStoreConnector } from '../../platform/store/store_connector';
 import { useLatest } from '../../platform/use_latest';
 import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { RaisedButton } from '../../platform/ui/buttons';
 import { Fonts } from '../../platform/ui/colors';
-import { Center, Dimmed, ScrollView, Stack } from '../../platform/ui/layout';
+import { Dimmed, ScrollView, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { showMessageDialog } from '../../presentations/alert_view';
 import { CartDetailsBottomView } from '../../presentations/cart_bottom_view';
 import { SoldOutLabel, VegMark } from '../../presentations/dish_marks';
 import { dishPrice } from '../../presentations/item_list_card_view';
-import { LoadFailedView } from '../../presentations/load_failed_view';
+import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { VLStepperView } from '../../presentations/stepper_view';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
@@ -109,28 +108,23 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
 export function ProductDetailsView() {
   const navigator = useContext(NavigatorContext);
   const navigatorRef = useLatest(navigator);
-  const appStore = useAppStore<AppState>();
-  // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
-  const [failed, setFailed] = useState(false);
-  const fetchDish = (store: Store<AppState>) =>
+  const fetchDish = (store: Store<AppState>, fail: () => void) =>
     store.dispatch(
       new GetFoodDetailsAction({
         foodId: store.getState().homePageState.selectedFood?.id,
         success: (food: Foods) => store.dispatch(new UpdateSelectedFood({ food })),
         showAlert: (message: string) => showMessage(navigatorRef.current, message),
-        error: () => setFailed(true),
+        error: fail,
       }),
     );
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: fetchDish });
-  const retry = () => {
-    setFailed(false);
-    fetchDish(appStore);
-  };
+  // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
+  const load = useFirstLoad(fetchDish);
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: (s) => fetchDish(s, load.fail) });
   const food = vm.selectedFood;
   return (
     <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
       {food?.name === undefined ? (
-        <Center>{failed ? <LoadFailedView onRetry={retry} /> : <CircularProgressIndicator />}</Center>
+        <FirstLoadPlaceholder load={load} />
       ) : (
         <AddToCartLoading
           builder={(status) => (
