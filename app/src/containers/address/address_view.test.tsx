@@ -231,6 +231,21 @@ describe('AddressView', () => {
     expect(rec.sent(GetAddressFromApi)).toHaveLength(1);
   });
 
+  it('a second Ok while the address is being sent sends nothing more; once it failed, Ok sends again', async () => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    fillForm({ Name: 'Asha Office', Address: '1 Marine Dr', Landmark: 'Pier', 'Pin Code': '400020' });
+    fireEvent.click(button('Ok'));
+    fireEvent.click(button('Ok'));
+    expect(rec.sent(AddAddressAction)).toHaveLength(1);
+    await act(async () => {
+      rec.last(AddAddressAction).error?.();
+      await Promise.resolve();
+    });
+    fireEvent.click(button('Ok'));
+    expect(rec.sent(AddAddressAction)).toHaveLength(2);
+  });
+
   it('the pin code field opens the digits keyboard', async () => {
     await openCheckout(book(home));
     fireEvent.click(button('ADD ADDRESS'));

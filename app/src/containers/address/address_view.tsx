@@ -1,5 +1,5 @@
 import { CircleCheck, CirclePlus } from 'lucide-react';
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { BookingRequest } from '../../models/booing_request';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import { Address, type GetAddressResponse } from '../../models/GetAddressResponse';
@@ -105,7 +105,7 @@ class _ViewModel {
               fetchAddresses(store, false);
             },
             showAlert: outcome.refused,
-            error: () => {},
+            error: outcome.failed,
           }),
         ),
       (address) => store.dispatch(new UpdateSelectedAddress({ selectedAddress: address })),
@@ -119,6 +119,8 @@ interface AddAddressOutcome {
   saved: () => void;
   /** The service's reason; the form stays as typed. */
   refused: (message: string) => void;
+  /** No answer (the run says so itself); the form stays as typed. */
+  failed: () => void;
 }
 
 const emptyForm: AddressFormText = { name: '', address: '', landmark: '', pinCode: '' };
@@ -128,6 +130,12 @@ export function AddressView() {
   const navigator = useNavigator();
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<AddressFormText>(emptyForm);
+  // The form stays up while its address is sent: a second tap on Ok must not send it again.
+  const saving = useRef(false);
+  const openForm = () => {
+    saving.current = false;
+    setFormVisible(true);
+  };
   // Every entry reloads the address book and selects its first address.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
@@ -140,6 +148,11 @@ export function AddressView() {
       vm.updateAddressValidations(new AddressValidations(checks));
       return;
     }
+    if (saving.current) return;
+    saving.current = true;
+    const done = () => {
+      saving.current = false;
+    };
     // The form closes, and forgets what was typed, only once the address is saved.
     vm.addNewAddress(
       new Address({
@@ -151,10 +164,15 @@ export function AddressView() {
       }),
       {
         saved: () => {
+          done();
           setFormVisible(false);
           setForm(emptyForm);
         },
-        refused: (message) => void showMessageDialog(navigator, message),
+        refused: (message) => {
+          done();
+          void showMessageDialog(navigator, message);
+        },
+        failed: done,
       },
     );
   };
@@ -229,12 +247,12 @@ export function AddressView() {
           </section>
         )}
         {/* The whole row opens the form: its label reads as part of the same control. */}
-        <div className={styles.addRow} onClick={() => setFormVisible(true)}>
+        <div className={styles.addRow} onClick={openForm}>
           <IconButton
             aria-label="ADD ADDRESS"
             color={Colors.accent}
             icon={<CirclePlus size={30} aria-hidden="true" />}
-            onPressed={() => setFormVisible(true)}
+            onPressed={openForm}
           />
           <Text weight={700} className={styles.addText}>
             ADD ADDRESS
