@@ -98,6 +98,27 @@ test.describe('veg marks and sold out', () => {
     await expect(seen(page.getByRole('img', { name: 'Non-vegetarian', exact: true }))).toBeVisible();
   });
 
+  test('a cart line whose dish became unavailable says "Sold out" beside its working bin', async ({ page }) => {
+    await api.setInCart('Onion Bhaji', 1);
+    await api.setInCart('Punjabi Samosa', 1);
+    // The operator tools cannot withdraw a dish, so the cart answer is changed on its way in.
+    await page.route(
+      (url) => url.pathname === '/api/v1/cart/',
+      async (route) => {
+        const response = await route.fetch();
+        const cart = (await response.json()) as { items: { item: { name: string; is_available: boolean } }[] };
+        for (const l of cart.items) if (l.item.name === 'Onion Bhaji') l.item.is_available = false;
+        await route.fulfill({ response, json: cart });
+      },
+    );
+    await tab(page, 'MY CART').click();
+    const lines = seen(page.getByLabel('Cart items').getByRole('listitem'));
+    await expect(lines.filter({ hasText: 'Onion Bhaji' }).getByText('Sold out')).toBeVisible();
+    await expect(lines.filter({ hasText: 'Punjabi Samosa' }).getByText('Sold out')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Remove Onion Bhaji from cart' }).click();
+    await expect(seen(page.getByText('Sold out'))).toHaveCount(0);
+  });
+
   test('the details of an available dish show its mark and no "Sold out"', async ({ page }) => {
     await dishRow(page, 'Punjabi Samosa').getByRole('button', { name: 'Punjabi Samosa', exact: true }).click();
     await expect(seen(page.getByText('Product Discription'))).toBeVisible();

@@ -86,6 +86,10 @@ describe('CartView', () => {
     const dimmed = (name: string) => screen.getByRole('generic', { name }).closest('[aria-disabled="true"]');
     expect(dimmed('Naan')).not.toBeNull();
     expect(dimmed('Dal Makhani')).toBeNull();
+    // Said in words, outside the faded card.
+    const soldOut = screen.getAllByText('Sold out', { exact: false });
+    expect(soldOut.map((l) => l.textContent)).toEqual(['Naan: Sold out']);
+    expect(soldOut[0].closest('[aria-disabled="true"]')).toBeNull();
   });
 
   it("shows each line's amount from the service beside the unit price", async () => {

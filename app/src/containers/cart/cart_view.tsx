@@ -17,7 +17,7 @@ import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { showMessageDialog } from '../../presentations/alert_view';
-import { VisuallyHidden } from '../../presentations/dish_marks';
+import { SoldOutLabel, VisuallyHidden } from '../../presentations/dish_marks';
 import { DishCardBody, dishPrice } from '../../presentations/item_list_card_view';
 import { FirstLoadPlaceholder, useFirstLoad, type FirstLoad } from '../../presentations/load_failed_view';
 import { QuantityStepper } from '../../presentations/stepper_view';
@@ -150,6 +150,7 @@ function CartLine({ line, vm }: { line: Items; vm: _ViewModel }) {
       <Dimmed when={!available} className={styles.lineCard}>
         <FoodItemCartView item={line} onQuantity={setQuantity} />
       </Dimmed>
+      {!available && <SoldOutLabel dishName={name} className={styles.soldOut} />}
       <button type="button" className={styles.delete} aria-label={`Remove ${name} from cart`} onClick={() => setQuantity(0)}>
         <Trash2 size={20} aria-hidden="true" />
       </button>
