@@ -114,7 +114,7 @@ export function FoodItemView({ food }: { food: Foods }) {
           )}
         </div>
       </Dimmed>
-      {!available && <SoldOutLabel dishName={name} className={styles.soldOut} />}
+      {!available && <SoldOutLabel dishName={name} ribbon className={styles.soldOut} />}
     </div>
   );
 }

@@ -28,10 +28,11 @@ export function VisuallyHidden({ children }: { children: ReactNode }) {
 /**
  * "Sold out" for a dish that cannot be ordered now. Drawn outside the faded card so it stays
  * readable; `dishName` is read out before it, since the faded card itself is out of reach.
+ * `ribbon`: a band across the foot of a dish card's picture (the caller sets its `top`).
  */
-export function SoldOutLabel({ dishName, className }: { dishName?: string; className?: string }) {
+export function SoldOutLabel({ dishName, ribbon, className }: { dishName?: string; ribbon?: boolean; className?: string }) {
   return (
-    <p className={cx(styles.soldOut, className)}>
+    <p className={cx(styles.soldOut, ribbon && styles.ribbon, className)}>
       {dishName !== undefined && <VisuallyHidden>{`${dishName}: `}</VisuallyHidden>}
       Sold out
     </p>

@@ -150,7 +150,7 @@ function CartLine({ line, vm }: { line: Items; vm: _ViewModel }) {
       <Dimmed when={!available} className={styles.lineCard}>
         <FoodItemCartView item={line} onQuantity={setQuantity} />
       </Dimmed>
-      {!available && <SoldOutLabel dishName={name} className={styles.soldOut} />}
+      {!available && <SoldOutLabel dishName={name} ribbon className={styles.soldOut} />}
       <button type="button" className={styles.delete} aria-label={`Remove ${name} from cart`} onClick={() => setQuantity(0)}>
         <Trash2 size={20} aria-hidden="true" />
       </button>
