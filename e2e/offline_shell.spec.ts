@@ -79,6 +79,10 @@ test('offline, a signed-in customer starts into the home shell with the offline 
 
   await context.setOffline(true);
   await page.reload();
+  // The menu's own call fails first and says so in the dialog; the notice stays after it.
+  const dialog = page.getByRole('alertdialog', { name: 'VELMORA' });
+  await expect(dialog).toContainText(OFFLINE_TEXT);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(homeShell(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: 'HOME' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toBeVisible();

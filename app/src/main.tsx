@@ -23,6 +23,7 @@ import { OTPVerificationView } from './containers/login/otp_view';
 import { ProductDetailsView } from './containers/product_details/product_details_view';
 import { ProfileView } from './containers/profile/profile_view';
 import { SignUpView } from './containers/signup/signup_view';
+import { showMessageDialog } from './presentations/alert_view';
 import { CheckUser } from './presentations/check_user_widget';
 import styles from './main.module.css';
 
@@ -59,6 +60,7 @@ export const homeTabPages: HomeTabPages = {
 export function registerPageBuilders(): void {
   Keys.pages.search = () => <SearchView />;
   Keys.pages.alert = (cb) => <VLAlertView didConfirm={cb.didConfirm} didCancelled={cb.didCancelled} />;
+  Keys.pages.messageDialog = showMessageDialog;
 }
 
 /**

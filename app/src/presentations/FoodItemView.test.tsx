@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel, Items } from '../models/cart_response_model';
 import { Category, Foods } from '../models/home_page_response';
@@ -121,5 +121,64 @@ describe('FoodItemView quantity control', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Add Paneer Tikka' })[0]);
     await dispatch(rec.store, new UpdateSelectedFood({}));
     expect(screen.getAllByLabelText('Paneer Tikka in cart').map((el) => el.textContent)).toEqual(['1', '1']);
+  });
+
+  describe('when the change does not go through', () => {
+    const cartWith = (quantity: number) =>
+      new CartResponseModel({ id: 1, items: [new Items({ id: 3, item: dish({ in_cart: quantity }), quantity })], count: 1 });
+
+    it.each([
+      ['no answer, the cart holds 2', 'error', cartWith(2), 2],
+      ['no answer, the dish is not in the cart', 'error', new CartResponseModel({ id: 1, items: [] }), 0],
+      ['no answer, no cart known yet', 'error', undefined, 2],
+      ['a refusal', 'showAlert', cartWith(2), 2],
+    ] as const)('%s: the count goes back', async (_what, outcome, cart, expected) => {
+      const food = dish({ in_cart: 2 });
+      const rec = show(food);
+      if (cart) await rec.dispatch(new UpdateCartItems({ cartDetails: cart }));
+      fireEvent.click(screen.getByRole('button', { name: 'Add Paneer Tikka' }));
+      expect(screen.getByLabelText('Paneer Tikka in cart').textContent).toBe('3');
+      const sent = rec.last(AddToCart);
+      await act(async () => {
+        if (outcome === 'error') sent.error?.();
+        else sent.showAlert?.('You can order at most 50');
+        await Promise.resolve();
+      });
+      await settle();
+      expect(food.in_cart).toBe(expected);
+      // At 0 the control shows no count at all.
+      expect(screen.queryByLabelText('Paneer Tikka in cart')?.textContent ?? '0').toBe(String(expected));
+      const dialog = screen.queryByRole('alertdialog');
+      expect(dialog?.textContent ?? null).toBe(outcome === 'showAlert' ? 'VELMORAYou can order at most 50Ok' : null);
+    });
+  });
+});
+
+describe('FoodItemView marks', () => {
+  it.each([
+    [true, 'Vegetarian'],
+    [false, 'Non-vegetarian'],
+  ])('is_veg %s shows the %s mark', (isVeg, label) => {
+    show(dish({ isVeg }));
+    expect(screen.getByRole('img', { name: label })).toBeTruthy();
+  });
+
+  it('a dish that does not say shows no mark', () => {
+    show(dish({ isVeg: undefined }));
+    expect(screen.queryByRole('img', { name: /vegetarian/i })).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [undefined, true],
+    [true, false],
+  ])('is_available %s: "Sold out" shown %s, outside the faded card', (isAvailable, shown) => {
+    show(dish({ isAvailable }));
+    const label = screen.queryByText('Sold out', { exact: false });
+    expect(label !== null).toBe(shown);
+    if (label) {
+      expect(label.textContent).toBe('Paneer Tikka: Sold out');
+      expect(label.closest('[inert]')).toBeNull();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { useStoreConnector } from '../platform/store/store_connector';
 import { Card } from '../platform/ui/card';
 import { Fonts } from '../platform/ui/colors';
 import { Text } from '../platform/ui/text';
+import { VegMark } from './dish_marks';
 import { UpdateSelectedFood } from '../state/actions/home_page_actions';
 import { NavigateToDetailsPage, NavigateToOrderTrackingPage } from '../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../state/actions/order_trackig_actions';
@@ -49,19 +50,24 @@ export interface DishCardBodyProps {
   name?: string;
   /** The category name, up to two lines. */
   subtitle?: string;
+  /** The dish's vegetarian flag; absent: no mark. */
+  isVeg?: boolean;
   /** Further lines under the category (quantity, price). */
   children?: ReactNode;
 }
 
 /** The inside of the dish cards: square picture, then name, category and the given lines. */
-export function DishCardBody({ image, name, subtitle, children }: DishCardBodyProps) {
+export function DishCardBody({ image, name, subtitle, isVeg, children }: DishCardBodyProps) {
   return (
     <div className={styles.row}>
       <NetworkImage src={image} width={DISH_PICTURE_SIZE} height={DISH_PICTURE_SIZE} radius={4} alt={name ?? ''} />
       <div className={styles.texts}>
-        <Text font={Fonts.title} variant="subtitle" maxLines={1} className={styles.name}>
-          {name ?? ''}
-        </Text>
+        <div className={styles.nameRow}>
+          <VegMark isVeg={isVeg} />
+          <Text font={Fonts.title} variant="subtitle" maxLines={1} className={styles.name}>
+            {name ?? ''}
+          </Text>
+        </div>
         <Text variant="caption" maxLines={2} className={styles.category}>
           {subtitle ?? ''}
         </Text>
@@ -80,7 +86,7 @@ export function ItemListCardView({ food, className }: { food: Foods; className?:
   };
   return (
     <Card onTap={onTap} className={[styles.card, className].filter(Boolean).join(' ')} aria-label={food.name ?? 'Dish'}>
-      <DishCardBody image={food.image} name={food.name} subtitle={food.category?.name}>
+      <DishCardBody image={food.image} name={food.name} subtitle={food.category?.name} isVeg={food.isVeg}>
         <Text variant="body" weight={700} className={styles.price}>
           {dishPrice(food)}
         </Text>

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { setDebugSink } from '../platform/debug_log';
 import { MemoryPreferences, setPreferencesForTesting } from '../platform/preferences/preferences';
 import { EncryptedIdbStorage } from '../platform/secure_storage/secure_storage';
+import { setConnectionNoticeForTesting } from '../state/middlewares/connection_notice';
 import { setRunErrorSink } from '../state/middlewares/request_run';
 import { APIManager } from '../utilities/api_manager';
 import { UserManager } from '../utilities/user_manager';
@@ -19,6 +20,8 @@ export function setUpTestBackend() {
     server: undefined as unknown as TestServer,
     debug: [] as string[],
     errors: [] as string[],
+    /** The "no connection" messages the runs would have shown. */
+    notices: [] as string[],
     prefs: new MemoryPreferences(),
   };
   beforeAll(async () => {
@@ -35,6 +38,11 @@ export function setUpTestBackend() {
     ctx.errors.length = 0;
     setDebugSink((line) => ctx.debug.push(line));
     setRunErrorSink((line) => ctx.errors.push(line));
+    ctx.notices.length = 0;
+    setConnectionNoticeForTesting((message) => {
+      ctx.notices.push(message);
+      return Promise.resolve();
+    });
     UserManager.setStorageForTesting(new EncryptedIdbStorage(`effects-${process.pid}-${++databases}`));
     ctx.prefs = new MemoryPreferences();
     setPreferencesForTesting(ctx.prefs);
@@ -42,6 +50,7 @@ export function setUpTestBackend() {
   afterEach(() => {
     setDebugSink();
     setRunErrorSink();
+    setConnectionNoticeForTesting();
     setPreferencesForTesting();
   });
   return ctx;

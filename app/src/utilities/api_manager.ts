@@ -1,5 +1,5 @@
 import { debugEnabled, debugPrint } from '../platform/debug_log';
-import { sendHttp } from '../platform/http/http_client';
+import { HttpError, sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
 import { UserManager } from './user_manager';
 
@@ -34,6 +34,14 @@ export class APIError extends Error {
     this.name = 'APIError';
     this.status = options?.status;
   }
+}
+
+/**
+ * A call that got no answer at all: no network, the server out of reach, or a time-out. A call
+ * dropped by its caller (a superseded search) is not one.
+ */
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof HttpError;
 }
 
 export type QueryParams = Record<string, unknown>;

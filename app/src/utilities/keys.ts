@@ -5,6 +5,8 @@ import { GlobalKey, type NavigatorState } from '../platform/navigator/route';
 export interface PageBuilders {
   search?: () => ReactNode;
   alert?: (callbacks: { didConfirm?: () => void; didCancelled?: () => void }) => ReactNode;
+  /** Opens the VELMORA message dialog over the navigator's top route; resolves when it closes. */
+  messageDialog?: (context: NavigatorState, message: string) => Promise<void>;
 }
 
 export class Keys {

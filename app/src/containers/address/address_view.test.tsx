@@ -76,7 +76,8 @@ describe('AddressView', () => {
     expect(screen.getByText('CONTINUE WITH SAME ADDRESS')).toBeTruthy();
     expect(pressed()).toEqual(['true', 'false']);
     expect(cards()[0].textContent).toBe('Asha4 Hill RdLand Mark - TemplePin Code - 400050Contact - +919800000001');
-    expect(cards()[1].textContent).toContain('Contact - ');
+    // No phone: no "Contact -" line ending in nothing.
+    expect(cards()[1].textContent).toBe('Asha Office1 Marine DrLand Mark - PierPin Code - 400020');
     expect(cards()[1].textContent).not.toContain('undefined');
   });
 
@@ -165,14 +166,15 @@ describe('AddressView', () => {
     expect(rec.sent(AddAddressAction)).toHaveLength(0);
   });
 
-  it('adds a valid address: closes and clears the form, then reloads the book keeping the selection', async () => {
+  it('adds a valid address: once saved, closes and clears the form, then reloads the book keeping the selection', async () => {
     const { rec } = await openCheckout(book(home));
     fireEvent.click(button('ADD ADDRESS'));
     fillForm({ Name: 'Asha Office', Address: '1 Marine Dr', Landmark: 'Pier', 'Pin Code': '400020' });
     fireEvent.click(button('Ok'));
     await settle();
 
-    expect(screen.queryByRole('form', { name: 'New address' })).toBeNull();
+    // Open until the service has saved it.
+    expect(screen.getByRole('form', { name: 'New address' })).toBeTruthy();
     const add = rec.last(AddAddressAction);
     expect(JSON.stringify(add.request.toJson())).toBe(
       '{"id":null,"name":"Asha Office","address":"1 Marine Dr","landmark":"Pier","postal_code":"400020","is_default":false,"phone":null}',
@@ -182,6 +184,7 @@ describe('AddressView', () => {
       add.success?.(office);
       await Promise.resolve();
     });
+    expect(screen.queryByRole('form', { name: 'New address' })).toBeNull();
     const reset = rec.last(UpdateAddressValidationAction).addressValidations;
     expect([reset?.nameValid, reset?.addressValid, reset?.landmarkValid, reset?.postalCodeValid, reset?.phoneValid]).toEqual([
       true,
@@ -198,6 +201,65 @@ describe('AddressView', () => {
 
     fireEvent.click(button('ADD ADDRESS'));
     expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('');
+  });
+
+  it.each([
+    [
+      'refused: the service says why',
+      (a: AddAddressAction) => a.showAlert?.('Enter a valid 6-digit pin code'),
+      'Enter a valid 6-digit pin code',
+    ],
+    ['not answered', (a: AddAddressAction) => a.error?.(), null],
+  ])('%s, and the form stays open with what was typed', async (_name, outcome, message) => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    const typed = { Name: '   ', Address: '1 Marine Dr', Landmark: 'Pier', 'Pin Code': 'abcdef' };
+    fillForm(typed);
+    fireEvent.click(button('Ok'));
+    await settle();
+    await act(async () => {
+      outcome(rec.last(AddAddressAction));
+      await Promise.resolve();
+    });
+    await settle();
+    const dialog = screen.queryByRole('alertdialog');
+    expect(dialog && within(dialog).getByText(message!).textContent).toBe(message);
+    if (dialog) fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.getByRole('form', { name: 'New address' })).toBeTruthy();
+    for (const [label, value] of Object.entries(typed)) expect(screen.getByLabelText<HTMLInputElement>(label).value).toBe(value);
+    expect(rec.sent(GetAddressFromApi)).toHaveLength(1);
+  });
+
+  it('a second Ok while the address is being sent sends nothing more; once it failed, Ok sends again', async () => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    fillForm({ Name: 'Asha Office', Address: '1 Marine Dr', Landmark: 'Pier', 'Pin Code': '400020' });
+    fireEvent.click(button('Ok'));
+    fireEvent.click(button('Ok'));
+    expect(rec.sent(AddAddressAction)).toHaveLength(1);
+    await act(async () => {
+      rec.last(AddAddressAction).error?.();
+      await Promise.resolve();
+    });
+    fireEvent.click(button('Ok'));
+    expect(rec.sent(AddAddressAction)).toHaveLength(2);
+  });
+
+  it('the pin code field opens the digits keyboard', async () => {
+    await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    expect(screen.getByLabelText('Pin Code').getAttribute('inputmode')).toBe('numeric');
+    expect(screen.getByLabelText('Name').getAttribute('inputmode')).toBeNull();
+  });
+
+  it('marks the chosen card with a check, and only that one', async () => {
+    await openCheckout(book(home, office));
+    const checks = () => cards().map((c) => c.querySelector('svg') !== null);
+    expect(checks()).toEqual([true, false]);
+    fireEvent.click(cards()[1]);
+    await settle();
+    expect(checks()).toEqual([false, true]);
   });
 
   it('a tap on the dark layer closes the form without saving; the typed text stays', async () => {

@@ -1,5 +1,5 @@
-import { CirclePlus } from 'lucide-react';
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { CircleCheck, CirclePlus } from 'lucide-react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { BookingRequest } from '../../models/booing_request';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import { Address, type GetAddressResponse } from '../../models/GetAddressResponse';
@@ -66,7 +66,7 @@ class _ViewModel {
     readonly cartItems: CartResponseModel | undefined,
     readonly addressValidations: AddressValidations,
     readonly placeOrder: (addressId: number, context: NavigatorState) => void,
-    readonly addNewAddress: (address: Address) => void,
+    readonly addNewAddress: (address: Address, outcome: AddAddressOutcome) => void,
     readonly updateSelectedAddress: (address: Address) => void,
     readonly updateAddressValidations: (validations: AddressValidations) => void,
   ) {}
@@ -94,23 +94,33 @@ class _ViewModel {
             error: () => {},
           }),
         ),
-      (address) =>
+      (address, outcome) =>
         store.dispatch(
           new AddAddressAction({
             request: address,
             success: () => {
               store.dispatch(new UpdateAddressValidationAction({ addressValidations: AddressValidations.initial() }));
+              outcome.saved();
               // The new address joins the list; the selection stays where it was.
               fetchAddresses(store, false);
             },
-            showAlert: () => {},
-            error: () => {},
+            showAlert: outcome.refused,
+            error: outcome.failed,
           }),
         ),
       (address) => store.dispatch(new UpdateSelectedAddress({ selectedAddress: address })),
       (validations) => store.dispatch(new UpdateAddressValidationAction({ addressValidations: validations })),
     );
   }
+}
+
+/** What the form does once the service has answered a new address. */
+interface AddAddressOutcome {
+  saved: () => void;
+  /** The service's reason; the form stays as typed. */
+  refused: (message: string) => void;
+  /** No answer (the run says so itself); the form stays as typed. */
+  failed: () => void;
 }
 
 const emptyForm: AddressFormText = { name: '', address: '', landmark: '', pinCode: '' };
@@ -120,6 +130,12 @@ export function AddressView() {
   const navigator = useNavigator();
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<AddressFormText>(emptyForm);
+  // The form stays up while its address is sent: a second tap on Ok must not send it again.
+  const saving = useRef(false);
+  const openForm = () => {
+    saving.current = false;
+    setFormVisible(true);
+  };
   // Every entry reloads the address book and selects its first address.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
@@ -132,7 +148,12 @@ export function AddressView() {
       vm.updateAddressValidations(new AddressValidations(checks));
       return;
     }
-    setFormVisible(false);
+    if (saving.current) return;
+    saving.current = true;
+    const done = () => {
+      saving.current = false;
+    };
+    // The form closes, and forgets what was typed, only once the address is saved.
     vm.addNewAddress(
       new Address({
         name: form.name,
@@ -141,8 +162,19 @@ export function AddressView() {
         postal_code: form.pinCode,
         isDefault: false,
       }),
+      {
+        saved: () => {
+          done();
+          setFormVisible(false);
+          setForm(emptyForm);
+        },
+        refused: (message) => {
+          done();
+          void showMessageDialog(navigator, message);
+        },
+        failed: done,
+      },
     );
-    setForm(emptyForm);
   };
 
   const proceedToCheckout = () => {
@@ -215,12 +247,12 @@ export function AddressView() {
           </section>
         )}
         {/* The whole row opens the form: its label reads as part of the same control. */}
-        <div className={styles.addRow} onClick={() => setFormVisible(true)}>
+        <div className={styles.addRow} onClick={openForm}>
           <IconButton
             aria-label="ADD ADDRESS"
             color={Colors.accent}
             icon={<CirclePlus size={30} aria-hidden="true" />}
-            onPressed={() => setFormVisible(true)}
+            onPressed={openForm}
           />
           <Text weight={700} className={styles.addText}>
             ADD ADDRESS
@@ -246,7 +278,7 @@ interface AddressCardProps {
   onTap: () => void;
 }
 
-/** One saved address; the selected one is grey. */
+/** One saved address; the chosen one carries a check and the accent outline. */
 function AddressCard({ address, selected, onTap }: AddressCardProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -263,13 +295,14 @@ function AddressCard({ address, selected, onTap }: AddressCardProps) {
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
+      {selected && <CircleCheck size={24} className={styles.check} aria-hidden="true" />}
       <Text as="p" weight={700} className={styles.addressName}>
         {address.name ?? ''}
       </Text>
       <Text as="p">{address.address ?? ''}</Text>
       <Text as="p">{`Land Mark - ${address.landmark ?? ''}`}</Text>
       <Text as="p">{`Pin Code - ${address.postal_code ?? ''}`}</Text>
-      <Text as="p">{`Contact - ${address.phone ?? ''}`}</Text>
+      {address.phone !== undefined && address.phone.trim() !== '' && <Text as="p">{`Contact - ${address.phone}`}</Text>}
     </div>
   );
 }
@@ -282,11 +315,17 @@ interface AddressFormProps {
   onDismiss: () => void;
 }
 
-const FORM_FIELDS: ReadonlyArray<{ key: keyof AddressFormText; label: string; valid: keyof AddressValidations }> = [
+const FORM_FIELDS: ReadonlyArray<{
+  key: keyof AddressFormText;
+  label: string;
+  valid: keyof AddressValidations;
+  inputMode?: 'numeric';
+}> = [
   { key: 'name', label: 'Name', valid: 'nameValid' },
   { key: 'address', label: 'Address', valid: 'addressValid' },
   { key: 'landmark', label: 'Landmark', valid: 'landmarkValid' },
-  { key: 'pinCode', label: 'Pin Code', valid: 'postalCodeValid' },
+  // The digits keyboard; what is typed is kept as typed and checked as before.
+  { key: 'pinCode', label: 'Pin Code', valid: 'postalCodeValid', inputMode: 'numeric' },
 ];
 
 /** The add-address form over a dark layer; a tap anywhere but a field or the button closes it. */
@@ -310,6 +349,7 @@ function AddressForm({ text, validations, onChange, onSubmit, onDismiss }: Addre
             <div key={field.key} data-form-control>
               <TextField
                 label={field.label}
+                inputMode={field.inputMode}
                 value={text[field.key]}
                 onChange={(value) => onChange({ [field.key]: value })}
                 errorText={validations[field.valid] === true ? undefined : INVALID_ENTRY_TEXT}

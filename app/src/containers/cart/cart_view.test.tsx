@@ -86,6 +86,66 @@ describe('CartView', () => {
     const dimmed = (name: string) => screen.getByRole('generic', { name }).closest('[aria-disabled="true"]');
     expect(dimmed('Naan')).not.toBeNull();
     expect(dimmed('Dal Makhani')).toBeNull();
+    // Said in words, outside the faded card.
+    const soldOut = screen.getAllByText('Sold out', { exact: false });
+    expect(soldOut.map((l) => l.textContent)).toEqual(['Naan: Sold out']);
+    expect(soldOut[0].closest('[aria-disabled="true"]')).toBeNull();
+  });
+
+  it("shows each line's amount from the service beside the unit price", async () => {
+    const odd = line(1, 'Dal Makhani', true, 3);
+    // The service's figure is shown as it is, not worked out from price and quantity.
+    const served = new Items({ ...odd, amount: '333.33' });
+    await showCart(cartOf([served]));
+    const card = screen.getByRole('generic', { name: 'Dal Makhani' });
+    expect(within(card).getByText('₹120.00')).toBeTruthy();
+    expect(within(card).getByText('₹333.33').textContent).toBe('Line amount ₹333.33');
+  });
+
+  it.each([
+    ['plus', 'One more Dal Makhani', 2, 3],
+    ['minus', 'One less Dal Makhani', 2, 1],
+    ['minus at 1 takes the line out', 'One less Dal Makhani', 1, 0],
+  ])('the line stepper %s sends the absolute quantity', async (_name, control, start, sent) => {
+    const rec = await showCart(cartOf([line(1, 'Dal Makhani', true, start), line(2, 'Naan', true, 1)]));
+    const stepper = screen.getByRole('group', { name: 'Quantity of Dal Makhani' });
+    expect(within(stepper).getByTestId('stepper-count').textContent).toBe(String(start));
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 1, quantity: sent }]);
+    // The count follows the service's cart, not the tap.
+    expect(within(stepper).getByTestId('stepper-count').textContent).toBe(String(start));
+    rec.sent(AddToCart)[0].success?.(cartOf([line(1, 'Dal Makhani', true, sent), line(2, 'Naan', true, 1)]));
+    await settle();
+    const after = screen.queryByRole('group', { name: 'Quantity of Dal Makhani' });
+    expect(after ? within(after).getByTestId('stepper-count').textContent : '0').toBe(String(sent));
+  });
+
+  it('a refused change says why in the VELMORA dialog; the line stays as the service has it', async () => {
+    const rec = await showCart(cartOf([line(1, 'Dal Makhani', true, 50)]));
+    fireEvent.click(screen.getByRole('button', { name: 'One more Dal Makhani' }));
+    rec.sent(AddToCart)[0].showAlert?.('Quantity must be a whole number from 0 to 50');
+    await settle();
+    expect(within(screen.getByRole('alertdialog')).getByText('Quantity must be a whole number from 0 to 50')).toBeTruthy();
+    expect(screen.getByTestId('stepper-count').textContent).toBe('50');
+  });
+
+  it('an unavailable line keeps its stepper inert, the bin works', async () => {
+    const rec = await showCart(cartOf([line(2, 'Naan', false, 2)]));
+    fireEvent.click(screen.getByRole('button', { name: 'One more Naan' }));
+    expect(rec.sent(AddToCart)).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Naan from cart' }));
+    expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 2, quantity: 0 }]);
+  });
+
+  it('a first fetch that fails offers a retry instead of the spinner', async () => {
+    const rec = await showCart();
+    rec.sent(GetCartItemsFromAPI)[0].error?.();
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    await settle();
+    expect(rec.sent(GetCartItemsFromAPI)).toHaveLength(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 });
 

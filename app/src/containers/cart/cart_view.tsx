@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useContext } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel, Items } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -14,11 +14,13 @@ import { AssetImage } from '../../platform/ui/asset_image';
 import { Card } from '../../platform/ui/card';
 import { Center, Dimmed, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { showMessageDialog } from '../../presentations/alert_view';
+import { SoldOutLabel, VisuallyHidden } from '../../presentations/dish_marks';
 import { DishCardBody, dishPrice } from '../../presentations/item_list_card_view';
+import { FirstLoadPlaceholder, useFirstLoad, type FirstLoad } from '../../presentations/load_failed_view';
+import { QuantityStepper } from '../../presentations/stepper_view';
 import { AddToCart, GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { NavigateToAddressPage } from '../../state/actions/navigation_actions';
 import type { AppState } from '../../state/states/app_state';
@@ -28,7 +30,7 @@ import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './cart_view.module.css';
 
 /** Height of one cart line, px. */
-const CART_ROW_HEIGHT = 116;
+const CART_ROW_HEIGHT = 136;
 
 /** Only a cart whose every dish is marked available (exactly true) can be ordered. */
 function isOrderable(cart: CartResponseModel | undefined): boolean {
@@ -39,7 +41,8 @@ export class _ViewModel {
   constructor(
     readonly cartItems: CartResponseModel | undefined,
     readonly navigateToAddresses: (context: NavigatorState | undefined | null) => void,
-    readonly addToCart: (request: AddToCartRequest) => void,
+    /** A refusal's reason shows over `context`, so a line that stays as it was says why. */
+    readonly addToCart: (request: AddToCartRequest, context?: NavigatorState | null) => void,
   ) {}
 
   static fromStore(this: void, store: Store<AppState>): _ViewModel {
@@ -54,75 +57,111 @@ export class _ViewModel {
           void showMessageDialog(context, 'All items is cart are not available');
         }
       },
-      (request) =>
+      (request, context) =>
         store.dispatch(
           new AddToCart({
             request,
             success: (next: CartResponseModel) => store.dispatch(new UpdateCartItems({ cartDetails: next })),
+            showAlert: (message: string) => {
+              if (context) void showMessageDialog(context, message);
+            },
           }),
         ),
     );
   }
 }
 
-const fetchCart = (store: Store<AppState>) =>
+// On entry; `failed` lets a screen that never had a cart offer a retry instead of a spinner.
+const fetchCart = (store: Store<AppState>, failed?: () => void) =>
   store.dispatch(
     new GetCartItemsFromAPI({
       success: (cart: CartResponseModel) => store.dispatch(new UpdateCartItems({ cartDetails: cart })),
+      error: failed,
     }),
   );
 
-/** The dish of a cart line: picture, name, category, quantity and unit price. Tapping does nothing. */
-export function ItemListCartCardView({ food }: { food: Foods | undefined }) {
+export interface ItemListCartCardViewProps {
+  food: Foods | undefined;
+  /** The line's amount as the back end gave it, shown beside the unit price. */
+  lineAmount?: { amount?: string; currency?: string };
+  /** The line's quantity control. */
+  stepper?: ReactNode;
+}
+
+/** The dish of a cart line: picture, name, category, quantity, unit price and line amount. Tapping does nothing. */
+export function ItemListCartCardView({ food, lineAmount, stepper }: ItemListCartCardViewProps) {
   useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: () => true });
   return (
     <Card className={styles.card} aria-label={food?.name ?? 'Dish'}>
-      <DishCardBody image={food?.image} name={food?.name} subtitle={food?.category?.name}>
-        <Text variant="caption" className={styles.quantity}>{`Quantity - ${food?.in_cart ?? 0}`}</Text>
-        <Text variant="body" weight={700} className={styles.price}>
-          {food ? dishPrice(food) : ''}
-        </Text>
+      <DishCardBody image={food?.image} name={food?.name} subtitle={food?.category?.name} isVeg={food?.isVeg}>
+        <div className={styles.lineRow}>
+          <Text variant="caption" className={styles.quantity}>{`Quantity - ${food?.in_cart ?? 0}`}</Text>
+          {stepper}
+        </div>
+        <div className={styles.lineRow}>
+          <Text variant="body" weight={700} className={styles.price}>
+            {food ? dishPrice(food) : ''}
+          </Text>
+          {lineAmount?.amount !== undefined && (
+            <>
+              <Text variant="caption" className={styles.each}>
+                each
+              </Text>
+              <Text variant="body" weight={700} className={styles.lineAmount}>
+                <VisuallyHidden>Line amount </VisuallyHidden>
+                {formatMoney(lineAmount.amount, lineAmount.currency ?? '')}
+              </Text>
+            </>
+          )}
+        </div>
       </DishCardBody>
     </Card>
   );
 }
 
-/** One line of the cart screen. */
-export function FoodItemCartView({ item }: { item: Items }) {
+/** One line of the cart screen; `onQuantity` sets how many of its dish the cart is to hold. */
+export function FoodItemCartView({ item, onQuantity }: { item: Items; onQuantity?: (quantity: number) => void }) {
   useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: () => true });
-  return <ItemListCartCardView food={item.item} />;
+  const name = item.item?.name ?? 'dish';
+  const quantity = item.quantity ?? item.item?.in_cart ?? 0;
+  const stepper = onQuantity && (
+    <QuantityStepper
+      size="small"
+      className={styles.stepper}
+      count={quantity}
+      // At 1 the minus takes the line out, as the bin does.
+      onMinus={() => quantity > 0 && onQuantity(quantity - 1)}
+      onPlus={() => onQuantity(quantity + 1)}
+      label={`Quantity of ${name}`}
+      minusLabel={`One less ${name}`}
+      plusLabel={`One more ${name}`}
+    />
+  );
+  return <ItemListCartCardView food={item.item} lineAmount={{ amount: item.amount, currency: item.amountCurrency }} stepper={stepper} />;
 }
 
 function CartLine({ line, vm }: { line: Items; vm: _ViewModel }) {
+  const navigator = useContext(NavigatorContext);
   const available = line.item?.isAvailable === true;
   const name = line.item?.name ?? 'dish';
+  const setQuantity = (quantity: number) => vm.addToCart(new AddToCartRequest({ item: line.item?.id, quantity }), navigator);
   return (
     <div className={styles.line}>
       <Dimmed when={!available} className={styles.lineCard}>
-        <FoodItemCartView item={line} />
+        <FoodItemCartView item={line} onQuantity={setQuantity} />
       </Dimmed>
-      <button
-        type="button"
-        className={styles.delete}
-        aria-label={`Remove ${name} from cart`}
-        onClick={() => vm.addToCart(new AddToCartRequest({ item: line.item?.id, quantity: 0 }))}
-      >
+      {!available && <SoldOutLabel dishName={name} ribbon className={styles.soldOut} />}
+      <button type="button" className={styles.delete} aria-label={`Remove ${name} from cart`} onClick={() => setQuantity(0)}>
         <Trash2 size={20} aria-hidden="true" />
       </button>
     </div>
   );
 }
 
-function CartContent({ vm }: { vm: _ViewModel }) {
+function CartContent({ vm, load }: { vm: _ViewModel; load: FirstLoad }) {
   const navigator = useContext(NavigatorContext);
   const cart = vm.cartItems;
-  if (!cart) {
-    return (
-      <Center>
-        <CircularProgressIndicator />
-      </Center>
-    );
-  }
+  if (!cart) return <FirstLoadPlaceholder load={load} />;
   const lines = cart.items ?? [];
   if (lines.length === 0) {
     return (
@@ -156,7 +195,8 @@ function CartContent({ vm }: { vm: _ViewModel }) {
 
 /** The MY CART tab: the cart as the back end last reported it, with its total and checkout. */
 export function CartView() {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: fetchCart });
+  const load = useFirstLoad(fetchCart);
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: (s) => fetchCart(s, load.fail) });
   return (
     <Scaffold appBar={<AppBar title="MY CART" automaticallyImplyLeading={false} backgroundColor="#ffffff" />}>
       <AppLoading
@@ -167,7 +207,7 @@ export function CartView() {
                 <ModalProgressOverlay inAsyncCall={cartStatus === LoadingStatus.loading}>
                   <Stack className={styles.fill}>
                     <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
-                    <CartContent vm={vm} />
+                    <CartContent vm={vm} load={load} />
                   </Stack>
                 </ModalProgressOverlay>
               )}

@@ -1,5 +1,4 @@
 import { Search } from 'lucide-react';
-import { useState } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -12,12 +11,12 @@ import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage, ImageIcon } from '../../platform/ui/asset_image';
 import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
-import { Colors, Fonts } from '../../platform/ui/colors';
-import { Center, ScrollView, Stack } from '../../platform/ui/layout';
+import { Fonts } from '../../platform/ui/colors';
+import { ScrollView, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
+import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { SmallCarouselHorizontalView } from '../../presentations/small_carosal_horizondal_view';
 import { VLCarouselListView } from '../../presentations/VL_carosal_view';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
@@ -233,24 +232,18 @@ function MenuContent({ details }: { details: HomePageResponse }) {
 
 /** The HOME tab: location, banners, categories, recommended dishes, veg filter, full menu. */
 export function MyHomeView() {
-  const store = useAppStore<AppState>();
-  const [menuFailed, setMenuFailed] = useState(false);
-  const failed = () => setMenuFailed(true);
+  const menu = useFirstLoad(loadMenu);
   // Entry work runs in effects, and a child's effects run before its parent's; so the screen
   // starts the location line's entry work itself, after the body's, to keep them in this order.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     distinct: true,
     onInit: (s) => {
-      enterBody(s, failed);
+      enterBody(s, menu.fail);
       enterLocation(s);
     },
   });
   const details = vm.homePageDetails;
-  const retry = () => {
-    setMenuFailed(false);
-    loadMenu(store, failed);
-  };
   return (
     <Scaffold
       className={styles.page}
@@ -259,20 +252,7 @@ export function MyHomeView() {
       }
     >
       {details === undefined ? (
-        <Center>
-          {menuFailed ? (
-            <div className={styles.retry} role="alert">
-              <Text as="p" align="center">
-                Something went wrong
-              </Text>
-              <RaisedButton color={Colors.accent} textColor={Colors.white} onPressed={retry}>
-                RETRY
-              </RaisedButton>
-            </div>
-          ) : (
-            <CircularProgressIndicator />
-          )}
-        </Center>
+        <FirstLoadPlaceholder load={menu} />
       ) : (
         <AddToCartLoading
           builder={(status) => (

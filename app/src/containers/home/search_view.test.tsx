@@ -21,7 +21,8 @@ describe('_getSpans', () => {
     ['at the start', 'Naan Basket', 'Naan', '[Naan]| Basket'],
     ['several times', 'aloo and aloo again', 'aloo', '[aloo]| and |[aloo]| again'],
     ['touching occurrences', 'lalala', 'la', '[la]|[la]|[la]'],
-    ['case differs: nothing highlighted', 'Paneer Tikka', 'tikka', 'Paneer Tikka'],
+    ['typed in lower case: the name keeps its own letters', 'Paneer Tikka', 'tikka', 'Paneer |[Tikka]'],
+    ['typed in upper case, several times', 'Chicken Tikka with chickpeas', 'CHICK', '[Chick]|en Tikka with |[chick]|peas'],
     ['absent', 'Dal Makhani', 'xy', 'Dal Makhani'],
     ['the whole name', 'Lassi', 'Lassi', '[Lassi]'],
     ['typed punctuation is searched as typed', 'Jal-Jeera!', 'l-J', 'Ja|[l-J]|eera!'],
@@ -119,6 +120,26 @@ describe('SearchView', () => {
     expect(rows().map((r) => r.textContent)).toEqual(['Paneer Tikka₹299.00', 'Palak Paneer₹279.00', 'Chilli Paneermarket price']);
     expect([...rows()[1].querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Paneer']);
     expect(boxHeight()).toBe('180px');
+  });
+
+  it('says when the back end found no dish for the text, and only then', async () => {
+    const { type, answer } = await openSearch();
+    const message = () => screen.queryByRole('status')?.textContent ?? null;
+    type('xyzzy');
+    // Still waiting: nothing to say yet.
+    expect(message()).toBeNull();
+    expect(boxHeight()).toBe('0px');
+    await answer([]);
+    expect(message()).toBe('No dishes match “xyzzy”');
+    expect(boxHeight()).toBe('60px');
+    type('xyzzyq');
+    expect(message()).toBeNull();
+    type('x');
+    expect(message()).toBeNull();
+    type('pa');
+    await answer(paneer);
+    expect(message()).toBeNull();
+    expect(rows()).toHaveLength(3);
   });
 
   it('shows no rows while the text is empty, whatever the suggestions hold', async () => {

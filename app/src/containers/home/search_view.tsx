@@ -15,7 +15,8 @@ import styles from './search_view.module.css';
 
 class _ViewModel {
   constructor(
-    readonly getAutoCompleteResults: (text: string) => void,
+    /** `answered` runs once the suggestions for `text` are in the store. */
+    readonly getAutoCompleteResults: (text: string, answered?: () => void) => void,
     readonly resetAutoCompleteResult: () => void,
     readonly autoCompletionResults: readonly Foods[] | undefined,
     readonly navigateToDetailsPage: () => void,
@@ -25,13 +26,16 @@ class _ViewModel {
   static fromStore(this: void, store: Store<AppState>): _ViewModel {
     const empty = () => store.dispatch(new UpdateAutoCompletionList({ result: [] }));
     return new _ViewModel(
-      (text) => {
+      (text, answered) => {
         // Old suggestions go at once; the answer to this query brings the new ones.
         empty();
         store.dispatch(
           new GetAutoCompletionAPI({
             params: { q: searchTerm(text) },
-            success: (results) => store.dispatch(new UpdateAutoCompletionList({ result: results })),
+            success: (results) => {
+              store.dispatch(new UpdateAutoCompletionList({ result: results }));
+              answered?.();
+            },
             showAlert: () => {},
           }),
         );
@@ -61,6 +65,8 @@ class _ViewModel {
 export function SearchView() {
   const navigator = useNavigator();
   const [text, setText] = useState('');
+  // The text whose suggestions last arrived: an empty answer for the text shown means no match.
+  const [answeredFor, setAnsweredFor] = useState<string>();
   const input = useRef<HTMLInputElement>(null);
   // Cleared once a result is picked, so the field does not take the focus back while leaving.
   const keepFocus = useRef(true);
@@ -75,7 +81,7 @@ export function SearchView() {
     setText(typed);
     if (typed.length > 1) {
       debugPrint(`query: ${typed}`);
-      vm.getAutoCompleteResults(typed);
+      vm.getAutoCompleteResults(typed, () => setAnsweredFor(typed));
     } else {
       vm.resetAutoCompleteResult();
     }
@@ -96,7 +102,8 @@ export function SearchView() {
   };
 
   const results = text.length > 0 ? (vm.autoCompletionResults ?? []) : [];
-  const height = resultBoxHeight(vm.autoCompletionResults?.length, text);
+  const noMatch = text.length > 1 && answeredFor === text && results.length === 0;
+  const height = noMatch ? RESULT_ROW_HEIGHT : resultBoxHeight(vm.autoCompletionResults?.length, text);
 
   return (
     // See-through: the home menu stays faintly visible under the darkening.
@@ -119,6 +126,11 @@ export function SearchView() {
         <div className={styles.resultBox} style={{ height }} data-testid="search-results-box">
           {height > 0 && (
             <Card className={styles.resultCard} margin="0 12px" radius={6}>
+              {noMatch && (
+                <p className={styles.noMatch} role="status">
+                  {`No dishes match “${text}”`}
+                </p>
+              )}
               <ul className={styles.results} aria-label="Suggestions">
                 {results.map((food, index) => (
                   <li key={food.id ?? `r${index}`}>
@@ -161,22 +173,32 @@ export interface TextSpan {
 const PLAIN_SPAN_STYLE: CSSProperties = { color: Colors.black };
 export const MATCH_SPAN_STYLE: CSSProperties = { color: Colors.searchHighlight };
 
+/** Where `query` next occurs in `text` at or after `from`, letter case aside; -1 when it does not. */
+function indexIgnoringCase(text: string, query: string, from: number): number {
+  const wanted = query.toLowerCase();
+  for (let at = from; at + query.length <= text.length; at++) {
+    if (text.substring(at, at + query.length).toLowerCase() === wanted) return at;
+  }
+  return -1;
+}
+
 /**
- * Splits `text` so that every occurrence of `query` (exact, case-sensitive) is its own span in
- * `matchStyle`. `query` is what the customer typed and is never empty here.
+ * Splits `text` so that every occurrence of `query` (letter case aside) is its own span in
+ * `matchStyle`, with the letters as `text` has them. `query` is what the customer typed and is
+ * never empty here.
  */
 export function _getSpans(text: string, query: string, matchStyle: CSSProperties): TextSpan[] {
   const spans: TextSpan[] = [];
   if (query.length === 0) return [{ text, style: PLAIN_SPAN_STYLE }];
   let boundary = 0;
   for (;;) {
-    const at = text.indexOf(query, boundary);
+    const at = indexIgnoringCase(text, query, boundary);
     if (at < 0) {
       spans.push({ text: text.substring(boundary), style: PLAIN_SPAN_STYLE });
       return spans;
     }
     if (at > boundary) spans.push({ text: text.substring(boundary, at), style: PLAIN_SPAN_STYLE });
-    spans.push({ text: query, style: matchStyle });
+    spans.push({ text: text.substring(at, at + query.length), style: matchStyle });
     boundary = at + query.length;
     if (boundary >= text.length) return spans;
   }

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FoodListingResponse } from '../../models/food_listing_response';
-import { Foods } from '../../models/home_page_response';
+import { Categories, Category, Foods, HomePageResponse } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import { AddToCart } from '../../state/actions/cart_page_actions';
 import { ChangeLoadingStatusAction } from '../../state/actions/general_actions';
@@ -11,6 +11,7 @@ import {
   UpdateAddToCartLoadingStatus,
   UpdateFoodListingAction,
   UpdateFoodListingQueryAction,
+  UpdateHomeDetails,
 } from '../../state/actions/home_page_actions';
 import { dispatch, recordingStore, renderPage, settle } from '../../test_support/view_harness';
 import { ListingView } from './listing_view';
@@ -73,5 +74,40 @@ describe('ListingView', () => {
     await settle();
     expect(screen.getByText('Old Dish')).toBeTruthy();
     expect(rec.sent(SearchFoodAction)).toHaveLength(1);
+  });
+
+  it('a first load that fails offers a retry instead of the spinner', async () => {
+    const rec = await showListing();
+    rec.sent(SearchFoodAction)[0].error?.();
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    await settle();
+    expect(rec.sent(SearchFoodAction)).toHaveLength(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});
+
+describe('listing heading', () => {
+  const curries = new Categories({ id: 4, name: 'Curries' });
+  const inCategory = (id: number, name: string) =>
+    new FoodListingResponse({ results: [new Foods({ id: 1, name: 'Rajma', category: new Category({ id, name }) })] });
+
+  it.each<[string, Record<string, unknown>, Categories[] | undefined, FoodListingResponse, string | null]>([
+    ['the whole menu', { is_veg: false }, [curries], inCategory(4, 'Curries'), 'Full menu'],
+    ['a category of the home menu', { category: 4, is_veg: true }, [curries], listing([]), 'Curries'],
+    ['a category given as text', { category: '4', is_veg: true }, [curries], listing([]), 'Curries'],
+    ['a category known only from its dishes', { category: 4, is_veg: false }, undefined, inCategory(4, 'Curries'), 'Curries'],
+    ['dishes of another category do not name it', { category: 5, is_veg: false }, undefined, inCategory(4, 'Curries'), null],
+  ])('%s', async (_name, query, categories, response, heading) => {
+    const rec = recordingStore();
+    if (categories) rec.store.dispatch(new UpdateHomeDetails({ details: new HomePageResponse({ categories }) }));
+    rec.store.dispatch(new UpdateFoodListingQueryAction({ query }));
+    rec.store.dispatch(new UpdateFoodListingAction({ response }));
+    renderPage(rec.store, () => <ListingView />);
+    await settle();
+    expect(screen.queryByRole('heading', { level: 2 })?.textContent ?? null).toBe(heading);
+    // The app bar keeps its text.
+    expect(screen.getByText('BACK HOME')).toBeTruthy();
   });
 });

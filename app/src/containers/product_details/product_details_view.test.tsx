@@ -180,4 +180,38 @@ describe('ProductDetailsView', () => {
       expect(shown()).toEqual(['Paneer Tikka']);
     });
   });
+
+  it('a fetch that got no answer offers a retry instead of the spinner', async () => {
+    const rec = await showDetails();
+    rec.sent(GetFoodDetailsAction)[0].error?.();
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    await settle();
+    expect(rec.sent(GetFoodDetailsAction).map((a) => a.foodId)).toEqual([7, 7]);
+    await deliver(rec, fullDish());
+    expect(screen.getByText('Paneer Tikka')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'Vegetarian'],
+    [false, 'Non-vegetarian'],
+    [undefined, null],
+  ])('is_veg %s: mark %s', async (isVeg, label) => {
+    const rec = await showDetails();
+    await deliver(rec, fullDish({ isVeg, relatedItems: [] }));
+    expect(screen.queryByRole('img', { name: /vegetarian/i })?.getAttribute('aria-label') ?? null).toBe(label);
+  });
+
+  it.each([
+    [false, true],
+    [undefined, true],
+    [true, false],
+  ])('is_available %s: "Sold out" shown %s, not faded with the quantity row', async (isAvailable, shown) => {
+    const rec = await showDetails();
+    await deliver(rec, fullDish({ isAvailable, relatedItems: [] }));
+    const label = screen.queryByText('Sold out');
+    expect(label !== null).toBe(shown);
+    if (label) expect(label.closest('[aria-disabled="true"]')).toBeNull();
+  });
 });

@@ -13,14 +13,15 @@ import { AppBar } from '../../platform/ui/app_bar';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { RaisedButton } from '../../platform/ui/buttons';
 import { Fonts } from '../../platform/ui/colors';
-import { Center, Dimmed, ScrollView, Stack } from '../../platform/ui/layout';
+import { Dimmed, ScrollView, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { showMessageDialog } from '../../presentations/alert_view';
 import { CartDetailsBottomView } from '../../presentations/cart_bottom_view';
+import { SoldOutLabel, VegMark } from '../../presentations/dish_marks';
 import { dishPrice } from '../../presentations/item_list_card_view';
+import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { VLStepperView } from '../../presentations/stepper_view';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
@@ -64,6 +65,7 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
         <NetworkImage src={food.image} width="100%" height={240} lazy={false} alt={food.name ?? ''} className={styles.picture} />
         <div className={styles.section}>
           <div className={styles.titleRow}>
+            <VegMark isVeg={food.isVeg} className={styles.vegMark} />
             <Text as="h2" font={Fonts.title} className={styles.name}>
               {food.name ?? ''}
             </Text>
@@ -77,6 +79,7 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
           <Text as="p" align="left" className={styles.description}>
             {food.description ?? ''}
           </Text>
+          {!available && <SoldOutLabel className={styles.soldOut} />}
           <Dimmed when={!available} className={styles.quantityRow}>
             <VLStepperView food={food} />
             <RaisedButton onPressed={addToCart} className={styles.addButton}>
@@ -118,21 +121,22 @@ export function ProductDetailsView() {
     const selected = store.getState().homePageState.selectedFood;
     return foodId !== undefined && selected?.id === foodId ? selected : undefined;
   });
-  const vm = useStoreConnector<AppState, _ViewModel>({
-    converter: _ViewModel.fromStore,
-    onInit: (appStore) =>
-      appStore.dispatch(
-        new GetFoodDetailsAction({
-          foodId: foodId ?? appStore.getState().homePageState.selectedFood?.id,
-          success: (food: Foods) => {
-            setOwnFood(food);
-            // An answer that comes while another dish is on top waits here until this screen is back.
-            if (foodId === undefined || route?.isCurrent !== false) appStore.dispatch(new UpdateSelectedFood({ food }));
-          },
-          showAlert: (message: string) => showMessage(navigatorRef.current, message),
-        }),
-      ),
-  });
+  const fetchDish = (appStore: Store<AppState>, fail: () => void) =>
+    appStore.dispatch(
+      new GetFoodDetailsAction({
+        foodId: foodId ?? appStore.getState().homePageState.selectedFood?.id,
+        success: (food: Foods) => {
+          setOwnFood(food);
+          // An answer that comes while another dish is on top waits here until this screen is back.
+          if (foodId === undefined || route?.isCurrent !== false) appStore.dispatch(new UpdateSelectedFood({ food }));
+        },
+        showAlert: (message: string) => showMessage(navigatorRef.current, message),
+        error: fail,
+      }),
+    );
+  // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
+  const load = useFirstLoad(fetchDish);
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: (s) => fetchDish(s, load.fail) });
 
   useEffect(() => {
     if (foodId === undefined || !onTop || ownFood === undefined) return;
@@ -145,9 +149,7 @@ export function ProductDetailsView() {
   return (
     <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
       {food?.name === undefined ? (
-        <Center>
-          <CircularProgressIndicator />
-        </Center>
+        <FirstLoadPlaceholder load={load} />
       ) : (
         <AddToCartLoading
           builder={(status) => (

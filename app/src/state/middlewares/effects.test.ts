@@ -20,6 +20,7 @@ import {
 import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_trackig_actions';
 import { GetCustomerDetailsAction } from '../actions/profile_page_actions';
 import { GenerateOTPAction, VerifyOTPAction } from '../actions/validate_mobile_number_action';
+import { NO_CONNECTION_TEXT } from './connection_notice';
 
 const backend = setUpTestBackend();
 
@@ -292,19 +293,64 @@ describe('failed calls', () => {
     expect(backend.errors[0]).toContain(c.route);
   });
 
-  it('ends the run when nothing answers', async () => {
-    const closed = backend.server.baseUrl.replace(/:\d+\//, ':1/');
-    APIManager.setBaseUrlForTesting(closed);
-    try {
+  describe('when nothing answers', () => {
+    const offline = () => {
+      APIManager.setBaseUrlForTesting(backend.server.baseUrl.replace(/:\d+\//, ':1/'));
+    };
+    const online = () => APIManager.setBaseUrlForTesting(backend.server.baseUrl);
+
+    it.each(cases.map((c) => [c.effect, c] as const))('%s: calls error, tells there is no connection, ends the loading', async (_e, c) => {
+      offline();
+      try {
+        const h = effectHarness();
+        const trigger = c.trigger(h.callbacks());
+        // Only the actions that carry an `error` callback have one to call.
+        const hasError = typeof (trigger as { error?: unknown }).error === 'function';
+        h.store.dispatch(trigger);
+        await vi.waitFor(() => expect(h.timeline).toEqual(bracket(c, hasError ? ['error'] : [])));
+        expect(backend.notices).toEqual([NO_CONNECTION_TEXT]);
+        expect(backend.errors).toHaveLength(1);
+        expect(backend.errors[0]).toContain(c.route);
+        expect(h.store.getState().authState.loadingStatus).toBe('success');
+        expect(h.store.getState().homePageState.isAddToCartLoading).toBe('success');
+      } finally {
+        online();
+      }
+    });
+
+    it('tells it each time for calls the customer waits for, once per outage for the tracking refresh', async () => {
+      const placeOrder = cases.find((c) => c.effect === 'placeOrderEpic')!;
+      const refresh = cases.find((c) => c.effect === 'getOrderDetailsEpic')!;
       const h = effectHarness();
-      h.store.dispatch(home.trigger(h.callbacks()));
-      await vi.waitFor(() => expect(h.timeline).toEqual(bracket(home, [])));
-      expect(backend.errors).toHaveLength(1);
-      expect(backend.errors[0]).toContain('GET home/');
-      expect(h.store.getState().authState.loadingStatus).toBe('success');
-    } finally {
-      APIManager.setBaseUrlForTesting(backend.server.baseUrl);
-    }
+      const settle = async (c: EffectCase, times: number) => {
+        const before = h.timeline.length;
+        for (let i = 0; i < times; i++) h.store.dispatch(c.trigger(h.callbacks()));
+        await vi.waitFor(() => expect(h.timeline.slice(before).filter((e) => e === 'loading:off')).toHaveLength(times));
+      };
+      offline();
+      try {
+        await settle(refresh, 1);
+        await settle(refresh, 1);
+        expect(backend.notices).toHaveLength(1);
+        await settle(placeOrder, 1);
+        await settle(placeOrder, 1);
+        expect(backend.notices).toHaveLength(3);
+        await settle(refresh, 1);
+        expect(backend.notices).toHaveLength(3);
+      } finally {
+        online();
+      }
+      // An answer ends the outage: the next refresh that gets none says so again.
+      backend.server.on('GET /api/v1/order/31/', { json: order });
+      await settle(refresh, 1);
+      offline();
+      try {
+        await settle(refresh, 1);
+        expect(backend.notices).toHaveLength(4);
+      } finally {
+        online();
+      }
+    });
   });
 
   it('shows "Something went wrong" for a 4xx body without a message', async () => {

@@ -58,6 +58,8 @@ const restaurantRun = requestRun<GetRestaurantDetails>({
     RestaurantDataSource.saveRestaurantDetails(details).catch((error: unknown) => reportRunError('saving the restaurant details', error));
     a.success?.(details);
   },
+  // Fetched in the background while the customer types a number.
+  offlineNotice: 'oncePerOutage',
 });
 
 const restaurantFromLocalRun = sideRun<GetRestaurantDetailsFromLocal>('cached restaurant details', async (a) => {

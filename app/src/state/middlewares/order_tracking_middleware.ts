@@ -17,6 +17,8 @@ const orderRun = requestRun<GetOrdersDetailsFromApi>({
   on4xx: 'alertMessage',
   on5xx: 'alertThenError',
   on2xx: (a, data) => void a.success?.(OrderItem.fromJsonMap(data)),
+  // The tracking screen asks again every 10 seconds: one "no connection" dialog is enough.
+  offlineNotice: 'oncePerOutage',
 });
 
 // A refused cancellation tells the customer why, so "YES IAM SURE" never silently does nothing.

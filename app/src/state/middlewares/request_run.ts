@@ -1,8 +1,9 @@
 import { defer, EMPTY, ignoreElements, Observable, catchError } from 'rxjs';
 import { LoadingStatus } from '../../models/loading_status';
 import { debugPrint, maskSecrets } from '../../platform/debug_log';
-import { APIManager, ResponseStatus, type APIRequest, type ResponseModel } from '../../utilities/api_manager';
+import { APIManager, isNoConnection, ResponseStatus, type APIRequest, type ResponseModel } from '../../utilities/api_manager';
 import { ChangeLoadingStatusAction } from '../actions/general_actions';
+import { connectionNotice, type OfflineNotice } from './connection_notice';
 
 /** The text shown for a failed call. */
 const SOMETHING_WENT_WRONG = 'Something went wrong';
@@ -36,6 +37,8 @@ export interface RunPlan<A extends object> {
    * What a screen's callback returns is never a result: plans discard it (`void a.success?.(…)`).
    */
   on2xx: (action: A, data: unknown) => object | void | Promise<object | void>;
+  /** How a call that got no answer is told; `always` unless the call repeats on its own. */
+  offlineNotice?: OfflineNotice;
 }
 
 export type RunErrorSink = (line: string) => void;
@@ -83,11 +86,22 @@ function answer<A extends object>(plan: RunPlan<A>, action: A, response: Respons
   }
 }
 
+function tellNoConnection<A extends object>(plan: RunPlan<A>, callbacks: RunCallbacks, endpoint: string): void {
+  try {
+    callbacks.error?.();
+  } catch (error) {
+    reportRunError(endpoint, error);
+  }
+  connectionNotice().failed(plan.offlineNotice ?? 'always');
+}
+
 /**
  * The common run of a back-end effect: loading, the call, the outcome's callbacks, the result
  * action, loading back. A call that fails without an answer, or an answer that cannot be read,
  * stops the run with one error line; the loading action that ends the wait is still emitted, so
- * no screen is left blocked. Unsubscribing drops the run and aborts its call.
+ * no screen is left blocked. A call that got no answer at all also calls `error` (so the screen
+ * can undo what it showed ahead of the answer) and says so in the one "no connection" dialog;
+ * nothing is sent again by itself. Unsubscribing drops the run and aborts its call.
  */
 export function requestRun<A extends object>(plan: RunPlan<A>): (action: A) => Observable<object> {
   return (action) =>
@@ -101,6 +115,7 @@ export function requestRun<A extends object>(plan: RunPlan<A>): (action: A) => O
         try {
           const response = await APIManager.request({ ...request, signal: controller.signal });
           if (!live) return;
+          connectionNotice().answered();
           // on2xx may answer later; a promise is an object too, so its type does not show that.
           const result = await Promise.resolve(answer(plan, action, response));
           if (!live) return;
@@ -108,6 +123,7 @@ export function requestRun<A extends object>(plan: RunPlan<A>): (action: A) => O
         } catch (error) {
           if (!live) return;
           reportRunError(endpoint, error);
+          if (isNoConnection(error)) tellNoConnection(plan, action as RunCallbacks, endpoint);
         }
         if (plan.loading) subscriber.next(plan.loading(LoadingStatus.success));
         subscriber.complete();

@@ -14,6 +14,8 @@ const autoCompleteRun = requestRun<GetAutoCompletionAPI>({
   on5xx: 'alertThenError',
   // The back end's order is kept: it ranks the suggestions.
   on2xx: (a, data) => void a.success?.(parseList('auto-completion list', data, Foods.fromJson)),
+  // Every keystroke asks again; the customer needs to be told only once.
+  offlineNotice: 'oncePerOutage',
 });
 
 /**

@@ -1,0 +1,40 @@
+// The back end as the signed-in customer sees it, called straight from the test: to set up a cart
+// or an address book quickly, and to check what the service holds after the screens are done.
+
+import type { APIRequestContext } from '@playwright/test';
+
+export interface CustomerApi {
+  get<T = unknown>(path: string): Promise<T>;
+  post<T = unknown>(path: string, body: unknown): Promise<T>;
+  /** The id of the menu's dish of that name. */
+  dishId(name: string): Promise<number>;
+  /** Sets how many of a dish the cart holds. */
+  setInCart(name: string, quantity: number): Promise<void>;
+  addAddress(address: { name: string; address: string; landmark: string; postal_code: string; phone?: string }): Promise<void>;
+}
+
+export function customerApi(request: APIRequestContext, token: string): CustomerApi {
+  const headers = { Authorization: `JWT ${token}` };
+  const answer = async <T>(call: Promise<{ ok(): boolean; status(): number; text(): Promise<string>; json(): Promise<unknown> }>) => {
+    const response = await call;
+    if (!response.ok()) throw new Error(`${response.status()}: ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  const api: CustomerApi = {
+    get: (path) => answer(request.get(`/api/v1/${path}`, { headers })),
+    post: (path, body) => answer(request.post(`/api/v1/${path}`, { headers, data: body })),
+    dishId: async (name) => {
+      const dishes = await api.get<{ id: number; name: string }[]>('food/?is_veg=false');
+      const dish = dishes.find((d) => d.name === name);
+      if (!dish) throw new Error(`no dish called ${name}`);
+      return dish.id;
+    },
+    setInCart: async (name, quantity) => {
+      await api.post('cart/add_to_cart/', { item: await api.dishId(name), quantity });
+    },
+    addAddress: async (address) => {
+      await api.post('address/', { is_default: false, ...address });
+    },
+  };
+  return api;
+}
