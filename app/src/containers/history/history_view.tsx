@@ -91,7 +91,7 @@ export function OrderTrackingView() {
 
   const order = vm.selectedOrder;
   const loaded = order?.status !== undefined && order?.status !== null;
-  const cancellable = loaded && isCancellable(order.created, order.status);
+  const cancellable = loaded && isCancellable(order);
 
   return (
     <Scaffold

@@ -74,13 +74,15 @@ const CANCEL_WINDOW_MINUTES = 3;
 
 /**
  * Whether the customer may still cancel: at most 3 whole minutes after `created` (a creation time
- * in the future counts as within) and the order not ended badly. Without a readable creation time
- * the window cannot be checked, so the order is not cancellable.
+ * in the future counts as within), the order not ended badly, and the restaurant not yet at it
+ * (opened, picked up or closed): the service refuses a cancellation from then on. Without a
+ * readable creation time the window cannot be checked, so the order is not cancellable.
  */
-export function isCancellable(created: string | null | undefined, status: number | null | undefined, now: number = Date.now()): boolean {
-  const date = parseServerDate(created);
+export function isCancellable(order: TrackedOrder, now: number = Date.now()): boolean {
+  const date = parseServerDate(order.created);
   if (date === undefined) return false;
   const minutes = Math.trunc((now - date.getTime()) / 60_000);
   if (minutes > CANCEL_WINDOW_MINUTES) return false;
-  return status !== undefined && status !== null && status >= 0;
+  if (present(order.opened) || present(order.pickedUp) || present(order.closed)) return false;
+  return order.status !== undefined && order.status !== null && order.status >= 0;
 }
