@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAILED_STEP_COLOR, isCancellable, orderList, type TimelineEntry, type TrackedOrder } from './order_timeline';
+import { FAILED_STEP_COLOR, isCancellable, orderList, upcomingSteps, type TimelineEntry, type TrackedOrder } from './order_timeline';
 
 const CREATED = '2020-03-05T20:35:00Z';
 const OPENED = '2020-03-05T20:37:00Z';
@@ -58,6 +58,22 @@ describe('orderList', () => {
     const [first, last] = orderList({ status: -3, created: CREATED, closed: CLOSED, closeMessage: 'x' });
     expect(first).not.toHaveProperty('titleColor');
     expect(last).toMatchObject({ kind: 'step', titleColor: FAILED_STEP_COLOR, message: 'x' });
+  });
+});
+
+describe('upcomingSteps', () => {
+  it.each<[string, TrackedOrder, string[]]>([
+    ['just received', { status: 0, created: CREATED }, ['Packing', 'Out for delivery', 'Delivered']],
+    ['packing', { status: 1, created: CREATED, opened: OPENED }, ['Out for delivery', 'Delivered']],
+    ['out for delivery', { status: 2, created: CREATED, opened: OPENED, pickedUp: PICKED }, ['Delivered']],
+    ['picked up without an opened stamp', { status: 2, created: CREATED, pickedUp: PICKED }, ['Delivered']],
+    ['delivered', { status: 3, created: CREATED, opened: OPENED, pickedUp: PICKED, closed: CLOSED }, []],
+    ['cancelled', { status: -3, created: CREATED, closed: CLOSED }, []],
+    ['denied while packing', { status: -1, created: CREATED, opened: OPENED }, []],
+    ['failed on the way', { status: -2, created: CREATED, opened: OPENED, pickedUp: PICKED, closed: CLOSED }, []],
+    ['an unknown bad end', { status: -5, created: CREATED }, []],
+  ])('%s', (_name, order, expected) => {
+    expect(upcomingSteps(order)).toEqual(expected);
   });
 });
 

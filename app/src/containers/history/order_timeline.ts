@@ -1,4 +1,5 @@
 import { parseServerDate } from '../../platform/format';
+import { isOrderFinished, orderStage, type OrderStage } from '../../presentations/order_stage';
 
 /** The fields of an order that the tracking screen reads. */
 export interface TrackedOrder {
@@ -67,6 +68,24 @@ export function orderList(order: TrackedOrder): TimelineEntry[] {
     entries.push({ kind: 'message', text: status !== undefined && status < 0 ? message : '' });
   }
   return entries;
+}
+
+/** The steps an order still goes through after being received, in order. */
+const STEPS_AHEAD: readonly (readonly [OrderStage, string])[] = [
+  ['packing', 'Packing'],
+  ['outForDelivery', 'Out for delivery'],
+  ['delivered', 'Delivered'],
+];
+
+/**
+ * The titles of the steps still to come, drawn greyed under the ones reached so the customer sees
+ * where the order is going. A finished order (delivered, failed, cancelled) has none.
+ */
+export function upcomingSteps(order: TrackedOrder): string[] {
+  if (isOrderFinished(order)) return [];
+  const stage = orderStage(order);
+  const reached = STEPS_AHEAD.findIndex(([step]) => step === stage);
+  return STEPS_AHEAD.slice(reached + 1).map(([, title]) => title);
 }
 
 /** The cancellation window: whole minutes since creation, truncated towards zero. */
