@@ -25,6 +25,7 @@ import {
   NavigateToDetailsPage,
   NavigateToFoodListingPage,
   NavigateToHomePage,
+  NavigateToMobileNumberPage,
   NavigateToOrderTrackingPage,
   NavigateToOTPValidationPage,
   NavigateToSearch,
@@ -77,6 +78,7 @@ export function appMiddleware(options: AppMiddlewareOptions = {}): Middleware<Ap
     typedMiddleware(CheckTokenAction, checkLoginStatus),
     typedMiddleware(NavigateToOTPValidationPage, _navigatorMiddleware),
     typedMiddleware(NavigateToHomePage, _navigatorMiddleware),
+    typedMiddleware(NavigateToMobileNumberPage, _navigatorMiddleware),
     typedMiddleware(NavigateToSignUpPage, _navigatorMiddleware),
     typedMiddleware(NavigateToDetailsPage, _navigatorMiddleware),
     typedMiddleware(NavigateToSearch, _navigatorMiddleware),
@@ -179,6 +181,9 @@ export function _navigatorMiddleware(store: Store<AppState>, action: object, _ne
       return;
     case NavigateToHomePage:
       navigator.pushNamedAndRemoveUntil('/HomePageView', removeEveryRoute);
+      return;
+    case NavigateToMobileNumberPage:
+      navigator.pushNamedAndRemoveUntil('/mobileNumber', removeEveryRoute);
       return;
     case NavigateToSignUpPage:
       navigator.pushNamed('/SignUpView');
