@@ -59,13 +59,14 @@ test('where the code went, Change number, and Resend code after a visible 30-sec
 
   // Change number: back to the number screen, the number still there.
   await page.getByRole('button', { name: 'Change number' }).click();
+  // The page's clock stands still: let the OTP screen that was left finish its exit.
+  await page.clock.fastForward(500);
+  await expect(page.locator('[data-route="/verifyOTP"]')).toHaveCount(0);
   const mobile = mobileNumberScreen(page);
   await expect(mobile.field).toBeVisible();
   await expect(mobile.field).toHaveValue(phone);
   await mobile.continueButton.click();
   await expect(otpScreen(page).field).toBeVisible();
-  // The page's clock stands still: let the OTP screen that was left finish its exit.
-  await page.clock.fastForward(500);
 
   await expect(resend(page)).toBeDisabled();
   await expect(page.getByText('in 0:30')).toBeVisible();

@@ -4,12 +4,13 @@ import { formatMoney, formatOrderPlaced } from '../platform/format';
 import { NetworkImage } from '../platform/network_image';
 import { useStoreConnector } from '../platform/store/store_connector';
 import { Card } from '../platform/ui/card';
-import { Fonts } from '../platform/ui/colors';
+import { cx, Fonts } from '../platform/ui/colors';
 import { Text } from '../platform/ui/text';
 import type { AppState } from '../state/states/app_state';
 // The order card shares the dish card's view model and shape.
 import { _ViewModel, dishPrice } from './item_list_card_view';
 import { orderStage, STAGE_LABELS } from './order_stage';
+import dishStyles from './item_list_card_view.module.css';
 import styles from './item_list_order_card_view.module.css';
 
 // The operations never change, so the card need not rebuild on store changes.
@@ -37,9 +38,9 @@ export function ItemListOrderCardView({ order }: { order: OrderItem }) {
   const placed = formatOrderPlaced(order.created);
   return (
     <Card onTap={onTap} className={styles.card} aria-labelledby={`${id}-n`} aria-describedby={`${id}-s ${id}-d ${id}-w ${id}-t`}>
-      <div className={styles.row}>
+      <div className={dishStyles.row}>
         <NetworkImage src={dish?.image} width={PICTURE_SIZE} height={PICTURE_SIZE} radius={4} alt={dish?.name ?? ''} />
-        <div className={styles.texts}>
+        <div className={cx(dishStyles.texts, styles.texts)}>
           <div className={styles.head}>
             <span id={`${id}-n`} className={styles.number}>{`Order #${order.id ?? ''}`}</span>
             <span id={`${id}-s`} className={styles.stage} data-stage={stage}>

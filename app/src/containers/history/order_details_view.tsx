@@ -2,8 +2,10 @@ import { useId } from 'react';
 import type { OrderItem } from '../../models/order_success_response';
 import { formatMoney } from '../../platform/format';
 import { ImageIcon } from '../../platform/ui/asset_image';
-import { Fonts } from '../../platform/ui/colors';
 import { Text } from '../../platform/ui/text';
+import { cx, Fonts } from '../../platform/ui/colors';
+// The steps to come take the timeline's own step and marker shape.
+import timelineStyles from './history_view.module.css';
 import styles from './order_details_view.module.css';
 
 /** Grey of the steps still to come: clearly behind the reached ones, still readable (5.7:1 on white). */
@@ -15,8 +17,8 @@ export function UpcomingStepsView({ titles }: { titles: readonly string[] }) {
   return (
     <ol className={styles.upcoming} aria-label="Steps to come">
       {titles.map((title, index) => (
-        <li key={title} className={styles.upcomingStep}>
-          <div className={styles.marker} aria-hidden="true">
+        <li key={title} className={cx(timelineStyles.step, styles.upcomingStep)}>
+          <div className={cx(timelineStyles.marker, styles.upcomingMarker)} aria-hidden="true">
             <ImageIcon name="assets/radio.png" size={22} color={UPCOMING_STEP_COLOR} />
             {index < titles.length - 1 && <span className={styles.connector} />}
           </div>
