@@ -115,7 +115,8 @@ export function OrderTrackingView() {
         </Center>
       ) : (
         <div className={styles.column}>
-          <div className={styles.scroll}>
+          {/* Focusable, so the keyboard can scroll a long order too. */}
+          <div className={styles.scroll} role="region" aria-label="Order progress" tabIndex={0}>
             <OrderTimeline order={order} />
             <UpcomingStepsView titles={upcomingSteps(order)} />
             <OrderDetailsView order={order} />

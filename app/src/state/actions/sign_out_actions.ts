@@ -8,5 +8,5 @@ export class SignOutAction {
   }
 }
 
-/** The customer has signed out: every slice goes back to its first state. */
+/** The customer has signed out: the slices go back to their first state (see the root reducer). */
 export class ClearSessionAction {}
