@@ -14,8 +14,8 @@ import { AppState } from '../state/states/app_state';
 import { Keys } from '../utilities/keys';
 import { actionRecorder, settle } from './action_recorder';
 
-/** Entries 1–12 of the chain: validation, login check, navigation. */
-const NON_EFFECT_ENTRIES = 12;
+/** The chain ends with one entry per effect list; the entries before them are kept. */
+const EFFECT_LISTS = 7;
 
 export interface ShellHarness extends RenderResult {
   store: Store<AppState>;
@@ -34,7 +34,7 @@ export async function renderShell(options: { tokenFound?: boolean; initialState?
   const tokens: TokenReader = { isLoggedIn: async () => options.tokenFound ?? false };
   const store = new Store<AppState>(appStateReducer, {
     initialState: options.initialState ?? AppState.initial(),
-    middleware: [recorder.middleware, ...appMiddleware({ userManager: tokens }).slice(0, NON_EFFECT_ENTRIES)],
+    middleware: [recorder.middleware, ...appMiddleware({ userManager: tokens }).slice(0, -EFFECT_LISTS)],
   });
   // What main() does at start-up, before the first render.
   registerPageBuilders();

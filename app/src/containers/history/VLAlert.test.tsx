@@ -67,6 +67,31 @@ describe('VLAlertView', () => {
     expect(shell.routeNames()).toEqual(['/', '/orderTracking']);
   });
 
+  it('the back key answers like NO: the decline callback runs once and only the question closes', async () => {
+    const shell = await trackingScreen();
+    const didCancelled = vi.fn();
+    const didConfirmed = vi.fn();
+    await shell.run(() => shell.store.dispatch(new NavigateToAlert({ didCancelled, didConfirmed })));
+    await shell.run(() => void shell.navigator.maybePop());
+    expect(didCancelled).toHaveBeenCalledTimes(1);
+    expect(shell.routeNames()).toEqual(['/', '/orderTracking']);
+    expect(didConfirmed).not.toHaveBeenCalled();
+  });
+
+  it('a cancellation accepted after the back key closed the question still confirms and refreshes', async () => {
+    const shell = await trackingScreen();
+    const didCancelled = vi.fn();
+    const didConfirmed = vi.fn();
+    await shell.run(() => shell.store.dispatch(new NavigateToAlert({ didCancelled, didConfirmed })));
+    await shell.run(() => fireEvent.click(yes()));
+    await shell.run(() => void shell.navigator.maybePop());
+    expect(didCancelled).toHaveBeenCalledTimes(1);
+    await shell.run(() => shell.last(CancelOrderAction).success?.());
+    expect(didConfirmed).toHaveBeenCalledTimes(1);
+    expect(shell.last(GetOrdersDetailsFromApi).orderId).toBe(42);
+    expect(shell.routeNames()).toEqual(['/', '/orderTracking']);
+  });
+
   it("a refused cancellation shows the service's reason and keeps the question open", async () => {
     const shell = await trackingScreen();
     const didConfirmed = vi.fn();

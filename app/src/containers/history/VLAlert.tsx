@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useNavigator, useRoute } from '../../platform/navigator';
+import { useNavigator, useRoute, useWillPop } from '../../platform/navigator';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { ModalProgressOverlay, RaisedButton, Scaffold, Text } from '../../platform/ui';
@@ -35,11 +35,21 @@ export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
   // The question closes once: a second tap, or an answer that arrives after the back key has
   // closed it, must not pop the screen below.
   const closed = useRef(false);
+  const confirmed = useRef(false);
   const close = () => {
     if (closed.current) return;
     closed.current = true;
     if (route === undefined || route.isActive) navigator.pop();
   };
+  // The back key answers the question like "NO DON'T CANCEL": whoever opened it hears that it
+  // closed (the tracking screen restarts its refresh), and the key pops it.
+  useWillPop(() => {
+    if (!closed.current) {
+      closed.current = true;
+      didCancelled?.();
+    }
+    return true;
+  });
 
   const content = (
     <div className={styles.scrim}>
@@ -54,7 +64,10 @@ export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
           onPressed={() =>
             vm.cancelOrder(
               () => {
-                if (closed.current) return;
+                // Accepted after the back key closed the question: the order is cancelled all the
+                // same, so the tracking screen still hears of it and shows it at once.
+                if (confirmed.current) return;
+                confirmed.current = true;
                 didConfirm?.();
                 close();
               },

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartResponseModel, Items } from '../../models/cart_response_model';
+import { Foods } from '../../models/home_page_response';
+import { Address } from '../../models/order_address';
 import { OrderItem } from '../../models/order_success_response';
+import { UpdateCartItems } from '../../state/actions/cart_page_actions';
+import { OrderAgainAction } from '../../state/actions/order_again_actions';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import { NavigateToAlert } from '../../state/actions/navigation_actions';
 import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
@@ -142,6 +147,94 @@ describe('OrderTrackingView', () => {
     });
     expect(rec.last(UpdateSelectedTabAction).selectedTab).toBe(2);
     expect(routeNames(navigator)).toEqual(['/']);
+  });
+});
+
+describe('OrderTrackingView: what was ordered, what comes next, ordering again', () => {
+  const full = (fields: ConstructorParameters<typeof OrderItem>[0]) =>
+    order({
+      amount: '1085.00',
+      amountCurrency: 'INR',
+      created: minutesAgo(30),
+      address: new Address({ name: 'Asha Rao', address: '14 Hill Road', landmark: 'Opposite the temple', postal_code: '400050' }),
+      items: [
+        new Items({ id: 1, item: new Foods({ id: 3, name: 'Butter Chicken' }), quantity: 2, amount: '758.00', amountCurrency: 'INR' }),
+        new Items({ id: 2, item: new Foods({ id: 5, name: 'Butter Naan' }), quantity: 3, amount: '327.00', amountCurrency: 'INR' }),
+      ],
+      ...fields,
+    });
+  const texts = (name: string) =>
+    within(screen.getByRole('list', { name }))
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+
+  it('shows the order under the timeline: number, lines, total, address and payment', async () => {
+    const { rec } = await openTracking();
+    await answer(rec, full({ status: 0 }));
+    const details = screen.getByRole('region', { name: 'Order #41' });
+    expect(texts('Items')).toEqual(['2 × Butter Chicken₹758.00', '3 × Butter Naan₹327.00']);
+    expect(within(details).getByText('Total').parentElement?.textContent).toBe('Total₹1,085.00');
+    expect(details.querySelector('address')?.textContent).toBe('Asha Rao14 Hill RoadOpposite the templePin Code - 400050');
+    expect(within(details).getByText('Cash on delivery')).toBeTruthy();
+  });
+
+  it.each([
+    ['received', { status: 0 }, ['Packing', 'Out for delivery', 'Delivered'], false],
+    ['packing', { status: 1, opened: minutesAgo(20) }, ['Out for delivery', 'Delivered'], false],
+    ['delivered', { status: 3, opened: minutesAgo(20), pickedUp: minutesAgo(10), closed: minutesAgo(1) }, [], true],
+    ['cancelled', { status: -3, closed: minutesAgo(29), closeMessage: 'You cancelled this order' }, [], true],
+    ['denied', { status: -1, closed: minutesAgo(29) }, [], true],
+    ['failed', { status: -2, opened: minutesAgo(20), closed: minutesAgo(1) }, [], true],
+  ])('a %s order: steps to come %j, ORDER AGAIN %s', async (_name, fields, coming, again) => {
+    const { rec } = await openTracking();
+    await answer(rec, full(fields));
+    if (coming.length === 0) expect(screen.queryByRole('list', { name: 'Steps to come' })).toBeNull();
+    else expect(texts('Steps to come')).toEqual(coming);
+    expect(screen.queryByRole('button', { name: 'ORDER AGAIN' }) !== null).toBe(again);
+    // The steps reached stay a list of their own.
+    expect(texts('Order steps').some((t) => coming.some((c) => t === c))).toBe(false);
+  });
+
+  it('ORDER AGAIN asks once, then keeps the cart, opens the cart tab and names what was left out', async () => {
+    const { rec, navigator } = await openTracking();
+    const delivered = full({ status: 3, closed: minutesAgo(1) });
+    await answer(rec, delivered);
+    const button = () => screen.getByRole('button', { name: 'ORDER AGAIN' });
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(rec.sent(OrderAgainAction)).toHaveLength(1);
+    expect(rec.last(OrderAgainAction).order).toBe(delivered);
+    expect(button()).toHaveProperty('disabled', true);
+
+    const cart = new CartResponseModel({ id: 1, count: 2 });
+    await act(async () => {
+      rec.last(OrderAgainAction).success?.({ cart, added: ['Butter Chicken'], unavailable: ['Butter Naan'], failed: [] });
+      await Promise.resolve();
+    });
+    expect(rec.last(UpdateCartItems).cartDetails).toBe(cart);
+    expect(rec.last(UpdateSelectedTabAction).selectedTab).toBe(1);
+    expect(routeNames(navigator)).toEqual(['/', '(unnamed)']);
+    expect(screen.getByRole('alertdialog').textContent).toContain('Butter Naan is no longer available and was left out.');
+  });
+
+  it('ORDER AGAIN with nothing that can go in stays on the order and says why', async () => {
+    const { rec, navigator } = await openTracking();
+    await answer(rec, full({ status: -3, closed: minutesAgo(1) }));
+    fireEvent.click(screen.getByRole('button', { name: 'ORDER AGAIN' }));
+    await act(async () => {
+      rec.last(OrderAgainAction).success?.({ added: [], unavailable: ['Butter Chicken', 'Butter Naan'], failed: [] });
+      await Promise.resolve();
+    });
+    expect(rec.sent(UpdateSelectedTabAction)).toHaveLength(0);
+    expect(routeNames(navigator)).toEqual(['/', '/orderTracking', '(unnamed)']);
+    expect(screen.getByRole('alertdialog').textContent).toContain(
+      'Butter Chicken and Butter Naan are no longer available and were left out.',
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('button', { name: 'ORDER AGAIN' })).toHaveProperty('disabled', false);
   });
 });
 

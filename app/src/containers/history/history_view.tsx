@@ -17,7 +17,10 @@ import { NavigateToAlert } from '../../state/actions/navigation_actions';
 import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import type { AppState } from '../../state/states/app_state';
 import { formatOrderDate, formatOrderTime } from '../../platform/format';
-import { isCancellable, orderList } from './order_timeline';
+import { isOrderFinished } from '../../presentations/order_stage';
+import { OrderAgainButton } from './order_again';
+import { OrderDetailsView, UpcomingStepsView } from './order_details_view';
+import { isCancellable, orderList, upcomingSteps } from './order_timeline';
 import styles from './history_view.module.css';
 
 /** How often an open tracking screen asks for the order again. */
@@ -91,7 +94,7 @@ export function OrderTrackingView() {
 
   const order = vm.selectedOrder;
   const loaded = order?.status !== undefined && order?.status !== null;
-  const cancellable = loaded && isCancellable(order.created, order.status);
+  const cancellable = loaded && isCancellable(order);
 
   return (
     <Scaffold
@@ -112,20 +115,13 @@ export function OrderTrackingView() {
         </Center>
       ) : (
         <div className={styles.column}>
-          <ol className={styles.timeline} aria-label="Order steps">
-            {orderList(order).map((entry, index) =>
-              entry.kind === 'step' ? (
-                <li key={index}>
-                  <OrderItemView title={entry.title} dateString={entry.dateString} message={entry.message} titleColor={entry.titleColor} />
-                </li>
-              ) : (
-                <li key={index} className={styles.closeMessage}>
-                  <span className={styles.closeMessageLead} />
-                  <Text maxLines={5}>{entry.text}</Text>
-                </li>
-              ),
-            )}
-          </ol>
+          {/* Focusable, so the keyboard can scroll a long order too. */}
+          <div className={styles.scroll} role="region" aria-label="Order progress" tabIndex={0}>
+            <OrderTimeline order={order} />
+            <UpcomingStepsView titles={upcomingSteps(order)} />
+            <OrderDetailsView order={order} />
+          </div>
+          {isOrderFinished(order) && <OrderAgainButton order={order} />}
           <RaisedButton
             fullWidth
             className={styles.cancelButton}
@@ -139,6 +135,26 @@ export function OrderTrackingView() {
         </div>
       )}
     </Scaffold>
+  );
+}
+
+/** The steps the order has passed, each with its date and time, and the close message. */
+function OrderTimeline({ order }: { order: OrderItem }) {
+  return (
+    <ol className={styles.timeline} aria-label="Order steps">
+      {orderList(order).map((entry, index) =>
+        entry.kind === 'step' ? (
+          <li key={index}>
+            <OrderItemView title={entry.title} dateString={entry.dateString} message={entry.message} titleColor={entry.titleColor} />
+          </li>
+        ) : (
+          <li key={index} className={styles.closeMessage}>
+            <span className={styles.closeMessageLead} />
+            <Text maxLines={5}>{entry.text}</Text>
+          </li>
+        ),
+      )}
+    </ol>
   );
 }
 

@@ -1,4 +1,5 @@
 import { parseServerDate } from '../../platform/format';
+import { isOrderFinished, orderStage, type OrderStage } from '../../presentations/order_stage';
 
 /** The fields of an order that the tracking screen reads. */
 export interface TrackedOrder {
@@ -69,18 +70,38 @@ export function orderList(order: TrackedOrder): TimelineEntry[] {
   return entries;
 }
 
+/** The steps an order still goes through after being received, in order. */
+const STEPS_AHEAD: readonly (readonly [OrderStage, string])[] = [
+  ['packing', 'Packing'],
+  ['outForDelivery', 'Out for delivery'],
+  ['delivered', 'Delivered'],
+];
+
+/**
+ * The titles of the steps still to come, drawn greyed under the ones reached so the customer sees
+ * where the order is going. A finished order (delivered, failed, cancelled) has none.
+ */
+export function upcomingSteps(order: TrackedOrder): string[] {
+  if (isOrderFinished(order)) return [];
+  const stage = orderStage(order);
+  const reached = STEPS_AHEAD.findIndex(([step]) => step === stage);
+  return STEPS_AHEAD.slice(reached + 1).map(([, title]) => title);
+}
+
 /** The cancellation window: whole minutes since creation, truncated towards zero. */
 const CANCEL_WINDOW_MINUTES = 3;
 
 /**
  * Whether the customer may still cancel: at most 3 whole minutes after `created` (a creation time
- * in the future counts as within) and the order not ended badly. Without a readable creation time
- * the window cannot be checked, so the order is not cancellable.
+ * in the future counts as within), the order not ended badly, and the restaurant not yet at it
+ * (opened, picked up or closed): the service refuses a cancellation from then on. Without a
+ * readable creation time the window cannot be checked, so the order is not cancellable.
  */
-export function isCancellable(created: string | null | undefined, status: number | null | undefined, now: number = Date.now()): boolean {
-  const date = parseServerDate(created);
+export function isCancellable(order: TrackedOrder, now: number = Date.now()): boolean {
+  const date = parseServerDate(order.created);
   if (date === undefined) return false;
   const minutes = Math.trunc((now - date.getTime()) / 60_000);
   if (minutes > CANCEL_WINDOW_MINUTES) return false;
-  return status !== undefined && status !== null && status >= 0;
+  if (present(order.opened) || present(order.pickedUp) || present(order.closed)) return false;
+  return order.status !== undefined && order.status !== null && order.status >= 0;
 }

@@ -24,6 +24,14 @@ describe('MobileNumberView', () => {
     expect(screen.queryByText('Mobile number is not valid.')).toBeNull();
   });
 
+  it('shows the fixed +91 before the field, which opens the phone keypad and offers the national number', async () => {
+    await renderShell();
+    expect(field().getAttribute('inputmode')).toBe('tel');
+    expect(field().getAttribute('autocomplete')).toBe('tel-national');
+    expect(field().closest('div')?.parentElement?.textContent).toContain('+91');
+    expect(field().value).toBe('');
+  });
+
   it('a short number shows the error and asks for nothing', async () => {
     const shell = await renderShell();
     await press(shell, '987654321');

@@ -82,7 +82,9 @@ export function MobileNumberView() {
             className={styles.field}
             value={mobileNumber}
             onChange={setMobileNumber}
-            inputMode="numeric"
+            inputMode="tel"
+            autoComplete="tel-national"
+            prefixIcon={<span className={styles.countryCode}>+91</span>}
             hint="ENTER MOBILE NUMBER"
             errorText={valid ? undefined : 'Mobile number is not valid.'}
           />

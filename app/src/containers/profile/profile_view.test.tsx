@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Items } from '../../models/cart_response_model';
 import { CustomerDetails, User } from '../../models/customer_details_response_model';
@@ -8,6 +8,7 @@ import { OrderItem } from '../../models/order_success_response';
 import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
+import { SignOutAction } from '../../state/actions/sign_out_actions';
 import { mountScreen, recordingStore } from '../../test_support/view_harness';
 import { ProfileView } from './profile_view';
 
@@ -63,7 +64,7 @@ describe('ProfileView', () => {
     const { deliver } = await openProfile();
     await deliver(new CustomerDetails({ id: 1, user: new User({ firstName: 'A' }), orders: [] }));
     expect(screen.queryByText('Order History')).toBeNull();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(['SIGN OUT']);
   });
 
   it('lists the orders as the service sent them; a card opens that order by its id alone', async () => {
@@ -73,8 +74,12 @@ describe('ProfileView', () => {
     await deliver(new CustomerDetails({ id: 1, orders: [newest, older, orderOf(3)] }));
 
     expect(screen.getByText('Order History')).toBeTruthy();
-    const cards = screen.getAllByRole('button');
-    expect(cards.map((c) => c.textContent)).toEqual(['Butter ChickenCurries₹379.00', 'Dal MakhaniCurries₹259.00', 'Order #3']);
+    const cards = within(screen.getByRole('list', { name: 'Order History' })).getAllByRole('button');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'Order #12ReceivedButter Chicken+ 1 moreCurries · ₹379.00',
+      'Order #7ReceivedDal MakhaniCurries · ₹259.00',
+      'Order #3Received',
+    ]);
     // An order without dishes shows the placeholder picture.
     expect(cards[2].querySelector('[data-status="empty"] img')?.getAttribute('src')).toMatch(/placeHolder\.png$/);
 
@@ -83,5 +88,28 @@ describe('ProfileView', () => {
     expect(selected).toBeInstanceOf(OrderItem);
     expect(selected).toMatchObject({ id: 7, status: undefined, items: [] });
     expect(rec.actions.at(-1)?.constructor).toBe(NavigateToOrderTrackingPage);
+  });
+
+  it.each([
+    ['CANCEL', 0],
+    ['SIGN OUT', 1],
+  ])('SIGN OUT asks first; %s in the question signs out %i times', async (answer, times) => {
+    const { rec, deliver, navigator } = await openProfile();
+    await deliver(new CustomerDetails({ id: 1, user: new User({ firstName: 'Asha' }) }));
+    fireEvent.click(screen.getByRole('button', { name: 'SIGN OUT' }));
+    await act(async () => Promise.resolve());
+    const question = screen.getByRole('alertdialog');
+    expect(question.textContent).toContain('Sign out of VELMORA on this phone?');
+    expect(rec.sent(SignOutAction)).toHaveLength(0);
+
+    const button = within(question).getByRole('button', { name: answer });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await Promise.resolve();
+    });
+    expect(rec.sent(SignOutAction)).toHaveLength(times);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(navigator.routes).toHaveLength(2);
   });
 });

@@ -12,6 +12,7 @@ import { ItemListOrderCardView } from '../../presentations/item_list_order_card_
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
 import type { AppState } from '../../state/states/app_state';
 import { useStoredScrollOffset } from '../../platform/ui/page_storage';
+import { SignOutButton } from './sign_out';
 import styles from './profile_view.module.css';
 
 class _ViewModel {
@@ -83,6 +84,7 @@ export function ProfileView() {
             <Text as="p" align="center" weight={600}>
               {`Mob : ${user?.phone ?? ''}`}
             </Text>
+            <SignOutButton />
             <Divider height={24} className={styles.separator} />
             {orders !== undefined && orders.length > 0 && (
               <Text as="h3" font={Fonts.title} variant="subtitle" className={styles.historyHeading}>

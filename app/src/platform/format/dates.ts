@@ -36,3 +36,10 @@ export function formatOrderTime(iso: string | null | undefined): string {
   if (!date) return '';
   return format(date, 'hh:mm a');
 }
+
+/** When an order was placed, in the phone's local time: "05 Mar 2020, 02:05 AM"; "" when not a stamp. */
+export function formatOrderPlaced(iso: string | null | undefined): string {
+  const date = parseServerDate(iso);
+  if (!date) return '';
+  return format(date, 'dd MMM yyyy, hh:mm a');
+}

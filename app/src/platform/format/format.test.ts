@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatOrderDate, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';
+import { formatOrderDate, formatOrderPlaced, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';
 import { formatMoney } from './money';
 
 describe('formatMoney', () => {
@@ -63,7 +63,16 @@ describe('order dates', () => {
     expect(formatOrderTime(iso)).toBe(time);
   });
 
+  it.each([
+    // Local time throughout, also for the date: the customer's own calendar.
+    ['2020-03-05T20:35:00Z', '06 Mar 2020, 02:05 AM'],
+    ['2020-03-05T14:05:00', '05 Mar 2020, 02:05 PM'],
+  ])('placed %s → %s', (iso, expected) => {
+    expect(formatOrderPlaced(iso)).toBe(expected);
+  });
+
   it.each(['', 'yesterday', '2020-13-45T99:00:00Z', null, undefined])('%j is no time stamp: empty lines, no throw', (iso) => {
+    expect(formatOrderPlaced(iso)).toBe('');
     expect(parseServerDate(iso)).toBeUndefined();
     expect(formatOrderDate(iso)).toBe('');
     expect(formatOrderTime(iso)).toBe('');

@@ -1,2 +1,2 @@
 export { formatMoney } from './money';
-export { formatOrderDate, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';
+export { formatOrderDate, formatOrderPlaced, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';

@@ -15,6 +15,9 @@ export interface CardProps {
   /** Default white. */
   color?: string;
   'aria-label'?: string;
+  /** Names the card by texts it shows (ids), instead of an aria-label. */
+  'aria-labelledby'?: string;
+  'aria-describedby'?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -45,6 +48,8 @@ export function Card({ children, onTap, elevation = 1, radius, margin, color, cl
       className={cx(styles.card, styles[`elevation${elevation}`], onTap && styles.tappable, className)}
       style={{ ...vars, ...style }}
       aria-label={aria['aria-label']}
+      aria-labelledby={aria['aria-labelledby']}
+      aria-describedby={aria['aria-describedby']}
       {...tap}
     >
       {children}

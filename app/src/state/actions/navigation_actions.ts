@@ -2,6 +2,9 @@ export class NavigateToOTPValidationPage {}
 
 export class NavigateToHomePage {}
 
+/** The number screen as the only route: the first screen of a signed-out phone. */
+export class NavigateToMobileNumberPage {}
+
 export class NavigateToSignUpPage {}
 
 export class NavigateToDetailsPage {}

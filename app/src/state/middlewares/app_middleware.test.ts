@@ -20,6 +20,7 @@ import {
   NavigateToDetailsPage,
   NavigateToFoodListingPage,
   NavigateToHomePage,
+  NavigateToMobileNumberPage,
   NavigateToOrderTrackingPage,
   NavigateToOTPValidationPage,
   NavigateToSearch,
@@ -81,9 +82,9 @@ afterEach(() => {
 });
 
 describe('appMiddleware', () => {
-  it('has 19 entries; an unhandled action passes them all, is reduced and reaches the lists last first', async () => {
+  it('has 20 entries; an unhandled action passes them all, is reduced and reaches the lists last first', async () => {
     const h = harness();
-    expect(h.middleware).toHaveLength(19);
+    expect(h.middleware).toHaveLength(20);
     const before = h.store.getState();
     h.store.dispatch(new CancelSearchAction());
     expect(names(h.reduced)).toEqual(['CancelSearchAction']);
@@ -272,10 +273,13 @@ describe('navigation middleware', () => {
     expect(h.seenByEffects).toEqual([]);
   });
 
-  it('NavigateToHomePage pushes the home shell and removes every other route', () => {
+  it.each([
+    [new NavigateToHomePage(), '/HomePageView'],
+    [new NavigateToMobileNumberPage(), '/mobileNumber'],
+  ])('%s pushes %s and removes every other route', (action, route) => {
     const h = harness();
-    h.store.dispatch(new NavigateToHomePage());
-    expect(nav.calls).toEqual([['pushNamedAndRemoveUntil', '/HomePageView', [false, false]]]);
+    h.store.dispatch(action);
+    expect(nav.calls).toEqual([['pushNamedAndRemoveUntil', route, [false, false]]]);
     expect(h.reduced).toEqual([]);
   });
 

@@ -25,6 +25,7 @@ import {
   NavigateToDetailsPage,
   NavigateToFoodListingPage,
   NavigateToHomePage,
+  NavigateToMobileNumberPage,
   NavigateToOrderTrackingPage,
   NavigateToOTPValidationPage,
   NavigateToSearch,
@@ -78,6 +79,7 @@ export function appMiddleware(options: AppMiddlewareOptions = {}): Middleware<Ap
     typedMiddleware(CheckTokenAction, checkLoginStatus),
     typedMiddleware(NavigateToOTPValidationPage, _navigatorMiddleware),
     typedMiddleware(NavigateToHomePage, _navigatorMiddleware),
+    typedMiddleware(NavigateToMobileNumberPage, _navigatorMiddleware),
     typedMiddleware(NavigateToSignUpPage, _navigatorMiddleware),
     typedMiddleware(NavigateToDetailsPage, _navigatorMiddleware),
     typedMiddleware(NavigateToSearch, _navigatorMiddleware),
@@ -211,6 +213,9 @@ export function _navigatorMiddleware(store: Store<AppState>, action: object, _ne
       if (place) openPlace(store, place);
       return;
     }
+    case NavigateToMobileNumberPage:
+      navigator.pushNamedAndRemoveUntil('/mobileNumber', removeEveryRoute);
+      return;
     case NavigateToSignUpPage:
       navigator.pushNamed('/SignUpView');
       return;

@@ -1,12 +1,17 @@
-import { mergeMap, type Observable } from 'rxjs';
+import { concat, defer, exhaustMap, from, mergeMap, of, type Observable } from 'rxjs';
+import { LoadingStatus } from '../../models/loading_status';
 import { RecordParseError } from '../../models/json_reader';
+import { getPreferences } from '../../platform/preferences/preferences';
 import { VerifyOTPResponse } from '../../models/VerifyOTPResponse';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { RequestType } from '../../utilities/api_manager';
 import { UserManager } from '../../utilities/user_manager';
-import { NavigateToHomePage } from '../actions/navigation_actions';
+import { UpdateSelectedTabAction } from '../actions/home_page_actions';
+import { NavigateToHomePage, NavigateToMobileNumberPage } from '../actions/navigation_actions';
+import { ClearSessionAction, SignOutAction } from '../actions/sign_out_actions';
 import { GenerateOTPAction, VerifyOTPAction } from '../actions/validate_mobile_number_action';
 import type { AppState } from '../states/app_state';
+import { CART_KEY } from './cart_middlewares';
 import { appLoading, reportRunError, requestRun } from './request_run';
 
 const generateOTPRun = requestRun<GenerateOTPAction>({
@@ -36,12 +41,53 @@ export function generateOTPEpic(actions: Observable<GenerateOTPAction>, _store?:
   return actions.pipe(mergeMap(generateOTPRun));
 }
 
-/** On success the customer goes home before the loading status returns; `success` is not called. */
-export function verifyOTPEpic(actions: Observable<VerifyOTPAction>, _store?: EpicStore<AppState>): Observable<object> {
-  return actions.pipe(mergeMap(verifyOTPRun));
+/**
+ * On success the customer goes home before the loading status returns; `success` is not called.
+ * After a sign-out on this phone the tab bar still shows the tab that was left (the old shell must
+ * not switch tabs while it goes); the next customer starts on HOME.
+ */
+export function verifyOTPEpic(actions: Observable<VerifyOTPAction>, store?: EpicStore<AppState>): Observable<object> {
+  return actions.pipe(
+    mergeMap(verifyOTPRun),
+    mergeMap((action) =>
+      action.constructor === NavigateToHomePage && store !== undefined && store.getState().homePageState.selectedTab !== 0
+        ? [action, new UpdateSelectedTabAction({ selectedTab: 0 })]
+        : [action],
+    ),
+  );
+}
+
+/**
+ * Forgets the customer on this phone: the token (stored and in memory), the device copy of the
+ * cart, then every slice of the state; the number screen becomes the only route, so going back
+ * shows nothing of theirs. If the token cannot be removed the customer stays signed in and is told.
+ */
+function signOutRun(action: SignOutAction): Observable<object> {
+  const forget = defer(async () => {
+    try {
+      await UserManager.removeToken();
+    } catch (error) {
+      reportRunError('removing the token', error);
+      action.showAlert?.('Something went wrong');
+      return [];
+    }
+    try {
+      await (await getPreferences()).remove(CART_KEY);
+    } catch (error) {
+      // The copy is never read back; signing out goes on.
+      reportRunError('removing the stored cart', error);
+    }
+    return [new ClearSessionAction(), new NavigateToMobileNumberPage()];
+  }).pipe(mergeMap((actions) => from(actions)));
+  return concat(of(appLoading(LoadingStatus.loading)), forget, of(appLoading(LoadingStatus.success)));
+}
+
+/** A second tap while signing out is ignored. */
+export function signOutEpic(actions: Observable<SignOutAction>, _store?: EpicStore<AppState>): Observable<object> {
+  return actions.pipe(exhaustMap(signOutRun));
 }
 
 export const generateOTP: Epic<AppState> = typedEpic(GenerateOTPAction, generateOTPEpic);
 export const verifyOTP: Epic<AppState> = typedEpic(VerifyOTPAction, verifyOTPEpic);
 
-export const authEpics: Epic<AppState> = combineEpics<AppState>(generateOTP, verifyOTP);
+export const authEpics: Epic<AppState> = combineEpics<AppState>(generateOTP, verifyOTP, typedEpic(SignOutAction, signOutEpic));

@@ -2,8 +2,10 @@ import { mergeMap, type Observable } from 'rxjs';
 import { OrderItem } from '../../models/order_success_response';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { RequestType } from '../../utilities/api_manager';
+import { OrderAgainAction } from '../actions/order_again_actions';
 import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_trackig_actions';
 import type { AppState } from '../states/app_state';
+import { orderAgainEpic } from './order_again_middleware';
 import { appLoading, EMPTY_PAIR, requestRun } from './request_run';
 
 type Store = EpicStore<AppState>;
@@ -43,4 +45,5 @@ export const cancelOrder: Epic<AppState> = typedEpic(CancelOrderAction, cancelOr
 export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
   cancelOrder,
   typedEpic(GetOrdersDetailsFromApi, getOrderDetailsEpic),
+  typedEpic(OrderAgainAction, orderAgainEpic),
 );

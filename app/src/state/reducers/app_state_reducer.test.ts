@@ -35,6 +35,7 @@ import { NavigateToHomePage } from '../actions/navigation_actions';
 import { UpdateSelectedOrderedItem } from '../actions/order_trackig_actions';
 import { UpdateCustomerDetailsAction } from '../actions/profile_page_actions';
 import { CancelSearchAction } from '../actions/search_actions';
+import { ClearSessionAction } from '../actions/sign_out_actions';
 import { AddressValidations } from '../states/address_state';
 import { AppState } from '../states/app_state';
 import { appStateReducer } from './app_state_reducer';
@@ -162,5 +163,33 @@ describe('appStateReducer', () => {
     for (const key of ['addressState', 'profileState', 'orderState', 'searchState'] as const) {
       expect(after[key].loadingStatus).toBe(LoadingStatus.success);
     }
+  });
+});
+
+describe('ClearSessionAction', () => {
+  it('puts every slice back to its first state, except what the leaving screens still show', () => {
+    let state = AppState.initial();
+    for (const action of [
+      new ChangeLoginStatusAction({ loginStatus: true }),
+      new UpdateMobileNumberAction({ mobile: '9876501234' }),
+      new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1 }) }),
+      new UpdateHomeDetails({ details: new HomePageResponse({}) }),
+      new UpdateVegStatusAction({ isVeg: true }),
+      new UpdateSelectedTabAction({ selectedTab: 2 }),
+      new UpdateAddress({ address: new GetAddressResponse({ results: [] }) }),
+      new UpdateCustomerDetailsAction({ customerDetails: new CustomerDetails({ id: 5 }) }),
+      new UpdateSelectedOrderedItem({ item: new OrderItem({ id: 9 }) }),
+      new UpdateAutoCompletionList({ result: [new Foods({ id: 1 })] }),
+    ]) {
+      state = appStateReducer(state, action);
+    }
+    const after = appStateReducer(state, new ClearSessionAction());
+    const fresh = AppState.initial();
+    expect({ ...after.authState }).toEqual({ ...fresh.authState, isLoggedIn: true });
+    expect({ ...after.homePageState }).toEqual({ ...fresh.homePageState, selectedTab: 2 });
+    expect(after.addressState).toEqual(fresh.addressState);
+    expect(after.profileState).toEqual(fresh.profileState);
+    expect(after.orderState).toEqual(fresh.orderState);
+    expect(after.searchState).toEqual(fresh.searchState);
   });
 });

@@ -1,0 +1,77 @@
+import { useId } from 'react';
+import type { OrderItem } from '../../models/order_success_response';
+import { formatMoney } from '../../platform/format';
+import { ImageIcon } from '../../platform/ui/asset_image';
+import { Text } from '../../platform/ui/text';
+import { cx, Fonts } from '../../platform/ui/colors';
+// The steps to come take the timeline's own step and marker shape.
+import timelineStyles from './history_view.module.css';
+import styles from './order_details_view.module.css';
+
+/** Grey of the steps still to come: clearly behind the reached ones, still readable (5.7:1 on white). */
+export const UPCOMING_STEP_COLOR = '#666666';
+
+/** The steps the order has not reached yet, greyed, continuing the timeline above. */
+export function UpcomingStepsView({ titles }: { titles: readonly string[] }) {
+  if (titles.length === 0) return null;
+  return (
+    <ol className={styles.upcoming} aria-label="Steps to come">
+      {titles.map((title, index) => (
+        <li key={title} className={cx(timelineStyles.step, styles.upcomingStep)}>
+          <div className={cx(timelineStyles.marker, styles.upcomingMarker)} aria-hidden="true">
+            <ImageIcon name="assets/radio.png" size={22} color={UPCOMING_STEP_COLOR} />
+            {index < titles.length - 1 && <span className={styles.connector} />}
+          </div>
+          <Text as="p" variant="subtitle" weight={600} color={UPCOMING_STEP_COLOR} className={styles.upcomingTitle}>
+            {title}
+          </Text>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+const money = (amount: string | undefined, currency: string | undefined) =>
+  amount === undefined ? '' : formatMoney(amount, currency ?? '');
+
+/**
+ * What was ordered, as the order record tells it: the lines with their amounts, the total, where
+ * it goes and how it is paid.
+ */
+export function OrderDetailsView({ order }: { order: OrderItem }) {
+  const headingId = useId();
+  const address = order.address;
+  const addressLines = [address.name, address.address, address.landmark].filter((line): line is string => !!line);
+  return (
+    <section className={styles.details} aria-labelledby={headingId}>
+      <Text as="h2" id={headingId} font={Fonts.title} variant="title" className={styles.heading}>
+        {`Order #${order.id ?? ''}`}
+      </Text>
+      <ul className={styles.lines} aria-label="Items">
+        {order.items.map((line, index) => (
+          <li key={line.id ?? `l${index}`} className={styles.line}>
+            <span className={styles.lineName}>{`${line.quantity ?? 0} × ${line.item?.name ?? 'A dish no longer on the menu'}`}</span>
+            <span className={styles.amount}>{money(line.amount, line.amountCurrency)}</span>
+          </li>
+        ))}
+      </ul>
+      <p className={styles.total}>
+        <span>Total</span>
+        <span className={styles.amount}>{money(order.amount, order.amountCurrency)}</span>
+      </p>
+      <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
+        Delivery address
+      </Text>
+      <address className={styles.address}>
+        {addressLines.map((line, index) => (
+          <span key={index}>{line}</span>
+        ))}
+        {address.postal_code && <span>{`Pin Code - ${address.postal_code}`}</span>}
+      </address>
+      <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
+        Payment
+      </Text>
+      <p className={styles.payment}>Cash on delivery</p>
+    </section>
+  );
+}
