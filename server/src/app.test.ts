@@ -59,7 +59,7 @@ describe.each(dialects)('the service on %s', (dialect) => {
     expect(res.text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
-  it('publishes the contract as OpenAPI, every call of the app in it', async () => {
+  it('publishes the contract as OpenAPI, every call of the app and the console in it', async () => {
     const res = await s.get<OpenApiDoc>('docs/json');
     expect(res.status).toBe(200);
     expect(res.body.openapi).toMatch(/^3\./);
@@ -84,6 +84,16 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'PATCH order/{id}/',
         'GET customer/',
         'GET food/autocomplete/',
+        // The live order stream, and the kitchen console's calls.
+        'GET order/{id}/events/',
+        'POST kitchen/session/',
+        'GET kitchen/session/',
+        'DELETE kitchen/session/',
+        'GET kitchen/orders/',
+        'POST kitchen/order/{id}/move/',
+        'GET kitchen/menu/',
+        'PATCH kitchen/menu/{id}/',
+        'GET kitchen/events/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

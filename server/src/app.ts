@@ -15,6 +15,11 @@ import type { AuthMode, Deps } from './context.js';
 import { sharedSchemas } from './schemas.js';
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
+import { EventHub } from './events/hub.js';
+import { Feeds } from './events/feeds.js';
+import { kitchenSchemas } from './kitchen_schemas.js';
+import { kitchenRoutes } from './routes/kitchen.js';
+import { orderEventRoutes } from './routes/order_events.js';
 import { loggerOptions, maskUrl } from './logging.js';
 import { userRoutes } from './routes/user.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -28,7 +33,7 @@ const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    velmora: { storage: Storage; config: ServerConfig };
+    velmora: { storage: Storage; config: ServerConfig; events: EventHub };
   }
 }
 
@@ -74,14 +79,6 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     throw err;
   }
   const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
-  const deps: Deps = {
-    db: storage.db,
-    dialect: storage.dialect,
-    config,
-    otp: new OtpService(storage.db, secret, config.now, config.fixedOtp),
-    otpSender: otpSenderFor(config),
-    tokens: new TokenService(secret, config.tokenTtlDays, config.now),
-  };
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
@@ -96,7 +93,33 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     // Bodies are taken as sent: "5" is not a quantity. Queries are declared as texts.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.decorate('velmora', { storage, config });
+  const events = new EventHub({
+    db: storage.db,
+    dialect: storage.dialect,
+    now: config.now,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
+    onError: (err) => app.log.error({ err }, 'live changes failed'),
+  });
+  try {
+    await events.start();
+  } catch (err) {
+    await events.close();
+    await storage.destroy();
+    throw err;
+  }
+  const deps: Deps = {
+    db: storage.db,
+    dialect: storage.dialect,
+    config,
+    otp: new OtpService(storage.db, secret, config.now, config.fixedOtp),
+    otpSender: otpSenderFor(config),
+    tokens: new TokenService(secret, config.tokenTtlDays, config.now),
+    events,
+    feeds: new Feeds(events, (err) => app.log.error({ err }, 'live changes failed')),
+  };
+
+  app.decorate('velmora', { storage, config, events });
   app.decorateRequest('customerId', undefined);
 
   // One line per request, with secrets in the query masked.
@@ -156,7 +179,7 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     return reply.code(500).send({ message: 'Something went wrong' });
   });
 
-  for (const schema of sharedSchemas) app.addSchema(schema);
+  for (const schema of [...sharedSchemas, ...kitchenSchemas]) app.addSchema(schema);
 
   // What each call publishes as its security follows its auth mode, so the two cannot disagree.
   // Added before the OpenAPI plugin, which reads the routes as they are registered.
@@ -177,7 +200,17 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
           'The back end of the VELMORA customer app. Every 4xx answer is {"message"} with a text fit to show the customer. ' +
           'Signed-in calls carry "Authorization: JWT <access>" from user/get_access_token/.',
       },
-      components: { securitySchemes: { jwt: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'JWT <access token>' } } },
+      components: {
+        securitySchemes: {
+          jwt: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'JWT <access token>' },
+          kitchenSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'velmora_kitchen',
+            description: 'The staff session of the kitchen console, set by kitchen/session/; writes also need the X-CSRF-Token header',
+          },
+        },
+      },
     },
     refResolver: { buildLocalReference: (json, _base, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`) },
   });
@@ -191,6 +224,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       addressRoutes(api, deps);
       orderRoutes(api, deps);
       customerRoutes(api, deps);
+      orderEventRoutes(api, deps);
+      kitchenRoutes(api, deps);
       api.get('/docs/json', { schema: { hide: true } }, () => app.swagger());
       done();
     },
@@ -202,6 +237,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   }
   const indexHtml = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
+  // The kitchen console is its own page: its client paths never open the customer app.
+  const hasKitchen = fs.existsSync(path.join(config.staticDir, 'kitchen.html'));
   if (hasApp) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'] });
   }
@@ -213,7 +250,9 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       !/^\/api(\/|$)/.test(url) &&
       !url.startsWith('/media/') &&
       !/\.[A-Za-z0-9]+$/.test(url);
-    if (appPath && hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const kitchenPath = appPath && /^\/kitchen(\/|$)/.test(url);
+    if (kitchenPath && hasKitchen) return reply.type('text/html; charset=utf-8').sendFile('kitchen.html');
+    if (appPath && hasApp && !kitchenPath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     if (appPath) {
       return reply
         .type('text/html; charset=utf-8')
@@ -226,9 +265,17 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   });
 
   if (config.kitchenDemo) {
-    const kitchen = startDemoKitchen(storage.db, config.kitchen, config.now, (err) => app.log.error({ err }, 'demo kitchen failed'));
+    const kitchen = startDemoKitchen({
+      db: storage.db,
+      events,
+      timings: config.kitchen,
+      now: config.now,
+      mode: config.kitchenDemo === 'auto' ? 'auto' : 'on',
+      onError: (err) => app.log.error({ err }, 'demo kitchen failed'),
+    });
     app.addHook('onClose', async () => kitchen.stop());
   }
+  app.addHook('onClose', async () => events.close());
   app.addHook('onClose', async () => storage.destroy());
   return app;
 }

@@ -38,7 +38,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     ];
     for (const [move, status, stamp] of steps) {
       s.clock.advance(60_000);
-      expect(await moveOrder(s.db, id, move, s.clock.now())).toEqual({ ok: true });
+      expect(await moveOrder(s.db, s.app.velmora.events, id, move, s.clock.now())).toEqual({ ok: true });
       const order = await fetchOrder(id);
       expect(order.status).toBe(status);
       expect(order[stamp]).toBe(s.clock.now().toISOString());
@@ -57,24 +57,24 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     [['open', 'pickup'], 'fail', true],
   ] as Array<[KitchenMove[], KitchenMove, boolean]>)('after %j, %s is allowed: %s', async (before, move, allowed) => {
     const id = await place();
-    for (const m of before) await moveOrder(s.db, id, m, s.clock.now());
+    for (const m of before) await moveOrder(s.db, s.app.velmora.events, id, m, s.clock.now());
     const statusBefore = (await fetchOrder(id)).status;
-    const result = await moveOrder(s.db, id, move, s.clock.now());
+    const result = await moveOrder(s.db, s.app.velmora.events, id, move, s.clock.now());
     expect(result.ok).toBe(allowed);
     if (!allowed) expect((await fetchOrder(id)).status).toBe(statusBefore);
   });
 
   it('closes a denied or failed order with a message', async () => {
     const denied = await place();
-    await moveOrder(s.db, denied, 'deny', s.clock.now(), 'Kitchen closed early');
+    await moveOrder(s.db, s.app.velmora.events, denied, 'deny', s.clock.now(), 'Kitchen closed early');
     expect(await fetchOrder(denied)).toMatchObject({
       status: -1,
       closeMessage: 'Kitchen closed early',
       closed: s.clock.now().toISOString(),
     });
     const failed = await place();
-    await moveOrder(s.db, failed, 'open', s.clock.now());
-    await moveOrder(s.db, failed, 'fail', s.clock.now());
+    await moveOrder(s.db, s.app.velmora.events, failed, 'open', s.clock.now());
+    await moveOrder(s.db, s.app.velmora.events, failed, 'fail', s.clock.now());
     const order = await fetchOrder(failed);
     expect(order.status).toBe(-2);
     expect(order.closeMessage).toBeTruthy();
@@ -110,7 +110,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
           const res = await s.patch(`order/${id}/`, { status: -3 }, { token: customer.token });
           expect(read.order(res.body)).toEqual(await fetchOrder(id));
         } else {
-          expect(await moveOrder(s.db, id, move, s.clock.now())).toEqual({ ok: true });
+          expect(await moveOrder(s.db, s.app.velmora.events, id, move, s.clock.now())).toEqual({ ok: true });
         }
       }
       const order = await fetchOrder(id);
@@ -133,7 +133,9 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     const id = await place();
     const start = s.clock.ms;
     const at = async (seconds: number) => {
-      const moves = await Promise.all([1, 2, 3].map(() => advanceDemoKitchen(s.db, new Date(start + seconds * 1000), defaultKitchen)));
+      const moves = await Promise.all(
+        [1, 2, 3].map(() => advanceDemoKitchen(s.db, s.app.velmora.events, new Date(start + seconds * 1000), defaultKitchen)),
+      );
       return moves.reduce((a, b) => a + b, 0);
     };
     expect(await at(29)).toBe(0);
@@ -160,7 +162,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     expect((await fetchOrder(id)).status).toBe(Status.opened);
     const again = await runCli('restaurant_cli.ts', ['open', String(id)], s.childEnv);
     expect(again.code).toBe(1);
-    expect(again.stderr).toContain('is opened');
+    expect(again.stderr).toContain(`Cannot open order ${id}: it is already being packed.`);
     const deny = await runCli('restaurant_cli.ts', ['deny', String(id), 'Out', 'of', 'paneer'], s.childEnv);
     expect(deny.code).toBe(0);
     expect(await fetchOrder(id)).toMatchObject({ status: -1, closeMessage: 'Out of paneer' });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialects, startServer, type DataPlace, type DialectName, type TestServer } from '../test_support/harness.js';
 import { read } from '../test_support/records.js';
 import { migrate, openStorage, SQLITE_FILE, type Storage } from './database.js';
+import { migrationProvider } from './migrations.js';
 
 // Written by the server before Kysely's Migrator kept its migrations (one customer, +919876543210,
 // with an address, a cart line of dish 2 and order 1), through its own API.
@@ -17,6 +18,8 @@ const LEGACY_PG_DUMP = path.join(fixtures, 'legacy_migrations.pg.sql');
 const PHONE = '+919876543210';
 
 type Rows = Record<string, unknown[]>;
+/** Every migration's name, in the order they run. */
+const allMigrations = async () => Object.keys(await migrationProvider('sqlite').getMigrations()).sort();
 const byContent = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
 
 /** Every row of every table, as read straight from the database without the server. */
@@ -73,14 +76,19 @@ describe.each(dialects)('a database from before the Migrator, on %s', (dialect) 
 
   it('records the migrations as applied, keeps every row, and adds only the Migrator tables', async () => {
     const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(s.db);
-    expect(applied.rows.map((r) => r.name)).toEqual(['0001_initial']);
+    expect(applied.rows.map((r) => r.name)).toEqual(await allMigrations());
     for (const [table, rows] of Object.entries(before)) {
       const now = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(s.db);
       expect(byContent(now.rows), table).toEqual(rows);
     }
     // On PostgreSQL the server looks at its own schema only, beside the other test servers' schemas.
-    const tables = (await s.db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
-    expect(tables.sort()).toEqual([...Object.keys(before), 'kysely_migration', 'kysely_migration_lock'].sort());
+    // Beside the old tables: the Migrator's own, and those that later migrations make on any database.
+    const tableNames = async (db: TestServer['db']) =>
+      (await db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
+    const fresh = await startServer({ dialect });
+    const freshTables = await tableNames(fresh.db).finally(() => fresh.close());
+    expect(freshTables).toEqual(expect.arrayContaining(['kysely_migration', 'kysely_migration_lock']));
+    expect((await tableNames(s.db)).sort()).toEqual([...new Set([...Object.keys(before), ...freshTables])].sort());
   });
 
   it('serves the old customer their order, cart and address, and takes new orders', async () => {
@@ -139,10 +147,10 @@ describe('migrating PostgreSQL', () => {
     await migrate(neighbour);
     const together = await inFreshSchema(4);
     await Promise.all(together.map((storage) => migrate(storage)));
-    expect(await applied(together[0])).toEqual(['0001_initial']);
+    expect(await applied(together[0])).toEqual(await allMigrations());
     expect(await together[0].db.selectFrom('restaurants').select('id').execute()).toEqual([]);
     // Once more on a database that is up to date: nothing to do, nothing fails.
     await migrate(together[0]);
-    expect(await applied(neighbour)).toEqual(['0001_initial']);
+    expect(await applied(neighbour)).toEqual(await allMigrations());
   });
 });
