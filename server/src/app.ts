@@ -275,6 +275,11 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     });
     app.addHook('onClose', async () => kitchen.stop());
   }
+  // Live streams never end by themselves: end them, or closing would wait for them.
+  app.addHook('preClose', (done) => {
+    deps.feeds.endAll();
+    done();
+  });
   app.addHook('onClose', async () => events.close());
   app.addHook('onClose', async () => storage.destroy());
   return app;

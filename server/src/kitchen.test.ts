@@ -3,6 +3,7 @@ import { dialects, runCli, startServer, type TestServer } from './test_support/h
 import { read } from './test_support/records.js';
 import { advanceDemoKitchen, moveOrder, Status, type KitchenMove } from './kitchen.js';
 import { defaultKitchen } from './config.js';
+import { addStaff } from './staff/accounts.js';
 import { orderList, type TimelineStep } from '../../app/src/containers/history/order_timeline';
 import { hasZoneDesignator, parseServerDate } from '../../app/src/platform/format';
 
@@ -171,13 +172,20 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
 });
 
 describe('demo kitchen timer', () => {
-  it('runs under the server when switched on', async () => {
+  // Unset KITCHEN_DEMO means "auto": a real kitchen (a staff account) takes over from the demo.
+  it.each([
+    ['on', false, Status.delivered],
+    ['auto', false, Status.delivered],
+    ['auto', true, Status.received],
+    ['on', true, Status.delivered],
+  ] as const)('switched %s, with a staff account: %s, moves an order to %i', async (mode, withStaff, expected) => {
     const s = await startServer({
       dialect: 'sqlite',
-      kitchenDemo: true,
+      kitchenDemo: mode === 'on' ? true : 'auto',
       kitchen: { tickMs: 100, openAfterS: 0, pickUpAfterS: 0, deliverAfterS: 0 },
     });
     try {
+      if (withStaff) await addStaff(s.db, 'chef', s.clock.now());
       const { token } = await s.signIn();
       const address = read.address(
         (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,
@@ -185,10 +193,13 @@ describe('demo kitchen timer', () => {
       const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
       await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
       const id = read.order((await s.post('order/place_order/', { address }, { token })).body).id!;
-      await vi.waitFor(async () => expect(read.order((await s.get(`order/${id}/`, { token })).body).status).toBe(Status.delivered), {
-        timeout: 10_000,
-        interval: 100,
-      });
+      const status = async () => read.order((await s.get(`order/${id}/`, { token })).body).status;
+      if (expected === Status.received) {
+        await new Promise((r) => setTimeout(r, 600));
+        expect(await status()).toBe(Status.received);
+      } else {
+        await vi.waitFor(async () => expect(await status()).toBe(expected), { timeout: 10_000, interval: 100 });
+      }
     } finally {
       await s.close();
     }

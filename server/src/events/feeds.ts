@@ -17,11 +17,26 @@ interface Channel {
  */
 export class Feeds {
   private readonly channels = new Map<string, Channel>();
+  private readonly streams = new Set<{ end(): void }>();
 
   constructor(
     private readonly hub: EventHub,
     private readonly onError: (err: unknown) => void,
   ) {}
+
+  /** Open streams are ended when the server closes; a server waits for open answers otherwise. */
+  track(stream: { end(): void; onClose(fn: () => void): void }): void {
+    this.streams.add(stream);
+    stream.onClose(() => this.streams.delete(stream));
+  }
+
+  get openStreams(): number {
+    return this.streams.size;
+  }
+
+  endAll(): void {
+    for (const stream of [...this.streams]) stream.end();
+  }
 
   join<T>(key: string, load: FeedLoader<T>, listener: FeedListener<T>): () => void {
     let channel = this.channels.get(key);

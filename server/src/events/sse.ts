@@ -68,9 +68,10 @@ export class SseStream {
     return this.closed;
   }
 
-  send(event: { id: number; event: string; data: unknown }): void {
+  /** One event; `json` is its data already serialised (one line: JSON never holds a raw newline). */
+  send(event: { id: number; event: string; json: string }): void {
     if (this.closed) return;
-    this.write(`id: ${event.id}\nevent: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`);
+    this.write(`id: ${event.id}\nevent: ${event.event}\ndata: ${event.json}\n\n`);
   }
 
   comment(text: string): void {

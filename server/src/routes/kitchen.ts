@@ -147,7 +147,7 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
           response: { 200: ref(KitchenSession), ...messageResponses },
         },
       },
-      async (request) => {
+      (request) => {
         const staff = staffOf(request);
         return { name: staff.name, csrf: staff.csrf };
       },
@@ -282,6 +282,7 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
           heartbeatMs: config.eventHeartbeatMs,
           stillAllowed: async () => (await findSession(db, token, config.now())) !== undefined,
         });
+        feeds.track(stream);
         await catchUpThenFollow<KitchenPayload>(stream, lastEventId(request), {
           join: (listener) => feeds.join('kitchen', loadPayload, listener),
           catchUp: async (last, send) => {

@@ -47,12 +47,15 @@ export function orderEventRoutes(api: Api, deps: Deps): void {
         .executeTakeFirst();
       if (!owned) throw new ApiError(404, MSG_NOT_FOUND);
       const last = lastEventId(request);
-      const latest = await events.latestId({ kind: 'order', refId: id });
-      if (last !== undefined && latest <= last && isClosed(owned.status)) return endOfStream(reply);
+      // Closed, and the reader has seen its last change: there is nothing more to follow.
+      if (last !== undefined && isClosed(owned.status) && (await events.latestId({ kind: 'order', refId: id })) <= last) {
+        return endOfStream(reply);
+      }
 
       const media = mediaUrl(config, request);
       const load = async (): Promise<OrderJson | undefined> => (await loadOrders(db, customerId, media, [id]))[0];
       const stream = new SseStream(request, reply, { heartbeatMs: config.eventHeartbeatMs });
+      feeds.track(stream);
       const sendOrder = (eventId: number, order: OrderJson, send: (id: number, event: string, data: unknown) => void) => {
         send(eventId, 'order', order);
         if (isClosed(order.status)) stream.end();
@@ -66,10 +69,10 @@ export function orderEventRoutes(api: Api, deps: Deps): void {
             listener,
           ),
         catchUp: async (since, send) => {
-          const changed = since === undefined || (await events.latestId({ kind: 'order', refId: id })) > since;
-          if (!changed) return;
+          const changed = await events.latestId({ kind: 'order', refId: id });
+          if (since !== undefined && changed <= since) return;
           const order = await load();
-          if (order) sendOrder(Math.max(latest, await events.latestId({ kind: 'order', refId: id })), order, send);
+          if (order) sendOrder(changed, order, send);
         },
         write: (event, order, send) => sendOrder(event.id, order, send),
       });

@@ -48,6 +48,7 @@ export interface Answer<T = unknown> {
   body: T;
   contentType: string;
   text: string;
+  headers: Headers;
 }
 
 export interface CallOptions {
@@ -93,12 +94,13 @@ export class TestServer {
     const text = await res.text();
     const contentType = res.headers.get('content-type') ?? '';
     const parsed: unknown = contentType.includes('application/json') && text !== '' ? JSON.parse(text) : text;
-    return { status: res.status, body: parsed as T, contentType, text };
+    return { status: res.status, body: parsed as T, contentType, text, headers: res.headers };
   }
 
   get = <T = unknown>(p: string, opts?: CallOptions) => this.call<T>('GET', p, opts);
   post = <T = unknown>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('POST', p, { ...opts, body });
   patch = <T = unknown>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('PATCH', p, { ...opts, body });
+  delete = <T = unknown>(p: string, opts?: CallOptions) => this.call<T>('DELETE', p, opts);
 
   /** A phone number no other test in this server has used. */
   newPhone(): string {
