@@ -53,6 +53,11 @@ export const moves: Record<KitchenMove, MoveRule> = {
   },
 };
 
+/** The steps an order in this status can take, in the order the console offers them. */
+export function allowedMoves(status: number): KitchenMove[] {
+  return (Object.keys(moves) as KitchenMove[]).filter((m) => moves[m].from.includes(status));
+}
+
 export type MoveResult = { ok: true } | { ok: false; reason: string; status?: number };
 
 /** Why a step cannot be taken from the order's present status, in words for the operator and the console. */

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { bool } from './db/database.js';
 import { formatPaise } from './money.js';
-import { Status } from './kitchen.js';
+import { allowedMoves, Status } from './kitchen.js';
 import type { KitchenDishJson, KitchenOrderJson } from './kitchen_schemas.js';
 
 type Db = Kysely<Database>;
@@ -74,6 +74,7 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     items: byOrder.get(o.id) ?? [],
     address: { name: o.address_name, address: o.address_text, landmark: o.address_landmark, postal_code: o.address_postal_code },
     phone: o.phone,
+    moves: allowedMoves(o.status),
   }));
 }
 

@@ -21,6 +21,7 @@ export const KitchenOrder = record(
       { additionalProperties: false },
     ),
     phone: Type.String(),
+    moves: Type.Array(Type.String(), { description: 'the steps the order can take now: open, deny, pickup, deliver, fail' }),
   },
 );
 

@@ -165,6 +165,7 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
         address: { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' },
         phone: (await s.get<{ user: { phone: string } }>('customer/', { token: customer.token })).body.user.phone,
         amount: (Number(dish.price) * 2).toFixed(2),
+        moves: ['open', 'deny'],
       });
       for (const [step, status] of [
         ['open', Status.opened],
@@ -175,6 +176,7 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
         expect(res.status, res.text).toBe(200);
         expect(res.body).toMatchObject({ id, status });
       }
+      expect((await move(id, { move: 'open' })).body).toMatchObject({ order: { status: Status.delivered, moves: [] } });
       expect(read.order((await s.get(`order/${id}/`, { token: customer.token })).body).status).toBe(Status.delivered);
     });
 

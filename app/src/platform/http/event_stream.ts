@@ -101,8 +101,14 @@ export interface FollowOptions {
 
 const FIRST_RETRY_MS = 1000;
 
+export interface EventStreamFollower {
+  stop(): void;
+  /** Drops the connection and tries again now (the device says its network came back or went). */
+  reconnect(): void;
+}
+
 /** Follows a stream until stopped, refused or done; tries again after every drop. */
-export function followEventStream(options: FollowOptions): { stop(): void } {
+export function followEventStream(options: FollowOptions): EventStreamFollower {
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const maxRetryMs = options.maxRetryMs ?? 15_000;
   let stopped = false;
@@ -189,6 +195,10 @@ export function followEventStream(options: FollowOptions): { stop(): void } {
   return {
     stop() {
       stopped = true;
+      controller?.abort();
+      wakeUp?.();
+    },
+    reconnect() {
       controller?.abort();
       wakeUp?.();
     },

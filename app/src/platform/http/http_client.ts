@@ -1,7 +1,7 @@
 import { debugPrint } from '../debug_log';
 import { headerLines, printable, printLong } from './http_log';
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   url: string;
