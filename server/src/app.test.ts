@@ -161,6 +161,7 @@ describe('pages and pictures', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-static-'));
     fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'dist', 'kitchen.html'), '<!doctype html><title>kitchen</title>');
     fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     fs.mkdirSync(path.join(dir, 'media'));
     fs.writeFileSync(path.join(dir, 'media', 'dish-paneer-tikka.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
@@ -176,6 +177,13 @@ describe('pages and pictures', () => {
         expect(res.contentType).toContain('text/html');
         expect(res.text).toContain('<title>app</title>');
       }
+      // The kitchen console's client paths open its own page, never the customer app.
+      for (const p of ['/kitchen', '/kitchen/', '/kitchen/menu', '/kitchen/orders/12']) {
+        const res = await s.get(p);
+        expect(res.status, p).toBe(200);
+        expect(res.text, p).toContain('<title>kitchen</title>');
+      }
+      expect((await s.get('/kitchenette')).text).toContain('<title>app</title>');
       expect((await s.get('/assets/app.js')).text).toBe('console.log(1)');
       expect((await s.get('/assets/missing.js')).status).toBe(404);
       expectRefusal(await s.get('/api/v1/missing/'), 404);
