@@ -29,9 +29,9 @@ async function openConsole(
   await kitchen.addInitScript(() => {
     const counted = window as unknown as { chimes: number };
     counted.chimes = 0;
-    const proto = AudioContext.prototype;
-    const make = Object.getOwnPropertyDescriptor(proto, 'createOscillator')!.value as (this: AudioContext) => OscillatorNode;
-    proto.createOscillator = function (this: AudioContext) {
+    const proto = BaseAudioContext.prototype;
+    const make = Object.getOwnPropertyDescriptor(proto, 'createOscillator')!.value as (this: BaseAudioContext) => OscillatorNode;
+    proto.createOscillator = function (this: BaseAudioContext) {
       counted.chimes += 1;
       return make.call(this);
     };
