@@ -304,7 +304,7 @@ describe('calls from another origin', () => {
       expect(cors).toEqual({
         'access-control-allow-origin': page,
         'access-control-allow-methods': 'GET, POST, PATCH',
-        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-allow-headers': 'authorization, content-type, last-event-id',
         'access-control-max-age': '600',
       });
       expect(res.headers.get('vary')).toMatch(/origin/i);

@@ -137,7 +137,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     await app.register(fastifyCors, {
       origin: (origin, done) => done(null, origin !== undefined && (allowed.has('*') || allowed.has(origin))),
       methods: ['GET', 'POST', 'PATCH'],
-      allowedHeaders: ['authorization', 'content-type'],
+      // last-event-id: the app's order stream resumes with it after a drop.
+      allowedHeaders: ['authorization', 'content-type', 'last-event-id'],
       maxAge: 600,
       // An allowed origin's OPTIONS is answered 204 even without a request method, not with the
       // plugin's text/plain 400: every refusal of this server is JSON.

@@ -6,7 +6,7 @@ import { TextField } from '../platform/ui/text_field';
 import { cx } from '../platform/ui/colors';
 import { columns, sincePlaced, type BoardOrders } from './board_state';
 import { KitchenError, kitchenApi } from './kitchen_api';
-import { statusLabel, type KitchenOrder, type Move } from './records';
+import { Status, statusLabel, type KitchenOrder, type Move } from './records';
 import styles from './kitchen.module.css';
 
 /** Minutes since placed move on by themselves. */
@@ -203,7 +203,12 @@ function OrderCard({
         <br />
         <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a>
       </address>
-      {order.close_message && order.status < 0 && <p className={styles.closeNote}>{order.close_message}</p>}
+      {order.status < 0 && (
+        <p className={styles.closeNote}>
+          {/* The stored note speaks to the customer ("You cancelled this order"). */}
+          {order.status === Status.cancelled ? 'Cancelled by the customer' : order.close_message}
+        </p>
+      )}
       {order.moves.length > 0 && (
         <div className={styles.actions}>
           {forward.map((m) => (
