@@ -35,7 +35,14 @@ try {
   const db = storage.db;
   // Changes go into the change log, so open consoles and tracking screens see them at once.
   const events = {
-    publish: async (kind: 'order' | 'dish', id: number) => void (await recordEvent(db, storage.dialect, kind, id, config.now())),
+    publish: async (kind: 'order' | 'dish', id: number) => {
+      try {
+        await recordEvent(db, storage.dialect, kind, id, config.now());
+      } catch (err) {
+        // The step is taken; open screens see it at their next refresh.
+        process.stderr.write(`note: open screens were not told at once (${err instanceof Error ? err.message : String(err)})\n`);
+      }
+    },
   };
   if (command === 'add-staff') {
     const { name, password } = await addStaff(db, idText, config.now());

@@ -97,8 +97,17 @@ export class EventHub implements EventPublisher {
     }
   }
 
+  /**
+   * Never fails the change it follows: the change is made already, and a reader that misses it
+   * still sees it at its next refresh or reconnect.
+   */
   async publish(kind: EventKind, refId: number): Promise<void> {
-    await recordEvent(this.db, this.options.dialect, kind, refId, this.options.now());
+    try {
+      await recordEvent(this.db, this.options.dialect, kind, refId, this.options.now());
+    } catch (err) {
+      this.options.onError?.(err);
+      return;
+    }
     // PostgreSQL answers with the NOTIFY; SQLite readers are in this process.
     if (this.options.dialect === 'sqlite') this.wake();
   }
