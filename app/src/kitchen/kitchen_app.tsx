@@ -74,9 +74,9 @@ function SignIn({ onSignedIn }: { onSignedIn: (session: KitchenSession) => void 
     try {
       onSignedIn(await kitchenApi.signIn(name, password, newPassword));
     } catch (error) {
-      // The one-time password from add-staff: ask for the staff member's own one.
+      // The one-time password from add-staff: ask for the staff member's own one (the hint says so).
       if (error instanceof KitchenError && error.status === 409) setNewPassword('');
-      setMessage(error instanceof KitchenError ? error.message : 'The kitchen server cannot be reached');
+      else setMessage(error instanceof KitchenError ? error.message : 'The kitchen server cannot be reached');
     } finally {
       setBusy(false);
     }
