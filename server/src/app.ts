@@ -265,23 +265,26 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     return reply.code(404).send({ message: 'We could not find what you asked for' });
   });
 
-  if (config.kitchenDemo) {
-    const kitchen = startDemoKitchen({
-      db: storage.db,
-      events,
-      timings: config.kitchen,
-      now: config.now,
-      mode: config.kitchenDemo === 'auto' ? 'auto' : 'on',
-      onError: (err) => app.log.error({ err }, 'demo kitchen failed'),
-    });
-    app.addHook('onClose', async () => kitchen.stop());
-  }
+  const kitchen = config.kitchenDemo
+    ? startDemoKitchen({
+        db: storage.db,
+        events,
+        timings: config.kitchen,
+        now: config.now,
+        mode: config.kitchenDemo === 'auto' ? 'auto' : 'on',
+        onError: (err) => app.log.error({ err }, 'demo kitchen failed'),
+      })
+    : undefined;
   // Live streams never end by themselves: end them, or closing would wait for them.
   app.addHook('preClose', (done) => {
     deps.feeds.endAll();
     done();
   });
-  app.addHook('onClose', async () => events.close());
-  app.addHook('onClose', async () => storage.destroy());
+  // In this order: what still writes to the database goes before the database does.
+  app.addHook('onClose', async () => {
+    await kitchen?.stop();
+    await events.close();
+    await storage.destroy();
+  });
   return app;
 }

@@ -179,10 +179,13 @@ describe('demo kitchen timer', () => {
     ['auto', true, Status.received],
     ['on', true, Status.delivered],
   ] as const)('switched %s, with a staff account: %s, moves an order to %i', async (mode, withStaff, expected) => {
+    const errors: string[] = [];
     const s = await startServer({
       dialect: 'sqlite',
       kitchenDemo: mode === 'on' ? true : 'auto',
       kitchen: { tickMs: 100, openAfterS: 0, pickUpAfterS: 0, deliverAfterS: 0 },
+      logLevel: 'error',
+      logStream: { write: (line) => void errors.push(line) },
     });
     try {
       if (withStaff) await addStaff(s.db, 'chef', s.clock.now());
@@ -203,5 +206,7 @@ describe('demo kitchen timer', () => {
     } finally {
       await s.close();
     }
+    // It stops, and gives its lease back, before the database closes.
+    expect(errors).toEqual([]);
   });
 });
