@@ -72,7 +72,12 @@ function SignIn({ onSignedIn }: { onSignedIn: (session: KitchenSession) => void 
     setBusy(true);
     setMessage(undefined);
     try {
-      onSignedIn(await kitchenApi.signIn(name, password, newPassword));
+      await kitchenApi.signIn(name, password, newPassword);
+      // The session cookie is Secure except on this machine: over plain http from elsewhere the
+      // browser drops it, and every call after the sign-in would be refused.
+      const session = await kitchenApi.session().catch(() => undefined);
+      if (session) onSignedIn(session);
+      else setMessage('Signed in, but this browser did not keep the session: open the console over https.');
     } catch (error) {
       // The one-time password from add-staff: ask for the staff member's own one (the hint says so).
       if (error instanceof KitchenError && error.status === 409) setNewPassword('');
