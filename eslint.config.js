@@ -59,6 +59,18 @@ const layerZones = [
     from: [dir('containers'), ...appRootFiles],
     message: 'presentations/ holds views several screens share; it never imports a screen.',
   },
+  // The kitchen console is its own app: it shares platform/ and nothing else, and nothing else
+  // reaches into it (it is a separate bundle the customer app never loads).
+  {
+    target: dir('kitchen'),
+    from: everythingBut('platform', 'kitchen'),
+    message: 'kitchen/ is the console: it imports only platform/ and its own files.',
+  },
+  {
+    target: [...['platform', 'models', 'utilities', 'state', 'containers', 'presentations', 'test_support'].map(dir), ...appRootFiles],
+    from: dir('kitchen'),
+    message: 'only the console itself imports kitchen/.',
+  },
   // One feature never reaches into another's files: screens open each other through the route
   // table or the navigator, and what they share lives in presentations/.
   ...containerFolders.map((folder) => ({

@@ -80,7 +80,16 @@ function serverEnv(dataDir: string, extra: Record<string, string | undefined>): 
 // ---------------------------------------------------------------------------------------------
 // The built app
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'kitchen.html',
+  'vite.config.ts',
+  'vite.kitchen.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 /** A fingerprint of the app's sources (paths, sizes, modification times). */
 function appFingerprint(): string {
@@ -130,10 +139,17 @@ export async function ensureAppBuilt(): Promise<string> {
   const env = { ...process.env };
   // The journeys' server serves the app, so the app must call its own origin.
   delete env.VITE_API_ORIGIN;
-  const result = await run(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir', '--logLevel', 'warn'], {
+  let result = await run(process.execPath, [vite, 'build', '--outDir', scratch, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: appDir,
     env,
   });
+  // The kitchen console is a second build into the same directory.
+  if (result.code === 0) {
+    result = await run(process.execPath, [vite, 'build', '-c', 'vite.kitchen.config.ts', '--outDir', scratch, '--logLevel', 'warn'], {
+      cwd: appDir,
+      env,
+    });
+  }
   if (result.code !== 0) {
     rmSync(scratch, { recursive: true, force: true });
     throw new Error(`Building the app failed:\n${result.stdout}\n${result.stderr}`);

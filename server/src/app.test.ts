@@ -59,7 +59,7 @@ describe.each(dialects)('the service on %s', (dialect) => {
     expect(res.text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
-  it('publishes the contract as OpenAPI, every call of the app in it', async () => {
+  it('publishes the contract as OpenAPI, every call of the app and the console in it', async () => {
     const res = await s.get<OpenApiDoc>('docs/json');
     expect(res.status).toBe(200);
     expect(res.body.openapi).toMatch(/^3\./);
@@ -84,6 +84,16 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'PATCH order/{id}/',
         'GET customer/',
         'GET food/autocomplete/',
+        // The live order stream, and the kitchen console's calls.
+        'GET order/{id}/events/',
+        'POST kitchen/session/',
+        'GET kitchen/session/',
+        'DELETE kitchen/session/',
+        'GET kitchen/orders/',
+        'POST kitchen/order/{id}/move/',
+        'GET kitchen/menu/',
+        'PATCH kitchen/menu/{id}/',
+        'GET kitchen/events/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.
@@ -151,6 +161,7 @@ describe('pages and pictures', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-static-'));
     fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'dist', 'kitchen.html'), '<!doctype html><title>kitchen</title>');
     fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     fs.mkdirSync(path.join(dir, 'media'));
     fs.writeFileSync(path.join(dir, 'media', 'dish-paneer-tikka.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
@@ -166,6 +177,13 @@ describe('pages and pictures', () => {
         expect(res.contentType).toContain('text/html');
         expect(res.text).toContain('<title>app</title>');
       }
+      // The kitchen console's client paths open its own page, never the customer app.
+      for (const p of ['/kitchen', '/kitchen/', '/kitchen/menu', '/kitchen/orders/12']) {
+        const res = await s.get(p);
+        expect(res.status, p).toBe(200);
+        expect(res.text, p).toContain('<title>kitchen</title>');
+      }
+      expect((await s.get('/kitchenette')).text).toContain('<title>app</title>');
       expect((await s.get('/assets/app.js')).text).toBe('console.log(1)');
       expect((await s.get('/assets/missing.js')).status).toBe(404);
       expectRefusal(await s.get('/api/v1/missing/'), 404);
@@ -286,7 +304,7 @@ describe('calls from another origin', () => {
       expect(cors).toEqual({
         'access-control-allow-origin': page,
         'access-control-allow-methods': 'GET, POST, PATCH',
-        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-allow-headers': 'authorization, content-type, last-event-id',
         'access-control-max-age': '600',
       });
       expect(res.headers.get('vary')).toMatch(/origin/i);

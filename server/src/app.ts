@@ -17,6 +17,11 @@ import { CONTROL_CHARACTER_PATTERNS, MSG_CONTROL_CHARACTERS, sharedSchemas } fro
 import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAnswer } from './http_guards.js';
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
+import { EventHub } from './events/hub.js';
+import { Feeds } from './events/feeds.js';
+import { kitchenSchemas } from './kitchen_schemas.js';
+import { kitchenRoutes } from './routes/kitchen.js';
+import { orderEventRoutes } from './routes/order_events.js';
 import { loggerOptions, maskUrl } from './logging.js';
 import { userRoutes } from './routes/user.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -30,7 +35,7 @@ const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    velmora: { storage: Storage; config: ServerConfig };
+    velmora: { storage: Storage; config: ServerConfig; events: EventHub };
   }
 }
 
@@ -79,14 +84,6 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     throw err;
   }
   const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
-  const deps: Deps = {
-    db: storage.db,
-    dialect: storage.dialect,
-    config,
-    otp: new OtpService(storage.db, secret, new Limits(storage.db, config.now), config.signInLimits, config.now, config.fixedOtp),
-    otpSender: otpSenderFor(config),
-    tokens: new TokenService(secret, config.tokenTtlDays, config.now),
-  };
 
   const hops = config.trustProxy === true ? 1 : Number(config.trustProxy);
   const app = Fastify({
@@ -105,7 +102,33 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   cutSilentConnections(app.server, config);
-  app.decorate('velmora', { storage, config });
+  const events = new EventHub({
+    db: storage.db,
+    dialect: storage.dialect,
+    now: config.now,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
+    onError: (err) => app.log.error({ err }, 'live changes failed'),
+  });
+  try {
+    await events.start();
+  } catch (err) {
+    await events.close();
+    await storage.destroy();
+    throw err;
+  }
+  const deps: Deps = {
+    db: storage.db,
+    dialect: storage.dialect,
+    config,
+    otp: new OtpService(storage.db, secret, new Limits(storage.db, config.now), config.signInLimits, config.now, config.fixedOtp),
+    otpSender: otpSenderFor(config),
+    tokens: new TokenService(secret, config.tokenTtlDays, config.now),
+    events,
+    feeds: new Feeds(events, (err) => app.log.error({ err }, 'live changes failed')),
+  };
+
+  app.decorate('velmora', { storage, config, events });
   app.decorateRequest('customerId', undefined);
   await guardEveryAnswer(app, config);
 
@@ -124,7 +147,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     await app.register(fastifyCors, {
       origin: (origin, done) => done(null, origin !== undefined && (allowed.has('*') || allowed.has(origin))),
       methods: ['GET', 'POST', 'PATCH'],
-      allowedHeaders: ['authorization', 'content-type'],
+      // last-event-id: the app's order stream resumes with it after a drop.
+      allowedHeaders: ['authorization', 'content-type', 'last-event-id'],
       maxAge: 600,
       // An allowed origin's OPTIONS is answered 204 even without a request method, not with the
       // plugin's text/plain 400: every refusal of this server is JSON.
@@ -173,7 +197,7 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     return reply.code(500).send({ message: 'Something went wrong' });
   });
 
-  for (const schema of sharedSchemas) app.addSchema(schema);
+  for (const schema of [...sharedSchemas, ...kitchenSchemas]) app.addSchema(schema);
 
   // What each call publishes as its security follows its auth mode, so the two cannot disagree.
   // Added before the OpenAPI plugin, which reads the routes as they are registered.
@@ -194,7 +218,17 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
           'The back end of the VELMORA customer app. Every 4xx answer is {"message"} with a text fit to show the customer. ' +
           'Signed-in calls carry "Authorization: JWT <access>" from user/get_access_token/.',
       },
-      components: { securitySchemes: { jwt: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'JWT <access token>' } } },
+      components: {
+        securitySchemes: {
+          jwt: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'JWT <access token>' },
+          kitchenSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'velmora_kitchen',
+            description: 'The staff session of the kitchen console, set by kitchen/session/; writes also need the X-CSRF-Token header',
+          },
+        },
+      },
     },
     refResolver: { buildLocalReference: (json, _base, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`) },
   });
@@ -208,6 +242,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       addressRoutes(api, deps);
       orderRoutes(api, deps);
       customerRoutes(api, deps);
+      orderEventRoutes(api, deps);
+      kitchenRoutes(api, deps);
       api.get('/docs/json', { schema: { hide: true } }, () => app.swagger());
       done();
     },
@@ -228,6 +264,8 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   }
   const indexHtml = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
+  // The kitchen console is its own page: its client paths never open the customer app.
+  const hasKitchen = fs.existsSync(path.join(config.staticDir, 'kitchen.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.staticDir,
@@ -249,7 +287,9 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       !/^\/api(\/|$)/.test(url) &&
       !url.startsWith('/media/') &&
       !/\.[A-Za-z0-9]+$/.test(url);
-    if (appPath && hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const kitchenPath = appPath && /^\/kitchen(\/|$)/.test(url);
+    if (kitchenPath && hasKitchen) return reply.type('text/html; charset=utf-8').sendFile('kitchen.html');
+    if (appPath && hasApp && !kitchenPath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     if (appPath) {
       return reply
         .type('text/html; charset=utf-8')
@@ -261,10 +301,26 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     return reply.code(404).send({ message: 'We could not find what you asked for' });
   });
 
-  if (config.kitchenDemo) {
-    const kitchen = startDemoKitchen(storage.db, config.kitchen, config.now, (err) => app.log.error({ err }, 'demo kitchen failed'));
-    app.addHook('onClose', async () => kitchen.stop());
-  }
-  app.addHook('onClose', async () => storage.destroy());
+  const kitchen = config.kitchenDemo
+    ? startDemoKitchen({
+        db: storage.db,
+        events,
+        timings: config.kitchen,
+        now: config.now,
+        mode: config.kitchenDemo === 'auto' ? 'auto' : 'on',
+        onError: (err) => app.log.error({ err }, 'demo kitchen failed'),
+      })
+    : undefined;
+  // Live streams never end by themselves: end them, or closing would wait for them.
+  app.addHook('preClose', (done) => {
+    deps.feeds.endAll();
+    done();
+  });
+  // In this order: what still writes to the database goes before the database does.
+  app.addHook('onClose', async () => {
+    await kitchen?.stop();
+    await events.close();
+    await storage.destroy();
+  });
   return app;
 }

@@ -42,8 +42,11 @@ export interface ServerConfig {
   otpWebhookUrl?: string;
   /** Replaces the random sign-in code; for automated tests only. */
   fixedOtp?: string;
-  kitchenDemo: boolean;
+  /** The demo kitchen: on, off, or "auto" (on while no staff account exists). */
+  kitchenDemo: boolean | 'auto';
   kitchen: KitchenTimings;
+  /** How often a quiet live stream gets a heartbeat line; 25 s unless a test sets it. */
+  eventHeartbeatMs?: number;
   staticDir: string;
   mediaDir: string;
   seedFile: string;
@@ -182,7 +185,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     otpSender: sender,
     otpWebhookUrl: text(env.OTP_WEBHOOK_URL),
     fixedOtp,
-    kitchenDemo: flag(env.KITCHEN_DEMO, kitchenDefault, 'KITCHEN_DEMO'),
+    // Unset, the demo kitchen gives way to a real one: off once a staff account exists.
+    kitchenDemo: text(env.KITCHEN_DEMO) === undefined ? kitchenDefault && 'auto' : flag(env.KITCHEN_DEMO, kitchenDefault, 'KITCHEN_DEMO'),
     kitchen: {
       tickMs: num(env.KITCHEN_TICK_MS, defaultKitchen.tickMs, 'KITCHEN_TICK_MS'),
       openAfterS: num(env.KITCHEN_OPEN_AFTER_S, defaultKitchen.openAfterS, 'KITCHEN_OPEN_AFTER_S'),

@@ -15,6 +15,8 @@ import type { OtpService } from './auth/otp.js';
 import type { OtpSender } from './auth/otp_sender.js';
 import type { TokenService } from './auth/tokens.js';
 import type { MediaUrl } from './records.js';
+import type { EventHub } from './events/hub.js';
+import type { Feeds } from './events/feeds.js';
 import { ApiError } from './errors.js';
 
 export interface Deps {
@@ -24,6 +26,9 @@ export interface Deps {
   otp: OtpService;
   otpSender: OtpSender;
   tokens: TokenService;
+  /** The publisher of order and dish changes, and the live feeds read from it. */
+  events: EventHub;
+  feeds: Feeds;
 }
 
 /** The API as the routes see it: each handler takes its types from its route's schemas. */

@@ -3,6 +3,7 @@ import { dialects, runCli, startServer, type TestServer } from './test_support/h
 import { read } from './test_support/records.js';
 import { advanceDemoKitchen, moveOrder, Status, type KitchenMove } from './kitchen.js';
 import { defaultKitchen } from './config.js';
+import { addStaff } from './staff/accounts.js';
 import { orderList, type TimelineStep } from '../../app/src/containers/history/order_timeline';
 import { hasZoneDesignator, parseServerDate } from '../../app/src/platform/format';
 
@@ -38,7 +39,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     ];
     for (const [move, status, stamp] of steps) {
       s.clock.advance(60_000);
-      expect(await moveOrder(s.db, id, move, s.clock.now())).toEqual({ ok: true });
+      expect(await moveOrder(s.db, s.app.velmora.events, id, move, s.clock.now())).toEqual({ ok: true });
       const order = await fetchOrder(id);
       expect(order.status).toBe(status);
       expect(order[stamp]).toBe(s.clock.now().toISOString());
@@ -57,24 +58,24 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     [['open', 'pickup'], 'fail', true],
   ] as Array<[KitchenMove[], KitchenMove, boolean]>)('after %j, %s is allowed: %s', async (before, move, allowed) => {
     const id = await place();
-    for (const m of before) await moveOrder(s.db, id, m, s.clock.now());
+    for (const m of before) await moveOrder(s.db, s.app.velmora.events, id, m, s.clock.now());
     const statusBefore = (await fetchOrder(id)).status;
-    const result = await moveOrder(s.db, id, move, s.clock.now());
+    const result = await moveOrder(s.db, s.app.velmora.events, id, move, s.clock.now());
     expect(result.ok).toBe(allowed);
     if (!allowed) expect((await fetchOrder(id)).status).toBe(statusBefore);
   });
 
   it('closes a denied or failed order with a message', async () => {
     const denied = await place();
-    await moveOrder(s.db, denied, 'deny', s.clock.now(), 'Kitchen closed early');
+    await moveOrder(s.db, s.app.velmora.events, denied, 'deny', s.clock.now(), 'Kitchen closed early');
     expect(await fetchOrder(denied)).toMatchObject({
       status: -1,
       closeMessage: 'Kitchen closed early',
       closed: s.clock.now().toISOString(),
     });
     const failed = await place();
-    await moveOrder(s.db, failed, 'open', s.clock.now());
-    await moveOrder(s.db, failed, 'fail', s.clock.now());
+    await moveOrder(s.db, s.app.velmora.events, failed, 'open', s.clock.now());
+    await moveOrder(s.db, s.app.velmora.events, failed, 'fail', s.clock.now());
     const order = await fetchOrder(failed);
     expect(order.status).toBe(-2);
     expect(order.closeMessage).toBeTruthy();
@@ -110,7 +111,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
           const res = await s.patch(`order/${id}/`, { status: -3 }, { token: customer.token });
           expect(read.order(res.body)).toEqual(await fetchOrder(id));
         } else {
-          expect(await moveOrder(s.db, id, move, s.clock.now())).toEqual({ ok: true });
+          expect(await moveOrder(s.db, s.app.velmora.events, id, move, s.clock.now())).toEqual({ ok: true });
         }
       }
       const order = await fetchOrder(id);
@@ -133,7 +134,9 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     const id = await place();
     const start = s.clock.ms;
     const at = async (seconds: number) => {
-      const moves = await Promise.all([1, 2, 3].map(() => advanceDemoKitchen(s.db, new Date(start + seconds * 1000), defaultKitchen)));
+      const moves = await Promise.all(
+        [1, 2, 3].map(() => advanceDemoKitchen(s.db, s.app.velmora.events, new Date(start + seconds * 1000), defaultKitchen)),
+      );
       return moves.reduce((a, b) => a + b, 0);
     };
     expect(await at(29)).toBe(0);
@@ -160,7 +163,7 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
     expect((await fetchOrder(id)).status).toBe(Status.opened);
     const again = await runCli('restaurant_cli.ts', ['open', String(id)], s.childEnv);
     expect(again.code).toBe(1);
-    expect(again.stderr).toContain('is opened');
+    expect(again.stderr).toContain(`Cannot open order ${id}: it is already being packed.`);
     const deny = await runCli('restaurant_cli.ts', ['deny', String(id), 'Out', 'of', 'paneer'], s.childEnv);
     expect(deny.code).toBe(0);
     expect(await fetchOrder(id)).toMatchObject({ status: -1, closeMessage: 'Out of paneer' });
@@ -169,13 +172,23 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
 });
 
 describe('demo kitchen timer', () => {
-  it('runs under the server when switched on', async () => {
+  // Unset KITCHEN_DEMO means "auto": a real kitchen (a staff account) takes over from the demo.
+  it.each([
+    ['on', false, Status.delivered],
+    ['auto', false, Status.delivered],
+    ['auto', true, Status.received],
+    ['on', true, Status.delivered],
+  ] as const)('switched %s, with a staff account: %s, moves an order to %i', async (mode, withStaff, expected) => {
+    const errors: string[] = [];
     const s = await startServer({
       dialect: 'sqlite',
-      kitchenDemo: true,
+      kitchenDemo: mode === 'on' ? true : 'auto',
       kitchen: { tickMs: 100, openAfterS: 0, pickUpAfterS: 0, deliverAfterS: 0 },
+      logLevel: 'error',
+      logStream: { write: (line) => void errors.push(line) },
     });
     try {
+      if (withStaff) await addStaff(s.db, 'chef', s.clock.now());
       const { token } = await s.signIn();
       const address = read.address(
         (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,
@@ -183,12 +196,17 @@ describe('demo kitchen timer', () => {
       const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
       await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
       const id = read.order((await s.post('order/place_order/', { address }, { token })).body).id!;
-      await vi.waitFor(async () => expect(read.order((await s.get(`order/${id}/`, { token })).body).status).toBe(Status.delivered), {
-        timeout: 10_000,
-        interval: 100,
-      });
+      const status = async () => read.order((await s.get(`order/${id}/`, { token })).body).status;
+      if (expected === Status.received) {
+        await new Promise((r) => setTimeout(r, 600));
+        expect(await status()).toBe(Status.received);
+      } else {
+        await vi.waitFor(async () => expect(await status()).toBe(expected), { timeout: 10_000, interval: 100 });
+      }
     } finally {
       await s.close();
     }
+    // It stops, and gives its lease back, before the database closes.
+    expect(errors).toEqual([]);
   });
 });

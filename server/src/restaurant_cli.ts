@@ -1,20 +1,25 @@
 // The restaurant's side of an order, for an operator:
 //   npm run restaurant -w server -- list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
-// and for a customer's account:
-//   npm run restaurant -w server -- signout-customer <phone>      ends every session of the customer
+// a customer's account: signout-customer <phone> ends every session of the customer,
+// and the kitchen console's staff accounts: add-staff <name> | remove-staff <name> | list-staff
 import { configFromEnv } from './config.js';
 import { migrate, openStorage } from './db/database.js';
 import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
 import { formatPaise } from './money.js';
 import { PHONE_RE } from './auth/otp.js';
+import { recordEvent } from './events/hub.js';
+import { addStaff, listStaff, removeStaff, StaffError } from './staff/accounts.js';
 
 const USAGE =
-  'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message] | signout-customer <phone>\n';
+  'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n' +
+  '       restaurant signout-customer <phone>\n' +
+  '       restaurant add-staff <name> | remove-staff <name> | list-staff\n';
 const MOVES = new Set<KitchenMove>(['open', 'pickup', 'deliver', 'deny', 'fail']);
+const STAFF = new Set(['add-staff', 'remove-staff', 'list-staff']);
 const SIGN_OUT = 'signout-customer';
 
 const [command, idText, ...rest] = process.argv.slice(2);
-if (command !== 'list' && command !== SIGN_OUT && !MOVES.has(command as KitchenMove)) {
+if (command !== 'list' && command !== SIGN_OUT && !MOVES.has(command as KitchenMove) && !STAFF.has(command)) {
   process.stderr.write(USAGE);
   process.exit(2);
 }
@@ -24,8 +29,12 @@ if (command === SIGN_OUT && !PHONE_RE.test(phone)) {
   process.stderr.write(`${command} needs a mobile number (+91 and 10 digits)\n${USAGE}`);
   process.exit(2);
 }
-if (command !== 'list' && command !== SIGN_OUT && !/^\d{1,9}$/.test(idText ?? '')) {
+if (MOVES.has(command as KitchenMove) && !/^\d{1,9}$/.test(idText ?? '')) {
   process.stderr.write(`${command} needs an order id\n${USAGE}`);
+  process.exit(2);
+}
+if ((command === 'add-staff' || command === 'remove-staff') && !idText) {
+  process.stderr.write(`${command} needs a name\n${USAGE}`);
   process.exit(2);
 }
 
@@ -34,7 +43,44 @@ const storage = openStorage(config);
 try {
   await migrate(storage);
   const db = storage.db;
-  if (command === 'list') {
+  // Changes go into the change log, so open consoles and tracking screens see them at once.
+  const events = {
+    publish: async (kind: 'order' | 'dish', id: number) => {
+      try {
+        await recordEvent(db, storage.dialect, kind, id, config.now());
+      } catch (err) {
+        // The step is taken; open screens see it at their next refresh.
+        process.stderr.write(`note: open screens were not told at once (${err instanceof Error ? err.message : String(err)})\n`);
+      }
+    },
+  };
+  if (command === 'add-staff') {
+    const { name, password } = await addStaff(db, idText, config.now());
+    process.stdout.write(
+      `Staff account "${name}" made. One-time password (shown only now; it is replaced at the first sign-in):\n\n    ${password}\n\n` +
+        'Sign in at /kitchen/ on the server.\n',
+    );
+  } else if (command === 'remove-staff') {
+    if (await removeStaff(db, idText))
+      process.stdout.write(`Staff account "${idText.trim().toLowerCase()}" removed; its sessions are ended.\n`);
+    else {
+      process.stderr.write(`There is no staff account "${idText}".\n`);
+      process.exitCode = 1;
+    }
+  } else if (command === 'list-staff') {
+    const staff = await listStaff(db);
+    if (staff.length === 0) process.stdout.write('No staff accounts.\n');
+    const nowIso = config.now().toISOString();
+    for (const s of staff) {
+      const notes = [
+        s.must_change === 1 ? 'one-time password not yet replaced' : '',
+        s.locked_until && s.locked_until > nowIso ? `locked until ${s.locked_until}` : '',
+      ]
+        .filter(Boolean)
+        .join(', ');
+      process.stdout.write(`${s.name}  since ${s.created}${notes ? `  (${notes})` : ''}\n`);
+    }
+  } else if (command === 'list') {
     // Orders still in the kitchen's hands, oldest first.
     const orders = await db
       .selectFrom('orders')
@@ -81,7 +127,7 @@ try {
     }
   } else {
     const message = rest.length > 0 ? rest.join(' ') : undefined;
-    const result = await moveOrder(db, Number(idText), command as KitchenMove, config.now(), message);
+    const result = await moveOrder(db, events, Number(idText), command as KitchenMove, config.now(), message);
     if (result.ok) {
       const order = await db.selectFrom('orders').select('status').where('id', '=', Number(idText)).executeTakeFirstOrThrow();
       process.stdout.write(`Order ${idText} is now ${statusName.get(order.status)}.\n`);
@@ -91,7 +137,8 @@ try {
     }
   }
 } catch (err) {
-  process.stderr.write(`failed: ${err instanceof Error ? err.message : String(err)}\n`);
+  if (err instanceof StaffError) process.stderr.write(`${err.message}\n`);
+  else process.stderr.write(`failed: ${err instanceof Error ? err.message : String(err)}\n`);
   process.exitCode = 1;
 } finally {
   await storage.destroy();

@@ -12,17 +12,17 @@ function orNull<T extends TSchema & { type: string }>(schema: T) {
 }
 
 const str = () => Type.String();
-const strOrNull = () => orNull(Type.String());
+export const strOrNull = () => orNull(Type.String());
 const int = () => Type.Integer();
 const flag = () => Type.Boolean();
-const stamp = () => Type.String({ format: 'date-time' });
-const stampOrNull = () => orNull(stamp());
-const money = () => Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'decimal text with two decimals' });
+export const stamp = () => Type.String({ format: 'date-time' });
+export const stampOrNull = () => orNull(stamp());
+export const money = () => Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'decimal text with two decimals' });
 
 type Published<Id extends string, P extends TProperties> = TObject<P> & { $id: Id };
 
 /** A closed record, published under its name; routes point at it with `ref`. */
-function record<const Id extends string, P extends TProperties>(id: Id, description: string, properties: P): Published<Id, P> {
+export function record<const Id extends string, P extends TProperties>(id: Id, description: string, properties: P): Published<Id, P> {
   return Type.Object(properties, { $id: id, description, additionalProperties: false }) as Published<Id, P>;
 }
 

@@ -14,6 +14,9 @@ describe('the start lines', () => {
       'Demo kitchen: on (opens each new order after 30 s, picks it up after 90 s, delivers it after 180 s)',
       'Sign-in codes: printed on this terminal as "OTP for <phone>: <code>"',
     ]);
+    expect(startLines(config({ kitchenDemo: 'auto' }), 8080)[2]).toBe(
+      'Demo kitchen: on while no staff account exists (opens each new order after 30 s, picks it up after 90 s, delivers it after 180 s)',
+    );
   });
 
   it('give PostgreSQL without its password, the kitchen off, and a gateway by its origin', () => {

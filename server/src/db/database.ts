@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
 import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
@@ -55,6 +64,25 @@ function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): Sqlite
   };
 }
 
+/**
+ * Transactions that take the write lock when they begin. A transaction begun deferred reads first
+ * and asks for the lock at its first write; if another process (the operator command line) wrote
+ * in between, SQLite refuses at once with "database is locked" instead of waiting its busy time-out.
+ */
+class ImmediateTransactionsDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  createDriver() {
+    return new (class extends SqliteDriver {
+      async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.settings);
+  }
+}
+
 export function openStorage(options: StorageOptions): Storage {
   if (options.databaseUrl) {
     if (options.databaseSchema && !/^[a-z_][a-z0-9_]*$/.test(options.databaseSchema)) {
@@ -83,7 +111,7 @@ export function openStorage(options: StorageOptions): Storage {
   sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateTransactionsDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', file, destroy: () => db.destroy() };
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialects, startServer, type DataPlace, type DialectName, type TestServer } from '../test_support/harness.js';
 import { read } from '../test_support/records.js';
 import { migrate, openStorage, SQLITE_FILE, type Storage } from './database.js';
+import { migrationProvider } from './migrations.js';
 
 // Written by the server before Kysely's Migrator kept its migrations (one customer, +919876543210,
 // with an address, a cart line of dish 2 and order 1), through its own API.
@@ -17,13 +18,13 @@ const LEGACY_PG_DUMP = path.join(fixtures, 'legacy_migrations.pg.sql');
 const PHONE = '+919876543210';
 
 type Rows = Record<string, Array<Record<string, unknown>>>;
+/** Every migration's name, in the order they run. */
+const allMigrations = async () => Object.keys(await migrationProvider('sqlite').getMigrations()).sort();
 const byContent = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
 
-const MIGRATIONS = ['0001_initial', '0002_sign_in_guards'];
 // What the later migrations changed in the tables an old server wrote.
 const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 'window_count'] };
 const ADDED_COLUMNS: Record<string, Record<string, unknown>> = { customers: { token_version: 0 } };
-const ADDED_TABLES = ['rate_limits'];
 
 /** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */
 function migrated(table: string, rows: Array<Record<string, unknown>>): string[] {
@@ -89,14 +90,19 @@ describe.each(dialects)('a database from before the Migrator, on %s', (dialect) 
 
   it('records the first migration as applied, runs the later ones, keeps every row, and adds only their tables', async () => {
     const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(s.db);
-    expect(applied.rows.map((r) => r.name)).toEqual(MIGRATIONS);
+    expect(applied.rows.map((r) => r.name)).toEqual(await allMigrations());
     for (const [table, rows] of Object.entries(before)) {
       const now = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(s.db);
       expect(byContent(now.rows), table).toEqual(migrated(table, rows));
     }
     // On PostgreSQL the server looks at its own schema only, beside the other test servers' schemas.
-    const tables = (await s.db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
-    expect(tables.sort()).toEqual([...Object.keys(before), 'kysely_migration', 'kysely_migration_lock', ...ADDED_TABLES].sort());
+    // Beside the old tables: the Migrator's own, and those that later migrations make on any database.
+    const tableNames = async (db: TestServer['db']) =>
+      (await db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
+    const fresh = await startServer({ dialect });
+    const freshTables = await tableNames(fresh.db).finally(() => fresh.close());
+    expect(freshTables).toEqual(expect.arrayContaining(['kysely_migration', 'kysely_migration_lock']));
+    expect((await tableNames(s.db)).sort()).toEqual([...new Set([...Object.keys(before), ...freshTables])].sort());
   });
 
   it('serves the old customer their order, cart and address, and takes new orders', async () => {
@@ -155,10 +161,10 @@ describe('migrating PostgreSQL', () => {
     await migrate(neighbour);
     const together = await inFreshSchema(4);
     await Promise.all(together.map((storage) => migrate(storage)));
-    expect(await applied(together[0])).toEqual(MIGRATIONS);
+    expect(await applied(together[0])).toEqual(await allMigrations());
     expect(await together[0].db.selectFrom('restaurants').select('id').execute()).toEqual([]);
     // Once more on a database that is up to date: nothing to do, nothing fails.
     await migrate(together[0]);
-    expect(await applied(neighbour)).toEqual(MIGRATIONS);
+    expect(await applied(neighbour)).toEqual(await allMigrations());
   });
 });

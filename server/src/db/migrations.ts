@@ -170,6 +170,48 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** Staff accounts and sessions of the kitchen console, the change log its live updates read, and leases. */
+function kitchen(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(dialect, db.schema.createTable('staff'))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        // 1 while the password is the one-time password printed by add-staff.
+        .addColumn('must_change', 'integer', (c) => c.notNull())
+        .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('staff_sessions')
+        // The SHA-256 of the cookie's value: a copy of the table opens no session.
+        .addColumn('id_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('csrf', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+
+      await withId(dialect, db.schema.createTable('events'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('ref_id', 'integer', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_ref').on('events').columns(['kind', 'ref_id', 'id']).execute();
+
+      await db.schema
+        .createTable('leases')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /**
  * Sign-in limits kept where every server process sees them: one counter per key (a client address,
  * a phone, the whole service) and its window. The per-phone code quota moves here too, so the
@@ -218,7 +260,11 @@ async function appliedBeforeMigrator(db: AnyDb, dialect: Dialect, name: string):
 
 /** Every migration by name; the Migrator runs them in the order of their names. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
-  const migrations: Record<string, Migration> = { '0001_initial': initial(dialect), '0002_sign_in_guards': signInGuards() };
+  const migrations: Record<string, Migration> = {
+    '0001_initial': initial(dialect),
+    '0002_sign_in_guards': signInGuards(),
+    '0003_kitchen': kitchen(dialect),
+  };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [
       name,

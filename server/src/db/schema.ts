@@ -168,6 +168,39 @@ export interface OrderItemsTable {
   amount_paise: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  must_change: number;
+  failed_attempts: Generated<number>;
+  locked_until: string | null;
+  created: string;
+}
+
+export interface StaffSessionsTable {
+  id_hash: string;
+  staff_id: number;
+  csrf: string;
+  created: string;
+  expires_at: string;
+}
+
+/** One change of an order or a dish; its id is the position live streams resume from. */
+export interface EventsTable {
+  id: Generated<number>;
+  kind: 'order' | 'dish';
+  ref_id: number;
+  created: string;
+}
+
+/** Work that one process of several does at a time (the demo kitchen), held until expires_at. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   categories: CategoriesTable;
@@ -183,4 +216,8 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  events: EventsTable;
+  leases: LeasesTable;
 }

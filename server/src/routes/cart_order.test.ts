@@ -222,7 +222,7 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
 
     it('refuses once the restaurant has opened the order, and a second time', async () => {
       const opened = await placed();
-      await moveOrder(s.db, opened.id, 'open', s.clock.now());
+      await moveOrder(s.db, s.app.velmora.events, opened.id, 'open', s.clock.now());
       expectRefusal(await s.patch(`order/${opened.id}/`, { status: -3 }, { token: opened.token }), 400, /already started/);
       const cancelled = await placed();
       expect((await s.patch(`order/${cancelled.id}/`, { status: -3 }, { token: cancelled.token })).status).toBe(200);

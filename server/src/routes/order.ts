@@ -16,7 +16,7 @@ export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 const CancelBody = Type.Object({ status: Type.Literal(Status.cancelled) }, { additionalProperties: false });
 
 export function orderRoutes(api: Api, deps: Deps): void {
-  const { db, config } = deps;
+  const { db, config, events } = deps;
 
   api.post(
     '/order/place_order/',
@@ -92,6 +92,7 @@ export function orderRoutes(api: Api, deps: Deps): void {
           .execute();
         return order.id;
       });
+      await events.publish('order', orderId);
       const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
       return reply.code(201).send(order);
     },
@@ -166,6 +167,7 @@ export function orderRoutes(api: Api, deps: Deps): void {
         }
         throw new ApiError(400, 'Orders can only be cancelled within 4 minutes of placing them');
       }
+      await events.publish('order', id);
       const [updated] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
       return updated;
     },

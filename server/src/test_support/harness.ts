@@ -102,6 +102,7 @@ export class TestServer {
   get = <T = unknown>(p: string, opts?: CallOptions) => this.call<T>('GET', p, opts);
   post = <T = unknown>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('POST', p, { ...opts, body });
   patch = <T = unknown>(p: string, body: unknown, opts?: CallOptions) => this.call<T>('PATCH', p, { ...opts, body });
+  delete = <T = unknown>(p: string, opts?: CallOptions) => this.call<T>('DELETE', p, opts);
 
   /** A phone number no other test in this server has used. */
   newPhone(): string {

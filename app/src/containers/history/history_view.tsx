@@ -14,7 +14,12 @@ import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import { NavigateToAlert } from '../../state/actions/navigation_actions';
-import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
+import {
+  FollowOrderChanges,
+  GetOrdersDetailsFromApi,
+  StopFollowingOrderChanges,
+  UpdateSelectedOrderedItem,
+} from '../../state/actions/order_trackig_actions';
 import type { AppState } from '../../state/states/app_state';
 import { formatOrderDate, formatOrderTime } from '../../platform/format';
 import { isOrderFinished } from '../../presentations/order_stage';
@@ -54,7 +59,7 @@ export function OrderTrackingView() {
   const mounted = useRef(false);
 
   const vm = useStoreConnector<AppState, _ViewModel>({
-    converter: _ViewModel.fromStore,
+    converter: (s) => _ViewModel.fromStore(s),
     onInit: fetchSelectedOrder,
   });
 
@@ -78,6 +83,13 @@ export function OrderTrackingView() {
       cancelTimer();
     };
   }, [addTimer, cancelTimer]);
+
+  // Beside the refresh, changes arrive as they happen through the order's live stream.
+  useEffect(() => {
+    const orderId = store.getState().orderState.selectedOrderItem?.id;
+    store.dispatch(new FollowOrderChanges({ orderId, success: (item) => store.dispatch(new UpdateSelectedOrderedItem({ item })) }));
+    return () => store.dispatch(new StopFollowingOrderChanges());
+  }, [store]);
 
   // Back always lands on the profile tab of the home shell, whatever is under this screen.
   const _onWillPop = useCallback((): boolean => {

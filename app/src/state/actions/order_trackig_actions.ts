@@ -41,3 +41,16 @@ export class CancelOrderAction {
     this.showAlert = fields.showAlert;
   }
 }
+
+/** Follows the order's live changes until `StopFollowingOrderChanges`; `success` gets the order after each. */
+export class FollowOrderChanges {
+  readonly orderId?: number;
+  readonly success?: (result: OrderItem) => void;
+
+  constructor(fields: { orderId?: number; success?: (result: OrderItem) => void } = {}) {
+    this.orderId = fields.orderId;
+    this.success = fields.success;
+  }
+}
+
+export class StopFollowingOrderChanges {}

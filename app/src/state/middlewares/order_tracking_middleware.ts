@@ -1,9 +1,17 @@
-import { mergeMap, type Observable } from 'rxjs';
+import { EMPTY, mergeMap, Observable, switchMap } from 'rxjs';
 import { OrderItem } from '../../models/order_success_response';
-import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
-import { RequestType } from '../../utilities/api_manager';
+import { debugPrint } from '../../platform/debug_log';
+import { followEventStream } from '../../platform/http/event_stream';
+import { combineEpics, ofExactType, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
+import { APIManager, RequestType } from '../../utilities/api_manager';
+import { UserManager } from '../../utilities/user_manager';
+import {
+  CancelOrderAction,
+  FollowOrderChanges,
+  GetOrdersDetailsFromApi,
+  StopFollowingOrderChanges,
+} from '../actions/order_trackig_actions';
 import { OrderAgainAction } from '../actions/order_again_actions';
-import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_trackig_actions';
 import type { AppState } from '../states/app_state';
 import { orderAgainEpic } from './order_again_middleware';
 import { appLoading, EMPTY_PAIR, requestRun } from './request_run';
@@ -40,10 +48,50 @@ export function cancelOrderEpic(actions: Observable<CancelOrderAction>, _store?:
   return actions.pipe(mergeMap(cancelRun));
 }
 
+/**
+ * The order's live stream ("order/<id>/events/", Server-Sent Events read with fetch, since the
+ * token goes in a header): each change is handed to `success` as it happens, so the tracking
+ * screen need not wait for its next refresh. It reconnects by itself after a drop and ends when
+ * the server says the order is closed; it emits no actions.
+ */
+function orderChanges(action: FollowOrderChanges): Observable<never> {
+  return new Observable<never>(() => {
+    const follower = followEventStream({
+      url: `${APIManager.baseUrl}order/${action.orderId}/events/`,
+      headers: async (): Promise<Record<string, string>> => {
+        const token = await UserManager.getToken();
+        return token ? { Authorization: `JWT ${token}` } : {};
+      },
+      onEvent: (event) => {
+        if (event.event !== 'order') return;
+        try {
+          action.success?.(OrderItem.fromJsonMap(JSON.parse(event.data)));
+        } catch (error) {
+          debugPrint(`order stream: unreadable order: ${String(error)}`);
+        }
+      },
+      onState: (state) => debugPrint(`order stream ${action.orderId}: ${state.kind}`),
+    });
+    return () => follower.stop();
+  });
+}
+
+/** One stream at a time: a new follow replaces the last, a stop ends it. */
+export function followOrderEpic(actions: Observable<object>, _store?: Store): Observable<object> {
+  return actions.pipe(
+    ofExactType(FollowOrderChanges, StopFollowingOrderChanges),
+    switchMap((action) => {
+      if (action.constructor !== FollowOrderChanges || !('orderId' in action) || action.orderId === undefined) return EMPTY;
+      return orderChanges(action);
+    }),
+  );
+}
+
 export const cancelOrder: Epic<AppState> = typedEpic(CancelOrderAction, cancelOrderEpic);
 
 export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
   cancelOrder,
   typedEpic(GetOrdersDetailsFromApi, getOrderDetailsEpic),
   typedEpic(OrderAgainAction, orderAgainEpic),
+  followOrderEpic,
 );

@@ -1,0 +1,81 @@
+// The customer's live order: Server-Sent Events of one order to the customer who placed it, read
+// by the app with fetch (EventSource cannot send the JWT header). The stream ends once the order
+// is closed; a reconnect after that is answered 204, which tells a reader to stop.
+import type { Api, Deps } from '../context.js';
+import { customerOf, mediaUrl, pathId } from '../context.js';
+import { ApiError } from '../errors.js';
+import { loadOrders } from '../queries.js';
+import { Status } from '../kitchen.js';
+import { idParams, messageResponses, type OrderJson } from '../schemas.js';
+import { catchUpThenFollow } from '../events/follow.js';
+import { endOfStream, lastEventId, SseStream } from '../events/sse.js';
+
+const MSG_NOT_FOUND = 'Order not found';
+
+const isClosed = (status: number) => status === Status.delivered || status < 0;
+
+export function orderEventRoutes(api: Api, deps: Deps): void {
+  const { db, config, events, feeds } = deps;
+
+  api.get(
+    '/order/:id/events/',
+    {
+      config: { auth: 'required' },
+      schema: {
+        operationId: 'followOrder',
+        summary:
+          'The order as Server-Sent Events: "order" events carrying the whole order (as GET order/{id}/), the first at once ' +
+          '(or, after Last-Event-ID, only if it changed since), a comment line every 25 s; the stream ends when the order is closed',
+        tags: ['order'],
+        params: idParams(),
+        response: {
+          200: { description: 'text/event-stream', content: { 'text/event-stream': { schema: { type: 'string' } } } },
+          204: { description: 'the order is closed and the reader has seen its last change', type: 'null' },
+          ...messageResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const customerId = customerOf(request);
+      const id = pathId(request.params.id, MSG_NOT_FOUND);
+      // Someone else's order is simply not found.
+      const owned = await db
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', id)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst();
+      if (!owned) throw new ApiError(404, MSG_NOT_FOUND);
+      const last = lastEventId(request);
+      // Closed, and the reader has seen its last change: there is nothing more to follow.
+      if (last !== undefined && isClosed(owned.status) && (await events.latestId({ kind: 'order', refId: id })) <= last) {
+        return endOfStream(reply);
+      }
+
+      const media = mediaUrl(config, request);
+      const load = async (): Promise<OrderJson | undefined> => (await loadOrders(db, customerId, media, [id]))[0];
+      const stream = new SseStream(request, reply, { heartbeatMs: config.eventHeartbeatMs });
+      feeds.track(stream);
+      const sendOrder = (eventId: number, order: OrderJson, send: (id: number, event: string, data: unknown) => void) => {
+        send(eventId, 'order', order);
+        if (isClosed(order.status)) stream.end();
+      };
+      await catchUpThenFollow<OrderJson>(stream, last, {
+        // Every phone on this order shares one read of it per change (pictures are addressed per origin).
+        join: (listener) =>
+          feeds.join(
+            `order:${id}:${media('') ?? ''}`,
+            (event) => (event.kind === 'order' && event.refId === id ? load() : undefined),
+            listener,
+          ),
+        catchUp: async (since, send) => {
+          const changed = await events.latestId({ kind: 'order', refId: id });
+          if (since !== undefined && changed <= since) return;
+          const order = await load();
+          if (order) sendOrder(changed, order, send);
+        },
+        write: (event, order, send) => sendOrder(event.id, order, send),
+      });
+    },
+  );
+}
