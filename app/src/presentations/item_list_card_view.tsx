@@ -78,7 +78,13 @@ export function DishCardBody({ image, name, subtitle, isVeg, children, onTap, de
         <div className={styles.nameRow}>
           <VegMark isVeg={isVeg} />
           {onTap ? (
-            <button type="button" className={styles.nameButton} aria-describedby={describedBy} onClick={onTap}>
+            <button
+              type="button"
+              className={styles.nameButton}
+              aria-label={name ? undefined : 'Dish'}
+              aria-describedby={describedBy}
+              onClick={onTap}
+            >
               {title}
             </button>
           ) : (
