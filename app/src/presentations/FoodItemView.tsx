@@ -97,7 +97,7 @@ export function FoodItemView({ food }: { food: Foods }) {
   return (
     <div className={styles.row}>
       <Dimmed when={!available} className={styles.stack}>
-        <ItemListCardView food={food} className={styles.card} />
+        <ItemListCardView food={food} quantity={count} className={styles.card} />
         <div className={`${styles.control} ${filled ? styles.filled : styles.empty}`} data-testid="quantity-control">
           <button type="button" className={styles.button} aria-label={`Add ${name}`} onClick={add}>
             <Plus size={20} strokeWidth={2.5} aria-hidden="true" />

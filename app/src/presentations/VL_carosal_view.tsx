@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { BannerModel } from '../models/home_page_response';
 import { Foods } from '../models/home_page_response';
 import { NetworkImage } from '../platform/network_image';
@@ -49,20 +50,28 @@ function openBanner(banner: BannerModel, vm: _ViewModel): void {
   }
 }
 
-/** The home menu's strip of banners. */
+/**
+ * The home menu's strip of banners. A banner is named by its title, the text it shows first; its
+ * description is read as the banner's description (left out of the name, so the name starts the
+ * visible text).
+ */
 export function VLCarouselListView({ banners }: { banners: readonly BannerModel[] }) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  const id = useId();
   return (
     <ScrollView direction="horizontal" className={styles.strip} aria-label="Offers">
       {banners.map((banner, index) => {
         const tappable = banner.page !== undefined;
+        // Without a title, the description is what names the banner.
+        const described = tappable && !!banner.title;
+        const descriptionId = `${id}-${index}`;
         return (
           <div
             key={`${banner.id ?? ''}:${index}`}
             className={`${styles.banner} ${tappable ? styles.tappable : ''}`}
             role={tappable ? 'button' : undefined}
             tabIndex={tappable ? 0 : undefined}
-            aria-label={banner.title ?? 'Banner'}
+            aria-describedby={described ? descriptionId : undefined}
             onClick={tappable ? () => openBanner(banner, vm) : undefined}
             onKeyDown={
               tappable
@@ -81,9 +90,11 @@ export function VLCarouselListView({ banners }: { banners: readonly BannerModel[
               <Text font={Fonts.title} maxLines={1} className={styles.title}>
                 {banner.title ?? ''}
               </Text>
-              <Text variant="caption" maxLines={2} className={styles.description}>
-                {banner.description ?? ''}
-              </Text>
+              <div id={descriptionId} aria-hidden={described || undefined}>
+                <Text variant="caption" maxLines={2} className={styles.description}>
+                  {banner.description ?? ''}
+                </Text>
+              </div>
             </div>
           </div>
         );

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { cx } from '../platform/ui/colors';
+import { VisuallyHidden } from '../platform/ui/text';
 import styles from './dish_marks.module.css';
 
 /**
@@ -18,11 +18,6 @@ export function VegMark({ isVeg, className }: { isVeg: boolean | undefined; clas
       <span className={styles.dot} />
     </span>
   );
-}
-
-/** Text for screen readers only. */
-export function VisuallyHidden({ children }: { children: ReactNode }) {
-  return <span className={styles.visuallyHidden}>{children}</span>;
 }
 
 /**

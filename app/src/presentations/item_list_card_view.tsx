@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Foods } from '../models/home_page_response';
 import { OrderItem } from '../models/order_success_response';
 import { formatMoney } from '../platform/format';
@@ -54,21 +54,44 @@ export interface DishCardBodyProps {
   isVeg?: boolean;
   /** Further lines under the category (quantity, price). */
   children?: ReactNode;
+  /**
+   * Makes the name a button that opens the dish, tappable over the whole card. The button is
+   * named by the name alone and described by the texts with the ids in `describedBy`.
+   */
+  onTap?: () => void;
+  describedBy?: string;
+  /** The category line's id, for such a description. */
+  subtitleId?: string;
 }
 
 /** The inside of the dish cards: square picture, then name, category and the given lines. */
-export function DishCardBody({ image, name, subtitle, isVeg, children }: DishCardBodyProps) {
+export function DishCardBody({ image, name, subtitle, isVeg, children, onTap, describedBy, subtitleId }: DishCardBodyProps) {
+  const title = (
+    <Text font={Fonts.title} variant="subtitle" maxLines={1} className={styles.name}>
+      {name ?? ''}
+    </Text>
+  );
   return (
     <div className={styles.row}>
       <NetworkImage src={image} width={DISH_PICTURE_SIZE} height={DISH_PICTURE_SIZE} radius={4} alt={name ?? ''} />
       <div className={styles.texts}>
         <div className={styles.nameRow}>
           <VegMark isVeg={isVeg} />
-          <Text font={Fonts.title} variant="subtitle" maxLines={1} className={styles.name}>
-            {name ?? ''}
-          </Text>
+          {onTap ? (
+            <button
+              type="button"
+              className={styles.nameButton}
+              aria-label={name ? undefined : 'Dish'}
+              aria-describedby={describedBy}
+              onClick={onTap}
+            >
+              {title}
+            </button>
+          ) : (
+            title
+          )}
         </div>
-        <Text variant="caption" maxLines={2} className={styles.category}>
+        <Text variant="caption" maxLines={2} className={styles.category} id={subtitleId}>
           {subtitle ?? ''}
         </Text>
         {children}
@@ -77,19 +100,35 @@ export function DishCardBody({ image, name, subtitle, isVeg, children }: DishCar
   );
 }
 
-/** A dish: picture, name, category and price; tapping it opens the dish's details. */
-export function ItemListCardView({ food, className }: { food: Foods; className?: string }) {
+/**
+ * A dish: picture, name, category and price; tapping it opens the dish's details. It is announced
+ * by its name, then its category, price and, when the cart holds some, `quantity`.
+ */
+export function ItemListCardView({ food, quantity, className }: { food: Foods; quantity?: number; className?: string }) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: alwaysEqual });
+  const id = useId();
   const onTap = () => {
     vm.updateSelectedFood(food);
     vm.navigateToDetailsPage();
   };
+  const inCart = quantity !== undefined && quantity > 0;
+  const describedBy = [`${id}-c`, `${id}-p`, inCart && `${id}-q`].filter(Boolean).join(' ');
   return (
-    <Card onTap={onTap} className={[styles.card, className].filter(Boolean).join(' ')} aria-label={food.name ?? 'Dish'}>
-      <DishCardBody image={food.image} name={food.name} subtitle={food.category?.name} isVeg={food.isVeg}>
-        <Text variant="body" weight={700} className={styles.price}>
+    <Card className={[styles.card, className].filter(Boolean).join(' ')}>
+      <DishCardBody
+        image={food.image}
+        name={food.name}
+        subtitle={food.category?.name}
+        isVeg={food.isVeg}
+        onTap={onTap}
+        describedBy={describedBy}
+        subtitleId={`${id}-c`}
+      >
+        <Text variant="body" weight={700} className={styles.price} id={`${id}-p`}>
           {dishPrice(food)}
         </Text>
+        {/* The count is drawn on the control beside the card; the card says it in words. */}
+        {inCart && <span id={`${id}-q`} hidden>{`${quantity} in cart`}</span>}
       </DishCardBody>
     </Card>
   );

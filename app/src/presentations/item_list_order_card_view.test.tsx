@@ -30,13 +30,8 @@ describe('ItemListOrderCardView', () => {
   it('says what the order was: number, state, first dish and how many more, when, and its total', () => {
     const shown = card({ status: 0, items: [line('Butter Chicken'), line('Butter Naan'), line('Dal Makhani')] });
     expect(shown.textContent).toBe('Order #31ReceivedButter Chicken+ 2 moreCurries · ₹379.0006 Mar 2020, 02:05 AM₹1,085.00');
-    // Named by the number it shows, described by the rest of what it shows.
-    expect(
-      shown
-        .getAttribute('aria-labelledby')
-        ?.split(' ')
-        .map((id) => document.getElementById(id)?.textContent),
-    ).toEqual(['Order #31']);
+    // Named by the number it shows (first), described by the rest of what it shows.
+    expect(screen.getByRole('button', { name: 'Order #31' })).toBe(shown);
     expect(
       shown
         .getAttribute('aria-describedby')

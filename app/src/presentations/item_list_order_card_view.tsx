@@ -22,7 +22,11 @@ const PICTURE_SIZE = 88;
 /**
  * A past order in the order history: its number and state, its first dish (with how many more
  * lines there are), when it was placed and its total. The card is named by the number it shows
- * and described by the rest of what it shows; tapping it opens the order's tracking.
+ * first and described by the rest of what it shows; tapping it opens the order's tracking.
+ *
+ * The name comes from the card's own text, with the rest left out of it (aria-hidden) and read
+ * as the description instead: the name then starts the visible text, as the eye reads it, and
+ * no label stands beside the text that would have to repeat all of it.
  */
 export function ItemListOrderCardView({ order }: { order: OrderItem }) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: alwaysEqual });
@@ -37,17 +41,18 @@ export function ItemListOrderCardView({ order }: { order: OrderItem }) {
   const dishLine = [dish?.category?.name, dish === undefined ? undefined : dishPrice(dish)].filter((part) => !!part).join(' · ');
   const placed = formatOrderPlaced(order.created);
   return (
-    <Card onTap={onTap} className={styles.card} aria-labelledby={`${id}-n`} aria-describedby={`${id}-s ${id}-d ${id}-w ${id}-t`}>
+    <Card onTap={onTap} className={styles.card} aria-describedby={`${id}-s ${id}-d ${id}-w ${id}-t`}>
       <div className={dishStyles.row}>
-        <NetworkImage src={dish?.image} width={PICTURE_SIZE} height={PICTURE_SIZE} radius={4} alt={dish?.name ?? ''} />
+        {/* The dish's name is in the description; the picture adds nothing to say. */}
+        <NetworkImage src={dish?.image} width={PICTURE_SIZE} height={PICTURE_SIZE} radius={4} />
         <div className={cx(dishStyles.texts, styles.texts)}>
           <div className={styles.head}>
             <span id={`${id}-n`} className={styles.number}>{`Order #${order.id ?? ''}`}</span>
-            <span id={`${id}-s`} className={styles.stage} data-stage={stage}>
+            <span id={`${id}-s`} aria-hidden="true" className={styles.stage} data-stage={stage}>
               {STAGE_LABELS[stage]}
             </span>
           </div>
-          <div id={`${id}-d`} className={styles.dish}>
+          <div id={`${id}-d`} aria-hidden="true" className={styles.dish}>
             <Text font={Fonts.title} variant="subtitle" maxLines={1} className={styles.name}>
               {dish?.name ?? ''}
             </Text>
@@ -58,7 +63,7 @@ export function ItemListOrderCardView({ order }: { order: OrderItem }) {
               </Text>
             )}
           </div>
-          <div className={styles.foot}>
+          <div className={styles.foot} aria-hidden="true">
             <span id={`${id}-w`} className={styles.placed}>
               {placed}
             </span>

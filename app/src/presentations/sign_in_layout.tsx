@@ -3,9 +3,6 @@ import type { ReactNode } from 'react';
 import { AssetImage, Card, cx } from '../platform/ui';
 import styles from './sign_in.module.css';
 
-/** Links on the white card: the accent darkened for text (5.5:1 on white). */
-export const SIGN_IN_LINK_COLOR = '#C0391B';
-
 /** The white card in the middle of the sign-in screens; the badge overlaps its top. */
 export function SignInCard({ children, className }: { children?: ReactNode; className?: string }) {
   return (

@@ -221,7 +221,7 @@ export function AddressView() {
               <RaisedButton color={Colors.accent} textColor={Colors.white} onPressed={() => {}}>
                 CASH ON DELIVERY
               </RaisedButton>
-              <RaisedButton color={Colors.grey} textColor={Colors.white} onPressed={() => {}}>
+              <RaisedButton color={Colors.greyFill} textColor={Colors.white} onPressed={() => {}}>
                 ONLINE PAYMENT
               </RaisedButton>
             </div>

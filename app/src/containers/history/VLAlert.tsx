@@ -27,6 +27,9 @@ class _ViewModel {
   }
 }
 
+/** Green enough for a white label in large text (4.1:1). */
+const CONFIRM_GREEN = '#388E3C';
+
 /** "Are you sure": confirms cancelling the tracked order, over the tracking screen. */
 export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
@@ -58,7 +61,7 @@ export function VLAlertView({ didConfirm, didCancelled }: VLAlertViewProps) {
           Are you sure
         </Text>
         <RaisedButton
-          color="#4CAF50"
+          color={CONFIRM_GREEN}
           textColor="#FFFFFF"
           fullWidth
           onPressed={() =>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { GlobalKey } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -78,15 +78,18 @@ export function NavigationItem({ label, icon }: { color?: string; label: string;
   );
 }
 
-/** The cart item of the bottom bar: like NavigationItem, with the number of cart lines as a badge. */
-export function NavigationCartItem({ label, icon }: { color?: string; label: string; icon: string }) {
+/**
+ * The cart item of the bottom bar: like NavigationItem, with the number of cart lines as a badge.
+ * The tab is named by its label alone; the badge (`countId`) describes it.
+ */
+export function NavigationCartItem({ label, icon, countId }: { color?: string; label: string; icon: string; countId?: string }) {
   return (
     <span className={styles.item}>
       <span className={styles.badgeHost}>
         <ImageIcon name={icon} size={24} />
         <CartCount
           builder={(count) => (
-            <span className={styles.badge} data-testid="cart-badge" aria-label={`${count} in cart`}>
+            <span id={countId} className={styles.badge} data-testid="cart-badge" aria-hidden="true" aria-label={`${count} in cart`}>
               {count}
             </span>
           )}
@@ -97,29 +100,35 @@ export function NavigationCartItem({ label, icon }: { color?: string; label: str
   );
 }
 
-const items = [
-  {
-    'aria-label': 'HOME',
-    icon: <NavigationItem label="HOME" icon="assets/home_unSelected.png" />,
-    activeIcon: <NavigationItem label="HOME" icon="assets/home.png" />,
-  },
-  {
-    'aria-label': 'MY CART',
-    icon: <NavigationCartItem label="MY CART" icon="assets/bag_unSelected.png" />,
-    activeIcon: <NavigationCartItem label="MY CART" icon="assets/bag.png" />,
-  },
-  {
-    'aria-label': 'PROFILE',
-    icon: <NavigationItem label="PROFILE" icon="assets/profile_unSelected.png" />,
-    activeIcon: <NavigationItem label="PROFILE" icon="assets/profile.png" />,
-  },
-];
+/** The bar's items; `countId` is the cart badge's id, which describes the cart tab. */
+function tabItems(countId: string) {
+  return [
+    {
+      'aria-label': 'HOME',
+      icon: <NavigationItem label="HOME" icon="assets/home_unSelected.png" />,
+      activeIcon: <NavigationItem label="HOME" icon="assets/home.png" />,
+    },
+    {
+      // Named by the label it shows; a label beside it would leave out the badge's number.
+      'aria-describedby': countId,
+      icon: <NavigationCartItem label="MY CART" icon="assets/bag_unSelected.png" countId={countId} />,
+      activeIcon: <NavigationCartItem label="MY CART" icon="assets/bag.png" countId={countId} />,
+    },
+    {
+      'aria-label': 'PROFILE',
+      icon: <NavigationItem label="PROFILE" icon="assets/profile_unSelected.png" />,
+      activeIcon: <NavigationItem label="PROFILE" icon="assets/profile.png" />,
+    },
+  ];
+}
 
 /** The signed-in customer's frame: one of three tab pages over a bottom navigation bar. */
 export function HomePageView() {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
   const pages = useHomeTabPages();
   const [bucket] = useState(() => new PageStorageBucket());
+  const countId = useId();
+  const items = useMemo(() => tabItems(countId), [countId]);
   const tab = vm.selectedTab;
   // The page element is kept while the tab stays, so store changes do not rebuild the page
   // through the shell (pages have their own store connections).
@@ -138,7 +147,9 @@ export function HomePageView() {
   }, [latest]);
 
   return (
+    // Each tab page is a screen with its own main region.
     <Scaffold
+      main={false}
       bottomNavigationBar={
         <nav aria-label="Home tabs" className={styles.nav}>
           <BottomNavigationBar items={items} currentIndex={tab} onTap={(index) => vm.updateSelectedTab(index)} />

@@ -247,6 +247,7 @@ export function MyHomeView() {
   return (
     <Scaffold
       className={styles.page}
+      screenTitle="HOME"
       appBar={
         <AppBar automaticallyImplyLeading={false} backgroundColor="#ffffff" flexibleSpace={<LocationLine />} actions={<SearchAction />} />
       }

@@ -107,7 +107,7 @@ export function SearchView() {
 
   return (
     // See-through: the home menu stays faintly visible under the darkening.
-    <Scaffold backgroundColor="rgba(0, 0, 0, 0.9)">
+    <Scaffold backgroundColor="rgba(0, 0, 0, 0.9)" screenTitle="Search">
       <div className={styles.column}>
         <Card className={styles.fieldCard} margin="12px 12px 0" radius={6}>
           <TextField

@@ -12,7 +12,7 @@ import { GenerateOTPAction, VerifyOTPAction } from '../../state/actions/validate
 import type { AppState } from '../../state/states/app_state';
 import { PasswordValidator } from '../validators/mobile_number_validator';
 import { showMessageDialog } from '../../presentations/alert_view';
-import { SignInCard, SIGN_IN_LINK_COLOR } from '../../presentations/sign_in_layout';
+import { SignInCard } from '../../presentations/sign_in_layout';
 import { SignInScreen } from './sign_in_screen';
 import styles from '../../presentations/sign_in.module.css';
 
@@ -147,13 +147,9 @@ function CodeHelp({ countdown, onResent }: { countdown: Countdown; onResent: () 
     <div className={styles.codeHelp}>
       <p className={styles.sentTo}>{`Sent to ${shownNumber(vm.mobileNumber)}`}</p>
       <div className={styles.links}>
-        <TextButton color={SIGN_IN_LINK_COLOR} onPressed={() => vm.changeNumber(context)}>
-          Change number
-        </TextButton>
+        <TextButton onPressed={() => vm.changeNumber(context)}>Change number</TextButton>
         <span className={styles.resend}>
-          <TextButton color={SIGN_IN_LINK_COLOR} onPressed={left > 0 ? undefined : resend}>
-            Resend code
-          </TextButton>
+          <TextButton onPressed={left > 0 ? undefined : resend}>Resend code</TextButton>
           {left > 0 && <span className={styles.countdown}>{`in ${countdownText(left)}`}</span>}
         </span>
       </div>

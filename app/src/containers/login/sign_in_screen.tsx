@@ -17,7 +17,7 @@ export function SignInScreen({ card }: { card: ReactNode }) {
   });
 
   return (
-    <Scaffold>
+    <Scaffold screenTitle="VELMORA">
       <AppLoading
         builder={(status) => (
           <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>

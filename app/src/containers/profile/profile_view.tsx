@@ -7,6 +7,7 @@ import { Center } from '../../platform/ui/layout';
 import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Divider } from '../../platform/ui/divider';
 import { Fonts } from '../../platform/ui/colors';
+import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { ItemListOrderCardView } from '../../presentations/item_list_order_card_view';
 import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
@@ -45,7 +46,7 @@ export function ProfileView() {
   useStoredScrollOffset(listRef, 'profile', details !== undefined);
 
   return (
-    <div className={styles.page}>
+    <Scaffold screenTitle="PROFILE">
       <div className={styles.background} aria-hidden="true" />
       {details === undefined ? (
         <Center>
@@ -103,6 +104,6 @@ export function ProfileView() {
           )}
         </div>
       )}
-    </div>
+    </Scaffold>
   );
 }

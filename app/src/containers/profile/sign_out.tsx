@@ -2,14 +2,11 @@ import { useRef } from 'react';
 import { showDialog, useNavigator, type NavigatorState } from '../../platform/navigator';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
-import { AlertDialog, RaisedButton, TextButton } from '../../platform/ui';
+import { AlertDialog, Colors, RaisedButton, TextButton } from '../../platform/ui';
 import { showMessageDialog } from '../../presentations/alert_view';
 import { SignOutAction } from '../../state/actions/sign_out_actions';
 import type { AppState } from '../../state/states/app_state';
 import styles from './profile_view.module.css';
-
-/** The accent darkened for text on white (5.5:1). */
-const SIGN_OUT_TEXT = '#C0391B';
 
 class _ViewModel {
   constructor(readonly signOut: (context: NavigatorState) => void) {}
@@ -39,12 +36,8 @@ function SignOutQuestion({ context, onConfirmed }: { context: NavigatorState; on
       content="Sign out of VELMORA on this phone? Your cart stays saved for your next sign-in."
       actions={
         <>
-          <TextButton color={SIGN_OUT_TEXT} onPressed={() => answer(false)}>
-            CANCEL
-          </TextButton>
-          <TextButton color={SIGN_OUT_TEXT} onPressed={() => answer(true)}>
-            SIGN OUT
-          </TextButton>
+          <TextButton onPressed={() => answer(false)}>CANCEL</TextButton>
+          <TextButton onPressed={() => answer(true)}>SIGN OUT</TextButton>
         </>
       }
     />
@@ -60,7 +53,7 @@ export function SignOutButton() {
       barrierDismissible: true,
     });
   return (
-    <RaisedButton shape="stadium" elevated={false} color="#FFFFFF" textColor={SIGN_OUT_TEXT} className={styles.signOut} onPressed={ask}>
+    <RaisedButton shape="stadium" elevated={false} color="#FFFFFF" textColor={Colors.accentText} className={styles.signOut} onPressed={ask}>
       SIGN OUT
     </RaisedButton>
   );

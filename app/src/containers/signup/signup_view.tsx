@@ -95,7 +95,7 @@ export function SignUpView() {
   const buildProfileView = () => <SignInBadge picture="assets/boy_icon.png" />;
 
   return (
-    <Scaffold>
+    <Scaffold screenTitle="VELMORA">
       <BackgroundImage />
       <ScrollView>
         <Stack className={styles.entry}>

@@ -65,7 +65,12 @@ export function AppBar({
     <header className={cx(styles.appBar, elevated && styles.elevated, className)} style={{ ...vars, ...style }}>
       {flexibleSpace !== undefined && <div className={styles.flexibleSpace}>{flexibleSpace}</div>}
       {lead && <div className={styles.leading}>{lead}</div>}
-      <div role="heading" aria-level={1} className={cx(styles.title, centerTitle && styles.centred)}>
+      {/* Without a title the row keeps its place but is no (empty) heading. */}
+      <div
+        role={title === undefined ? undefined : 'heading'}
+        aria-level={title === undefined ? undefined : 1}
+        className={cx(styles.title, centerTitle && styles.centred)}
+      >
         {title}
       </div>
       {actions !== undefined && <div className={styles.actions}>{actions}</div>}

@@ -11,6 +11,8 @@ export interface BottomNavigationBarItem {
   label?: string;
   /** The item's name for screen readers when the icon carries no text. */
   'aria-label'?: string;
+  /** Ids of texts that describe the item (a count on its icon). */
+  'aria-describedby'?: string;
 }
 
 export interface BottomNavigationBarProps {
@@ -53,6 +55,7 @@ export function BottomNavigationBar({
             role="tab"
             aria-selected={selected}
             aria-label={item['aria-label']}
+            aria-describedby={item['aria-describedby']}
             className={cx(styles.item, selected && styles.selected)}
             onClick={() => onTap(index)}
           >

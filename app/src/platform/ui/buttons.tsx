@@ -82,7 +82,7 @@ export function RaisedButton({
 }
 
 export interface TextButtonProps extends CommonButtonProps {
-  /** Text colour (default the accent colour). */
+  /** Text colour (default the accent darkened for text on white). */
   color?: string;
 }
 

@@ -2,14 +2,16 @@
 export const Colors = {
   /** Buttons, selections, the cart bar. */
   accent: '#F85229',
+  /** Accent-coloured text smaller than 18.66px bold on white: the theme's darkened accent. */
+  accentText: 'var(--vl-accent-text)',
   /** App bar icons. */
   appBarIcon: '#444444',
   /** Focused field underline. */
   focusedUnderline: '#F44336',
   /** Error texts and error underlines. */
   error: '#D32F2F',
-  /** Typed search text and matched parts of results. */
-  searchHighlight: '#ED480F',
+  /** Typed search text and matched parts of results (small text on white). */
+  searchHighlight: 'var(--vl-accent-text)',
   background: '#FFFFFF',
   /** Primary text (black 87 %). */
   text: 'rgba(0, 0, 0, 0.87)',
@@ -19,6 +21,8 @@ export const Colors = {
   disabled: 'rgba(0, 0, 0, 0.38)',
   disabledFill: 'rgba(0, 0, 0, 0.12)',
   grey: '#9E9E9E',
+  /** A grey fill that carries a white label (4.6:1). */
+  greyFill: '#757575',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -10,6 +10,6 @@ export { AlertDialog, type AlertDialogProps } from './alert_dialog';
 export { BottomNavigationBar, type BottomNavigationBarItem, type BottomNavigationBarProps } from './bottom_navigation_bar';
 export { Card, type CardProps } from './card';
 export { Divider, type DividerProps } from './divider';
-export { Text, type TextProps, type TextVariant } from './text';
+export { Text, VisuallyHidden, type TextProps, type TextVariant } from './text';
 export { Center, Stack, ScrollView, Dimmed, type CenterProps, type ScrollViewProps, type DimmedProps } from './layout';
 export { AssetImage, ImageIcon, assetUrl, type AssetImageProps, type ImageIconProps } from './asset_image';

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './colors';
+import { VisuallyHidden } from './text';
 import styles from './scaffold.module.css';
 
 export interface ScaffoldProps {
@@ -13,6 +14,13 @@ export interface ScaffoldProps {
   floating?: ReactNode;
   /** Default white; "transparent" for see-through pages on non-opaque routes. */
   backgroundColor?: string;
+  /**
+   * Default true: the body is the screen's main region. False for a frame whose body holds pages
+   * that are scaffolds themselves (the home shell), so there is one main region at a time.
+   */
+  main?: boolean;
+  /** The screen's name for screen readers (its level-1 heading), on a page whose app bar shows no title. */
+  screenTitle?: string;
   className?: string;
   bodyClassName?: string;
   style?: CSSProperties;
@@ -25,10 +33,13 @@ export function Scaffold({
   bottomNavigationBar,
   floating,
   backgroundColor,
+  main = true,
+  screenTitle,
   className,
   bodyClassName,
   style,
 }: ScaffoldProps) {
+  const Body = main ? 'main' : 'div';
   return (
     <div
       className={cx(styles.scaffold, backgroundColor === 'transparent' && styles.transparent, className)}
@@ -38,7 +49,10 @@ export function Scaffold({
       }}
     >
       {appBar}
-      <div className={cx(styles.body, bodyClassName)}>{children}</div>
+      <Body className={cx(styles.body, bodyClassName)}>
+        {screenTitle !== undefined && <VisuallyHidden as="h1">{screenTitle}</VisuallyHidden>}
+        {children}
+      </Body>
       {bottomNavigationBar !== undefined && <div className={styles.bottom}>{bottomNavigationBar}</div>}
       {floating !== undefined && <div className={styles.floating}>{floating}</div>}
     </div>

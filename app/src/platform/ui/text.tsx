@@ -69,3 +69,8 @@ export function Text({
     </Tag>
   );
 }
+
+/** Text for screen readers only (`as` a heading, say, for a screen that shows no title). */
+export function VisuallyHidden({ children, as: Tag = 'span' }: { children?: ReactNode; as?: ElementType }) {
+  return <Tag className={styles.visuallyHidden}>{children}</Tag>;
+}
