@@ -78,6 +78,11 @@ test('ORDER AGAIN puts the dishes back in the cart, says which one is gone, and 
       await route.fulfill({ response, json });
     },
   );
+  // The live stream would bring the order as the server has it; this screen follows the refresh only.
+  await page.route(
+    (url) => url.pathname.startsWith(`/api/v1/order/${order.id}/events`),
+    (route) => route.abort(),
+  );
   await openTracking(page, order.id);
   await expect(page.getByRole('button', { name: 'CANCEL ORDER' })).toBeDisabled();
 

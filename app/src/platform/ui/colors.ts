@@ -3,7 +3,7 @@ export const Colors = {
   /** Buttons, selections, the cart bar. */
   accent: '#F85229',
   /** Accent-coloured text smaller than 18.66px bold on white: the theme's darkened accent. */
-  accentText: 'var(--vl-accent-text)',
+  accentText: 'var(--vl-accent-text, #c0391b)',
   /** App bar icons. */
   appBarIcon: '#444444',
   /** Focused field underline. */
@@ -11,7 +11,7 @@ export const Colors = {
   /** Error texts and error underlines. */
   error: '#D32F2F',
   /** Typed search text and matched parts of results (small text on white). */
-  searchHighlight: 'var(--vl-accent-text)',
+  searchHighlight: 'var(--vl-accent-text, #c0391b)',
   background: '#FFFFFF',
   /** Primary text (black 87 %). */
   text: 'rgba(0, 0, 0, 0.87)',
