@@ -141,7 +141,7 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       return;
     }
     const match = AUTH_HEADER_RE.exec(header);
-    const session = match ? await deps.tokens.sessionOf(match[1]) : undefined;
+    const session = match ? deps.tokens.sessionOf(match[1]) : undefined;
     if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
     const customer = await deps.db
       .selectFrom('customers')

@@ -3,6 +3,7 @@ import type { Database } from './db/schema.js';
 import { foodJson, lineJson, orderJson, type FoodRow, type MediaUrl, type OrderRow } from './records.js';
 import type { FoodJson, LineJson } from './schemas.js';
 import { CURRENCY, formatPaise } from './money.js';
+import { storedCartLines } from './db/write_ops.js';
 
 type Db = Kysely<Database>;
 
@@ -110,13 +111,7 @@ export interface CartLine {
 }
 
 export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
-  const lines = await db
-    .selectFrom('cart_items')
-    .select(['id', 'food_id', 'quantity'])
-    .where('cart_id', '=', cartId)
-    .orderBy('created')
-    .orderBy('id')
-    .execute();
+  const lines = await storedCartLines(db, cartId);
   const foods = new Map((await findFoods(db, { ids: lines.map((l) => l.food_id) })).map((f) => [f.id, f]));
   return lines.flatMap((l) => {
     const food = foods.get(l.food_id);
