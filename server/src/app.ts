@@ -18,6 +18,8 @@ import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAns
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
 import { loggerOptions, maskUrl } from './logging.js';
+import { Reads } from './reads.js';
+import { CatalogueCache } from './catalogue.js';
 import { userRoutes } from './routes/user.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { cartRoutes } from './routes/cart.js';
@@ -79,9 +81,13 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     throw err;
   }
   const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
+  const reads = new Reads(storage);
   const deps: Deps = {
     db: storage.db,
     dialect: storage.dialect,
+    storage,
+    reads,
+    catalogue: new CatalogueCache(storage.db, reads.catalogueVersion),
     config,
     otp: new OtpService(storage.db, secret, new Limits(storage.db, config.now), config.signInLimits, config.now, config.fixedOtp),
     otpSender: otpSenderFor(config),
@@ -107,15 +113,21 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   cutSilentConnections(app.server, config);
   app.decorate('velmora', { storage, config });
   app.decorateRequest('customerId', undefined);
+  app.decorateRequest('catalogueVersion', undefined);
   await guardEveryAnswer(app, config);
 
-  // One line per request, with secrets in the query masked.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-  });
+  // One line per request, with secrets in the query masked; at a level that writes no such line
+  // the hook is left out, since building the line cost a tenth of a busy call.
+  const logger = app.log as typeof app.log & { isLevelEnabled?(level: string): boolean };
+  if (logger.isLevelEnabled?.('info') ?? true) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
+      done();
+    });
+  }
 
   // For an app page served from another origin (the app's VITE_API_ORIGIN setting). The request's
   // origin is echoed back; any other origin gets no CORS headers, and its preflight is not found.
@@ -143,14 +155,11 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
     const match = AUTH_HEADER_RE.exec(header);
     const session = match ? deps.tokens.sessionOf(match[1]) : undefined;
     if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
-    const customer = await deps.db
-      .selectFrom('customers')
-      .select(['id', 'is_active', 'token_version'])
-      .where('id', '=', session.customerId)
-      .executeTakeFirst();
-    // A signed-out customer's tokens carry an older version than the customer row.
+    // Read on every signed-in call: a signed-out customer's tokens carry an older version than the row.
+    const customer = await reads.customer(session.customerId);
     if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
     request.customerId = session.customerId;
+    request.catalogueVersion = customer.catalogue_version ?? undefined;
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

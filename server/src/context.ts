@@ -14,12 +14,18 @@ import type { Dialect } from './db/database.js';
 import type { OtpService } from './auth/otp.js';
 import type { OtpSender } from './auth/otp_sender.js';
 import type { TokenService } from './auth/tokens.js';
+import type { Storage } from './db/database.js';
+import type { CatalogueCache } from './catalogue.js';
+import type { Reads } from './reads.js';
 import type { MediaUrl } from './records.js';
 import { ApiError } from './errors.js';
 
 export interface Deps {
   db: Kysely<Database>;
   dialect: Dialect;
+  storage: Storage;
+  reads: Reads;
+  catalogue: CatalogueCache;
   config: ServerConfig;
   otp: OtpService;
   otpSender: OtpSender;
@@ -45,6 +51,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     customerId: number | undefined;
+    /** The catalogue's version when it came with the customer's row. */
+    catalogueVersion: number | undefined;
   }
 }
 
@@ -82,7 +90,11 @@ export function publicOrigin(config: ServerConfig, request: RequestPlace): strin
 }
 
 export function mediaUrl(config: ServerConfig, request: RequestPlace): MediaUrl {
-  const base = publicOrigin(config, request);
+  return mediaAt(publicOrigin(config, request));
+}
+
+/** Picture addresses under `base`, the origin links are written with. */
+export function mediaAt(base: string): MediaUrl {
   return (file) => {
     if (file === null) return null;
     if (/^https?:\/\//.test(file)) return file;

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Server, Socket } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyCompress from '@fastify/compress';
 import type { ServerConfig } from './config.js';
 
@@ -81,8 +81,8 @@ function mediaOrigins(config: ServerConfig): string[] {
 
 /** Security headers and compression for every answer; registered before any route. */
 export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+  // Built once: building helmet's middleware on every request (as @fastify/helmet does) parsed the policy each time.
+  const secure = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -107,13 +107,18 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
     // browsers ignore it anyway.
     strictTransportSecurity: false,
   });
+  // Helmet's middleware calls on at once; an error from it is a fault of the settings above.
+  const fail = (err?: unknown) => {
+    if (err) throw err instanceof Error ? err : new Error('the security headers could not be set');
+  };
 
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
+    secure(request.raw, reply.raw, fail);
     reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
     if (closing) {
       return reply.code(503).header('connection', 'close').send({ message: 'The service is restarting. Please try again in a moment' });

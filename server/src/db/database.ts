@@ -91,7 +91,11 @@ export function openStorage(options: StorageOptions): Storage {
  * that start together take turns.
  */
 export async function migrate(storage: Storage): Promise<void> {
-  const { error } = await new Migrator({ db: storage.db, provider: migrationProvider(storage.dialect) }).migrateToLatest();
+  const { error } = await new Migrator({
+    db: storage.db,
+    provider: migrationProvider(storage.dialect),
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }
 

@@ -19,11 +19,11 @@ const PHONE = '+919876543210';
 type Rows = Record<string, Array<Record<string, unknown>>>;
 const byContent = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
 
-const MIGRATIONS = ['0001_initial', '0002_sign_in_guards'];
+const MIGRATIONS = ['0001_initial', '0002_sign_in_guards', '0004_catalogue_version'];
 // What the later migrations changed in the tables an old server wrote.
 const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 'window_count'] };
 const ADDED_COLUMNS: Record<string, Record<string, unknown>> = { customers: { token_version: 0 } };
-const ADDED_TABLES = ['rate_limits'];
+const ADDED_TABLES = ['rate_limits', 'catalogue_version'];
 
 /** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */
 function migrated(table: string, rows: Array<Record<string, unknown>>): string[] {

@@ -168,6 +168,12 @@ export interface OrderItemsTable {
   amount_paise: number;
 }
 
+/** One row (id 1): raised by every write to the catalogue's tables, in the same transaction. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   categories: CategoriesTable;
@@ -183,4 +189,5 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  catalogue_version: CatalogueVersionTable;
 }

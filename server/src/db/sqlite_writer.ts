@@ -66,6 +66,7 @@ export class Writer {
   private groupOpen = false;
   private groupStarted = 0;
   private draining = false;
+  private commitSoon = false;
   private closeId: number | undefined;
 
   constructor(
@@ -151,15 +152,41 @@ export class Writer {
         await this.run(this.queue.shift()!);
         if (this.groupOpen && this.session === undefined && this.groupFull()) this.commitGroup();
       }
-      if (this.session === undefined && this.groupOpen) this.commitGroup();
-      if (this.session === undefined && this.queue.length === 0 && this.closeId !== undefined) {
-        this.connection.close();
-        this.send({ id: this.closeId, value: null });
-        this.closeId = undefined;
-      }
     } finally {
       this.draining = false;
     }
+    if (this.session === undefined) this.settle();
+  }
+
+  /**
+   * Nothing is left to run: the group is committed once the messages that came in meanwhile (while
+   * the last commit's fsync ran, above all) have been taken in, so they join it instead of each
+   * waiting for a commit of its own.
+   */
+  private settle(): void {
+    if (!this.groupOpen) {
+      this.closeIfAsked();
+      return;
+    }
+    if (this.commitSoon) return;
+    this.commitSoon = true;
+    setImmediate(() => {
+      this.commitSoon = false;
+      if (this.session !== undefined || !this.groupOpen) return;
+      if (this.queue.length > 0) {
+        void this.drain();
+        return;
+      }
+      this.commitGroup();
+      this.closeIfAsked();
+    });
+  }
+
+  private closeIfAsked(): void {
+    if (this.closeId === undefined || this.session !== undefined || this.queue.length > 0 || this.groupOpen) return;
+    this.connection.close();
+    this.send({ id: this.closeId, value: null });
+    this.closeId = undefined;
   }
 
   private groupFull(): boolean {

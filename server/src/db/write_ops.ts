@@ -25,14 +25,13 @@ async function lockedCart(db: Db, customerId: number, nowIso: string): Promise<n
   return row.id;
 }
 
+/** A cart's lines in the order they were added. */
+export function cartLinesQuery(db: Db, cartId: number) {
+  return db.selectFrom('cart_items').select(['id', 'food_id', 'quantity']).where('cart_id', '=', cartId).orderBy('created').orderBy('id');
+}
+
 export function storedCartLines(db: Db, cartId: number): Promise<StoredCartLine[]> {
-  return db
-    .selectFrom('cart_items')
-    .select(['id', 'food_id', 'quantity'])
-    .where('cart_id', '=', cartId)
-    .orderBy('created')
-    .orderBy('id')
-    .execute();
+  return cartLinesQuery(db, cartId).execute();
 }
 
 export const writeOps = {
