@@ -67,15 +67,35 @@ function validationMessage(request: FastifyRequest, err: FastifyError): string {
   return messages[field] ?? messages.default ?? 'Please check the details you entered';
 }
 
+/** What runs once per database before it is served: the migrations, and the seed of an empty one. */
+async function setUpDatabase(storage: Storage, config: ServerConfig): Promise<void> {
+  await migrate(storage);
+  if (config.seedOnStart && (await isEmpty(storage.db))) {
+    await seedCatalogue(storage.db, readCatalogue(config.seedFile), config.now());
+  }
+}
+
+/** Sets the database up, for the process that starts the servers (WORKERS) before they open it. */
+export async function prepareDatabase(config: ServerConfig): Promise<void> {
+  const storage = openStorage(config);
+  try {
+    await setUpDatabase(storage, config);
+  } finally {
+    await storage.destroy();
+  }
+}
+
+export interface BuildOptions {
+  /** The process that started this one has set the database up already (prepareDatabase). */
+  databaseReady?: boolean;
+}
+
 /** Builds the whole service on its storage; `listen` is left to the caller. */
-export async function buildServer(input: ServerConfigInput = {}): Promise<FastifyInstance> {
+export async function buildServer(input: ServerConfigInput = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = resolveConfig(input);
   const storage = openStorage(config);
   try {
-    await migrate(storage);
-    if (config.seedOnStart && (await isEmpty(storage.db))) {
-      await seedCatalogue(storage.db, readCatalogue(config.seedFile), config.now());
-    }
+    if (!options.databaseReady) await setUpDatabase(storage, config);
   } catch (err) {
     await storage.destroy();
     throw err;

@@ -1,0 +1,84 @@
+// WORKERS: several server processes on one port and one database, started and stopped as one.
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fixtureCatalogue } from './test_support/harness.js';
+import { spawnServer } from './test_support/server_process.js';
+import { read } from './test_support/records.js';
+
+const CODE = '141421';
+
+/** The server processes the first one started. */
+function workersOf(child: ChildProcess): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((pid) => pid > 0);
+  } catch {
+    return [];
+  }
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`gave up waiting until ${what}`);
+}
+
+describe('WORKERS', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-workers-'));
+  let primary: ChildProcess | undefined;
+  afterAll(() => {
+    if (primary?.exitCode === null) primary.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('serve one port from several processes, replace one that stops, and stop together', async () => {
+    const server = await spawnServer({ WORKERS: '3', DATA_DIR: dataDir, SEED_FILE: fixtureCatalogue, FIXED_OTP: CODE });
+    primary = server.child;
+    await until(() => workersOf(server.child).length === 3, 'three server processes run');
+    const call = async (p: string, token?: string, body?: unknown) => {
+      const res = await fetch(`${server.origin}/api/v1/${p}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { ...(token ? { authorization: `JWT ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    await call('user/get_otp/?phone=%2B919400000001');
+    const { access } = read.login((await call(`user/get_access_token/?username=%2B919400000001&password=${CODE}`)).body);
+    const dishes = read.foods((await call('food/')).body).filter((d) => d.isAvailable);
+    // Fresh connections each, so the cluster spreads them over the processes.
+    const added = await Promise.all(dishes.map((d) => call('cart/add_to_cart/', access, { item: d.id, quantity: 2 })));
+    expect(added.map((a) => a.status)).toEqual(dishes.map(() => 200));
+    expect(read.cart((await call('cart/', access)).body).count).toBe(2 * dishes.length);
+
+    const [first, ...others] = workersOf(server.child);
+    process.kill(first, 'SIGKILL');
+    await until(() => workersOf(server.child).length === 3 && !workersOf(server.child).includes(first), 'the stopped one is replaced');
+    // A kept-alive connection to the stopped process is gone with it: the client's next try takes a new one.
+    const home = await call('home/', access).catch(() => call('home/', access));
+    expect(home.status).toBe(200);
+
+    const everyone = workersOf(server.child);
+    const exited = new Promise((r) => server.child.once('exit', r));
+    server.child.kill('SIGTERM');
+    await exited;
+    expect(server.child.exitCode).toBe(0);
+    expect([...everyone, ...others].filter(alive)).toEqual([]);
+  }, 60_000);
+});
