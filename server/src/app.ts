@@ -18,7 +18,7 @@ import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAns
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
 import { loggerOptions, maskUrl } from './logging.js';
-import { Reads } from './reads.js';
+import { Reads, type CustomerGate } from './reads.js';
 import { CatalogueCache } from './catalogue.js';
 import { userRoutes } from './routes/user.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -134,6 +134,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
   app.decorate('velmora', { storage, config });
   app.decorateRequest('customerId', undefined);
   app.decorateRequest('catalogueVersion', undefined);
+  app.decorateRequest('inCart', undefined);
   await guardEveryAnswer(app, config);
 
   // One line per request, with secrets in the query masked; at a level that writes no such line
@@ -176,7 +177,14 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     const session = match ? deps.tokens.sessionOf(match[1]) : undefined;
     if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
     // Read on every signed-in call: a signed-out customer's tokens carry an older version than the row.
-    const customer = await reads.customer(session.customerId);
+    let customer: CustomerGate | undefined;
+    if (request.routeOptions.config.cartCounts) {
+      const found = await reads.customerWithCart(session.customerId);
+      customer = found?.gate;
+      request.inCart = found?.inCart;
+    } else {
+      customer = await reads.customer(session.customerId);
+    }
     if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
     request.customerId = session.customerId;
     request.catalogueVersion = customer.catalogue_version ?? undefined;

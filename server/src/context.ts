@@ -48,11 +48,15 @@ declare module 'fastify' {
     auth?: AuthMode;
     /** Texts for a refused body or query, by field name; "default" for any other field. */
     messages?: Record<string, string>;
+    /** The answer shows the customer's cart counts: they are read with the customer's row. */
+    cartCounts?: boolean;
   }
   interface FastifyRequest {
     customerId: number | undefined;
     /** The catalogue's version when it came with the customer's row. */
     catalogueVersion: number | undefined;
+    /** The signed-in customer's cart counts, on a call that shows them (cartCounts). */
+    inCart: Map<number, number> | undefined;
   }
 }
 
@@ -100,6 +104,13 @@ export function mediaAt(base: string): MediaUrl {
     if (/^https?:\/\//.test(file)) return file;
     return `${base}/media/${encodeURIComponent(file)}`;
   };
+}
+
+const NO_CART: ReadonlyMap<number, number> = new Map();
+
+/** How many of each dish the caller's cart holds: nothing for a visitor. */
+export function cartCountsOf(request: Pick<FastifyRequest, 'inCart'>): ReadonlyMap<number, number> {
+  return request.inCart ?? NO_CART;
 }
 
 export function customerOf(request: Pick<FastifyRequest, 'customerId'>): number {

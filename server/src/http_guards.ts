@@ -117,19 +117,23 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
     closing = true;
     done();
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks that wait for nothing take a callback: an async one costs a promise on every answer.
+  app.addHook('onRequest', (request, reply, done) => {
     secure(request.raw, reply.raw, fail);
     reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
     if (closing) {
-      return reply.code(503).header('connection', 'close').send({ message: 'The service is restarting. Please try again in a moment' });
+      reply.code(503).header('connection', 'close').send({ message: 'The service is restarting. Please try again in a moment' });
+      return;
     }
+    done();
   });
 
   // Node reads an unread body to its end to keep the connection for the next request; after a
   // refusal sent before the body arrived (no sign-in, too large) the connection ends instead, so
   // a client trickling its body cannot hold it.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Answers (JSON above all) compressed when the client takes it; the app's files come

@@ -40,8 +40,8 @@ async function serve(settings: ServerConfig): Promise<void> {
 /**
  * WORKERS server processes on one port (the cluster hands each new connection to one of them) and
  * one database. What must happen once per database happens here, before any of them starts: the
- * migrations and the seed; the demo kitchen runs in one of them. A process that stops after it
- * served is replaced; one that cannot start stops them all.
+ * migrations and the seed; the demo kitchen runs in one of them. A process that stops is replaced,
+ * unless it failed to start: then they all stop.
  */
 async function supervise(): Promise<void> {
   await prepareDatabase(config);
@@ -76,11 +76,12 @@ async function supervise(): Promise<void> {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (closing) return;
-    const served = listening.delete(worker.id);
+    // One that failed on its own before it listened (the port taken, a broken setting) would fail again.
+    const couldNotStart = !listening.delete(worker.id) && signal === null;
     process.stderr.write(
-      `server process ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})${served ? '; starting another' : ''}\n`,
+      `server process ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})${couldNotStart ? '' : '; starting another'}\n`,
     );
-    if (!served) return stopAll(1);
+    if (couldNotStart) return stopAll(1);
     start(worker.id === kitchenWorker);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => !closing && stopAll(0));

@@ -86,21 +86,18 @@ export async function relatedFoodIds(db: Db, foodId: number): Promise<number[]> 
   return rows.map((r) => r.related_id);
 }
 
-/** Each dish of the customer's cart with how many of it the cart holds. */
-export function cartQuantitiesQuery(db: Db, customerId: number) {
-  return db
+/** How many of each dish the customer's cart holds. */
+export async function cartQuantities(db: Db, customerId: number): Promise<Map<number, number>> {
+  const rows = await db
     .selectFrom('cart_items')
     .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
     .select(['cart_items.food_id', 'cart_items.quantity'])
-    .where('carts.customer_id', '=', customerId);
+    .where('carts.customer_id', '=', customerId)
+    .execute();
+  return new Map(rows.map((r) => [r.food_id, r.quantity]));
 }
 
-/** How many of each dish the customer's cart holds. */
-export async function cartQuantities(db: Db, customerId: number): Promise<Map<number, number>> {
-  return new Map((await cartQuantitiesQuery(db, customerId).execute()).map((r) => [r.food_id, r.quantity]));
-}
-
-export function foodsJson(rows: FoodRow[], inCart: Map<number, number>, media: MediaUrl): FoodJson[] {
+export function foodsJson(rows: FoodRow[], inCart: ReadonlyMap<number, number>, media: MediaUrl): FoodJson[] {
   return rows.map((r) => foodJson(r, inCart.get(r.id) ?? 0, media));
 }
 

@@ -4,7 +4,6 @@
 import { sql, type CompiledQuery } from 'kysely';
 import type { Storage } from './db/database.js';
 import { cartLinesQuery, type StoredCartLine } from './db/write_ops.js';
-import { cartQuantitiesQuery } from './queries.js';
 
 export interface CustomerGate {
   is_active: number;
@@ -20,10 +19,16 @@ function prepared<R>(storage: Storage, compiled: CompiledQuery<R>, parameters: n
   return storage.prepare(compiled);
 }
 
+/** The customer's row, and how many of each dish their cart holds. */
+export interface CustomerWithCart {
+  gate: CustomerGate;
+  inCart: Map<number, number>;
+}
+
 export class Reads {
   readonly customer: (id: number) => Promise<CustomerGate | undefined>;
-  /** How many of each dish the customer's cart holds; nothing for a visitor. */
-  readonly cartQuantities: (customerId: number | undefined) => Promise<Map<number, number>>;
+  /** The customer's row with their cart's counts, in one read: for the calls that show the menu. */
+  readonly customerWithCart: (id: number) => Promise<CustomerWithCart | undefined>;
   readonly cartId: (customerId: number) => Promise<number | undefined>;
   readonly cartLines: (cartId: number) => Promise<StoredCartLine[]>;
   /** The catalogue's version now (a signed-in call has it with the customer already). */
@@ -33,21 +38,31 @@ export class Reads {
     const { db } = storage;
     const version = db.selectFrom('catalogue_version').select('version');
     // The catalogue's version comes with the customer: one read (one round trip on PostgreSQL) instead of two.
-    const gate = prepared(
+    const customer = db
+      .selectFrom('customers')
+      .select(['customers.is_active', 'customers.token_version'])
+      .select(version.as('catalogue_version'))
+      .where('customers.id', '=', 0);
+    const gate = prepared(storage, customer.compile(), 1);
+    this.customer = async (id) => (await gate([id]))[0];
+
+    // One row per dish in the cart, or one row without a dish for an empty cart.
+    const withCart = prepared(
       storage,
-      db
-        .selectFrom('customers')
-        .select(['is_active', 'token_version'])
-        .select(version.as('catalogue_version'))
-        .where('id', '=', 0)
+      customer
+        .leftJoin('carts', 'carts.customer_id', 'customers.id')
+        .leftJoin('cart_items', 'cart_items.cart_id', 'carts.id')
+        .select(['cart_items.food_id', 'cart_items.quantity'])
         .compile(),
       1,
     );
-    this.customer = async (id) => (await gate([id]))[0];
-
-    const quantities = prepared(storage, cartQuantitiesQuery(db, 0).compile(), 1);
-    this.cartQuantities = async (customerId) =>
-      customerId === undefined ? new Map() : new Map((await quantities([customerId])).map((r) => [r.food_id, r.quantity]));
+    this.customerWithCart = async (id) => {
+      const rows = await withCart([id]);
+      if (rows.length === 0) return undefined;
+      const inCart = new Map<number, number>();
+      for (const r of rows) if (r.food_id !== null && r.quantity !== null) inCart.set(r.food_id, r.quantity);
+      return { gate: rows[0], inCart };
+    };
 
     const cart = prepared(storage, db.selectFrom('carts').select('id').where('customer_id', '=', 0).compile(), 1);
     this.cartId = async (customerId) => (await cart([customerId]))[0]?.id;

@@ -1,6 +1,7 @@
 // WORKERS: several server processes on one port and one database, started and stopped as one.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -51,18 +52,29 @@ describe('WORKERS', () => {
     const server = await spawnServer({ WORKERS: '3', DATA_DIR: dataDir, SEED_FILE: fixtureCatalogue, FIXED_OTP: CODE });
     primary = server.child;
     await until(() => workersOf(server.child).length === 3, 'three server processes run');
-    const call = async (p: string, token?: string, body?: unknown) => {
-      const res = await fetch(`${server.origin}/api/v1/${p}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { ...(token ? { authorization: `JWT ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
+    // A new connection for each call, so the cluster spreads them over the processes, and none is
+    // left kept alive to a process that is stopped below.
+    const call = (p: string, token?: string, body?: unknown) =>
+      new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+        const req = http.request(
+          `${server.origin}/api/v1/${p}`,
+          {
+            method: body ? 'POST' : 'GET',
+            agent: false,
+            headers: { ...(token ? { authorization: `JWT ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as unknown }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body ? JSON.stringify(body) : undefined);
       });
-      return { status: res.status, body: (await res.json()) as unknown };
-    };
     await call('user/get_otp/?phone=%2B919400000001');
     const { access } = read.login((await call(`user/get_access_token/?username=%2B919400000001&password=${CODE}`)).body);
     const dishes = read.foods((await call('food/')).body).filter((d) => d.isAvailable);
-    // Fresh connections each, so the cluster spreads them over the processes.
     const added = await Promise.all(dishes.map((d) => call('cart/add_to_cart/', access, { item: d.id, quantity: 2 })));
     expect(added.map((a) => a.status)).toEqual(dishes.map(() => 200));
     expect(read.cart((await call('cart/', access)).body).count).toBe(2 * dishes.length);
@@ -70,9 +82,7 @@ describe('WORKERS', () => {
     const [first, ...others] = workersOf(server.child);
     process.kill(first, 'SIGKILL');
     await until(() => workersOf(server.child).length === 3 && !workersOf(server.child).includes(first), 'the stopped one is replaced');
-    // A kept-alive connection to the stopped process is gone with it: the client's next try takes a new one.
-    const home = await call('home/', access).catch(() => call('home/', access));
-    expect(home.status).toBe(200);
+    expect((await call('home/', access)).status).toBe(200);
 
     const everyone = workersOf(server.child);
     const exited = new Promise((r) => server.child.once('exit', r));

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, Deps } from '../context.js';
-import { mediaUrl, pathId, publicOrigin } from '../context.js';
+import { cartCountsOf, mediaUrl, pathId, publicOrigin } from '../context.js';
 import { ApiError } from '../errors.js';
 import { withCart } from '../catalogue.js';
 import { foodsJson, searchFoods } from '../queries.js';
@@ -22,7 +22,7 @@ const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
 const SUGGESTIONS = 10;
 
 export function catalogueRoutes(api: Api, deps: Deps): void {
-  const { db, config, reads, catalogue } = deps;
+  const { db, config, catalogue } = deps;
 
   /** The menu for this call, with pictures under the origin it was called at. */
   async function menuOf(request: FastifyRequest) {
@@ -51,7 +51,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
   api.get(
     '/home/',
     {
-      config: { auth: 'optional', messages: { default: 'The vegetarian filter must be true or false' } },
+      config: { auth: 'optional', cartCounts: true, messages: { default: 'The vegetarian filter must be true or false' } },
       schema: {
         operationId: 'getHomePage',
         summary: 'Banners, categories and the recommended dishes; "is_veg" true keeps only vegetarian dishes',
@@ -61,7 +61,8 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
       },
     },
     async (request) => {
-      const [{ view }, inCart] = await Promise.all([menuOf(request), reads.cartQuantities(request.customerId)]);
+      const { view } = await menuOf(request);
+      const inCart = cartCountsOf(request);
       if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
       return {
         id: view.restaurant.id,
@@ -75,7 +76,11 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
   api.get(
     '/food/',
     {
-      config: { auth: 'optional', messages: { category: 'Choose a category', default: 'The vegetarian filter must be true or false' } },
+      config: {
+        auth: 'optional',
+        cartCounts: true,
+        messages: { category: 'Choose a category', default: 'The vegetarian filter must be true or false' },
+      },
       schema: {
         operationId: 'listFoods',
         summary: 'The menu, or one category of it; "is_veg" true keeps only vegetarian dishes',
@@ -86,7 +91,8 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     },
     async (request) => {
       const { category, is_veg } = request.query;
-      const [{ view }, inCart] = await Promise.all([menuOf(request), reads.cartQuantities(request.customerId)]);
+      const { view } = await menuOf(request);
+      const inCart = cartCountsOf(request);
       return withCart(view.listing(category === undefined ? undefined : Number(category), is_veg === 'true'), inCart);
     },
   );
@@ -94,7 +100,7 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
   api.get(
     '/food/autocomplete/',
     {
-      config: { auth: 'optional', messages: { default: 'Search text is too long' } },
+      config: { auth: 'optional', cartCounts: true, messages: { default: 'Search text is too long' } },
       schema: {
         operationId: 'autocompleteFoods',
         summary: `Dishes whose names hold "q", ignoring case; at most ${SUGGESTIONS}`,
@@ -106,15 +112,14 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     async (request) => {
       const q = (request.query.q ?? '').trim();
       if (q === '') return [];
-      const [foods, inCart] = await Promise.all([searchFoods(db, q, SUGGESTIONS), reads.cartQuantities(request.customerId)]);
-      return foodsJson(foods, inCart, mediaUrl(config, request));
+      return foodsJson(await searchFoods(db, q, SUGGESTIONS), cartCountsOf(request), mediaUrl(config, request));
     },
   );
 
   api.get(
     '/food/:id/',
     {
-      config: { auth: 'optional' },
+      config: { auth: 'optional', cartCounts: true },
       schema: {
         operationId: 'getFood',
         summary: 'One dish with its related dishes',
@@ -125,7 +130,8 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     },
     async (request) => {
       const id = pathId(request.params.id, MSG_NO_DISH);
-      const [{ view }, inCart] = await Promise.all([menuOf(request), reads.cartQuantities(request.customerId)]);
+      const { view } = await menuOf(request);
+      const inCart = cartCountsOf(request);
       const dish = view.food(id);
       if (!dish) throw new ApiError(404, MSG_NO_DISH);
       const [food] = withCart([dish], inCart);
