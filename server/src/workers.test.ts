@@ -11,13 +11,13 @@ import { read } from './test_support/records.js';
 
 const CODE = '141421';
 
-/** The server processes the first one started. */
+/** The server processes the first one started (not other children, such as tsx's esbuild). */
 function workersOf(child: ChildProcess): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' })
       .split('\n')
-      .map((l) => Number(l.trim()))
-      .filter((pid) => pid > 0);
+      .filter((line) => line.includes('main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]));
   } catch {
     return [];
   }

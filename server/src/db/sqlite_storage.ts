@@ -58,8 +58,20 @@ class WriterClient {
       if (Array.isArray(replies)) for (const r of replies) this.settle(r);
       else this.settle(replies);
     });
-    this.worker.on('error', (err) => this.stop(err));
-    this.worker.on('exit', (code) => this.stop(new Error(`the database writer stopped (exit code ${code})`)));
+    this.worker.on('error', (err) => this.fail(err));
+    this.worker.on('exit', (code) => this.fail(new Error(`the database writer stopped (exit code ${code})`)));
+  }
+
+  /**
+   * The writer thread died on its own: no write could be done any more, so the process ends the
+   * way an uncaught error ends it (and a supervisor, WORKERS or the system's, starts it again).
+   */
+  private fail(err: Error): void {
+    if (this.stopped) return;
+    this.stop(err);
+    process.nextTick(() => {
+      throw err;
+    });
   }
 
   request(request: Request): Promise<unknown> {
