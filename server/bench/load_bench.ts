@@ -135,6 +135,8 @@ async function bench(label: string, env: Record<string, string>, scratch: string
     const bare = await load(bareServer.origin, [homeRequest]);
     await bareServer.stop();
     const home = await load(origin, [homeRequest]);
+    // As a browser asks for it: the answer is compressed on the spot (the bare route's is not).
+    const homeBrotli = await load(origin, [{ ...homeRequest, headers: { 'accept-encoding': 'br' } }]);
     const cart = await load(origin, [
       {
         method: 'POST',
@@ -147,7 +149,12 @@ async function bench(label: string, env: Record<string, string>, scratch: string
       },
     ]);
     console.log(`\n${label}: home/ answer ${fs.statSync(bodyFile).size} bytes; load average ${loadAverage()}`);
-    console.table([row('bare Fastify, same bytes', bare, bare), row('GET home/', home, bare), row('POST cart/add_to_cart/', cart, bare)]);
+    console.table([
+      row('bare Fastify, same bytes', bare, bare),
+      row('GET home/', home, bare),
+      row('POST cart/add_to_cart/', cart, bare),
+      row('GET home/, br (as browsers ask)', homeBrotli, bare),
+    ]);
   } finally {
     await bareServer?.stop();
     await server.stop();

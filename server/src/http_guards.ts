@@ -1,6 +1,7 @@
 // What the server does for every answer, whatever route gives it: time limits on slow clients,
 // security headers, compression, and the cache headers of the app's files.
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Server, Socket } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
@@ -138,7 +139,20 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
 
   // Answers (JSON above all) compressed when the client takes it; the app's files come
   // compressed already. Bodies sent compressed are not taken: the app never sends one.
-  await app.register(fastifyCompress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    // Made for each answer, so quickly: brotli's fastest level costs a third of its default here
+    // (the home page: 17 µs instead of 49) for answers some 8 % larger.
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
+    },
+    zlibOptions: { level: 1 },
+    // An answer of a few kilobytes is compressed on the spot: a stream per answer (the plugin's
+    // way above 4 kB on a machine with many cores) cost more than the compression itself.
+    syncThreshold: 64 * 1024,
+  });
 }
 
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
