@@ -138,7 +138,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
   await guardEveryAnswer(app, config);
 
   // One line per request, with secrets in the query masked; at a level that writes no such line
-  // the hook is left out, since building the line cost a tenth of a busy call.
+  // the hook is left out: building the line for nothing was paid by every busy call.
   const logger = app.log as typeof app.log & { isLevelEnabled?(level: string): boolean };
   if (logger.isLevelEnabled?.('info') ?? true) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -59,6 +59,32 @@ describe('writes committed together', () => {
   });
 });
 
+describe('a write lock held by another connection', () => {
+  it('is waited for, not answered with "database is locked"', async () => {
+    const dataDir = tmp();
+    const storage = openStorage({ dataDir });
+    try {
+      await migrate(storage);
+      const other = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
+      other.exec('begin immediate');
+      const started = Date.now();
+      const writes = Promise.all([
+        storage.db.insertInto('cuisines').values({ key: 'x', name: 'x' }).execute(),
+        storage.db.transaction().execute((trx) => trx.insertInto('cuisines').values({ key: 'y', name: 'y' }).execute()),
+      ]);
+      setTimeout(() => {
+        other.exec('commit');
+        other.close();
+      }, 300);
+      await writes;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      expect((await storage.db.selectFrom('cuisines').select('key').orderBy('key').execute()).map((c) => c.key)).toEqual(['x', 'y']);
+    } finally {
+      await storage.destroy();
+    }
+  });
+});
+
 describe('several server processes on one SQLite file', () => {
   const CODE = '161803';
   const SERVERS = 3;

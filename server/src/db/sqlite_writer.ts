@@ -196,7 +196,7 @@ export class Writer {
   /**
    * Takes the write lock (BEGIN IMMEDIATE, so no transaction ever has to upgrade a read lock and
    * fail with "database is locked"), waiting for another process up to the busy timeout. When the
-   * lock cannot be had, the first waiting write fails and the next one tries again.
+   * lock cannot be had, the writes waiting for it fail (they have waited that long); later ones try again.
    */
   private openGroup(): boolean {
     const deadline = performance.now() + this.settings.busyTimeoutMs;
@@ -208,8 +208,8 @@ export class Writer {
         return true;
       } catch (err) {
         if ((err as { code?: string }).code !== 'SQLITE_BUSY' || performance.now() >= deadline) {
-          const unit = this.queue.shift()!;
-          this.send({ id: unit.id, error: wireError(err) });
+          const error = wireError(err);
+          this.send(this.queue.splice(0).map((unit) => ({ id: unit.id, error })));
           return false;
         }
         Atomics.wait(this.sleeper, 0, 0, LOCK_POLL_MS[Math.min(attempt, LOCK_POLL_MS.length - 1)]);
