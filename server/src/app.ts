@@ -23,6 +23,8 @@ import { kitchenSchemas } from './kitchen_schemas.js';
 import { kitchenRoutes } from './routes/kitchen.js';
 import { orderEventRoutes } from './routes/order_events.js';
 import { loggerOptions, maskUrl } from './logging.js';
+import { Reads, type CustomerGate } from './reads.js';
+import { CatalogueCache } from './catalogue.js';
 import { userRoutes } from './routes/user.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { cartRoutes } from './routes/cart.js';
@@ -70,20 +72,41 @@ function validationMessage(request: FastifyRequest, err: FastifyError): string {
   return messages[field] ?? messages.default ?? 'Please check the details you entered';
 }
 
+/** What runs once per database before it is served: the migrations, and the seed of an empty one. */
+async function setUpDatabase(storage: Storage, config: ServerConfig): Promise<void> {
+  await migrate(storage);
+  if (config.seedOnStart && (await isEmpty(storage.db))) {
+    await seedCatalogue(storage.db, readCatalogue(config.seedFile), config.now());
+  }
+}
+
+/** Sets the database up, for the process that starts the servers (WORKERS) before they open it. */
+export async function prepareDatabase(config: ServerConfig): Promise<void> {
+  const storage = openStorage(config);
+  try {
+    await setUpDatabase(storage, config);
+  } finally {
+    await storage.destroy();
+  }
+}
+
+export interface BuildOptions {
+  /** The process that started this one has set the database up already (prepareDatabase). */
+  databaseReady?: boolean;
+}
+
 /** Builds the whole service on its storage; `listen` is left to the caller. */
-export async function buildServer(input: ServerConfigInput = {}): Promise<FastifyInstance> {
+export async function buildServer(input: ServerConfigInput = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = resolveConfig(input);
   const storage = openStorage(config);
   try {
-    await migrate(storage);
-    if (config.seedOnStart && (await isEmpty(storage.db))) {
-      await seedCatalogue(storage.db, readCatalogue(config.seedFile), config.now());
-    }
+    if (!options.databaseReady) await setUpDatabase(storage, config);
   } catch (err) {
     await storage.destroy();
     throw err;
   }
   const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
+  const reads = new Reads(storage);
 
   const hops = config.trustProxy === true ? 1 : Number(config.trustProxy);
   const app = Fastify({
@@ -120,6 +143,9 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
   const deps: Deps = {
     db: storage.db,
     dialect: storage.dialect,
+    storage,
+    reads,
+    catalogue: new CatalogueCache(storage.db, reads.catalogueVersion),
     config,
     otp: new OtpService(storage.db, secret, new Limits(storage.db, config.now), config.signInLimits, config.now, config.fixedOtp),
     otpSender: otpSenderFor(config),
@@ -130,15 +156,22 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
 
   app.decorate('velmora', { storage, config, events });
   app.decorateRequest('customerId', undefined);
+  app.decorateRequest('catalogueVersion', undefined);
+  app.decorateRequest('inCart', undefined);
   await guardEveryAnswer(app, config);
 
-  // One line per request, with secrets in the query masked.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-  });
+  // One line per request, with secrets in the query masked; at a level that writes no such line
+  // the hook is left out: building the line for nothing was paid by every busy call.
+  const logger = app.log as typeof app.log & { isLevelEnabled?(level: string): boolean };
+  if (logger.isLevelEnabled?.('info') ?? true) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
+      done();
+    });
+  }
 
   // For an app page served from another origin (the app's VITE_API_ORIGIN setting). The request's
   // origin is echoed back; any other origin gets no CORS headers, and its preflight is not found.
@@ -165,16 +198,20 @@ export async function buildServer(input: ServerConfigInput = {}): Promise<Fastif
       return;
     }
     const match = AUTH_HEADER_RE.exec(header);
-    const session = match ? await deps.tokens.sessionOf(match[1]) : undefined;
+    const session = match ? deps.tokens.sessionOf(match[1]) : undefined;
     if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
-    const customer = await deps.db
-      .selectFrom('customers')
-      .select(['id', 'is_active', 'token_version'])
-      .where('id', '=', session.customerId)
-      .executeTakeFirst();
-    // A signed-out customer's tokens carry an older version than the customer row.
+    // Read on every signed-in call: a signed-out customer's tokens carry an older version than the row.
+    let customer: CustomerGate | undefined;
+    if (request.routeOptions.config.cartCounts) {
+      const found = await reads.customerWithCart(session.customerId);
+      customer = found?.gate;
+      request.inCart = found?.inCart;
+    } else {
+      customer = await reads.customer(session.customerId);
+    }
     if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
     request.customerId = session.customerId;
+    request.catalogueVersion = customer.catalogue_version ?? undefined;
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

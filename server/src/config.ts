@@ -34,6 +34,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Connections each server process keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** Server processes sharing the port and the database (`npm start`); 1 serves from this process. */
+  workers: number;
   /** "FULL" makes every commit durable across power loss, "NORMAL" across process crashes only. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   jwtSecret?: string;
@@ -104,6 +106,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     port: 8080,
     dataDir: path.resolve('data'),
     dbPoolSize: 10,
+    workers: 1,
     sqliteSynchronous: 'FULL',
     tokenTtlDays: 365,
     otpSender: 'console',
@@ -180,6 +183,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     dataDir: text(env.DATA_DIR) ? path.resolve(env.DATA_DIR!) : undefined,
     sqliteSynchronous: sync,
     dbPoolSize: env.DB_POOL_SIZE ? Math.max(1, num(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')) : undefined,
+    workers: positive(env.WORKERS, 1, 'WORKERS'),
     jwtSecret: text(env.JWT_SECRET),
     tokenTtlDays: env.TOKEN_TTL_DAYS ? num(env.TOKEN_TTL_DAYS, 365, 'TOKEN_TTL_DAYS') : undefined,
     otpSender: sender,

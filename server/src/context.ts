@@ -14,6 +14,9 @@ import type { Dialect } from './db/database.js';
 import type { OtpService } from './auth/otp.js';
 import type { OtpSender } from './auth/otp_sender.js';
 import type { TokenService } from './auth/tokens.js';
+import type { Storage } from './db/database.js';
+import type { CatalogueCache } from './catalogue.js';
+import type { Reads } from './reads.js';
 import type { MediaUrl } from './records.js';
 import type { EventHub } from './events/hub.js';
 import type { Feeds } from './events/feeds.js';
@@ -22,6 +25,9 @@ import { ApiError } from './errors.js';
 export interface Deps {
   db: Kysely<Database>;
   dialect: Dialect;
+  storage: Storage;
+  reads: Reads;
+  catalogue: CatalogueCache;
   config: ServerConfig;
   otp: OtpService;
   otpSender: OtpSender;
@@ -47,9 +53,15 @@ declare module 'fastify' {
     auth?: AuthMode;
     /** Texts for a refused body or query, by field name; "default" for any other field. */
     messages?: Record<string, string>;
+    /** The answer shows the customer's cart counts: they are read with the customer's row. */
+    cartCounts?: boolean;
   }
   interface FastifyRequest {
     customerId: number | undefined;
+    /** The catalogue's version when it came with the customer's row. */
+    catalogueVersion: number | undefined;
+    /** The signed-in customer's cart counts, on a call that shows them (cartCounts). */
+    inCart: Map<number, number> | undefined;
   }
 }
 
@@ -87,12 +99,23 @@ export function publicOrigin(config: ServerConfig, request: RequestPlace): strin
 }
 
 export function mediaUrl(config: ServerConfig, request: RequestPlace): MediaUrl {
-  const base = publicOrigin(config, request);
+  return mediaAt(publicOrigin(config, request));
+}
+
+/** Picture addresses under `base`, the origin links are written with. */
+export function mediaAt(base: string): MediaUrl {
   return (file) => {
     if (file === null) return null;
     if (/^https?:\/\//.test(file)) return file;
     return `${base}/media/${encodeURIComponent(file)}`;
   };
+}
+
+const NO_CART: ReadonlyMap<number, number> = new Map();
+
+/** How many of each dish the caller's cart holds: nothing for a visitor. */
+export function cartCountsOf(request: Pick<FastifyRequest, 'inCart'>): ReadonlyMap<number, number> {
+  return request.inCart ?? NO_CART;
 }
 
 export function customerOf(request: Pick<FastifyRequest, 'customerId'>): number {

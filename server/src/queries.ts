@@ -3,6 +3,8 @@ import type { Database } from './db/schema.js';
 import { foodJson, lineJson, orderJson, type FoodRow, type MediaUrl, type OrderRow } from './records.js';
 import type { FoodJson, LineJson } from './schemas.js';
 import { CURRENCY, formatPaise } from './money.js';
+import { storedCartLines, type StoredCartLine } from './db/write_ops.js';
+import type { Menu, MenuView } from './catalogue.js';
 
 type Db = Kysely<Database>;
 
@@ -51,6 +53,16 @@ export async function findFoods(db: Db, filter: FoodFilter = {}): Promise<FoodRo
   return q.orderBy('categories.position').orderBy('foods.position').orderBy('foods.id').execute();
 }
 
+/** Every dish in menu order, with whether the home page recommends it: what the catalogue cache keeps. */
+export function menuFoods(db: Db): Promise<Array<FoodRow & { is_recommended: number }>> {
+  return foodsSelect(db)
+    .select('foods.is_recommended')
+    .orderBy('categories.position')
+    .orderBy('foods.position')
+    .orderBy('foods.id')
+    .execute();
+}
+
 export function findFood(db: Db, id: number): Promise<FoodRow | undefined> {
   return foodsSelect(db).where('foods.id', '=', id).executeTakeFirst();
 }
@@ -74,9 +86,8 @@ export async function relatedFoodIds(db: Db, foodId: number): Promise<number[]> 
   return rows.map((r) => r.related_id);
 }
 
-/** How many of each dish the customer's cart holds; empty for a visitor without a token. */
-export async function cartQuantities(db: Db, customerId: number | undefined): Promise<Map<number, number>> {
-  if (customerId === undefined) return new Map();
+/** How many of each dish the customer's cart holds. */
+export async function cartQuantities(db: Db, customerId: number): Promise<Map<number, number>> {
   const rows = await db
     .selectFrom('cart_items')
     .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
@@ -86,7 +97,7 @@ export async function cartQuantities(db: Db, customerId: number | undefined): Pr
   return new Map(rows.map((r) => [r.food_id, r.quantity]));
 }
 
-export function foodsJson(rows: FoodRow[], inCart: Map<number, number>, media: MediaUrl): FoodJson[] {
+export function foodsJson(rows: FoodRow[], inCart: ReadonlyMap<number, number>, media: MediaUrl): FoodJson[] {
   return rows.map((r) => foodJson(r, inCart.get(r.id) ?? 0, media));
 }
 
@@ -110,13 +121,7 @@ export interface CartLine {
 }
 
 export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
-  const lines = await db
-    .selectFrom('cart_items')
-    .select(['id', 'food_id', 'quantity'])
-    .where('cart_id', '=', cartId)
-    .orderBy('created')
-    .orderBy('id')
-    .execute();
+  const lines = await storedCartLines(db, cartId);
   const foods = new Map((await findFoods(db, { ids: lines.map((l) => l.food_id) })).map((f) => [f.id, f]));
   return lines.flatMap((l) => {
     const food = foods.get(l.food_id);
@@ -124,20 +129,21 @@ export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
   });
 }
 
-export function cartJson(cartId: number, lines: CartLine[], media: MediaUrl) {
+/** The cart as answered: its dishes as the menu shows them, each line's dish counting that line's quantity. */
+export function cartJson(cartId: number, lines: StoredCartLine[], menu: Menu, view: MenuView) {
   let totalPaise = 0;
   let count = 0;
-  const items: LineJson[] = lines.map((l) => {
-    totalPaise += l.food.price_paise * l.quantity;
+  let currency: string | undefined;
+  const items: LineJson[] = lines.flatMap((l) => {
+    const row = menu.food(l.food_id);
+    const food = view.food(l.food_id);
+    if (!row || !food) return [];
+    totalPaise += row.price_paise * l.quantity;
     count += l.quantity;
-    return lineJson(l.lineId, foodJson(l.food, l.quantity, media), l.quantity, l.food.price_paise, l.food.price_currency);
+    currency ??= row.price_currency;
+    return [lineJson(l.id, { ...food, in_cart: l.quantity }, l.quantity, row.price_paise, row.price_currency)];
   });
-  return { id: cartId, items, count, amount_currency: lines[0]?.food.price_currency ?? CURRENCY, amount: formatPaise(totalPaise) };
-}
-
-export async function loadCart(db: Db, customerId: number, nowIso: string, media: MediaUrl) {
-  const cartId = await ensureCart(db, customerId, nowIso);
-  return cartJson(cartId, await cartLines(db, cartId), media);
+  return { id: cartId, items, count, amount_currency: currency ?? CURRENCY, amount: formatPaise(totalPaise) };
 }
 
 const orderColumns = [

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createHmac } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { TokenService, loadJwtSecret } from './tokens.js';
 
@@ -24,7 +25,7 @@ describe('the signing secret', () => {
     // A token made before the restart still opens the account after it.
     const now = () => new Date();
     const token = await new TokenService(first, 1, now).issue(7, 'access', 0);
-    expect(await new TokenService(loadJwtSecret(undefined, dir), 1, now).sessionOf(token)).toEqual({ customerId: 7, version: 0 });
+    expect(new TokenService(loadJwtSecret(undefined, dir), 1, now).sessionOf(token)).toEqual({ customerId: 7, version: 0 });
   });
 
   it('uses the configured secret and writes nothing', () => {
@@ -36,7 +37,7 @@ describe('the signing secret', () => {
   it('does not take a token signed with another secret', async () => {
     const now = () => new Date();
     const token = await new TokenService(loadJwtSecret('one-secret', tmp()), 1, now).issue(7, 'access', 0);
-    expect(await new TokenService(loadJwtSecret('another-secret', tmp()), 1, now).sessionOf(token)).toBeUndefined();
+    expect(new TokenService(loadJwtSecret('another-secret', tmp()), 1, now).sessionOf(token)).toBeUndefined();
   });
 });
 
@@ -55,6 +56,63 @@ describe('what a token must hold', () => {
     ['no expiry: refused', { typ: 'access', ver: 0 }, false, undefined],
     ['a version that is not a whole number: refused', { typ: 'access', ver: '1' }, true, undefined],
   ])('reads %s', async (_name, claims, expires, session) => {
-    expect(await new TokenService(secret, 1, now).sessionOf(await signed(claims, expires))).toEqual(session);
+    expect(new TokenService(secret, 1, now).sessionOf(await signed(claims, expires))).toEqual(session);
+  });
+
+  const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const good = { typ: 'access', ver: 0, iss: 'velmora', sub: '7', iat, exp: iat + 3600 };
+  /** A token with any header and claims, signed with the service's own key. */
+  const forged = (header: unknown, claims: unknown) => {
+    const head = `${b64(header)}.${b64(claims)}`;
+    return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+  };
+
+  it.each([
+    ['another algorithm in the header', forged({ alg: 'HS512' }, good)],
+    ['no algorithm', forged({ alg: 'none' }, good)],
+    ['an extension it does not know', forged({ alg: 'HS256', crit: ['x'], x: 1 }, good)],
+    ['another issuer', forged({ alg: 'HS256' }, { ...good, iss: 'someone' })],
+    ['an expiry just now', forged({ alg: 'HS256' }, { ...good, exp: iat })],
+    ['an expiry as text', forged({ alg: 'HS256' }, { ...good, exp: String(iat + 3600) })],
+    ['a start in the future', forged({ alg: 'HS256' }, { ...good, nbf: iat + 60 })],
+    ['a refresh token', forged({ alg: 'HS256' }, { ...good, typ: 'refresh' })],
+    ['a subject that is no customer id', forged({ alg: 'HS256' }, { ...good, sub: '7x' })],
+    ['claims that are no object', forged({ alg: 'HS256' }, [good])],
+    [
+      'a changed payload',
+      (() => {
+        const [h, , sig] = forged({ alg: 'HS256' }, good).split('.');
+        return `${h}.${b64({ ...good, sub: '8' })}.${sig}`;
+      })(),
+    ],
+    [
+      'a second spelling of the signature',
+      (() => {
+        const t = forged({ alg: 'HS256' }, good);
+        // The last of 43 characters carries two spare bits: flipping one decodes to the same bytes.
+        const last = t.at(-1)!;
+        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+        return t.slice(0, -1) + alphabet[alphabet.indexOf(last) ^ 1];
+      })(),
+    ],
+    ['two parts', forged({ alg: 'HS256' }, good).split('.').slice(0, 2).join('.')],
+  ])('refuses %s', (_name, token) => {
+    expect(new TokenService(secret, 1, now).sessionOf(token)).toBeUndefined();
+  });
+
+  it('takes the same claims when signed properly', () => {
+    expect(new TokenService(secret, 1, now).sessionOf(forged({ alg: 'HS256', typ: 'JWT' }, good))).toEqual({ customerId: 7, version: 0 });
+  });
+
+  it('stops taking a token it has seen once it expires', async () => {
+    let ms = now().getTime();
+    const tokens = new TokenService(secret, 1, () => new Date(ms));
+    const token = await signed({ typ: 'access' });
+    expect(tokens.sessionOf(token)).toEqual({ customerId: 7, version: 0 });
+    ms += 3599_000;
+    expect(tokens.sessionOf(token)).toEqual({ customerId: 7, version: 0 });
+    ms += 1000;
+    expect(tokens.sessionOf(token)).toBeUndefined();
+    expect(tokens.sessionOf(token)).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { makePrivateDir } from '../private_dir.js';
 
 const ISSUER = 'velmora';
@@ -38,9 +38,26 @@ export interface Session {
   version: number;
 }
 
+/** Verified tokens kept; a token is one customer's, so this is about as many customers as are active at once. */
+const VERIFIED_KEPT = 4096;
+
+/** A JSON object decoded from one base64url part of a token, undefined when it is not one. */
+function decodePart(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 export class TokenService {
   // Made once: handing jose the raw bytes would import a new key on every call.
   private readonly key: KeyObject;
+  /** Token -> its session and when it expires: what a token says never changes, only the time. */
+  private readonly verified = new Map<string, { session: Session; expiresMs: number }>();
 
   constructor(
     secret: Uint8Array,
@@ -66,21 +83,44 @@ export class TokenService {
   /**
    * The session of a valid access token, undefined for anything else. A token must say when it
    * expires; one without a version was made before versions existed and counts as version 0.
+   * Checked on every signed-in call, so synchronously: an HS256 signature made with this
+   * service's key over the token's first two parts, nothing but HS256 in the header, and the
+   * claims in force now. Whether the customer still holds that version is the caller's look-up.
    */
-  async sessionOf(token: string): Promise<Session | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        currentDate: this.now(),
-        requiredClaims: ['exp'],
-      });
-      if (payload.typ !== 'access' || typeof payload.sub !== 'string' || !/^\d{1,9}$/.test(payload.sub)) return undefined;
-      const version = payload.ver ?? 0;
-      if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
-      return { customerId: Number(payload.sub), version };
-    } catch {
+  sessionOf(token: string): Session | undefined {
+    const nowMs = this.now().getTime();
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      if (nowMs < known.expiresMs) return known.session;
+      this.verified.delete(token);
       return undefined;
     }
+    const checked = this.check(token, nowMs);
+    if (checked === undefined) return undefined;
+    if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, checked);
+    return checked.session;
+  }
+
+  private check(token: string, nowMs: number): { session: Session; expiresMs: number } | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [head, body, signature] = parts;
+    // Compared as canonical base64url text, so no second spelling of the same bytes passes.
+    const expected = createHmac('sha256', this.key).update(`${head}.${body}`).digest('base64url');
+    if (signature.length !== expected.length || !timingSafeEqual(Buffer.from(signature), Buffer.from(expected))) return undefined;
+    const header = decodePart(head);
+    // Extensions ("crit", unencoded payloads) are not understood, so not taken.
+    if (header?.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined) return undefined;
+    const claims = decodePart(body);
+    if (claims === undefined || claims.iss !== ISSUER) return undefined;
+    const nowS = nowMs / 1000;
+    if (!isNumber(claims.exp) || claims.exp <= nowS) return undefined;
+    if (claims.nbf !== undefined && (!isNumber(claims.nbf) || claims.nbf > nowS)) return undefined;
+    if (claims.iat !== undefined && !isNumber(claims.iat)) return undefined;
+    if (claims.typ !== 'access' || typeof claims.sub !== 'string' || !/^\d{1,9}$/.test(claims.sub)) return undefined;
+    const version = claims.ver ?? 0;
+    if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
+    return { session: { customerId: Number(claims.sub), version }, expiresMs: claims.exp * 1000 };
   }
 }

@@ -2,17 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type SqliteDatabase,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, Migrator, type CompiledQuery } from 'kysely';
 import type { Database } from './schema.js';
+import { openSqlite } from './sqlite_storage.js';
+import { writeOps, type WriteOpArgs, type WriteOpName, type WriteOpResult } from './write_ops.js';
 import { migrationProvider } from './migrations.js';
 import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
 import { makePrivateDir } from '../private_dir.js';
@@ -24,6 +17,14 @@ export interface Storage {
   dialect: Dialect;
   /** Where the SQLite file lives (absent on PostgreSQL). */
   file?: string;
+  /**
+   * A read of the busiest calls, compiled by Kysely once and prepared once (a statement of the
+   * reading connection on SQLite, a named statement on PostgreSQL); it takes the parameters in the
+   * order the query builder took its values.
+   */
+  prepare<R>(compiled: CompiledQuery<R>): (params: readonly unknown[]) => R[] | Promise<R[]>;
+  /** One of the write operations, as its own transaction. */
+  write<K extends WriteOpName>(name: K, args: WriteOpArgs<K>): Promise<WriteOpResult<K>>;
   destroy(): Promise<void>;
 }
 
@@ -35,53 +36,10 @@ export interface StorageOptions {
   dbPoolSize?: number;
 }
 
+/** How long a write waits for another process's lock on the SQLite file before it fails. */
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
 export const SQLITE_FILE = 'velmora.sqlite';
-
-/**
- * better-sqlite3 with its prepared statements kept for reuse: preparing the same text on every
- * query was the largest single cost of a request. Kysely runs one query at a time on this
- * connection, so a cached statement is never in use twice at once.
- */
-function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (statement) {
-        // Most recently used last, so the oldest is the first to go.
-        cache.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (cache.size >= limit) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(text, statement);
-      return statement;
-    },
-  };
-}
-
-/**
- * Transactions that take the write lock when they begin. A transaction begun deferred reads first
- * and asks for the lock at its first write; if another process (the operator command line) wrote
- * in between, SQLite refuses at once with "database is locked" instead of waiting its busy time-out.
- */
-class ImmediateTransactionsDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-
-  createDriver() {
-    return new (class extends SqliteDriver {
-      async beginTransaction(connection: DatabaseConnection): Promise<void> {
-        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-      }
-    })(this.settings);
-  }
-}
 
 export function openStorage(options: StorageOptions): Storage {
   if (options.databaseUrl) {
@@ -96,31 +54,48 @@ export function openStorage(options: StorageOptions): Storage {
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+    let named = 0;
+    return {
+      db,
+      dialect: 'postgres',
+      prepare<R>(compiled: CompiledQuery<R>) {
+        const name = `velmora_${++named}`;
+        return async (params: readonly unknown[]) => (await pool.query<R & object>({ name, text: compiled.sql, values: [...params] })).rows;
+      },
+      write<K extends WriteOpName>(name: K, args: WriteOpArgs<K>) {
+        const op = writeOps[name] as (trx: Kysely<Database>, a: WriteOpArgs<K>) => Promise<WriteOpResult<K>>;
+        return db.transaction().execute((trx) => op(trx, args));
+      },
+      destroy: () => db.destroy(),
+    };
   }
   makePrivateDir(options.dataDir);
   const file = path.join(options.dataDir, SQLITE_FILE);
   // SQLite gives its -wal and -shm files the mode of the database file.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
+  // Made WAL here, before the writer thread opens it: readers and the one writer then never block each other.
+  const setup = new BetterSqlite3(file);
+  setup.pragma('journal_mode = WAL');
+  setup.close();
   // Files left readable by an older server are closed up too.
   for (const own of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
   }
-  sqlite.pragma(`synchronous = ${options.sqliteSynchronous ?? 'FULL'}`);
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateTransactionsDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', file, destroy: () => db.destroy() };
+  const sqlite = openSqlite({ file, synchronous: options.sqliteSynchronous ?? 'FULL', busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS });
+  return { ...sqlite, dialect: 'sqlite', file, destroy: () => sqlite.db.destroy() };
 }
 
 /**
  * Brings the schema up to date. Kysely's Migrator runs the pending migrations in one transaction,
- * under an advisory lock on PostgreSQL, so servers that start together take turns.
+ * under an advisory lock on PostgreSQL and the write lock (BEGIN IMMEDIATE) on SQLite, so servers
+ * that start together take turns.
  */
 export async function migrate(storage: Storage): Promise<void> {
-  const { error } = await new Migrator({ db: storage.db, provider: migrationProvider(storage.dialect) }).migrateToLatest();
+  const { error } = await new Migrator({
+    db: storage.db,
+    provider: migrationProvider(storage.dialect),
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error !== undefined) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }
 

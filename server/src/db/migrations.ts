@@ -238,6 +238,47 @@ function signInGuards(): Migration {
   };
 }
 
+/** The tables the menu is made of: a write to any of them changes what the catalogue calls answer. */
+export const CATALOGUE_TABLES = ['restaurants', 'categories', 'cuisines', 'foods', 'food_related', 'banners'] as const;
+
+/**
+ * The catalogue's version: one row, raised by a trigger in the same transaction as every write to
+ * a table of the menu, whoever makes it (the seed, the operator, the kitchen, SQL by hand), so each
+ * server process knows when the copy of the menu it keeps is old.
+ */
+function catalogueVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await db
+        .withTables<{ catalogue_version: { id: number; version: number } }>()
+        .insertInto('catalogue_version')
+        .values({ id: 1, version: 1 })
+        .execute();
+      if (dialect === 'postgres') {
+        // The function keeps the schema it was made in, so a write from any session raises this schema's version.
+        await sql`create function catalogue_changed() returns trigger language plpgsql set search_path from current as $$
+          begin update catalogue_version set version = version + 1; return null; end $$`.execute(db);
+        for (const table of CATALOGUE_TABLES) {
+          await sql`create trigger catalogue_changed after insert or update or delete or truncate on ${sql.table(table)}
+            for each statement execute function catalogue_changed()`.execute(db);
+        }
+        return;
+      }
+      for (const table of CATALOGUE_TABLES) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`create trigger ${sql.id(`catalogue_changed_${table}_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
+            begin update catalogue_version set version = version + 1; end`.execute(db);
+        }
+      }
+    },
+  };
+}
+
 /**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
@@ -260,10 +301,13 @@ async function appliedBeforeMigrator(db: AnyDb, dialect: Dialect, name: string):
 
 /** Every migration by name; the Migrator runs them in the order of their names. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
+  // The Migrator also takes a migration named before one already applied (allowUnorderedMigrations):
+  // 0003 and 0004 were written side by side and do not depend on each other.
   const migrations: Record<string, Migration> = {
     '0001_initial': initial(dialect),
     '0002_sign_in_guards': signInGuards(),
     '0003_kitchen': kitchen(dialect),
+    '0004_catalogue_version': catalogueVersion(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

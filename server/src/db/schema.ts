@@ -201,6 +201,12 @@ export interface LeasesTable {
   expires_at: string;
 }
 
+/** One row (id 1): raised by every write to the catalogue's tables, in the same transaction. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   categories: CategoriesTable;
@@ -220,4 +226,5 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   events: EventsTable;
   leases: LeasesTable;
+  catalogue_version: CatalogueVersionTable;
 }

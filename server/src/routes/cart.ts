@@ -1,15 +1,15 @@
 import { Type } from 'typebox';
 import type { Api, Deps } from '../context.js';
-import { customerOf, mediaUrl } from '../context.js';
+import { customerOf, publicOrigin } from '../context.js';
 import { ApiError } from '../errors.js';
-import { cartJson, cartLines, ensureCart, findFood, loadCart } from '../queries.js';
+import { cartJson, ensureCart } from '../queries.js';
 import { CartResponseModel, messageResponses, ref } from '../schemas.js';
 
 const MAX_QUANTITY = 50;
 const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
 
 export function cartRoutes(api: Api, deps: Deps): void {
-  const { db, config } = deps;
+  const { db, config, reads, catalogue, storage } = deps;
 
   api.get(
     '/cart/',
@@ -22,7 +22,12 @@ export function cartRoutes(api: Api, deps: Deps): void {
         response: { 200: ref(CartResponseModel), ...messageResponses },
       },
     },
-    async (request) => loadCart(db, customerOf(request), config.now().toISOString(), mediaUrl(config, request)),
+    async (request) => {
+      const customerId = customerOf(request);
+      const menu = await catalogue.current(request.catalogueVersion);
+      const cartId = (await reads.cartId(customerId)) ?? (await ensureCart(db, customerId, config.now().toISOString()));
+      return cartJson(cartId, await reads.cartLines(cartId), menu, menu.view(publicOrigin(config, request)));
+    },
   );
 
   api.post(
@@ -40,26 +45,12 @@ export function cartRoutes(api: Api, deps: Deps): void {
     async (request) => {
       const customerId = customerOf(request);
       const { item, quantity } = request.body;
-      const food = await findFood(db, item);
+      const menu = await catalogue.current(request.catalogueVersion);
+      const food = menu.food(item);
       if (!food) throw new ApiError(404, 'This dish is no longer on the menu');
       if (quantity > 0 && food.is_available !== 1) throw new ApiError(400, `${food.name} is not available right now`);
-      const nowIso = config.now().toISOString();
-      const media = mediaUrl(config, request);
-      return db.transaction().execute(async (trx) => {
-        const cartId = await ensureCart(trx, customerId, nowIso);
-        // Taking the cart row's lock first keeps a parallel order placement from copying a half-changed cart.
-        await trx.updateTable('carts').set({ modified: nowIso }).where('id', '=', cartId).execute();
-        if (quantity === 0) {
-          await trx.deleteFrom('cart_items').where('cart_id', '=', cartId).where('food_id', '=', item).execute();
-        } else {
-          await trx
-            .insertInto('cart_items')
-            .values({ cart_id: cartId, food_id: item, quantity, created: nowIso })
-            .onConflict((oc) => oc.columns(['cart_id', 'food_id']).doUpdateSet({ quantity }))
-            .execute();
-        }
-        return cartJson(cartId, await cartLines(trx, cartId), media);
-      });
+      const { cartId, lines } = await storage.write('addToCart', { customerId, item, quantity, nowIso: config.now().toISOString() });
+      return cartJson(cartId, lines, menu, menu.view(publicOrigin(config, request)));
     },
   );
 }

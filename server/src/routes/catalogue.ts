@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Api, Deps } from '../context.js';
-import { mediaUrl, pathId } from '../context.js';
+import { cartCountsOf, mediaUrl, pathId, publicOrigin } from '../context.js';
 import { ApiError } from '../errors.js';
-import { bool } from '../db/database.js';
-import { foodJson } from '../records.js';
-import { cartQuantities, findFood, findFoods, foodsJson, relatedFoodIds, searchFoods } from '../queries.js';
+import { withCart } from '../catalogue.js';
+import { foodsJson, searchFoods } from '../queries.js';
 import {
   boolText,
   Foods,
@@ -22,12 +22,12 @@ const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
 const SUGGESTIONS = 10;
 
 export function catalogueRoutes(api: Api, deps: Deps): void {
-  const { db, config } = deps;
+  const { db, config, catalogue } = deps;
 
-  async function restaurant() {
-    const row = await db.selectFrom('restaurants').selectAll().orderBy('id').executeTakeFirst();
-    if (!row) throw new ApiError(404, MSG_NO_RESTAURANT);
-    return row;
+  /** The menu for this call, with pictures under the origin it was called at. */
+  async function menuOf(request: FastifyRequest) {
+    const menu = await catalogue.current(request.catalogueVersion);
+    return { menu, view: menu.view(publicOrigin(config, request)) };
   }
 
   api.get(
@@ -42,32 +42,16 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
       },
     },
     async (request) => {
-      const r = await restaurant();
-      const media = mediaUrl(config, request);
-      return {
-        id: r.id,
-        slug: r.slug,
-        name: r.name,
-        tag_line: r.tag_line,
-        description: r.description,
-        is_veg: bool(r.is_veg),
-        location: r.latitude === null || r.longitude === null ? null : { type: 'Point' as const, coordinates: [r.longitude, r.latitude] },
-        address_line1: r.address_line1,
-        address_line2: r.address_line2,
-        address_line3: r.address_line3,
-        postal_code: r.postal_code,
-        country: r.country,
-        rating: r.rating,
-        reviews_count: r.reviews_count,
-        cover_image: media(r.cover_image),
-      };
+      const { view } = await menuOf(request);
+      if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
+      return view.restaurant;
     },
   );
 
   api.get(
     '/home/',
     {
-      config: { auth: 'optional', messages: { default: 'The vegetarian filter must be true or false' } },
+      config: { auth: 'optional', cartCounts: true, messages: { default: 'The vegetarian filter must be true or false' } },
       schema: {
         operationId: 'getHomePage',
         summary: 'Banners, categories and the recommended dishes; "is_veg" true keeps only vegetarian dishes',
@@ -77,27 +61,14 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
       },
     },
     async (request) => {
-      const r = await restaurant();
-      const media = mediaUrl(config, request);
-      const vegOnly = request.query.is_veg === 'true';
-      const [banners, categories, foods, inCart] = await Promise.all([
-        db.selectFrom('banners').selectAll().where('restaurant_id', '=', r.id).orderBy('position').execute(),
-        db.selectFrom('categories').selectAll().where('restaurant_id', '=', r.id).orderBy('position').execute(),
-        findFoods(db, { recommendedOnly: true, vegOnly }),
-        cartQuantities(db, request.customerId),
-      ]);
+      const { view } = await menuOf(request);
+      const inCart = cartCountsOf(request);
+      if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
       return {
-        id: r.id,
-        banner: banners.map((b) => ({
-          id: b.id,
-          // The app opens a category banner by the page's "id", a dish banner by its "page_id".
-          page: { id: b.page_id, page_type: b.page_type, page_id: b.page_id },
-          image: media(b.image),
-          title: b.title,
-          description: b.description,
-        })),
-        categories: categories.map((c) => ({ id: c.id, name: c.name, description: c.description, image: media(c.image) })),
-        foods: foodsJson(foods, inCart, media),
+        id: view.restaurant.id,
+        banner: view.banners,
+        categories: view.categories,
+        foods: withCart(view.recommended(request.query.is_veg === 'true'), inCart),
       };
     },
   );
@@ -105,7 +76,11 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
   api.get(
     '/food/',
     {
-      config: { auth: 'optional', messages: { category: 'Choose a category', default: 'The vegetarian filter must be true or false' } },
+      config: {
+        auth: 'optional',
+        cartCounts: true,
+        messages: { category: 'Choose a category', default: 'The vegetarian filter must be true or false' },
+      },
       schema: {
         operationId: 'listFoods',
         summary: 'The menu, or one category of it; "is_veg" true keeps only vegetarian dishes',
@@ -116,18 +91,16 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     },
     async (request) => {
       const { category, is_veg } = request.query;
-      const [foods, inCart] = await Promise.all([
-        findFoods(db, { categoryId: category === undefined ? undefined : Number(category), vegOnly: is_veg === 'true' }),
-        cartQuantities(db, request.customerId),
-      ]);
-      return foodsJson(foods, inCart, mediaUrl(config, request));
+      const { view } = await menuOf(request);
+      const inCart = cartCountsOf(request);
+      return withCart(view.listing(category === undefined ? undefined : Number(category), is_veg === 'true'), inCart);
     },
   );
 
   api.get(
     '/food/autocomplete/',
     {
-      config: { auth: 'optional', messages: { default: 'Search text is too long' } },
+      config: { auth: 'optional', cartCounts: true, messages: { default: 'Search text is too long' } },
       schema: {
         operationId: 'autocompleteFoods',
         summary: `Dishes whose names hold "q", ignoring case; at most ${SUGGESTIONS}`,
@@ -139,15 +112,14 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     async (request) => {
       const q = (request.query.q ?? '').trim();
       if (q === '') return [];
-      const [foods, inCart] = await Promise.all([searchFoods(db, q, SUGGESTIONS), cartQuantities(db, request.customerId)]);
-      return foodsJson(foods, inCart, mediaUrl(config, request));
+      return foodsJson(await searchFoods(db, q, SUGGESTIONS), cartCountsOf(request), mediaUrl(config, request));
     },
   );
 
   api.get(
     '/food/:id/',
     {
-      config: { auth: 'optional' },
+      config: { auth: 'optional', cartCounts: true },
       schema: {
         operationId: 'getFood',
         summary: 'One dish with its related dishes',
@@ -158,17 +130,12 @@ export function catalogueRoutes(api: Api, deps: Deps): void {
     },
     async (request) => {
       const id = pathId(request.params.id, MSG_NO_DISH);
-      const food = await findFood(db, id);
-      if (!food) throw new ApiError(404, MSG_NO_DISH);
-      const relatedIds = await relatedFoodIds(db, id);
-      const [related, inCart] = await Promise.all([findFoods(db, { ids: relatedIds }), cartQuantities(db, request.customerId)]);
-      const media = mediaUrl(config, request);
-      const byId = new Map(related.map((f) => [f.id, f]));
-      const relatedJson = relatedIds.flatMap((rid) => {
-        const f = byId.get(rid);
-        return f ? [foodJson(f, inCart.get(rid) ?? 0, media)] : [];
-      });
-      return foodJson(food, inCart.get(id) ?? 0, media, relatedJson);
+      const { view } = await menuOf(request);
+      const inCart = cartCountsOf(request);
+      const dish = view.food(id);
+      if (!dish) throw new ApiError(404, MSG_NO_DISH);
+      const [food] = withCart([dish], inCart);
+      return { ...food, related_items: withCart(view.related(id), inCart) };
     },
   );
 }

@@ -137,6 +137,8 @@ export interface StartOptions extends ServerConfigInput {
   dialect: DialectName;
   /** Fills the fresh database before the server opens it (and migrates it). */
   prepare?: (place: DataPlace) => Promise<void>;
+  /** Another instance on the database of this server (which keeps it: closing this one leaves it). */
+  beside?: TestServer;
 }
 
 let schemaSeq = 0;
@@ -183,10 +185,10 @@ async function freshSchema(url: string): Promise<{ schema: string; drop: () => P
 }
 
 export async function startServer(options: StartOptions): Promise<TestServer> {
-  const { dialect, prepare, ...overrides } = options;
-  const clock = new TestClock();
-  const sender = new CapturingSender();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const { dialect, prepare, beside, ...overrides } = options;
+  const clock = beside?.clock ?? new TestClock();
+  const sender = beside?.sender ?? new CapturingSender();
+  const dataDir = beside?.childEnv.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let dropSchema = async () => {};
   const config: ServerConfigInput = {
     dataDir,
@@ -204,7 +206,10 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
     signInLimits: { codesPerAddress: 1_000_000, wrongPerAddress: 1_000_000, codesPerMinute: 1_000_000 },
     ...overrides,
   };
-  if (dialect === 'postgres') {
+  if (dialect === 'postgres' && beside) {
+    config.databaseUrl = beside.childEnv.DATABASE_URL;
+    config.databaseSchema = beside.childEnv.DATABASE_SCHEMA;
+  } else if (dialect === 'postgres') {
     const url = inject('pgUrl');
     const { schema, drop } = await freshSchema(url);
     dropSchema = drop;
@@ -221,6 +226,7 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
     : { DATA_DIR: dataDir };
   return new TestServer(app, address, clock, sender, childEnv, async () => {
     await app.close();
+    if (beside) return;
     await dropSchema();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

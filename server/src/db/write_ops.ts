@@ -1,0 +1,57 @@
+// The busiest writes, each a whole transaction in one function. On SQLite they run in the writer
+// thread (one message there and back, and the commit's fsync off the event loop); on PostgreSQL in
+// a transaction of the pool. `db` is already inside the transaction: an operation never opens one.
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+type Db = Kysely<Database>;
+
+/** One line of a cart as stored: the dish by id, the catalogue gives the rest. */
+export interface StoredCartLine {
+  id: number;
+  food_id: number;
+  quantity: number;
+}
+
+/** The customer's cart id, made on first use, with the cart row changed so it is locked until commit. */
+async function lockedCart(db: Db, customerId: number, nowIso: string): Promise<number> {
+  const row = await db
+    .insertInto('carts')
+    .values({ customer_id: customerId, created: nowIso, modified: nowIso })
+    // Taking the cart row's lock first keeps a parallel order placement from copying a half-changed cart.
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ modified: nowIso }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A cart's lines in the order they were added. */
+export function cartLinesQuery(db: Db, cartId: number) {
+  return db.selectFrom('cart_items').select(['id', 'food_id', 'quantity']).where('cart_id', '=', cartId).orderBy('created').orderBy('id');
+}
+
+export function storedCartLines(db: Db, cartId: number): Promise<StoredCartLine[]> {
+  return cartLinesQuery(db, cartId).execute();
+}
+
+export const writeOps = {
+  /** Sets how many of a dish the cart holds (0 takes the line out); answers the cart's lines after it. */
+  async addToCart(db: Db, a: { customerId: number; item: number; quantity: number; nowIso: string }) {
+    const cartId = await lockedCart(db, a.customerId, a.nowIso);
+    if (a.quantity === 0) {
+      await db.deleteFrom('cart_items').where('cart_id', '=', cartId).where('food_id', '=', a.item).execute();
+    } else {
+      await db
+        .insertInto('cart_items')
+        .values({ cart_id: cartId, food_id: a.item, quantity: a.quantity, created: a.nowIso })
+        .onConflict((oc) => oc.columns(['cart_id', 'food_id']).doUpdateSet({ quantity: a.quantity }))
+        .execute();
+    }
+    return { cartId, lines: await storedCartLines(db, cartId) };
+  },
+};
+
+export type WriteOps = typeof writeOps;
+export type WriteOpName = keyof WriteOps;
+export type WriteOpArgs<K extends WriteOpName> = Parameters<WriteOps[K]>[1];
+export type WriteOpResult<K extends WriteOpName> = Awaited<ReturnType<WriteOps[K]>>;
