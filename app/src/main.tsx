@@ -5,6 +5,7 @@ import { debugPrint } from './platform/debug_log';
 import { Navigator, type RouteLocations, type RouteTable } from './platform/navigator';
 import { useOnline } from './platform/network_status/online_status';
 import { setNavigationColor, StatusBarColor } from './platform/status_bar';
+import { preloadAssetImage } from './platform/ui/asset_image';
 import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
 import { store } from './store';
@@ -49,8 +50,15 @@ export async function loadScreens(): Promise<void> {
   await Promise.all([signInScreens.load(), homeScreens.load(), moreScreens.load()]);
 }
 
-/** The start gate's choice: the home shell with a stored login token, else the sign-in flow. */
-const startScreen = (signedIn: boolean) => (signedIn ? <HomePageView /> : <MobileNumberView />);
+/**
+ * The start gate's choice: the home shell with a stored login token, else the sign-in flow. The
+ * menu's background (its largest paint) is fetched alongside the home chunk.
+ */
+function startScreen(signedIn: boolean) {
+  if (!signedIn) return <MobileNumberView />;
+  preloadAssetImage('assets/home_bg.jpg');
+  return <HomePageView />;
+}
 
 /** Every push builds a new screen; screens take their data from the store. */
 export const routeTable: RouteTable = {
