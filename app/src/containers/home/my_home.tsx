@@ -201,6 +201,8 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
       {categories && categories.length > 0 && <SmallCarouselHorizontalView categories={categories} />}
       <WindowedList
         scroll="parent"
+        // The HOME tab is built anew on every return to it: the page answers the tap first.
+        rowsAfterFirstPaint
         items={dishes}
         rowHeight={FOOD_ROW_HEIGHT}
         rowKey={(food, index) => food.id ?? `i${index}`}
