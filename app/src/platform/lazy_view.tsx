@@ -53,7 +53,7 @@ export function lazyModule<M>(name: string, importer: () => Promise<M>): LazyMod
 export interface LazyViewOptions {
   /** Shown until the module is there (default nothing). */
   fallback?: ReactNode;
-  /** The modules likely to be needed next, fetched once this view is on screen and the page has loaded. */
+  /** The modules likely to be needed next, fetched once this view has been painted. */
   next?: readonly LazyModule<unknown>[];
 }
 
@@ -68,7 +68,7 @@ export function lazyView<M, P extends object>(module: LazyModule<M>, pick: (m: M
     const shown = loaded !== undefined;
     useEffect(() => {
       if (!shown) return;
-      for (const later of next) if (later.loaded === undefined) afterLoadAndPaint(() => void later.load().catch(() => undefined));
+      for (const later of next) if (later.loaded === undefined) afterNextPaint(() => void later.load().catch(() => undefined));
     }, [shown]);
     if (loaded === undefined) {
       void module.load().catch(() => undefined);
@@ -81,11 +81,10 @@ export function lazyView<M, P extends object>(module: LazyModule<M>, pick: (m: M
 }
 
 /**
- * Runs `work` once the page has loaded (its pictures and fonts are in) and the frame after that
- * has been painted: fetching what comes next then takes nothing from the screen being shown.
+ * Runs `work` once the frame after now has been painted: fetching what comes next then takes
+ * nothing from the screen being shown, and it is there before the customer can ask for it (the
+ * sign-in flow's screens fetch the two other chunks while the customer types).
  */
-export function afterLoadAndPaint(work: () => void): void {
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(work, 0));
-  if (typeof document === 'undefined' || document.readyState === 'complete') afterPaint();
-  else globalThis.addEventListener('load', afterPaint, { once: true });
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
