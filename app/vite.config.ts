@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreloads } from './scripts/first_screen_preloads.js';
 import { precompress } from './scripts/precompress.js';
+import { preactInBuild } from './scripts/preact_in_build.js';
 import { sizeReport } from './scripts/size_report.js';
 
 // The dev server proxies the API, and the dish pictures the API points at, to a locally running
@@ -21,7 +23,7 @@ const serviceWorker = VitePWA({
   includeManifestIcons: false,
   devOptions: { enabled: false },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,svg,webmanifest}'],
     // The town table is loaded only once a position is known; it is cached when it is.
     globIgnores: ['**/places_table-*.js', 'gallery.html'],
     // Only Vite's own file names carry a content hash; the pictures under assets/ keep theirs.
@@ -55,7 +57,19 @@ export default defineConfig({
   // Absolute asset addresses: a screen's own address (/dish/12) loads the same files as /.
   base: '/',
   // The worker is written last of the build's files; compressing comes after it.
-  plugins: [react(), serviceWorker, precompress(), sizeReport()],
+  plugins: [
+    react(),
+    preactInBuild(),
+    // A first visit starts on the sign-in screen: its chunk and the text weights it draws with.
+    firstScreenPreloads({
+      page: '/index.html',
+      chunks: ['src/screens_sign_in.ts'],
+      fonts: ['quicksand-latin-600-normal.woff2', 'quicksand-latin-700-normal.woff2'],
+    }),
+    serviceWorker,
+    precompress(),
+    sizeReport(),
+  ],
   server: {
     host: '127.0.0.1',
     port: 5173,

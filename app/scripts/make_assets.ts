@@ -211,6 +211,26 @@ async function jpeg(svgText: string, file: string, quality: number): Promise<num
   return out.length;
 }
 
+/**
+ * The same picture as AVIF and WebP beside `file` (same name, other extension), for the screens
+ * whose largest paint it is: browsers that read them fetch a fraction of the bytes.
+ */
+async function modernCopies(svgText: string, file: string, lossless: boolean): Promise<[string, number][]> {
+  const base = file.replace(/\.\w+$/, '');
+  const avif = await sharp(Buffer.from(svgText))
+    .avif(lossless ? { lossless: true, effort: 9 } : { quality: 55, effort: 9 })
+    .toBuffer();
+  const webp = await sharp(Buffer.from(svgText))
+    .webp(lossless ? { lossless: true, effort: 6 } : { quality: 75, effort: 6 })
+    .toBuffer();
+  writeFileSync(`${base}.avif`, avif);
+  writeFileSync(`${base}.webp`, webp);
+  return [
+    [`${base}.avif`, avif.length],
+    [`${base}.webp`, webp.length],
+  ];
+}
+
 async function main(): Promise<void> {
   mkdirSync(assetsDir, { recursive: true });
   mkdirSync(iconsDir, { recursive: true });
@@ -221,7 +241,16 @@ async function main(): Promise<void> {
   await note('assets/otp_bg.jpg', jpeg(otpBackground(), a('otp_bg.jpg'), 70));
   await note('assets/home_bg.jpg', jpeg(homeBackground(), a('home_bg.jpg'), 78));
   await note('assets/home_bg_top.jpg', jpeg(homeBackgroundTop(), a('home_bg_top.jpg'), 80));
-  await note('assets/app_icon.png', png(brandMark(256), a('app_icon.png')));
+  // Twice the sign-in badge's 96 px, for sharp edges on a phone's screen.
+  await note('assets/app_icon.png', png(brandMark(192), a('app_icon.png')));
+  for (const [svgText, name, lossless] of [
+    [otpBackground(), 'otp_bg.jpg', false],
+    [homeBackground(), 'home_bg.jpg', false],
+    [homeBackgroundTop(), 'home_bg_top.jpg', false],
+    [brandMark(192), 'app_icon.png', false],
+  ] as const) {
+    for (const [file, size] of await modernCopies(svgText, a(name), lossless)) made.push([file.slice(publicDir.length + 1), size]);
+  }
   await note('assets/boy_icon.png', png(boyAvatar(), a('boy_icon.png')));
   await note('assets/location_icon.png', png(locationIcon(), a('location_icon.png')));
   await note('assets/placeHolder.png', png(placeholder(), a('placeHolder.png')));

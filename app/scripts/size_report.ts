@@ -58,6 +58,23 @@ export function firstPaintJs(distDir: string): FileSize[] {
 
 export const total = (sizes: FileSize[], key: 'raw' | 'gzip'): number => sizes.reduce((sum, s) => sum + s[key], 0);
 
+/** gzip bytes of first-paint JavaScript a slow phone can fetch and run in good time. */
+export const BUDGET_GZIP = 80_000;
+
+/** A finished build's first-paint JavaScript against the budget: the lines to print, and the verdict. */
+export function budgetReport(distDir: string): { within: boolean; lines: string[] } {
+  const files = firstPaintJs(distDir);
+  const gzip = total(files, 'gzip');
+  const within = gzip <= BUDGET_GZIP;
+  return {
+    within,
+    lines: [
+      ...files.map((f) => `  ${f.file}  ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`),
+      `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${within ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
+    ],
+  };
+}
+
 const REPORTED = /\.(?:js|mjs|css|html)$/;
 
 /** A table of the files of one build, widest first, with the first-paint JavaScript marked. */

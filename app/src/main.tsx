@@ -1,38 +1,68 @@
-import { StrictMode, useLayoutEffect, useMemo } from 'react';
+import { StrictMode, useLayoutEffect, useMemo, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
 import { Navigator, type RouteLocations, type RouteTable } from './platform/navigator';
 import { useOnline } from './platform/network_status/online_status';
 import { setNavigationColor, StatusBarColor } from './platform/status_bar';
+import { preloadAssetImage } from './platform/ui/asset_image';
 import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
 import { store } from './store';
 import type { AppState } from './state/states/app_state';
 import { addressOfPlace, isSignInRoute, placeFromAddress, routeAddress, startGateChecked, startPlace } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
-import { AddressView } from './containers/address/address_view';
-import { CartView } from './containers/cart/cart_view';
-import { VLAlertView } from './containers/history/VLAlert';
-import { OrderTrackingView } from './containers/history/history_view';
-import { HomePageView, HomeTabPagesContext, type HomeTabPages } from './containers/home/home_page_view';
-import { SearchView } from './containers/home/search_view';
-import { ListingView } from './containers/listing/listing_view';
-import { MobileNumberView } from './containers/login/mobile_number_view';
-import { OTPVerificationView } from './containers/login/otp_view';
-import { ProductDetailsView } from './containers/product_details/product_details_view';
-import { ProfileView } from './containers/profile/profile_view';
-import { SignUpView } from './containers/signup/signup_view';
+import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
-import { CheckUser } from './presentations/check_user_widget';
+import { CheckUser, Splash } from './presentations/check_user_widget';
+import { lazyModule, lazyView } from './platform/lazy_view';
 import styles from './main.module.css';
 
-/** The start gate's choice: the home shell with a stored login token, else the sign-in flow. */
-const startScreen = (signedIn: boolean) => (signedIn ? <HomePageView /> : <MobileNumberView />);
+// The screens come in three chunks: the sign-in flow (index.html fetches it with the app, since a
+// first visit starts there), the home shell with its menu, and everything else. Each screen shows
+// the splash until its chunk is there; the chunk a customer is likely to need next is fetched
+// once the current screen is on screen: after a sign-in both of the others are.
+const signInScreens = lazyModule('sign-in', () => import('./screens_sign_in'));
+const homeScreens = lazyModule('home', () => import('./screens_home'));
+const moreScreens = lazyModule('more', () => import('./screens_more'));
+
+const splash = <Splash />;
+const signInScreen = <P extends object>(pick: (m: typeof import('./screens_sign_in')) => ComponentType<P>) =>
+  lazyView(signInScreens, pick, { fallback: splash, next: [homeScreens, moreScreens] });
+const moreScreen = <P extends object>(pick: (m: typeof import('./screens_more')) => ComponentType<P>) =>
+  lazyView(moreScreens, pick, { fallback: splash });
+
+const MobileNumberView = signInScreen((m) => m.MobileNumberView);
+const OTPVerificationView = signInScreen((m) => m.OTPVerificationView);
+const SignUpView = signInScreen((m) => m.SignUpView);
+const HomePageView = lazyView(homeScreens, (m) => m.HomePageView, { fallback: splash, next: [moreScreens] });
+const AddressView = moreScreen((m) => m.AddressView);
+const CartView = moreScreen((m) => m.CartView);
+const VLAlertView = moreScreen((m) => m.VLAlertView);
+const OrderTrackingView = moreScreen((m) => m.OrderTrackingView);
+const SearchView = moreScreen((m) => m.SearchView);
+const ListingView = moreScreen((m) => m.ListingView);
+const ProductDetailsView = moreScreen((m) => m.ProductDetailsView);
+const ProfileView = moreScreen((m) => m.ProfileView);
+
+/** Fetches every screen chunk; afterwards every screen builds at once (tests start with this). */
+export async function loadScreens(): Promise<void> {
+  await Promise.all([signInScreens.load(), homeScreens.load(), moreScreens.load()]);
+}
+
+/**
+ * The start gate's choice: the home shell with a stored login token, else the sign-in flow. The
+ * menu's background (its largest paint) is fetched alongside the home chunk.
+ */
+function startScreen(signedIn: boolean) {
+  if (!signedIn) return <MobileNumberView />;
+  preloadAssetImage('assets/home_bg.jpg');
+  return <HomePageView />;
+}
 
 /** Every push builds a new screen; screens take their data from the store. */
 export const routeTable: RouteTable = {
-  '/': () => <CheckUser builder={startScreen} whenChecked={startGateChecked} />,
+  '/': () => <CheckUser builder={startScreen} whenChecked={startGateChecked} splash={splash} />,
   '/mobileNumber': () => <MobileNumberView />,
   '/verifyOTP': () => <OTPVerificationView />,
   '/HomePageView': () => <HomePageView />,

@@ -122,6 +122,7 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
 
     const homeAudits: Audit[] = [];
     const homeColdAudits: Audit[] = [];
+    const homeBareAudits: Audit[] = [];
     const signedIn = await launchDebuggable(join(profiles, 'signed-in'));
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${signedIn.port}`);
@@ -134,6 +135,13 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
       for (let run = 0; run < RUNS; run++) {
         await cdp.send('Network.clearBrowserCache');
         homeColdAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
+      }
+      // The login alone stays: the service worker and its caches go too, so every file comes
+      // from the network (the service worker would otherwise answer from its own cache).
+      for (let run = 0; run < RUNS; run++) {
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', { origin: baseURL, storageTypes: 'service_workers,cache_storage' });
+        homeBareAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
       }
       // Only lets go of the browser; it is stopped below.
       await browser.close();
@@ -148,6 +156,7 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
       ['sign-in screen (storage reset)', signInAudits],
       ['home, signed in (storage kept: login and HTTP cache)', homeAudits],
       ['home, signed in, HTTP cache cleared before each run', homeColdAudits],
+      ['home, signed in, service worker and caches cleared before each run', homeBareAudits],
     ] as const) {
       print(
         figure(

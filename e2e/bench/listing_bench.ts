@@ -101,7 +101,9 @@ export async function listingFigures(browser: Browser, baseURL: string, print: (
 
     // 1. Navigation to the first dish row of the home menu.
     await page.goto('/');
-    await page.waitForFunction(`window.__firstRow['Recommended dishes'] !== undefined`);
+    // A locator, not waitForFunction: with page.route the page is not served by the service
+    // worker, and the page's policy then refuses the string evaluation waitForFunction needs.
+    await page.getByLabel('Recommended dishes').getByRole('listitem').first().waitFor();
     firstDish.push(await page.evaluate<number>(`window.__firstRow['Recommended dishes']`));
 
     // 2. VIEW ALL MENU to the first row of the 2 000-dish listing.

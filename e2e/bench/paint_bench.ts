@@ -1,6 +1,6 @@
 // Largest contentful paint on a slow phone (CPU 4× slower, slow 4G through DevTools): the sign-in
 // screen on a first visit with an empty cache, and the home menu on a signed-in reload, with the
-// HTTP cache and without it. Also the JavaScript index.html loads before first paint: its size as
+// HTTP cache and without it, and without the service worker's cache too. Also the JavaScript index.html loads before first paint: its size as
 // built and what crossed the wire.
 
 import type { Browser, Page } from '@playwright/test';
@@ -94,31 +94,36 @@ export async function paintFigures(browser: Browser, baseURL: string, print: (li
     await context.close();
   }
 
-  // A signed-in customer reloading: the login is stored and the files are in the HTTP cache.
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US' });
-  await context.addInitScript({ content: LCP_WATCHER });
-  const first = await context.newPage();
-  await signIn(first);
-  await first.close();
+  // A signed-in customer reloading: the login is stored and the files are in the HTTP cache, then
+  // with the HTTP cache gone (a new release, or the phone cleared it). Then the same reload with
+  // nothing kept but the login: no service worker answering from its cache either (the first
+  // start after it was cleared, or a browser without one).
   const homePaint: Paint[] = [];
   const homeColdPaint: Paint[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByText('RECOMMENDED FOR YOU').waitFor();
-    const cdp = await emulatePhone(context, page, { cpu: true, network: true });
-    const reloadHome = async () => {
-      await page.reload();
-      await page.getByLabel('Recommended dishes').getByRole('listitem').first().waitFor();
-      return readPaint(page);
-    };
-    homePaint.push(await reloadHome());
-    // The same customer once the HTTP cache is gone (a new release, or the phone cleared it).
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    homeColdPaint.push(await reloadHome());
-    await page.close();
+  const homeBarePaint: Paint[] = [];
+  for (const serviceWorkers of ['allow', 'block'] as const) {
+    const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', serviceWorkers });
+    await context.addInitScript({ content: LCP_WATCHER });
+    const first = await context.newPage();
+    await signIn(first);
+    await first.close();
+    for (let run = 0; run < RUNS; run++) {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByText('RECOMMENDED FOR YOU').waitFor();
+      const cdp = await emulatePhone(context, page, { cpu: true, network: true });
+      const reloadHome = async () => {
+        await page.reload();
+        await page.getByLabel('Recommended dishes').getByRole('listitem').first().waitFor();
+        return readPaint(page);
+      };
+      if (serviceWorkers === 'allow') homePaint.push(await reloadHome());
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      (serviceWorkers === 'allow' ? homeColdPaint : homeBarePaint).push(await reloadHome());
+      await page.close();
+    }
+    await context.close();
   }
-  await context.close();
 
   print(`JS that index.html loads before first paint (${scripts.length} file(s): ${scripts.map((u) => new URL(u).pathname).join(', ')})`);
   print(`  as built: ${kB(raw)} raw, ${kB(gzip)} gzip -9`);
@@ -142,6 +147,7 @@ export async function paintFigures(browser: Browser, baseURL: string, print: (li
     ['sign-in screen, first visit (empty cache)', signInPaint],
     ['home menu, signed-in reload (HTTP cache warm)', homePaint],
     ['home menu, signed-in reload, HTTP cache off', homeColdPaint],
+    ['home menu, reload without service worker, HTTP cache off', homeBarePaint],
   ] as const) {
     print(
       figure(

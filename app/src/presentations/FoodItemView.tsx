@@ -63,7 +63,14 @@ class _ViewModel {
  * count goes back to the cart's figure when the change did not go through.
  */
 export function FoodItemView({ food }: { food: Foods }) {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  // The operations never change, so a change notice rebuilds the card only when the count in
+  // its dish record moved (another card showing the same record wrote it), not on every one of
+  // the notices a screen's entry work sends.
+  const { vm } = useStoreConnector<AppState, { vm: _ViewModel; count: number }>({
+    converter: (store) => ({ vm: _ViewModel.fromStore(store), count: food.in_cart ?? 0 }),
+    distinct: true,
+    equals: (a, b) => a.count === b.count,
+  });
   const navigator = useContext(NavigatorContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const count = food.in_cart ?? 0;

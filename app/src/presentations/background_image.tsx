@@ -1,7 +1,7 @@
-import { AssetImage } from '../platform/ui';
+import { AssetImage, MODERN_FORMATS } from '../platform/ui';
 import styles from './background_image.module.css';
 
 /** The sign-in screens' full-screen picture, scaled to cover (cropping what does not fit). */
 export function BackgroundImage() {
-  return <AssetImage name="assets/otp_bg.jpg" fit="cover" className={styles.background} />;
+  return <AssetImage name="assets/otp_bg.jpg" fit="cover" className={styles.background} formats={MODERN_FORMATS} />;
 }

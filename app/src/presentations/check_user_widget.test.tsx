@@ -116,4 +116,26 @@ describe('CheckUser', () => {
     await settle();
     expect(answers).toEqual([[found, found]]);
   });
+
+  it.each([true, false])('with a splash, shows only the splash until the check answers (token found: %s)', async (found) => {
+    const tokens = pendingTokenReader();
+    const { store } = recordingStore(tokens.reader);
+    const builder = vi.fn((signedIn: boolean) => <span>{signedIn ? 'home' : 'mobile number'}</span>);
+    render(
+      <StrictMode>
+        <StoreProvider store={store}>
+          <CheckUser builder={builder} splash={<span>splash</span>} />
+        </StoreProvider>
+      </StrictMode>,
+    );
+    await settle();
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(builder).not.toHaveBeenCalled();
+    tokens.answer(found);
+    await settle();
+    // The first screen shown is the verdict's: a signed-in start never builds the sign-in screen.
+    expect(new Set(builder.mock.calls.map(([signedIn]) => signedIn))).toEqual(new Set([found]));
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(screen.getByText(found ? 'home' : 'mobile number')).toBeTruthy();
+  });
 });

@@ -1,6 +1,6 @@
 // The card, badge and page of the sign-in and sign-up screens.
 import type { ReactNode } from 'react';
-import { AssetImage, Card, cx } from '../platform/ui';
+import { AssetImage, Card, cx, type AssetImageProps } from '../platform/ui';
 import styles from './sign_in.module.css';
 
 /** The white card in the middle of the sign-in screens; the badge overlaps its top. */
@@ -12,11 +12,22 @@ export function SignInCard({ children, className }: { children?: ReactNode; clas
   );
 }
 
-/** The round picture over the card's top edge. */
-export function SignInBadge({ picture }: { picture: string }) {
+/**
+ * The round picture over the card's top edge: the screen's largest paint, so it is fetched first.
+ * `formats`: the smaller copies that exist beside the picture.
+ */
+export function SignInBadge({ picture, formats }: { picture: string; formats?: AssetImageProps['formats'] }) {
   return (
     <div className={styles.badge}>
-      <AssetImage name={picture} width="100%" height="100%" fit="cover" className={styles.badgePicture} />
+      <AssetImage
+        name={picture}
+        width="100%"
+        height="100%"
+        fit="cover"
+        className={styles.badgePicture}
+        formats={formats}
+        fetchPriority="high"
+      />
     </div>
   );
 }

@@ -5,7 +5,7 @@
 
 import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { MyApp, registerPageBuilders } from '../main';
+import { loadScreens, MyApp, registerPageBuilders } from '../main';
 import type { NavigatorCore } from '../platform/navigator';
 import { Store, type ActionClass } from '../platform/store/store';
 import { appMiddleware, type TokenReader } from '../state/middlewares/app_middleware';
@@ -38,6 +38,8 @@ export async function renderShell(options: { tokenFound?: boolean; initialState?
   });
   // What main() does at start-up, before the first render.
   registerPageBuilders();
+  // The screens' chunks are fetched up front, so every screen builds at once, as it did unsplit.
+  await loadScreens();
   const result = render(
     <StrictMode>
       <MyApp store={store} transitionDuration={0} browserHistory={false} />

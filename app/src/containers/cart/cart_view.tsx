@@ -10,7 +10,7 @@ import type { NavigatorState } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
-import { AssetImage } from '../../platform/ui/asset_image';
+import { AssetImage, MODERN_FORMATS } from '../../platform/ui/asset_image';
 import { Card } from '../../platform/ui/card';
 import { Center, Dimmed, Stack } from '../../platform/ui/layout';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
@@ -206,7 +206,7 @@ export function CartView() {
               builder={(cartStatus) => (
                 <ModalProgressOverlay inAsyncCall={cartStatus === LoadingStatus.loading}>
                   <Stack className={styles.fill}>
-                    <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
+                    <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" formats={MODERN_FORMATS} />
                     <CartContent vm={vm} load={load} />
                   </Stack>
                 </ModalProgressOverlay>

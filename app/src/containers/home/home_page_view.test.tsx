@@ -8,13 +8,14 @@ import { OrderItem } from '../../models/order_success_response';
 import { UpdateCustomerDetailsAction } from '../../state/actions/profile_page_actions';
 import { UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
-import { homeTabPages } from '../../main';
+import { homeTabPages, loadScreens } from '../../main';
 import { HomePageView, HomeTabPagesContext } from './home_page_view';
 import { dispatch, recordingStore, renderPage, settle } from '../../test_support/view_harness';
 
 afterEach(cleanup);
 
 async function showShell() {
+  await loadScreens();
   const rec = recordingStore();
   renderPage(rec.store, () => (
     <HomeTabPagesContext.Provider value={homeTabPages}>

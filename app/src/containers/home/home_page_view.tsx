@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { GlobalKey } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -11,6 +11,7 @@ import { CartCount } from '../app_loading/app_loading';
 import { MyHomeView } from './my_home';
 import { PageStorage, PageStorageBucket, PageStorageKey } from '../../platform/ui/page_storage';
 import { useLatest } from '../../platform/use_latest';
+import { HomeTabPagesContext, type HomeTabPages } from './home_tab_pages';
 import styles from './home_page_view.module.css';
 
 /** What the shell's key gives access to while the shell is shown. */
@@ -32,18 +33,7 @@ class _ViewModel {
   }
 }
 
-/**
- * The tab pages that are other features' screens. The app shell hands them in, so the home
- * feature does not import those features.
- */
-export interface HomeTabPages {
-  cart: () => ReactNode;
-  profile: () => ReactNode;
-  /** Shown for a selected tab outside 0 to 2. */
-  details: () => ReactNode;
-}
-
-export const HomeTabPagesContext = createContext<HomeTabPages | undefined>(undefined);
+export { HomeTabPagesContext, type HomeTabPages } from './home_tab_pages';
 
 function useHomeTabPages(): HomeTabPages {
   const pages = useContext(HomeTabPagesContext);

@@ -8,7 +8,7 @@ import type { ResolvedPlace } from '../../platform/location/resolved_place';
 import type { Store } from '../../platform/store/store';
 import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
-import { AssetImage, ImageIcon } from '../../platform/ui/asset_image';
+import { AssetImage, ImageIcon, MODERN_FORMATS } from '../../platform/ui/asset_image';
 import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
 import { Fonts } from '../../platform/ui/colors';
@@ -201,6 +201,8 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
       {categories && categories.length > 0 && <SmallCarouselHorizontalView categories={categories} />}
       <WindowedList
         scroll="parent"
+        // The HOME tab is built anew on every return to it: the page answers the tap first.
+        rowsAfterFirstPaint
         items={dishes}
         rowHeight={FOOD_ROW_HEIGHT}
         rowKey={(food, index) => food.id ?? `i${index}`}
@@ -214,19 +216,16 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
 
 function MenuContent({ details }: { details: HomePageResponse }) {
   return (
-    <Stack className={styles.fill}>
-      <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
-      <ScrollView className={styles.scroll}>
-        <div className={styles.entry}>
-          <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} />
-          <div className={styles.columnOverTop}>
-            {/* No "banner" list at all: no strip. An empty list keeps its (empty) strip. */}
-            {details.banner !== undefined && <VLCarouselListView banners={details.banner} />}
-            {buildTabbedSections(details.categories, details.foods)}
-          </div>
+    <ScrollView className={styles.scroll}>
+      <div className={styles.entry}>
+        <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} formats={MODERN_FORMATS} />
+        <div className={styles.columnOverTop}>
+          {/* No "banner" list at all: no strip. An empty list keeps its (empty) strip. */}
+          {details.banner !== undefined && <VLCarouselListView banners={details.banner} />}
+          {buildTabbedSections(details.categories, details.foods)}
         </div>
-      </ScrollView>
-    </Stack>
+      </div>
+    </ScrollView>
   );
 }
 
@@ -252,17 +251,22 @@ export function MyHomeView() {
         <AppBar automaticallyImplyLeading={false} backgroundColor="#ffffff" flexibleSpace={<LocationLine />} actions={<SearchAction />} />
       }
     >
-      {details === undefined ? (
-        <FirstLoadPlaceholder load={menu} />
-      ) : (
-        <AddToCartLoading
-          builder={(status) => (
-            <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
-              <MenuContent details={details} />
-            </ModalProgressOverlay>
-          )}
-        />
-      )}
+      {/* The background is there from the first frame (it is the screen's largest paint); the
+          menu, or the wait for it, goes over it. */}
+      <Stack className={styles.fill}>
+        <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" formats={MODERN_FORMATS} fetchPriority="high" />
+        {details === undefined ? (
+          <FirstLoadPlaceholder load={menu} />
+        ) : (
+          <AddToCartLoading
+            builder={(status) => (
+              <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+                <MenuContent details={details} />
+              </ModalProgressOverlay>
+            )}
+          />
+        )}
+      </Stack>
     </Scaffold>
   );
 }

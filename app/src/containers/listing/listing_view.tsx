@@ -4,7 +4,7 @@ import { LoadingStatus } from '../../models/loading_status';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
-import { AssetImage } from '../../platform/ui/asset_image';
+import { AssetImage, MODERN_FORMATS } from '../../platform/ui/asset_image';
 import { Fonts } from '../../platform/ui/colors';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { Scaffold } from '../../platform/ui/scaffold';
@@ -82,7 +82,7 @@ export function ListingView() {
   const results = vm.data?.results ?? [];
   return (
     <Scaffold className={styles.page} appBar={<AppBar title="BACK HOME" titleSpacing={0} />}>
-      <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
+      <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" formats={MODERN_FORMATS} />
       {vm.data === undefined ? (
         <FirstLoadPlaceholder load={load} />
       ) : (

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { LoadingStatus } from '../../models/loading_status';
 import { setNavigationColor, StatusBarColor } from '../../platform/status_bar';
-import { ModalProgressOverlay, Scaffold, Stack } from '../../platform/ui';
+import { MODERN_FORMATS, ModalProgressOverlay, Scaffold, Stack } from '../../platform/ui';
 import { BackgroundImage } from '../../presentations/background_image';
 import { SignInBadge, SignInPage } from '../../presentations/sign_in_layout';
 import styles from '../../presentations/sign_in.module.css';
@@ -23,7 +23,7 @@ export function SignInScreen({ card }: { card: ReactNode }) {
           <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
             <Stack className={styles.screen}>
               <BackgroundImage />
-              <SignInPage card={card} badge={<SignInBadge picture="assets/app_icon.png" />} />
+              <SignInPage card={card} badge={<SignInBadge picture="assets/app_icon.png" formats={MODERN_FORMATS} />} />
             </Stack>
           </ModalProgressOverlay>
         )}

@@ -10,7 +10,7 @@ import type { Store } from '../../platform/store/store';
 import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
 import { useLatest } from '../../platform/use_latest';
 import { AppBar } from '../../platform/ui/app_bar';
-import { AssetImage } from '../../platform/ui/asset_image';
+import { AssetImage, MODERN_FORMATS } from '../../platform/ui/asset_image';
 import { RaisedButton } from '../../platform/ui/buttons';
 import { Fonts } from '../../platform/ui/colors';
 import { Dimmed, ScrollView, Stack } from '../../platform/ui/layout';
@@ -155,7 +155,7 @@ export function ProductDetailsView() {
           builder={(status) => (
             <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
               <Stack className={styles.fill}>
-                <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" />
+                <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" formats={MODERN_FORMATS} />
                 <DetailsContent food={food} vm={vm} />
               </Stack>
             </ModalProgressOverlay>

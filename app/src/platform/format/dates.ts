@@ -1,5 +1,6 @@
-import { UTCDate } from '@date-fns/utc';
-import { format, isValid, parseISO } from 'date-fns';
+// date-fns reads the back end's ISO 8601 variants (Date.parse takes only some of them); the
+// lines themselves are written with Intl, which the browser already carries.
+import { isValid, parseISO } from 'date-fns';
 
 // A time with a zone designator ("Z", "+05:30", "-0800", "+05") at the end of the text.
 const zoned = /[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
@@ -18,6 +19,23 @@ export function hasZoneDesignator(iso: string): boolean {
   return zoned.test(iso.trim());
 }
 
+type Part = Intl.DateTimeFormatPartTypes;
+
+/** The en-US parts of `date` by type; the local zone unless `timeZone` is given. */
+function partsOf(date: Date, options: Intl.DateTimeFormatOptions): Partial<Record<Part, string>> {
+  // Made per call: the phone's zone may change while the app runs.
+  const parts = new Intl.DateTimeFormat('en-US', options).formatToParts(date);
+  return Object.fromEntries(parts.map((p) => [p.type, p.value]));
+}
+
+const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hour12: true };
+
+/** "hh:mm a" of `date` in the local zone ("02:05 PM"). */
+function clock(date: Date): string {
+  const p = partsOf(date, TIME);
+  return `${p.hour}:${p.minute} ${p.dayPeriod?.toUpperCase()}`;
+}
+
 /**
  * The date line of an order step, "dd-MM-yyyy - EEEE" upper-cased ("05-03-2020 - THURSDAY").
  * Shown as parsed: a stamp with a zone designator in UTC, one without as its own wall time.
@@ -26,20 +44,26 @@ export function hasZoneDesignator(iso: string): boolean {
 export function formatOrderDate(iso: string | null | undefined): string {
   const date = parseServerDate(iso);
   if (!date) return '';
-  const shown = hasZoneDesignator(iso as string) ? new UTCDate(date.getTime()) : date;
-  return format(shown, 'dd-MM-yyyy - EEEE').toUpperCase();
+  const p = partsOf(date, {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    weekday: 'long',
+    ...(hasZoneDesignator(iso as string) && { timeZone: 'UTC' }),
+  });
+  return `${p.day}-${p.month}-${p.year} - ${p.weekday}`.toUpperCase();
 }
 
 /** The time line of an order step in the phone's local time, "hh:mm a" ("02:05 PM"); "" when not a stamp. */
 export function formatOrderTime(iso: string | null | undefined): string {
   const date = parseServerDate(iso);
-  if (!date) return '';
-  return format(date, 'hh:mm a');
+  return date ? clock(date) : '';
 }
 
 /** When an order was placed, in the phone's local time: "05 Mar 2020, 02:05 AM"; "" when not a stamp. */
 export function formatOrderPlaced(iso: string | null | undefined): string {
   const date = parseServerDate(iso);
   if (!date) return '';
-  return format(date, 'dd MMM yyyy, hh:mm a');
+  const p = partsOf(date, { day: '2-digit', month: 'short', year: 'numeric' });
+  return `${p.day} ${p.month} ${p.year}, ${clock(date)}`;
 }

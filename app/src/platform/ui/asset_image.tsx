@@ -7,6 +7,28 @@ export function assetUrl(name: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${name}`;
 }
 
+/** The copies make_assets writes beside the pictures that are a screen's largest paint. */
+export const MODERN_FORMATS = ['avif', 'webp'] as const;
+
+const preloaded = new Set<string>();
+
+/**
+ * Starts fetching a picture a screen is about to show (its AVIF copy, where the browser reads
+ * AVIF), so it arrives while the screen itself is still being fetched.
+ */
+export function preloadAssetImage(name: string): void {
+  const href = assetUrl(name).replace(/\.\w+$/, '.avif');
+  if (typeof document === 'undefined' || preloaded.has(href)) return;
+  preloaded.add(href);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.type = 'image/avif';
+  link.href = href;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}
+
 export interface AssetImageProps {
   /** Asset name, e.g. "assets/otp_bg.jpg". */
   name: string;
@@ -19,18 +41,45 @@ export interface AssetImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Smaller copies of the same picture beside it, same name with these extensions, best first
+   * ("assets/otp_bg.avif"); the browser takes the first it reads and the named file otherwise.
+   */
+  formats?: readonly ('avif' | 'webp')[];
+  /** "high" for a screen's largest picture, so it is fetched ahead of the rest. */
+  fetchPriority?: 'high' | 'low' | 'auto';
 }
 
 /** A picture shipped with the app. */
-export function AssetImage({ name, width, height, fit = 'cover', alt = '', className, style }: AssetImageProps) {
+export function AssetImage({ name, width, height, fit = 'cover', alt = '', className, style, formats, fetchPriority }: AssetImageProps) {
+  const url = assetUrl(name);
+  if (!formats?.length) {
+    return (
+      <img
+        src={url}
+        alt={alt}
+        draggable={false}
+        fetchPriority={fetchPriority}
+        className={className}
+        style={{ display: 'block', width, height, objectFit: fit, ...style }}
+      />
+    );
+  }
+  // The picture element is the box (it takes the class and the size); the img fills it.
+  const base = url.replace(/\.\w+$/, '');
   return (
-    <img
-      src={assetUrl(name)}
-      alt={alt}
-      draggable={false}
-      className={className}
-      style={{ display: 'block', width, height, objectFit: fit, ...style }}
-    />
+    <picture className={className} style={{ display: 'block', width, height, ...style }}>
+      {formats.map((format) => (
+        <source key={format} type={`image/${format}`} srcSet={`${base}.${format}`} />
+      ))}
+      <img
+        src={url}
+        alt={alt}
+        draggable={false}
+        fetchPriority={fetchPriority}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, borderRadius: 'inherit' }}
+      />
+    </picture>
   );
 }
 

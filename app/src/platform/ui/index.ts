@@ -12,4 +12,12 @@ export { Card, type CardProps } from './card';
 export { Divider, type DividerProps } from './divider';
 export { Text, VisuallyHidden, type TextProps, type TextVariant } from './text';
 export { Center, Stack, ScrollView, Dimmed, type CenterProps, type ScrollViewProps, type DimmedProps } from './layout';
-export { AssetImage, ImageIcon, assetUrl, type AssetImageProps, type ImageIconProps } from './asset_image';
+export {
+  AssetImage,
+  ImageIcon,
+  MODERN_FORMATS,
+  assetUrl,
+  preloadAssetImage,
+  type AssetImageProps,
+  type ImageIconProps,
+} from './asset_image';

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from '../network_image/network_image';
+import { AssetImage } from './asset_image';
 import { BottomNavigationBar } from './bottom_navigation_bar';
 import { RaisedButton } from './buttons';
 import { Card } from './card';
@@ -158,5 +159,25 @@ describe('NetworkImage', () => {
     const box = view.container.firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['120px', '90px']);
     expect(status(view.container)).toBe('empty');
+  });
+});
+
+describe('AssetImage', () => {
+  it('with smaller copies: the picture box takes the class and size, its sources come best first, the named file last', () => {
+    const { container } = render(
+      <AssetImage name="assets/home_bg.jpg" width="100%" height={40} className="bg" formats={['avif', 'webp']} />,
+    );
+    const picture = container.firstElementChild as HTMLElement;
+    // The box a layout (a Stack cell, an absolute background) places is the outer element.
+    expect(picture.tagName).toBe('PICTURE');
+    expect(picture.className).toBe('bg');
+    expect([picture.style.width, picture.style.height]).toEqual(['100%', '40px']);
+    expect([...picture.querySelectorAll('source')].map((s) => [s.type, s.getAttribute('srcset')])).toEqual([
+      ['image/avif', '/assets/home_bg.avif'],
+      ['image/webp', '/assets/home_bg.webp'],
+    ]);
+    const img = picture.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('/assets/home_bg.jpg');
+    expect(img.style.width).toBe('100%');
   });
 });

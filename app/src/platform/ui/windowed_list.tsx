@@ -22,6 +22,12 @@ export interface WindowedListProps<T> {
   bottomPadding?: number;
   /** With 'self' scrolling on a page that has a storage key: keep the offset there under this id. */
   storageId?: string;
+  /**
+   * Builds no row before the list has been painted once, so the screen around it shows a frame
+   * sooner (a tab switch answers the tap at once) and the rows follow in the next frame. The
+   * list keeps its full height meanwhile, so nothing moves when they come.
+   */
+  rowsAfterFirstPaint?: boolean;
   'aria-label'?: string;
   'data-testid'?: string;
 }
@@ -71,30 +77,56 @@ const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps) {
 });
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, rowHeight, renderRow, rowKey, overscan = 4, scroll = 'self', className, bottomPadding = 0, storageId } = props;
+  const {
+    items,
+    rowHeight,
+    renderRow,
+    rowKey,
+    overscan = 4,
+    scroll = 'self',
+    className,
+    bottomPadding = 0,
+    storageId,
+    rowsAfterFirstPaint = false,
+  } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   // Before the first measure, so that a restored offset is what gets measured.
   useStoredScrollOffset(rootRef, storageId ?? 'list', scroll === 'self' && storageId !== undefined);
   const count = items.length;
-  const [range, setRange] = useState<Range>(() => visibleRange(count, rowHeight, 0, viewportHeight(undefined), overscan));
+  // No row is built before the list knows where it is: the measure below runs before the first
+  // paint, and building rows for a guessed window only to drop them made the first frame slower.
+  const [range, setRange] = useState<Range>({ first: 0, last: 0 });
+  // The rows kept beyond the visible ones come one frame after the first paint, so that paint
+  // (a tab switch, a screen opening) builds only what is seen.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const extra = painted ? overscan : 0;
+  // The scrolling ancestor stays while the list is mounted; looking it up reads computed styles.
+  const scrollBox = useRef<HTMLElement | null | undefined>(undefined);
+
+  const waiting = rowsAfterFirstPaint && !painted;
 
   const measure = useCallback(() => {
     const root = rootRef.current;
-    if (!root) return;
+    if (!root || waiting) return;
     let top: number;
     let height: number;
     if (scroll === 'self') {
       top = root.scrollTop;
       height = viewportHeight(root);
     } else {
-      const box = scrollingAncestor(root);
+      if (scrollBox.current === undefined) scrollBox.current = scrollingAncestor(root) ?? null;
+      const box = scrollBox.current ?? undefined;
       const viewTop = box ? box.getBoundingClientRect().top : 0;
       top = viewTop - root.getBoundingClientRect().top;
       height = viewportHeight(box);
     }
-    const next = visibleRange(count, rowHeight, top, height, overscan);
+    const next = visibleRange(count, rowHeight, top, height, extra);
     setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
-  }, [count, rowHeight, overscan, scroll]);
+  }, [count, rowHeight, extra, scroll, waiting]);
 
   useLayoutEffect(measure, [measure]);
 

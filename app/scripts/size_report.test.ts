@@ -1,0 +1,45 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BUDGET_GZIP, budgetReport, firstPaintScripts } from './size_report';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A build directory whose index.html names the given files; random bytes do not compress. */
+function build(html: string, files: Record<string, number>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-size-'));
+  dirs.push(dir);
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), html);
+  for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dir, name), randomBytes(bytes));
+  return dir;
+}
+
+describe('first-paint JavaScript', () => {
+  it('counts module scripts and module preloads, not async scripts or other preloads', () => {
+    const html = `<head><script type="module" crossorigin src="/assets/index-a.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/sign_in-b.js">
+      <link rel="preload" as="image" href="/assets/app_icon.webp">
+      <link rel="stylesheet" href="/assets/index-c.css">
+      <script async src="/assets/late-d.js"></script></head>`;
+    expect(firstPaintScripts(html)).toEqual(['/assets/index-a.js', '/assets/sign_in-b.js']);
+  });
+
+  it.each([
+    { entry: BUDGET_GZIP / 2, preload: BUDGET_GZIP / 4, within: true },
+    { entry: BUDGET_GZIP / 2, preload: BUDGET_GZIP / 2, within: false },
+  ])('the budget covers every first-paint file together ($entry + $preload bytes: within $within)', ({ entry, preload, within }) => {
+    const dir = build('<script type="module" src="/assets/a.js"></script><link rel="modulepreload" href="/assets/b.js">', {
+      'assets/a.js': entry,
+      'assets/b.js': preload,
+    });
+    const report = budgetReport(dir);
+    expect(report.within).toBe(within);
+    expect(report.lines.at(-1)).toContain(within ? 'within' : 'OVER');
+  });
+});
