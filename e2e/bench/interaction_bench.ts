@@ -113,16 +113,13 @@ export async function interactionFigures(browser: Browser, baseURL: string, prin
     await page.waitForLoadState('networkidle');
 
     await tab(page, 'MY CART').tap();
-    await page.waitForFunction(`document.querySelector('[role="tab"][aria-label="MY CART"]')?.getAttribute('aria-selected') === 'true'`);
+    // Locators and evaluate, not waitForFunction: the page's policy refuses the string evaluation it needs.
+    await page.getByRole('tab', { name: 'MY CART', selected: true }).waitFor();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     await page.evaluate(`window.__watchShown('[aria-label="Recommended dishes"] [role="listitem"]')`);
-    tabSwitch.push(
-      await measureTap(page, tab(page, 'HOME'), () =>
-        page.waitForFunction(`document.querySelector('[role="tab"][aria-label="HOME"]')?.getAttribute('aria-selected') === 'true'`),
-      ),
-    );
-    await page.waitForFunction('window.__shown !== undefined');
+    tabSwitch.push(await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()));
+    while (await page.evaluate<boolean>('window.__shown === undefined')) await page.waitForTimeout(20);
     tabToDishes.push(await page.evaluate<number>('window.__shown - window.__pointerDown'));
     await page.close();
   }

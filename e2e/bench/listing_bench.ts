@@ -72,7 +72,9 @@ function bigListing(menu: Record<string, unknown>[], count: number): unknown[] {
 }
 
 export async function listingFigures(browser: Browser, baseURL: string, print: (line: string) => void): Promise<void> {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US' });
+  // No service worker: its fetches of the API would pass by page.route, and the listing would be
+  // the real menu instead of the 2 000 dishes.
+  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
   await context.addInitScript({ content: FIRST_ROW_WATCHER });
 
   // One customer, signed in once: the token stays in this context's storage for every run.
@@ -101,8 +103,7 @@ export async function listingFigures(browser: Browser, baseURL: string, print: (
 
     // 1. Navigation to the first dish row of the home menu.
     await page.goto('/');
-    // A locator, not waitForFunction: with page.route the page is not served by the service
-    // worker, and the page's policy then refuses the string evaluation waitForFunction needs.
+    // A locator, not waitForFunction: the page's policy refuses the string evaluation it needs.
     await page.getByLabel('Recommended dishes').getByRole('listitem').first().waitFor();
     firstDish.push(await page.evaluate<number>(`window.__firstRow['Recommended dishes']`));
 
