@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.js';
+import { preactInBuild } from './scripts/preact_in_build.js';
 
 // The kitchen console (kitchen.html → src/kitchen/), built into the same dist/ as the customer
 // app but on its own: nothing is shared with the customer bundle, so the customer app never loads
@@ -8,21 +9,9 @@ import { precompress } from './scripts/precompress.js';
 // same components with preact/compat. `npm run dev:kitchen` serves it with React and hot reload.
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   // The console's files are sent compressed like the customer app's.
-  plugins: [react(), precompress()],
-  resolve:
-    command === 'build'
-      ? {
-          alias: [
-            { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-            { find: /^react-dom$/, replacement: 'preact/compat' },
-            { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-            { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-            { find: /^react$/, replacement: 'preact/compat' },
-          ],
-        }
-      : {},
+  plugins: [react(), preactInBuild(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5174,
@@ -42,4 +31,4 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
-}));
+});

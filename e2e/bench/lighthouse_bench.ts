@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { freePort } from '../support/server';
+import { freePort, stopProcess } from '../support/server';
 import { browserBinary, figure, LOOPBACK_ONLY_FLAGS, mostCommon, RUNS, signIn } from './bench_support';
 
 interface Debuggable {
@@ -36,14 +36,7 @@ async function launchDebuggable(userDataDir: string): Promise<Debuggable> {
     ],
     { stdio: 'ignore' },
   );
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await gone;
-    clearTimeout(timer);
-  };
+  const stop = () => stopProcess(child);
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`Chromium exited with ${child.exitCode}`);
     try {

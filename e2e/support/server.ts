@@ -47,6 +47,16 @@ export interface CliResult {
   stderr: string;
 }
 
+/** Asks a child process to stop, and makes it after 5 s; resolves once it is gone. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer();
@@ -253,12 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
 
     const stop = async (): Promise<void> => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
-      clearTimeout(timer);
+      await stopProcess(child);
       log.close();
     };
     return {
