@@ -40,7 +40,7 @@ const AddressView = moreScreen((m) => m.AddressView);
 const CartView = moreScreen((m) => m.CartView);
 const VLAlertView = moreScreen((m) => m.VLAlertView);
 const OrderTrackingView = moreScreen((m) => m.OrderTrackingView);
-const SearchView = moreScreen((m) => m.SearchView);
+const SearchView = lazyView(homeScreens, (m) => m.SearchView, { fallback: splash });
 const ListingView = moreScreen((m) => m.ListingView);
 const ProductDetailsView = moreScreen((m) => m.ProductDetailsView);
 const ProfileView = moreScreen((m) => m.ProfileView);

@@ -3,7 +3,6 @@ export { AddressView } from './containers/address/address_view';
 export { CartView } from './containers/cart/cart_view';
 export { VLAlertView } from './containers/history/VLAlert';
 export { OrderTrackingView } from './containers/history/history_view';
-export { SearchView } from './containers/home/search_view';
 export { ListingView } from './containers/listing/listing_view';
 export { ProductDetailsView } from './containers/product_details/product_details_view';
 export { ProfileView } from './containers/profile/profile_view';
