@@ -58,7 +58,7 @@ class WriterClient {
       if (Array.isArray(replies)) for (const r of replies) this.settle(r);
       else this.settle(replies);
     });
-    this.worker.on('error', (err) => this.fail(err));
+    this.worker.on('error', (err: Error) => this.fail(err));
     this.worker.on('exit', (code) => this.fail(new Error(`the database writer stopped (exit code ${code})`)));
   }
 
