@@ -241,6 +241,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       OTP_CODES_PER_ADDRESS: '100000',
       OTP_WRONG_PER_ADDRESS: '100000',
       OTP_CODES_PER_MINUTE: '100000',
+      // Likewise their live order streams.
+      STREAMS_PER_ADDRESS: '100000',
       ...options.env,
     });
     const log = createWriteStream(logFile, { flags: 'a' });

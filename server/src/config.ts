@@ -24,6 +24,16 @@ export interface TimeLimits {
   keepAliveS: number;
 }
 
+/** What one caller may hold at once; each server process counts the streams it holds itself. */
+export interface HoldLimits {
+  /** Live order streams of one customer: past it, the customer's oldest stream ends. */
+  streamsPerCustomer: number;
+  /** Live order streams from one client address (the kitchen's are counted apart): past it, refused. */
+  streamsPerAddress: number;
+  /** Orders of one customer not yet closed (received, opened or picked up): past it, a new one is refused. */
+  openOrdersPerCustomer: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -59,6 +69,7 @@ export interface ServerConfig {
   allowedHosts: string[];
   signInLimits: SignInLimits;
   timeLimits: TimeLimits;
+  holdLimits: HoldLimits;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: true for the one load balancer, a
    * number for a chain of that many. Only the entries they added count, so a client cannot pick
@@ -77,6 +88,7 @@ export type ServerConfigInput = Partial<ServerConfig> & {
   kitchen?: Partial<KitchenTimings>;
   signInLimits?: Partial<SignInLimits>;
   timeLimits?: Partial<TimeLimits>;
+  holdLimits?: Partial<HoldLimits>;
 };
 
 export const defaultKitchen: KitchenTimings = {
@@ -98,8 +110,14 @@ export const defaultTimeLimits: TimeLimits = {
   keepAliveS: 5,
 };
 
+export const defaultHoldLimits: HoldLimits = {
+  streamsPerCustomer: 5,
+  streamsPerAddress: 50,
+  openOrdersPerCustomer: 3,
+};
+
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, timeLimits, ...rest } = input;
+  const { kitchen, signInLimits, timeLimits, holdLimits, ...rest } = input;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   return {
     host: '127.0.0.1',
@@ -124,6 +142,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     kitchen: { ...defaultKitchen, ...kitchen },
     signInLimits: { ...defaultSignInLimits, ...signInLimits },
     timeLimits: { ...defaultTimeLimits, ...timeLimits },
+    holdLimits: { ...defaultHoldLimits, ...holdLimits },
   };
 }
 
@@ -209,6 +228,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       codesPerMinute: positive(env.OTP_CODES_PER_MINUTE, defaultSignInLimits.codesPerMinute, 'OTP_CODES_PER_MINUTE'),
     },
     timeLimits,
+    holdLimits: {
+      streamsPerCustomer: positive(env.STREAMS_PER_CUSTOMER, defaultHoldLimits.streamsPerCustomer, 'STREAMS_PER_CUSTOMER'),
+      streamsPerAddress: positive(env.STREAMS_PER_ADDRESS, defaultHoldLimits.streamsPerAddress, 'STREAMS_PER_ADDRESS'),
+      openOrdersPerCustomer: positive(env.OPEN_ORDERS_PER_CUSTOMER, defaultHoldLimits.openOrdersPerCustomer, 'OPEN_ORDERS_PER_CUSTOMER'),
+    },
     trustProxy: /^\d+$/.test(env.TRUST_PROXY ?? '') ? Number(env.TRUST_PROXY) : flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
     corsOrigins: list(env.CORS_ORIGINS),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
