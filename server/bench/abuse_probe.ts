@@ -14,6 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnServer } from '../src/test_support/server_process.js';
+import { probeHoldings } from './probe/holdings_probe.js';
 
 /** How long the slow clients are watched at most. */
 const SLOW_CAP_S = Number(process.env.PROBE_SLOW_CAP_S ?? 140);
@@ -197,3 +198,4 @@ try {
     fs.rmSync(own.dataDir, { recursive: true, force: true });
   }
 }
+await probeHoldings();
