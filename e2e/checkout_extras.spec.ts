@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { customerApi, type CustomerApi } from './support/customer_api';
 import { expect, test } from './support/fixtures';
+import { customer } from './support/orders';
 
 const ACCENT = 'rgb(248, 82, 41)';
 
@@ -97,4 +98,41 @@ test('address cards: no "Contact -" line without a phone; the chosen one has a c
   await expect(other).toHaveAttribute('aria-pressed', 'true');
   expect((await looks(other)).check).toBe(true);
   expect((await looks(chosen)).check).toBe(false);
+});
+
+test('an order past the three still on the way: the service says why, the cart stays, and it goes through once one is closed', async ({
+  page,
+  signIn,
+  restaurant,
+}) => {
+  const { token } = await signIn(page);
+  const me = customer(page.request, token);
+  const [first] = [
+    await me.placeOrder([{ dish: 'Butter Naan', quantity: 1 }]),
+    await me.placeOrder([{ dish: 'Butter Naan', quantity: 1 }]),
+    await me.placeOrder([{ dish: 'Butter Naan', quantity: 1 }]),
+  ];
+  api = customerApi(page.request, token);
+  await api.setInCart('Onion Bhaji', 2);
+  await page.getByRole('navigation').getByRole('tab', { name: 'MY CART' }).click();
+  await page.getByRole('button', { name: /PROCEED TO CHECKOUT/ }).click();
+  await expect(page.getByText('TOTAL AMOUNT TO PAY')).toBeVisible();
+  await expect(addresses(page).first()).toHaveAttribute('aria-pressed', 'true');
+
+  const refused = page.waitForResponse((r) => r.url().includes('/api/v1/order/place_order/'));
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  expect((await refused).status()).toBe(409);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('VELMORA');
+  await expect(dialog).toContainText('You already have 3 orders on the way: you can place another once one of them is delivered');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('TOTAL AMOUNT TO PAY')).toBeVisible();
+  expect((await api.get<{ count: number }>('cart/?=')).count).toBe(2);
+
+  expect((await restaurant('deny', String(first.id), 'Out of naan')).code).toBe(0);
+  const placed = page.waitForResponse((r) => r.url().includes('/api/v1/order/place_order/'));
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  expect((await placed).status()).toBe(201);
+  await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
 });

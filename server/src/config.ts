@@ -28,7 +28,7 @@ export interface TimeLimits {
 export interface HoldLimits {
   /** Live order streams of one customer: past it, the customer's oldest stream ends. */
   streamsPerCustomer: number;
-  /** Live order streams from one client address (the kitchen's are counted apart): past it, refused. */
+  /** Live order streams from one client address, and apart from them kitchen streams: past it, refused. */
   streamsPerAddress: number;
   /** Orders of one customer not yet closed (received, opened or picked up): past it, a new one is refused. */
   openOrdersPerCustomer: number;
