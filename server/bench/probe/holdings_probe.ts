@@ -1,5 +1,5 @@
 // What one account can hold, and how long its streams outlive the end of its sessions: streams one
-// token keeps open on one order (and the server memory they take), orders one customer places in a
+// token keeps open on one order, orders one customer places in a
 // burst, and how soon a stream ends after signout-customer and after remove-staff. Runs against a
 // server of its own on SQLite with the default limits (the command line must reach its database);
 // PROBE_BASELINE=<another checkout> runs the same against that checkout's server as well and prints
@@ -79,14 +79,6 @@ async function json<T>(res: Response): Promise<T> {
   return (await res.json()) as T;
 }
 
-function rssMb(pid: number): number {
-  const line = fs
-    .readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'));
-  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) / 1024;
-}
-
 /** Runs the operator command line of `root` on `dataDir`; answers its output. */
 function restaurant(root: string, dataDir: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -150,19 +142,15 @@ async function figuresOf(root: string): Promise<Figures> {
     const holder = await customer();
     const { id: order } = await json<{ id: number }>(await holder.place());
     const streamUrl = `${api}order/${order}/events/`;
-    const before = rssMb(server.child.pid!);
     const streams: HeldStream[] = [];
     for (let i = 0; i < STREAMS; i += 10) {
       streams.push(...(await Promise.all(Array.from({ length: Math.min(10, STREAMS - i) }, () => hold(streamUrl, holder.headers)))));
     }
     await new Promise((r) => setTimeout(r, 500));
-    const grown = rssMb(server.child.pid!) - before;
     const refused = streams.filter((s) => s.status !== 200).length;
     const open = streams.filter((s) => s.status === 200 && !s.isEnded()).length;
     for (const s of streams) s.close();
-    const streamsLine =
-      `${open} of ${STREAMS} held open (${STREAMS - open - refused} ended by the server, ${refused} refused), ` +
-      `server memory ${grown >= 0 ? '+' : ''}${grown.toFixed(1)} MB`;
+    const streamsLine = `${open} of ${STREAMS} held open (${STREAMS - open - refused} ended by the server, ${refused} refused)`;
 
     // Orders one customer places in a burst, one after the other as fast as they are answered.
     const buyer = await customer();
