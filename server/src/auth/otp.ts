@@ -164,7 +164,7 @@ export class OtpService {
 
     const { code, made } = await this.currentOrNew(phone);
     let repeat: { giveBack(): Promise<void> } | undefined;
-    if (!made) {
+    if (made === undefined) {
       try {
         repeat = await this.limits.take([{ key: `otp-repeats:${phone}`, limit: this.repeats }]);
       } catch (err) {
@@ -179,23 +179,21 @@ export class OtpService {
       await Promise.all([taken.giveBack(), repeat?.giveBack()]);
       // A new code nobody received is no code; one sent earlier stays as it was.
       if (made) {
-        await this.db
-          .updateTable('otp_codes')
-          .set({ code_hash: null })
-          .where('phone', '=', phone)
-          .where('code_hash', '=', this.hash(phone, code))
-          .execute();
+        await this.db.updateTable('otp_codes').set({ code_hash: null }).where('phone', '=', phone).where('code_seed', '=', made).execute();
       }
       throw new OtpNotSent('the code could not be sent', { cause: err });
     }
     return 'sent';
   }
 
-  /** The code still valid, or a new one; of requests that arrive together only one makes it. */
-  private async currentOrNew(phone: string): Promise<{ code: string; made: boolean }> {
+  /**
+   * The code still valid, or a new one (`made` is then its seed); of requests that arrive together
+   * only one makes it.
+   */
+  private async currentOrNew(phone: string): Promise<{ code: string; made?: string }> {
     for (let i = 0; i < 3; i++) {
       const current = await this.read(phone);
-      if (this.usable(current)) return { code: this.codeFrom(phone, current.code_seed), made: false };
+      if (this.usable(current)) return { code: this.codeFrom(phone, current.code_seed) };
       const seed = randomBytes(16).toString('hex');
       const code = this.codeFrom(phone, seed);
       const nowIso = this.now().toISOString();
@@ -224,7 +222,7 @@ export class OtpService {
         )
         .returning('code_seed')
         .executeTakeFirst();
-      if (stored?.code_seed === seed) return { code, made: true };
+      if (stored?.code_seed === seed) return { code, made: seed };
       // Another request made one a moment ago: that is the one to send.
     }
     throw new Error(`no sign-in code could be made for ${phone}`);
@@ -259,10 +257,14 @@ export class OtpService {
     // one takes one (refused once none are left).
     const triesKey = `otp-tries:${phone}:${(current.code_seed ?? currentHash).slice(0, 16)}:${client.address}`;
     let tries: { giveBack(): Promise<void> } | undefined;
-    if (right) {
-      await this.limits.refuseWhenFull(triesKey, this.triesPerAddress);
-    } else {
-      tries = await this.limits.take([{ key: triesKey, limit: this.triesPerAddress }]);
+    try {
+      if (right) await this.limits.refuseWhenFull(triesKey, this.triesPerAddress);
+      else tries = await this.limits.take([{ key: triesKey, limit: this.triesPerAddress }]);
+    } catch (err) {
+      if (!(err instanceof ApiError) || err.statusCode !== 429) throw err;
+      // This address may try again with the next code, once this one has expired.
+      const left = Math.max(1, Math.ceil((Date.parse(current.expires_at) - this.now().getTime()) / 1000));
+      throw new ApiError(429, MSG_ADDRESS_TRIES, { 'retry-after': String(left) });
     }
     // Either change holds only while the code is the one compared and tries are left, so parallel
     // tries cannot pass the limit, and a right code is used once.

@@ -254,6 +254,16 @@ describe.each(dialects)('a failing SMS gateway on %s', (dialect) => {
     for (let i = 0; i < 2; i++) expect((await s.get('user/get_otp/', { query: { phone } })).status).toBe(200);
     expectRefusal(await s.get('user/get_otp/', { query: { phone } }), 429, MSG_TOO_MANY_CODES);
   });
+
+  it('keeps no code it could not send, so the next request makes one that arrives', async () => {
+    const phone = s.newPhone();
+    s.sender.failing = true;
+    expectRefusal(await s.get('user/get_otp/', { query: { phone } }), 503, /could not send/);
+    s.sender.failing = false;
+    expectRefusal(await s.get('user/get_access_token/', { query: { username: phone, password: '123456' } }), 400, MSG_NO_CODE);
+    expect((await s.get('user/get_otp/', { query: { phone } })).status).toBe(200);
+    expect((await s.get('user/get_access_token/', { query: { username: phone, password: s.sender.last(phone) } })).status).toBe(200);
+  });
 });
 
 describe.each(dialects)('racing requests with the right code on %s', (dialect) => {

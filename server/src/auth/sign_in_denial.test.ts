@@ -80,9 +80,11 @@ describe.each(dialects)('a number someone else asks codes for on %s', (dialect) 
     await askCode(phone, customer);
     const code = s.sender.last(phone);
     for (let i = 0; i < 5; i++) expectRefusal(await trade(phone, wrongFor(code), guesser), 400, MSG_WRONG);
+    s.clock.advance(MINUTE);
     const refused = await trade(phone, code, guesser);
     expectRefusal(refused, 429, MSG_ADDRESS_TRIES);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Until the code has expired: the next one is theirs to try.
+    expect(refused.headers.get('retry-after')).toBe('240');
     // Asking again from there sends the same code, and does not give the guesser more tries.
     await askCode(phone, guesser);
     expectRefusal(await trade(phone, wrongFor(code), guesser), 429, MSG_ADDRESS_TRIES);
