@@ -2,11 +2,10 @@
 // security headers, compression, and the cache headers of the app's files.
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Server, Socket } from 'node:net';
+import { isIP, type Server, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import fastifyCompress from '@fastify/compress';
-import { isIP } from 'node:net';
 import type { ServerConfig } from './config.js';
 import { isLocalAddress, rangeMatcher } from './net_ranges.js';
 
@@ -46,11 +45,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
  * client that reaches the server directly from outside never picks its own address.
  */
 export function proxyTrust(trust: ServerConfig['trustProxy']): false | ((address: string, hop: number) => boolean) {
-  if (Array.isArray(trust)) {
-    if (trust.length === 0) return false;
-    const named = rangeMatcher(trust);
-    return (address) => named(address);
-  }
+  if (Array.isArray(trust)) return trust.length === 0 ? false : rangeMatcher(trust);
   const hops = trust === true ? 1 : Number(trust);
   if (hops === 0) return false;
   return (address, hop) => (hop === 0 ? isLocalAddress(address) : hop < hops);
@@ -197,7 +192,7 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
  * nor stored by the browser. A route that revalidates its answer may set its own rule.
  */
 const PERSONAL_ANSWERS = /^\/api\/v1\/(user|customer|cart|address|order|kitchen)(\/|\?|$)/;
-export const PERSONAL_CACHE_CONTROL = 'private, no-store';
+const PERSONAL_CACHE_CONTROL = 'private, no-store';
 
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
