@@ -280,6 +280,19 @@ function catalogueVersion(dialect: Dialect): Migration {
 }
 
 /**
+ * A code request while a code is valid sends that same code again rather than a new one, so
+ * another client's request cannot void it: the code is kept as a seed it is made from with the
+ * service's key (the table alone does not give the code away).
+ */
+function otpCodeSeed(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('otp_codes').addColumn('code_seed', 'text').execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -308,6 +321,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0002_sign_in_guards': signInGuards(),
     '0003_kitchen': kitchen(dialect),
     '0004_catalogue_version': catalogueVersion(dialect),
+    '0005_otp_code_seed': otpCodeSeed(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -96,6 +96,8 @@ export interface CustomersTable {
 export interface OtpCodesTable {
   phone: string;
   code_hash: string | null;
+  /** What the code is made from with the service's key, so it can be sent again while valid; null in rows from before. */
+  code_seed: string | null;
   expires_at: string;
   attempts: number;
 }

@@ -3,7 +3,8 @@
 // streams are counted apart, so customers on the restaurant's own network never cut the console off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startServer, type TestServer } from '../test_support/harness.js';
-import { customerWithAddress, signInStaff, type Customer } from '../test_support/accounts.js';
+import { customerWithAddress, type Customer } from '../test_support/accounts.js';
+import { signInStaff } from '../test_support/staff.js';
 import { expectRefusal } from '../test_support/records.js';
 import { openStream, within, type OpenedStream } from '../test_support/streams.js';
 import { moveOrder, Status } from '../kitchen.js';

@@ -3,7 +3,7 @@ import { dialects, runCli, startServer, type TestServer } from '../test_support/
 import { expectRefusal, read } from '../test_support/records.js';
 import { openStream } from '../test_support/streams.js';
 import { addStaff } from '../staff/accounts.js';
-import { signInStaff, STAFF_PASSWORD as NEW_PASSWORD, type Staff } from '../test_support/accounts.js';
+import { signInStaff, STAFF_PASSWORD as NEW_PASSWORD, type StaffSession as Staff } from '../test_support/staff.js';
 import { sessionCookie } from '../staff/sessions.js';
 import { Status } from '../kitchen.js';
 

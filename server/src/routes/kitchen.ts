@@ -15,6 +15,7 @@ import {
   KitchenOrder,
   KitchenRefusal,
   KitchenSession,
+  moveReason,
   type KitchenDishJson,
   type KitchenOrderJson,
 } from '../kitchen_schemas.js';
@@ -206,7 +207,7 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
           body: Type.Object(
             {
               move: Type.Enum(Object.keys(moves) as KitchenMove[], { type: 'string' }),
-              message: Type.Optional(Type.String({ maxLength: 200 })),
+              message: Type.Optional(moveReason()),
             },
             { additionalProperties: false },
           ),
