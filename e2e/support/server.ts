@@ -244,6 +244,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // One browser is one address: its five wrong tries void the code, so the journeys see the
       // service ask for a new one (by default that takes tries from two addresses).
       OTP_TRIES_PER_CODE: '5',
+      // Likewise their live order streams.
+      STREAMS_PER_ADDRESS: '100000',
       ...options.env,
     });
     const log = createWriteStream(logFile, { flags: 'a' });

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { spawnServer } from '../src/test_support/server_process.js';
 import { get, type Answer } from './probe/client.js';
 import { signInDenialLines } from './probe/sign_in_denial.js';
+import { probeHoldings } from './probe/holdings_probe.js';
 
 /** How long the slow clients are watched at most. */
 const SLOW_CAP_S = Number(process.env.PROBE_SLOW_CAP_S ?? 140);
@@ -173,3 +174,4 @@ try {
     fs.rmSync(own.dataDir, { recursive: true, force: true });
   }
 }
+await probeHoldings();

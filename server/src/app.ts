@@ -150,7 +150,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     otpSender: otpSenderFor(config),
     tokens: new TokenService(secret, config.tokenTtlDays, config.now),
     events,
-    feeds: new Feeds(events, (err) => app.log.error({ err }, 'live changes failed')),
+    feeds: new Feeds(events, config.holdLimits, (err) => app.log.error({ err }, 'live changes failed')),
   };
 
   app.decorate('velmora', { storage, config, events });

@@ -79,3 +79,13 @@ describe('the hardening settings from the environment', () => {
     expect(() => configFromEnv(env, false)).toThrow(message);
   });
 });
+
+describe('what one caller may hold at once', () => {
+  it('takes its defaults, and reads what is set', () => {
+    expect(configFromEnv({}, false).holdLimits).toEqual({ streamsPerCustomer: 5, streamsPerAddress: 50, openOrdersPerCustomer: 3 });
+    expect(
+      configFromEnv({ STREAMS_PER_CUSTOMER: '2', STREAMS_PER_ADDRESS: '400', OPEN_ORDERS_PER_CUSTOMER: '10' }, false).holdLimits,
+    ).toEqual({ streamsPerCustomer: 2, streamsPerAddress: 400, openOrdersPerCustomer: 10 });
+    expect(() => configFromEnv({ OPEN_ORDERS_PER_CUSTOMER: '0' }, false)).toThrow(/OPEN_ORDERS_PER_CUSTOMER must be a whole number/);
+  });
+});

@@ -25,6 +25,16 @@ export interface TimeLimits {
   keepAliveS: number;
 }
 
+/** What one caller may hold at once; each server process counts the streams it holds itself. */
+export interface HoldLimits {
+  /** Live order streams of one customer: past it, the customer's oldest stream ends. */
+  streamsPerCustomer: number;
+  /** Live order streams from one client address, and apart from them kitchen streams: past it, refused. */
+  streamsPerAddress: number;
+  /** Orders of one customer not yet closed (received, opened or picked up): past it, a new one is refused. */
+  openOrdersPerCustomer: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -60,6 +70,7 @@ export interface ServerConfig {
   allowedHosts: string[];
   signInLimits: SignInLimits;
   timeLimits: TimeLimits;
+  holdLimits: HoldLimits;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges
    * ("127.0.0.1", "10.0.0.0/8"); or true for one proxy, a number for a chain of that many, the
@@ -79,6 +90,7 @@ export type ServerConfigInput = Partial<Omit<ServerConfig, 'kitchen' | 'signInLi
   kitchen?: Partial<KitchenTimings>;
   signInLimits?: Partial<SignInLimits>;
   timeLimits?: Partial<TimeLimits>;
+  holdLimits?: Partial<HoldLimits>;
 };
 
 export const defaultKitchen: KitchenTimings = {
@@ -105,8 +117,14 @@ export const defaultTimeLimits: TimeLimits = {
   keepAliveS: 5,
 };
 
+export const defaultHoldLimits: HoldLimits = {
+  streamsPerCustomer: 5,
+  streamsPerAddress: 50,
+  openOrdersPerCustomer: 3,
+};
+
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, timeLimits, ...rest } = input;
+  const { kitchen, signInLimits, timeLimits, holdLimits, ...rest } = input;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   return {
     host: '127.0.0.1',
@@ -131,6 +149,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     kitchen: { ...defaultKitchen, ...kitchen },
     signInLimits: { ...defaultSignInLimits, ...signInLimits },
     timeLimits: { ...defaultTimeLimits, ...timeLimits },
+    holdLimits: { ...defaultHoldLimits, ...holdLimits },
   };
 }
 
@@ -245,6 +264,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       triesPerCode: positive(env.OTP_TRIES_PER_CODE, defaultSignInLimits.triesPerCode, 'OTP_TRIES_PER_CODE'),
     },
     timeLimits,
+    holdLimits: {
+      streamsPerCustomer: positive(env.STREAMS_PER_CUSTOMER, defaultHoldLimits.streamsPerCustomer, 'STREAMS_PER_CUSTOMER'),
+      streamsPerAddress: positive(env.STREAMS_PER_ADDRESS, defaultHoldLimits.streamsPerAddress, 'STREAMS_PER_ADDRESS'),
+      openOrdersPerCustomer: positive(env.OPEN_ORDERS_PER_CUSTOMER, defaultHoldLimits.openOrdersPerCustomer, 'OPEN_ORDERS_PER_CUSTOMER'),
+    },
     trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: list(env.CORS_ORIGINS),
     logLevel: text(env.LOG_LEVEL) ?? 'info',

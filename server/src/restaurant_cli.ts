@@ -8,6 +8,7 @@ import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
 import { formatPaise } from './money.js';
 import { PHONE_RE } from './auth/otp.js';
 import { recordEvent } from './events/hub.js';
+import { endCustomerSessions } from './customer_sessions.js';
 import { addStaff, listStaff, removeStaff, StaffError } from './staff/accounts.js';
 
 const USAGE =
@@ -61,7 +62,7 @@ try {
         'Sign in at /kitchen/ on the server.\n',
     );
   } else if (command === 'remove-staff') {
-    if (await removeStaff(db, idText))
+    if (await removeStaff(db, storage.dialect, idText, config.now()))
       process.stdout.write(`Staff account "${idText.trim().toLowerCase()}" removed; its sessions are ended.\n`);
     else {
       process.stderr.write(`There is no staff account "${idText}".\n`);
@@ -113,13 +114,7 @@ try {
       );
     }
   } else if (command === SIGN_OUT) {
-    // Tokens carry the version they were made under; a higher one makes all of them stale.
-    const done = await db
-      .updateTable('customers')
-      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 1) {
+    if (await endCustomerSessions(db, storage.dialect, phone, config.now())) {
       process.stdout.write(`Every session of ${phone} has ended; the customer signs in again with a new OTP.\n`);
     } else {
       process.stderr.write(`No customer has the number ${phone}.\n`);

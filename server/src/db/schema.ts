@@ -188,10 +188,13 @@ export interface StaffSessionsTable {
   expires_at: string;
 }
 
-/** One change of an order or a dish; its id is the position live streams resume from. */
+/**
+ * One change of an order or a dish, or the end of sessions of a customer or a staff account (whose
+ * live streams then close); its id is the position live streams resume from.
+ */
 export interface EventsTable {
   id: Generated<number>;
-  kind: 'order' | 'dish';
+  kind: 'order' | 'dish' | 'customer' | 'staff';
   ref_id: number;
   created: string;
 }

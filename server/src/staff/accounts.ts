@@ -1,6 +1,8 @@
 // Staff accounts: made and removed from the operator command line, signed in from the console.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Dialect } from '../db/database.js';
+import { endStaffSessions } from './sessions.js';
 import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, oneTimePassword, verifyPassword } from './passwords.js';
 
 type Db = Kysely<Database>;
@@ -39,14 +41,14 @@ export async function addStaff(db: Db, rawName: string, now: Date): Promise<{ na
   return { name, password };
 }
 
-/** Removes the account and with it every session it has open. */
-export async function removeStaff(db: Db, rawName: string): Promise<boolean> {
+/** Removes the account and with it every session it has open, live streams included. */
+export async function removeStaff(db: Db, dialect: Dialect, rawName: string, now: Date): Promise<boolean> {
   const name = staffName(rawName);
   if (!name) return false;
   return db.transaction().execute(async (trx) => {
     const staff = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
     if (!staff) return false;
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+    await endStaffSessions(trx, dialect, staff.id, now);
     await trx.deleteFrom('staff').where('id', '=', staff.id).execute();
     return true;
   });
