@@ -259,7 +259,7 @@ function SoundButton({ chime, sound }: { chime: Chime; sound: 'locked' | 'muted'
   if (sound === 'on') {
     return (
       <button className={styles.soundOn} onClick={() => chime.setMuted(true)} aria-label="Mute the order chime" title="Mute for 15 minutes">
-        <Bell size={18} aria-hidden="true" /> Sound on
+        <Bell size={18} aria-hidden="true" /> <span className={styles.soundText}>Sound on</span>
       </button>
     );
   }

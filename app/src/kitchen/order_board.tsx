@@ -1,7 +1,7 @@
-import { ChevronDown, ChevronUp, Printer } from 'lucide-react';
+import { ChevronDown, ChevronUp, Maximize2, Minimize2, Printer } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatMoney } from '../platform/format/money';
-import { RaisedButton, TextButton } from '../platform/ui/buttons';
+import { IconButton, RaisedButton, TextButton } from '../platform/ui/buttons';
 import { CircularProgressIndicator } from '../platform/ui/progress';
 import { TextField } from '../platform/ui/text_field';
 import { cx } from '../platform/ui/colors';
@@ -135,9 +135,12 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
           tone="done"
           {...column('done')}
           action={
-            <TextButton onPressed={() => setShowDone(!showDone)} aria-label={showDone ? 'Collapse done orders' : 'Expand done orders'}>
-              {showDone ? 'Collapse' : 'Expand'}
-            </TextButton>
+            <IconButton
+              className={styles.expandDone}
+              onPressed={() => setShowDone(!showDone)}
+              aria-label={showDone ? 'Collapse done orders' : 'Expand done orders'}
+              icon={showDone ? <Minimize2 size={18} aria-hidden="true" /> : <Maximize2 size={18} aria-hidden="true" />}
+            />
           }
         >
           {cols.done.map((o) => (showDone ? card(o) : <DoneRow key={o.id} order={o} />))}
@@ -188,7 +191,7 @@ function Column({
       aria-label={title}
     >
       <h2 className={styles.columnTitle}>
-        <span>
+        <span className={styles.columnName}>
           {title} <span className={styles.count}>{count}</span>
         </span>
         {action}
