@@ -228,7 +228,9 @@ function OrderCard({
   // Measured after every render: a card whose place changed (one above it left, or came) was not
   // where the finger aimed a moment ago.
   useLayoutEffect(() => {
-    const top = box.current?.offsetTop;
+    // Not laid out (printing, a hidden column): no place to compare.
+    if (!box.current?.offsetParent) return;
+    const top = box.current.offsetTop;
     if (lastTop.current !== undefined && top !== lastTop.current) quietUntil.current = performance.now() + MOVED_QUIET_MS;
     lastTop.current = top;
   });
