@@ -18,9 +18,9 @@ test('compact cards: at 1024×768 a column shows eight or more; a tap opens one;
   await expect(column.getByRole('article')).toHaveCount(board.new.length);
 
   // Cards wholly inside the column's visible height, without scrolling.
-  const visible = await column.evaluate((section) => {
+  const visible = await column.evaluate((section: HTMLElement) => {
     const body = section.lastElementChild!.getBoundingClientRect();
-    return [...section.querySelectorAll('article')].filter((card) => {
+    return Array.from(section.querySelectorAll('article')).filter((card) => {
       const r = card.getBoundingClientRect();
       return r.top >= body.top && r.bottom <= body.bottom;
     }).length;
@@ -112,7 +112,7 @@ test('Print makes an 80 mm kitchen ticket of the order; with "print on accept" A
   await cardIn(kitchen, 'New', next).getByRole('button', { name: 'Accept', exact: true }).click();
   await expect(cardIn(kitchen, 'Packing', next)).toBeVisible();
   await expect.poll(c.prints).toBe(2);
-  await expect(kitchen.getByRole("article", { name: `Ticket of order #${next}`, includeHidden: true })).toBeAttached();
+  await expect(kitchen.getByRole('article', { name: `Ticket of order #${next}`, includeHidden: true })).toBeAttached();
   // The setting stays with the console.
   await kitchen.reload();
   await expect(kitchen.getByLabel('Print on accept')).toBeChecked();

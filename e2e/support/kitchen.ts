@@ -5,7 +5,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, FIXED_OTP, randomPhone, test as base } from './fixtures';
 import { customer, type Customer } from './orders';
-import { startServer, type CliResult, type RunningServer } from './server';
+import { startServer, type CliResult } from './server';
 
 export const NEW_PASSWORD = 'tandoor-and-tawa';
 let staffSeq = 0;
@@ -39,14 +39,14 @@ export interface KitchenConsole {
   kitchen: Page;
   context: BrowserContext;
   name: string;
-  /** Chimes played so far (alarm tones not counted). */
-  chimes(): Promise<number>;
+  /** Chime tones played so far (alarm tones not counted). */
+  chimes: () => Promise<number>;
   /** Tones of the lost-connection alarm played so far. */
-  alarms(): Promise<number>;
+  alarms: () => Promise<number>;
   /** The loudest chime tone since the last call. */
-  loudestChimeSince(): Promise<number>;
+  loudestChimeSince: () => Promise<number>;
   /** window.print() calls so far. */
-  prints(): Promise<number>;
+  prints: () => Promise<number>;
 }
 
 /** Records what the page plays and prints; optionally plays the browser's autoplay rule and a wake lock. */
@@ -58,12 +58,19 @@ function probes(options: { silentUntilTapped: boolean; fakeWakeLock: boolean }) 
   w.wakeLockRequests = 0;
   window.print = () => void (w.prints += 1);
   let lastPeak = 0;
-  const ramp = AudioParam.prototype.exponentialRampToValueAtTime;
+  const ramp = Object.getOwnPropertyDescriptor(AudioParam.prototype, 'exponentialRampToValueAtTime')!.value as (
+    this: AudioParam,
+    value: number,
+    end: number,
+  ) => AudioParam;
   AudioParam.prototype.exponentialRampToValueAtTime = function (this: AudioParam, value: number, end: number) {
     if (value > 0.01) lastPeak = value;
     return ramp.call(this, value, end);
   };
-  const start = OscillatorNode.prototype.start;
+  const start = Object.getOwnPropertyDescriptor(AudioScheduledSourceNode.prototype, 'start')!.value as (
+    this: OscillatorNode,
+    when?: number,
+  ) => void;
   OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
     w.tones.push({ type: this.type, peak: lastPeak });
     return start.call(this, when);
@@ -129,7 +136,10 @@ export async function openConsole(
 ): Promise<KitchenConsole> {
   const { name, password } = await addStaff(restaurant);
   const context = await browser.newContext({ baseURL, viewport: options.viewport ?? { width: 1024, height: 768 } });
-  await context.addInitScript(probes, { silentUntilTapped: options.silentUntilTapped ?? false, fakeWakeLock: options.fakeWakeLock ?? false });
+  await context.addInitScript(probes, {
+    silentUntilTapped: options.silentUntilTapped ?? false,
+    fakeWakeLock: options.fakeWakeLock ?? false,
+  });
   if (options.clock) await context.clock.install();
   const kitchen = await context.newPage();
   await signInConsole(kitchen, name, password);
@@ -181,7 +191,11 @@ export async function expandCard(kitchen: Page, id: number): Promise<void> {
 }
 
 /** One step of an order taken as the console's staff member would, through the kitchen API of `context`'s session. */
-export async function kitchenMove(context: BrowserContext, id: number, move: 'open' | 'pickup' | 'deliver' | 'deny' | 'fail'): Promise<void> {
+export async function kitchenMove(
+  context: BrowserContext,
+  id: number,
+  move: 'open' | 'pickup' | 'deliver' | 'deny' | 'fail',
+): Promise<void> {
   const session = await context.request.get('/api/v1/kitchen/session/');
   expect(session.ok(), await session.text()).toBe(true);
   const { csrf } = (await session.json()) as { csrf: string };
@@ -219,11 +233,11 @@ export async function eveningBoard(context: BrowserContext): Promise<{ new: numb
  * Journeys that need a board of their own (counts, positions, a server to stop): each test gets a
  * server of its own, and the console and the customers talk to it.
  */
-export const test = base.extend<{ kitchenServer: RunningServer }>({
+export const test = base.extend<{ kitchenServer: { baseURL: string; restaurant: RestaurantCli } }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature
   kitchenServer: async ({}, use) => {
     const server = await startServer();
-    await use(server);
+    await use({ baseURL: server.baseURL, restaurant: (...args) => server.restaurant(...args) });
     await server.stop();
   },
 });

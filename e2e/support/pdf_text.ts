@@ -109,7 +109,7 @@ export function readPdf(pdf: Buffer): PdfContent {
     };
     const token = /\/([\w.-]+)\s+[\d.]+\s+Tf|<([0-9a-fA-F]*)>\s*Tj|\[((?:[^\]\\]|\\.)*)\]\s*TJ|\b(ET)\b/g;
     for (const m of content.matchAll(token)) {
-      if (m[1]) font = fonts.get(m[1]) ?? new Map();
+      if (m[1]) font = fonts.get(m[1]) ?? new Map<string, string>();
       else if (m[2] !== undefined) line += decode(m[2]);
       else if (m[3] !== undefined) {
         for (const part of m[3].matchAll(/<([0-9a-fA-F]*)>|(-?[\d.]+)/g)) {

@@ -75,8 +75,10 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
         }
       },
       onState: (state: StreamState) => {
-        if (state.kind === 'open') setConnection('open');
-        else if (state.kind === 'lost') setConnection('lost');
+        if (state.kind === 'open') {
+          setConnection('open');
+          setLostLong(false);
+        } else if (state.kind === 'lost') setConnection('lost');
         else if (state.kind === 'refused' && state.status === 401) onSignedOut();
       },
     });
@@ -103,19 +105,17 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
 
   // A connection lost for 30 s sounds its own alarm until it is back.
   useEffect(() => {
-    if (connection !== 'lost') {
-      setLostLong(false);
-      return;
-    }
+    if (connection !== 'lost') return;
     const timer = setTimeout(() => setLostLong(true), LOST_ALARM_AFTER_MS);
     return () => clearTimeout(timer);
   }, [connection]);
+  const alarming = lostLong && connection === 'lost';
   useEffect(() => {
-    if (!lostLong) return;
+    if (!alarming) return;
     chime.alarm();
     const timer = setInterval(() => chime.alarm(), ALARM_EVERY_MS);
     return () => clearInterval(timer);
-  }, [lostLong, chime]);
+  }, [alarming, chime]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
@@ -216,9 +216,9 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
         </button>
       )}
       {connection === 'lost' && (
-        <div role="alert" className={cx(styles.lostBanner, lostLong && styles.lostBannerAlarm)}>
+        <div role="alert" className={cx(styles.lostBanner, alarming && styles.lostBannerAlarm)}>
           <WifiOff size={18} aria-hidden="true" />
-          {lostLong
+          {alarming
             ? ' No connection to the kitchen server for over 30 seconds: new orders cannot reach this tablet. Check its Wi-Fi.'
             : ' Connection to the kitchen server lost — reconnecting… New orders will ring as soon as it is back.'}
         </div>
@@ -250,10 +250,10 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
 
 /** Says whether the chime is on; mutes for 15 minutes (counted down) or turns it back on. */
 function SoundButton({ chime, sound }: { chime: Chime; sound: 'locked' | 'muted' | 'on' }) {
-  const [, tick] = useState(0);
+  const [now, setNow] = useState(Date.now);
   useEffect(() => {
     if (sound !== 'muted') return;
-    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [sound]);
   if (sound === 'on') {
@@ -264,7 +264,7 @@ function SoundButton({ chime, sound }: { chime: Chime; sound: 'locked' | 'muted'
     );
   }
   if (sound === 'muted') {
-    const left = Math.max(0, Math.ceil((chime.mutedUntil - Date.now()) / 1000));
+    const left = Math.max(0, Math.ceil((chime.mutedUntil - now) / 1000));
     const countdown = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
     return (
       <button className={styles.soundOff} onClick={() => chime.setMuted(false)} title="Tap to turn the chime back on">

@@ -246,11 +246,7 @@ function OrderCard({
   const late = isLate(order, now);
   const placed = new Date(order.created);
   return (
-    <article
-      ref={box}
-      className={cx(styles.card, flashing && styles.flashing, late && styles.cardLate)}
-      aria-label={`Order #${order.id}`}
-    >
+    <article ref={box} className={cx(styles.card, flashing && styles.flashing, late && styles.cardLate)} aria-label={`Order #${order.id}`}>
       <div className={styles.cardRow}>
         <button type="button" className={styles.cardSummary} aria-expanded={open} onClick={() => setOpen(!open)}>
           <span className={styles.cardLine}>
