@@ -41,8 +41,11 @@ test('a mute counts down from 15 minutes, and after a reload the tap that turns 
   const { kitchen } = c;
   await kitchen.getByRole('button', { name: 'Mute the order chime' }).click();
   await expect(kitchen.getByRole('button', { name: /^Muted 1[45]:\d\d$/ })).toBeVisible();
-  const shown = await kitchen.getByRole('button', { name: /^Muted/ }).textContent();
-  await expect(kitchen.getByRole('button', { name: /^Muted/ })).not.toHaveText(shown!, { timeout: 3000 });
+  const shown = (await kitchen.getByRole('button', { name: /^Muted/ }).textContent())!;
+  const [minutes, secondsLeft] = /(\d+):(\d\d)/.exec(shown)!.slice(1).map(Number);
+  expect(minutes * 60 + secondsLeft).toBeLessThanOrEqual(15 * 60);
+  expect(minutes * 60 + secondsLeft).toBeGreaterThan(14 * 60);
+  await expect(kitchen.getByRole('button', { name: /^Muted/ })).not.toHaveText(shown, { timeout: 3000 });
 
   await kitchen.reload();
   const shopper = await apiCustomer(c.context.request);

@@ -41,13 +41,13 @@ const WATCH = `(() => {
 const shownAt = (page: Page, id: number) =>
   page.evaluate((label) => (window as unknown as { shown: Record<string, number> }).shown[label], `Order #${id}`);
 
-async function waitFor<T>(probe: () => Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
+async function waitFor<T>(probe: () => Promise<T | undefined>, timeoutMs = 30_000, everyMs = 20): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error('timed out');
-    await sleep(20);
+    await sleep(everyMs);
   }
 }
 
@@ -129,8 +129,18 @@ async function main(): Promise<void> {
       await first.kitchen.getByRole('status', { name: 'Connection' }).getByText('Offline').waitFor({ timeout: 60_000 });
       await sleep(8000 + Math.random() * 4000);
       const livesBefore = await first.kitchen.evaluate(() => (window as unknown as { liveAt: number[] }).liveAt.length);
-      server = await startServer({ port, dataDir, env });
-      const up = Date.now();
+      // From the first answer of the new server, asked every 10 ms beside the start.
+      const starting = startServer({ port, dataDir, env });
+      const up = await waitFor(
+        () =>
+          fetch(`http://127.0.0.1:${port}/api/v1/restaurant/?=`).then(
+            () => Date.now(),
+            () => undefined,
+          ),
+        60_000,
+        10,
+      );
+      server = await starting;
       const liveAt = await waitFor(() => first.kitchen.evaluate((n) => (window as unknown as { liveAt: number[] }).liveAt[n], livesBefore));
       back.push(liveAt - up);
     }

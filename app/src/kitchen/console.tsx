@@ -250,12 +250,6 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
 
 /** Says whether the chime is on; mutes for 15 minutes (counted down) or turns it back on. */
 function SoundButton({ chime, sound }: { chime: Chime; sound: 'locked' | 'muted' | 'on' }) {
-  const [now, setNow] = useState(Date.now);
-  useEffect(() => {
-    if (sound !== 'muted') return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [sound]);
   if (sound === 'on') {
     return (
       <button className={styles.soundOn} onClick={() => chime.setMuted(true)} aria-label="Mute the order chime" title="Mute for 15 minutes">
@@ -263,18 +257,25 @@ function SoundButton({ chime, sound }: { chime: Chime; sound: 'locked' | 'muted'
       </button>
     );
   }
-  if (sound === 'muted') {
-    const left = Math.max(0, Math.ceil((chime.mutedUntil - now) / 1000));
-    const countdown = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
-    return (
-      <button className={styles.soundOff} onClick={() => chime.setMuted(false)} title="Tap to turn the chime back on">
-        <BellOff size={18} aria-hidden="true" /> Muted {countdown}
-      </button>
-    );
-  }
+  if (sound === 'muted') return <MutedButton chime={chime} />;
   return (
     <button className={styles.soundOff} onClick={() => void chime.unlock()}>
       <BellOff size={18} aria-hidden="true" /> Sound off
+    </button>
+  );
+}
+
+function MutedButton({ chime }: { chime: Chime }) {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const left = Math.max(0, Math.ceil((chime.mutedUntil - now) / 1000));
+  const countdown = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
+  return (
+    <button className={styles.soundOff} onClick={() => chime.setMuted(false)} title="Tap to turn the chime back on">
+      <BellOff size={18} aria-hidden="true" /> Muted {countdown}
     </button>
   );
 }
