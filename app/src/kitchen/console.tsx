@@ -252,15 +252,20 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
 function SoundButton({ chime, sound }: { chime: Chime; sound: 'locked' | 'muted' | 'on' }) {
   if (sound === 'on') {
     return (
-      <button className={styles.soundOn} onClick={() => chime.setMuted(true)} aria-label="Mute the order chime" title="Mute for 15 minutes">
+      <button
+        className={styles.soundOn}
+        onClick={() => chime.setMuted(true)}
+        aria-label="Sound on: mute the order chime"
+        title="Mute for 15 minutes"
+      >
         <Bell size={18} aria-hidden="true" /> <span className={styles.soundText}>Sound on</span>
       </button>
     );
   }
   if (sound === 'muted') return <MutedButton chime={chime} />;
   return (
-    <button className={styles.soundOff} onClick={() => void chime.unlock()}>
-      <BellOff size={18} aria-hidden="true" /> Sound off
+    <button className={styles.soundOff} onClick={() => void chime.unlock()} aria-label="Sound off: turn on sound">
+      <BellOff size={18} aria-hidden="true" /> <span className={styles.soundText}>Sound off</span>
     </button>
   );
 }
