@@ -13,7 +13,7 @@ test('compact cards: at 1024×768 a column shows eight or more; a tap opens one;
   test.setTimeout(90_000);
   const c = await openConsole(browser, kitchenServer.baseURL, kitchenServer.restaurant);
   const { kitchen, context } = c;
-  const board = await eveningBoard(context);
+  const board = await eveningBoard(c);
   const column = kitchen.getByRole('region', { name: 'New' });
   await expect(column.getByRole('article')).toHaveCount(board.new.length);
 
@@ -53,7 +53,7 @@ test('on a phone one column shows at a time behind tabs with counts, and sign-ou
   test.setTimeout(90_000);
   const c = await openConsole(browser, kitchenServer.baseURL, kitchenServer.restaurant, { viewport: { width: 390, height: 844 } });
   const { kitchen, context } = c;
-  const board = await eveningBoard(context);
+  const board = await eveningBoard(c);
   const tabs = kitchen.getByRole('tablist', { name: 'Board columns' });
   await expect(tabs.getByRole('tab')).toHaveText(['New 12', 'Packing 6', 'Out 2', 'Done 0']);
   await expect(kitchen.getByRole('region', { name: 'New' })).toBeVisible();
@@ -74,12 +74,22 @@ test('Print makes an 80 mm kitchen ticket of the order; with "print on accept" A
   test.setTimeout(90_000);
   const c = await openConsole(browser, kitchenServer.baseURL, kitchenServer.restaurant);
   const { kitchen, context } = c;
-  const board = await eveningBoard(context);
+  const board = await eveningBoard(c);
+
+  await kitchen.getByLabel('Print on accept').check();
+  const accepted = board.new[0];
+  await cardIn(kitchen, 'New', accepted).getByRole('button', { name: 'Accept', exact: true }).click();
+  await expect(cardIn(kitchen, 'Packing', accepted)).toBeVisible();
+  await expect.poll(c.prints).toBe(1);
+  await expect(kitchen.getByRole('article', { name: `Ticket of order #${accepted}`, includeHidden: true })).toBeAttached();
+  // The setting stays with the console.
+  await kitchen.reload();
+  await expect(kitchen.getByLabel('Print on accept')).toBeChecked();
+
   const id = board.packing[0];
   await expandCard(kitchen, id);
   await orderCard(kitchen, id).getByRole('button', { name: 'Print' }).click();
   await expect.poll(c.prints).toBe(1);
-
   await kitchen.emulateMedia({ media: 'print' });
   const ticket = kitchen.getByRole('article', { name: `Ticket of order #${id}` });
   await expect(ticket).toBeVisible();
@@ -105,16 +115,5 @@ test('Print makes an 80 mm kitchen ticket of the order; with "print on accept" A
   expect(text).toMatch(/\d{2}:\d{2}(AM|PM)/);
   // Nothing of the board comes out on the roll.
   expect(text).not.toContain('Tocook');
-  await kitchen.emulateMedia({ media: 'screen' });
-
-  await kitchen.getByLabel('Print on accept').check();
-  const next = board.new[0];
-  await cardIn(kitchen, 'New', next).getByRole('button', { name: 'Accept', exact: true }).click();
-  await expect(cardIn(kitchen, 'Packing', next)).toBeVisible();
-  await expect.poll(c.prints).toBe(2);
-  await expect(kitchen.getByRole('article', { name: `Ticket of order #${next}`, includeHidden: true })).toBeAttached();
-  // The setting stays with the console.
-  await kitchen.reload();
-  await expect(kitchen.getByLabel('Print on accept')).toBeChecked();
   await context.close();
 });

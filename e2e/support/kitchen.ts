@@ -204,7 +204,7 @@ export async function kitchenMove(
 }
 
 /** Twenty orders of the evening: 12 new, 6 being packed (7 Butter Chicken among them), 2 out. */
-export async function eveningBoard(context: BrowserContext): Promise<{ new: number[]; packing: number[]; out: number[] }> {
+export async function eveningBoard({ kitchen, context }: KitchenConsole): Promise<{ new: number[]; packing: number[]; out: number[] }> {
   const dishes = ['Chicken Tikka', 'Dal Makhani', 'Garlic Naan', 'Hyderabadi Chicken Biryani', 'Paneer Tikka', 'Gulab Jamun'];
   const board = { new: [] as number[], packing: [] as number[], out: [] as number[] };
   const shoppers = await Promise.all([0, 1, 2, 3].map(() => apiCustomer(context.request)));
@@ -226,6 +226,17 @@ export async function eveningBoard(context: BrowserContext): Promise<{ new: numb
   }
   for (const id of [...board.packing, ...board.out]) await kitchenMove(context, id, 'open');
   for (const id of board.out) await kitchenMove(context, id, 'pickup');
+  // The console has it all.
+  for (const [column, ids] of [
+    ['New', board.new],
+    ['Packing', board.packing],
+    ['Out for delivery', board.out],
+  ] as const) {
+    // (A phone shows one column; the others are there, hidden.)
+    await expect(
+      kitchen.getByRole('region', { name: column, exact: true, includeHidden: true }).getByRole('article', { includeHidden: true }),
+    ).toHaveCount(ids.length);
+  }
   return board;
 }
 

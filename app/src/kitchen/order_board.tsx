@@ -225,15 +225,23 @@ function OrderCard({
   const box = useRef<HTMLElement>(null);
   const lastTop = useRef<number | undefined>(undefined);
   const quietUntil = useRef(0);
+  const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Measured after every render: a card whose place changed (one above it left, or came) was not
-  // where the finger aimed a moment ago.
+  // where the finger aimed a moment ago. Its buttons show so and let taps through to nothing.
   useLayoutEffect(() => {
+    const card = box.current;
     // Not laid out (printing, a hidden column): no place to compare.
-    if (!box.current?.offsetParent) return;
-    const top = box.current.offsetTop;
-    if (lastTop.current !== undefined && top !== lastTop.current) quietUntil.current = performance.now() + MOVED_QUIET_MS;
+    if (!card?.offsetParent) return;
+    const top = card.offsetTop;
+    if (lastTop.current !== undefined && top !== lastTop.current) {
+      quietUntil.current = performance.now() + MOVED_QUIET_MS;
+      card.dataset.moved = '';
+      clearTimeout(settling.current);
+      settling.current = setTimeout(() => delete card.dataset.moved, MOVED_QUIET_MS);
+    }
     lastTop.current = top;
   });
+  useEffect(() => () => clearTimeout(settling.current), []);
   const forward = order.moves.filter((m) => !needsReason(m));
   const back = order.moves.filter(needsReason);
   const [main, ...otherForward] = forward;
