@@ -5,50 +5,10 @@
 import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { expandCard, openConsole } from './support/kitchen';
 import { ensureAppBuilt } from './support/server';
-
-const NEW_PASSWORD = 'tandoor-and-tawa';
-let staffSeq = 0;
-
-/** A console in its own tablet-sized context, signed in as a new staff member, sound on; counts its chimes. */
-async function openConsole(
-  browser: Browser,
-  baseURL: string,
-  restaurant: (...args: string[]) => Promise<{ code: number; stdout: string; stderr: string }>,
-) {
-  const name = `cook${process.pid}${++staffSeq}${Date.now() % 10_000}`;
-  const made = await restaurant('add-staff', name);
-  expect(made.code, made.stderr).toBe(0);
-  const password = /^\s{4}(\S+)$/m.exec(made.stdout)?.[1];
-  expect(password, made.stdout).toBeTruthy();
-
-  const context = await browser.newContext({ baseURL, viewport: { width: 1024, height: 768 } });
-  const kitchen = await context.newPage();
-  await kitchen.addInitScript(() => {
-    const counted = window as unknown as { chimes: number };
-    counted.chimes = 0;
-    const proto = BaseAudioContext.prototype;
-    const make = Object.getOwnPropertyDescriptor(proto, 'createOscillator')!.value as (this: BaseAudioContext) => OscillatorNode;
-    proto.createOscillator = function (this: BaseAudioContext) {
-      counted.chimes += 1;
-      return make.call(this);
-    };
-  });
-  await kitchen.goto('/kitchen/');
-  await kitchen.getByLabel('Name').fill(name);
-  await kitchen.getByLabel('Password', { exact: true }).fill(password!);
-  await kitchen.getByRole('button', { name: 'SIGN IN' }).click();
-  // The one-time password from add-staff is replaced at the first sign-in.
-  await kitchen.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
-  await kitchen.getByLabel('Repeat new password').fill(NEW_PASSWORD);
-  await kitchen.getByRole('button', { name: 'SET PASSWORD AND SIGN IN' }).click();
-  await kitchen.getByRole('button', { name: 'TURN ON SOUND AND OPEN THE BOARD' }).click();
-  await expect(kitchen.getByRole('region', { name: 'New' })).toBeVisible();
-  await expect(kitchen.getByRole('button', { name: 'Mute the order chime' })).toBeVisible();
-  return { kitchen, context, chimes: () => kitchen.evaluate(() => (window as unknown as { chimes: number }).chimes) };
-}
 
 /** Puts a dish from the home menu into the cart. */
 async function addFromHome(page: Page, dish: string) {
@@ -108,6 +68,7 @@ test('an order rings on the console, and each step there shows on the phone at o
     });
     await expect.poll(chimes, { timeout: 1000 }).toBeGreaterThan(before);
     await expect(kitchen).toHaveTitle(/^\(\d+\) New orders — VELMORA Kitchen$/);
+    await expandCard(kitchen, id);
     await expect(card).toContainText('1 × Chicken Tikka');
     await expect(card).toContainText('Meera Iyer, 7 Carter Road, Khar West');
     await expect(card).toContainText('Landmark: Near the jogger park · PIN 400052');
@@ -146,6 +107,7 @@ test('a denied order shows the reason on the phone', async ({ page, browser, bas
   const id = await orderCart(page);
   const card = kitchen.getByRole('article', { name: `Order #${id}` });
 
+  await expandCard(kitchen, id);
   await card.getByRole('button', { name: 'Deny', exact: true }).click();
   const dialog = kitchen.getByRole('dialog', { name: `Deny order #${id}` });
   await expect(dialog.getByRole('button', { name: 'DENY ORDER' })).toBeDisabled();
@@ -191,8 +153,10 @@ test('a lost connection shows a banner; a step the customer beat is refused with
   await api('PATCH', `order/${first}/`, { status: -3 });
   const missed = await place();
   await card.getByRole('button', { name: 'Accept', exact: true }).click();
-  await expect(kitchen.getByRole('status')).toHaveText(/Order #\d+ cannot be accepted: the customer cancelled it\./);
-  await expect(kitchen.getByRole('status')).toContainText(`#${first}`);
+  // The header's connection and screen chips are status lines too.
+  const notice = kitchen.getByRole('status').filter({ hasText: 'cannot be accepted' });
+  await expect(notice).toHaveText(/Order #\d+ cannot be accepted: the customer cancelled it\./);
+  await expect(notice).toContainText(`#${first}`);
   await expect(kitchen.getByRole('region', { name: 'Done today' }).getByLabel(`Order #${first}: Cancelled`)).toBeVisible();
 
   const before = await chimes();

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyChange, columns, pageTitle, sincePlaced, waiting } from './board_state';
+import { applyChange, columns, isLate, itemCount, pageTitle, ringLevel, sincePlaced, toCook, waiting } from './board_state';
 import type { KitchenOrder } from './records';
 
-const order = (id: number, status: number, created: string, closed: string | null = null): KitchenOrder => ({
+const order = (
+  id: number,
+  status: number,
+  created: string,
+  closed: string | null = null,
+  items: KitchenOrder['items'] = [],
+): KitchenOrder => ({
   id,
   status,
   created,
@@ -12,7 +18,7 @@ const order = (id: number, status: number, created: string, closed: string | nul
   close_message: null,
   amount_currency: 'INR',
   amount: '100.00',
-  items: [],
+  items,
   address: { name: 'A', address: 'B', landmark: 'C', postal_code: '400050' },
   phone: '+919800000000',
   moves: [],
@@ -65,5 +71,41 @@ describe('the board', () => {
     [-120, 'just now'],
   ])('%i s after placing reads %s', (seconds, text) => {
     expect(sincePlaced(new Date(now.getTime() - seconds * 1000).toISOString(), now)).toBe(text);
+  });
+
+  it('sums the dishes of the orders being packed, most first; new and closed orders do not count', () => {
+    const board = applyChange(new Map(), {
+      kind: 'board',
+      orders: [
+        order(1, 1, local(9), null, [
+          { name: 'Butter Chicken', quantity: 3 },
+          { name: 'Garlic Naan', quantity: 2 },
+        ]),
+        order(2, 1, local(9), null, [
+          { name: 'Butter Chicken', quantity: 4 },
+          { name: 'Dal Makhani', quantity: 2 },
+        ]),
+        order(3, 0, local(9), null, [{ name: 'Butter Chicken', quantity: 9 }]),
+        order(4, 3, local(8), local(9), [{ name: 'Jeera Rice', quantity: 1 }]),
+      ],
+    });
+    expect(toCook(board)).toEqual([
+      { name: 'Butter Chicken', quantity: 7 },
+      { name: 'Dal Makhani', quantity: 2 },
+      { name: 'Garlic Naan', quantity: 2 },
+    ]);
+    expect([itemCount(board.get(1)!), itemCount(board.get(4)!)]).toEqual(['5 items', '1 item']);
+  });
+
+  it.each([
+    ['nothing waits', [order(1, 1, local(9))], 0],
+    ['a new order of 1 min 59', [order(1, 0, new Date(now.getTime() - 119_000).toISOString())], 0],
+    ['one waiting 2 minutes', [order(1, 0, local(9, 58)), order(2, 0, local(9, 59, 5))], 1],
+    ['one waiting 5 minutes', [order(1, 0, local(9, 55)), order(2, 0, local(9, 59))], 2],
+    ['an old order already accepted', [order(1, 1, local(9)), order(2, 0, local(9, 59))], 0],
+  ] as const)('ring level: %s', (_name, orders, level) => {
+    const board = applyChange(new Map(), { kind: 'board', orders: [...orders] });
+    expect(ringLevel(board, now)).toBe(level);
+    expect([...board.values()].some((o) => isLate(o, now))).toBe(level > 0);
   });
 });

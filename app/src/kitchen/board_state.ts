@@ -57,3 +57,39 @@ export function sincePlaced(created: string, now: Date): string {
   if (minutes < 60) return `${minutes} min`;
   return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 }
+
+/** A new order waiting this long turns red and rings louder and faster… */
+export const LATE_AFTER_MS = 2 * 60_000;
+/** …and this long makes the whole board flash. */
+export const ALARM_AFTER_MS = 5 * 60_000;
+
+/** 0: nothing waits long; 1: an order has waited 2 minutes; 2: an order has waited 5 minutes. */
+export type RingLevel = 0 | 1 | 2;
+
+/** How loud the board must be: set by the new order that has waited longest. */
+export function ringLevel(orders: BoardOrders, now: Date): RingLevel {
+  let oldest = Infinity;
+  for (const o of orders.values()) if (o.status === Status.received) oldest = Math.min(oldest, Date.parse(o.created));
+  const waited = now.getTime() - oldest;
+  return waited >= ALARM_AFTER_MS ? 2 : waited >= LATE_AFTER_MS ? 1 : 0;
+}
+
+/** A new order nobody has answered for 2 minutes. */
+export const isLate = (order: KitchenOrder, now: Date): boolean =>
+  order.status === Status.received && now.getTime() - Date.parse(order.created) >= LATE_AFTER_MS;
+
+/** The dishes the orders in packing still need, most first: "Butter Chicken" × 7. */
+export function toCook(orders: BoardOrders): Array<{ name: string; quantity: number }> {
+  const sums = new Map<string, number>();
+  for (const o of orders.values()) {
+    if (o.status !== Status.opened) continue;
+    for (const item of o.items) sums.set(item.name, (sums.get(item.name) ?? 0) + item.quantity);
+  }
+  return [...sums].map(([name, quantity]) => ({ name, quantity })).sort((a, b) => b.quantity - a.quantity || a.name.localeCompare(b.name));
+}
+
+/** "1 item", "3 items": every dish counted as often as ordered. */
+export function itemCount(order: KitchenOrder): string {
+  const n = order.items.reduce((sum, item) => sum + item.quantity, 0);
+  return n === 1 ? '1 item' : `${n} items`;
+}

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { RaisedButton, TextButton } from '../platform/ui/buttons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { RaisedButton } from '../platform/ui/buttons';
 import { TextField } from '../platform/ui/text_field';
 import { CircularProgressIndicator } from '../platform/ui/progress';
 import { Chime } from './chime';
@@ -8,26 +8,66 @@ import { KitchenError, kitchenApi } from './kitchen_api';
 import type { KitchenSession } from './records';
 import styles from './kitchen.module.css';
 
-type Phase =
-  | { kind: 'checking' }
-  | { kind: 'signIn' }
-  /** Signed in: one tap lets the page make sound, then the board opens. */
-  | { kind: 'start'; session: KitchenSession }
-  | { kind: 'board'; session: KitchenSession };
+type Phase = { kind: 'checking' } | { kind: 'unreachable' } | { kind: 'signIn' } | { kind: 'board'; session: KitchenSession };
+
+/** Tabs of one browser share the session cookie: a sign-out in one ends them all. */
+const SESSION_CHANNEL = 'velmora.kitchen.session';
+
+function sessionChannel(): BroadcastChannel | undefined {
+  return typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(SESSION_CHANNEL);
+}
 
 export function KitchenApp() {
   const chime = useMemo(() => new Chime(), []);
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
 
+  // A tablet that starts before its Wi-Fi keeps asking: its session is not lost, only unreachable.
   useEffect(() => {
     let live = true;
-    kitchenApi.session().then(
-      (session) => live && setPhase({ kind: 'start', session }),
-      () => live && setPhase({ kind: 'signIn' }),
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (next: Phase) => {
+      window.removeEventListener('online', ask);
+      setPhase(next);
+    };
+    const ask = () => {
+      clearTimeout(timer);
+      kitchenApi.session().then(
+        (session) => live && settle({ kind: 'board', session }),
+        (error) => {
+          if (!live) return;
+          if (error instanceof KitchenError && error.status < 500) settle({ kind: 'signIn' });
+          else {
+            setPhase({ kind: 'unreachable' });
+            timer = setTimeout(ask, 3000);
+          }
+        },
+      );
+    };
+    ask();
+    window.addEventListener('online', ask);
     return () => {
       live = false;
+      clearTimeout(timer);
+      window.removeEventListener('online', ask);
     };
+  }, []);
+
+  useEffect(() => {
+    const channel = sessionChannel();
+    if (!channel) return;
+    channel.onmessage = (event: MessageEvent) => {
+      if (event.data === 'signed-out') setPhase({ kind: 'signIn' });
+    };
+    return () => channel.close();
+  }, []);
+
+  const signedOut = useCallback(() => setPhase({ kind: 'signIn' }), []);
+  const signOut = useCallback(async () => {
+    await kitchenApi.signOut();
+    const channel = sessionChannel();
+    channel?.postMessage('signed-out');
+    channel?.close();
+    setPhase({ kind: 'signIn' });
   }, []);
 
   switch (phase.kind) {
@@ -37,21 +77,18 @@ export function KitchenApp() {
           <CircularProgressIndicator />
         </div>
       );
-    case 'signIn':
-      return <SignIn onSignedIn={(session) => setPhase({ kind: 'start', session })} />;
-    case 'start':
+    case 'unreachable':
       return (
-        <SoundStep
-          name={phase.session.name}
-          onStart={(withSound) => {
-            if (withSound) void chime.unlock();
-            else chime.setMuted(true);
-            setPhase({ kind: 'board', session: phase.session });
-          }}
-        />
+        <div className={styles.centre}>
+          <p role="alert" className={styles.error}>
+            The kitchen server cannot be reached — trying again…
+          </p>
+        </div>
       );
+    case 'signIn':
+      return <SignIn onSignedIn={(session) => setPhase({ kind: 'board', session })} />;
     case 'board':
-      return <KitchenConsole session={phase.session} chime={chime} onSignedOut={() => setPhase({ kind: 'signIn' })} />;
+      return <KitchenConsole session={phase.session} chime={chime} onSignedOut={signedOut} signOut={signOut} />;
   }
 }
 
@@ -122,23 +159,6 @@ function SignIn({ onSignedIn }: { onSignedIn: (session: KitchenSession) => void 
           {firstSignIn ? 'SET PASSWORD AND SIGN IN' : 'SIGN IN'}
         </RaisedButton>
       </form>
-    </main>
-  );
-}
-
-function SoundStep({ name, onStart }: { name: string; onStart: (withSound: boolean) => void }) {
-  return (
-    <main className={styles.signInPage}>
-      <section className={styles.signInCard} aria-label="Turn on the order chime">
-        <h1 className={styles.brand}>Hello, {name}</h1>
-        <p className={styles.lead}>
-          New orders ring on this tablet. The browser keeps a page silent until it is tapped, so tap below to turn the chime on.
-        </p>
-        <RaisedButton fullWidth className={styles.big} onPressed={() => onStart(true)}>
-          TURN ON SOUND AND OPEN THE BOARD
-        </RaisedButton>
-        <TextButton onPressed={() => onStart(false)}>Open the board without sound</TextButton>
-      </section>
     </main>
   );
 }

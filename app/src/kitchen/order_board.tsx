@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
+import { ChevronDown, ChevronUp, Maximize2, Minimize2, Printer } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatMoney } from '../platform/format/money';
-import { RaisedButton, TextButton } from '../platform/ui/buttons';
+import { IconButton, RaisedButton, TextButton } from '../platform/ui/buttons';
 import { CircularProgressIndicator } from '../platform/ui/progress';
 import { TextField } from '../platform/ui/text_field';
 import { cx } from '../platform/ui/colors';
-import { columns, sincePlaced, type BoardOrders } from './board_state';
+import { columns, isLate, itemCount, ringLevel, sincePlaced, toCook, type BoardOrders } from './board_state';
 import { KitchenError, kitchenApi } from './kitchen_api';
-import { Status, statusLabel, type KitchenOrder, type Move } from './records';
+import { paymentText, phoneText, Status, statusLabel, type KitchenOrder, type Move } from './records';
 import styles from './kitchen.module.css';
-
-/** Minutes since placed move on by themselves. */
-const TICK_MS = 15_000;
 
 const moveLabel: Record<Move, string> = {
   open: 'Accept',
@@ -31,20 +29,26 @@ const reasons: Record<'deny' | 'fail', string[]> = {
 interface BoardProps {
   orders: BoardOrders;
   loaded: boolean;
+  now: Date;
   /** An order as the server answered it (after a step, or a refused one). */
   onOrder: (order: KitchenOrder) => void;
+  /** This console accepted the order. */
+  onAccepted: (order: KitchenOrder) => void;
+  onPrint: (order: KitchenOrder) => void;
+  printOnAccept: boolean;
+  onPrintOnAccept: (on: boolean) => void;
 }
 
-export function OrderBoard({ orders, loaded, onOrder }: BoardProps) {
-  const [now, setNow] = useState(() => new Date());
+type ColumnKey = 'new' | 'packing' | 'out' | 'done';
+/** Names on the phone's tabs, where one column shows at a time. */
+const columnTab: Record<ColumnKey, string> = { new: 'New', packing: 'Packing', out: 'Out', done: 'Done' };
+
+export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, printOnAccept, onPrintOnAccept }: BoardProps) {
   const [notice, setNotice] = useState<{ text: string; tone: 'error' | 'info' } | undefined>();
   const [asking, setAsking] = useState<{ order: KitchenOrder; move: 'deny' | 'fail' } | undefined>();
   const [showDone, setShowDone] = useState(false);
+  const [shown, setShown] = useState<ColumnKey>('new');
 
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => setNotice(undefined), 10_000);
@@ -53,7 +57,9 @@ export function OrderBoard({ orders, loaded, onOrder }: BoardProps) {
 
   const act = async (order: KitchenOrder, move: Move, message?: string) => {
     try {
-      onOrder(await kitchenApi.move(order.id, move, message));
+      const moved = await kitchenApi.move(order.id, move, message);
+      onOrder(moved);
+      if (move === 'open') onAccepted(moved);
     } catch (error) {
       if (error instanceof KitchenError) {
         // Refused (the customer cancelled a moment before…): say why, and show the order as it is.
@@ -73,6 +79,7 @@ export function OrderBoard({ orders, loaded, onOrder }: BoardProps) {
   }
 
   const cols = columns(orders, now);
+  const cooking = toCook(orders);
   // Deny and failed ask for the reason first; the other steps go straight to the server.
   const request = (order: KitchenOrder, move: Move): Promise<void> => {
     if (move === 'deny' || move === 'fail') {
@@ -82,28 +89,58 @@ export function OrderBoard({ orders, loaded, onOrder }: BoardProps) {
     return act(order, move);
   };
   const card = (o: KitchenOrder, flashing = false) => (
-    <OrderCard key={o.id} order={o} now={now} flashing={flashing} onMove={(m) => request(o, m)} />
+    <OrderCard key={o.id} order={o} now={now} flashing={flashing} onMove={(m) => request(o, m)} onPrint={() => onPrint(o)} />
   );
+  const column = (key: ColumnKey) => ({ shown: shown === key, count: cols[key].length });
   return (
-    <>
-      <div className={cx(styles.board, showDone && styles.boardWithDone)}>
-        <Column title="New" count={cols.new.length} tone="new">
+    <div className={styles.boardPage}>
+      <div className={styles.boardBar}>
+        <section className={styles.toCook} aria-label="To cook">
+          <h2 className={styles.toCookTitle}>To cook</h2>
+          {cooking.length === 0 ? (
+            <span className={styles.toCookEmpty}>Nothing accepted yet</span>
+          ) : (
+            <ul className={styles.toCookList}>
+              {cooking.map((d) => (
+                <li key={d.name} className={styles.toCookItem}>
+                  {d.name} <strong>× {d.quantity}</strong>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+        <label className={styles.printSetting}>
+          <input type="checkbox" checked={printOnAccept} onChange={(e) => onPrintOnAccept(e.target.checked)} /> Print on accept
+        </label>
+      </div>
+      <div className={styles.columnTabs} role="tablist" aria-label="Board columns">
+        {(Object.keys(columnTab) as ColumnKey[]).map((key) => (
+          <button key={key} role="tab" aria-selected={shown === key} className={styles.columnTab} onClick={() => setShown(key)}>
+            {columnTab[key]} <span className={styles.count}>{cols[key].length}</span>
+          </button>
+        ))}
+      </div>
+      <div className={cx(styles.board, showDone && styles.boardWithDone, ringLevel(orders, now) === 2 && styles.boardAlarm)}>
+        <Column title="New" tone="new" {...column('new')}>
           {cols.new.map((o) => card(o, true))}
         </Column>
-        <Column title="Packing" count={cols.packing.length}>
+        <Column title="Packing" {...column('packing')}>
           {cols.packing.map((o) => card(o))}
         </Column>
-        <Column title="Out for delivery" count={cols.out.length}>
+        <Column title="Out for delivery" {...column('out')}>
           {cols.out.map((o) => card(o))}
         </Column>
         <Column
           title="Done today"
-          count={cols.done.length}
           tone="done"
+          {...column('done')}
           action={
-            <TextButton onPressed={() => setShowDone(!showDone)} aria-label={showDone ? 'Collapse done orders' : 'Expand done orders'}>
-              {showDone ? 'Collapse' : 'Expand'}
-            </TextButton>
+            <IconButton
+              className={styles.expandDone}
+              onPressed={() => setShowDone(!showDone)}
+              aria-label={showDone ? 'Collapse done orders' : 'Expand done orders'}
+              icon={showDone ? <Minimize2 size={18} aria-hidden="true" /> : <Maximize2 size={18} aria-hidden="true" />}
+            />
           }
         >
           {cols.done.map((o) => (showDone ? card(o) : <DoneRow key={o.id} order={o} />))}
@@ -128,27 +165,33 @@ export function OrderBoard({ orders, loaded, onOrder }: BoardProps) {
           }}
         />
       )}
-    </>
+    </div>
   );
 }
 
 function Column({
   title,
   count,
+  shown,
   tone,
   action,
   children,
 }: {
   title: string;
   count: number;
+  /** The one column a phone shows. */
+  shown: boolean;
   tone?: 'new' | 'done';
   action?: React.ReactNode;
   children: React.ReactNode;
 }) {
   return (
-    <section className={cx(styles.column, tone === 'new' && styles.columnNew, tone === 'done' && styles.columnDone)} aria-label={title}>
+    <section
+      className={cx(styles.column, shown && styles.columnShown, tone === 'new' && styles.columnNew, tone === 'done' && styles.columnDone)}
+      aria-label={title}
+    >
       <h2 className={styles.columnTitle}>
-        <span>
+        <span className={styles.columnName}>
           {title} <span className={styles.count}>{count}</span>
         </span>
         {action}
@@ -161,82 +204,130 @@ function Column({
   );
 }
 
+/** A card that moved under the finger ignores taps this long, so a double tap never acts on the next order. */
+export const MOVED_QUIET_MS = 600;
+
 function OrderCard({
   order,
   now,
   flashing,
   onMove,
+  onPrint,
 }: {
   order: KitchenOrder;
   now: Date;
   flashing?: boolean;
   onMove: (move: Move) => Promise<void>;
+  onPrint: () => void;
 }) {
   const [busy, setBusy] = useState(false);
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLElement>(null);
+  const lastTop = useRef<number | undefined>(undefined);
+  const quietUntil = useRef(0);
+  const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Measured after every render: a card whose place changed (one above it left, or came) was not
+  // where the finger aimed a moment ago. Its buttons show so and let taps through to nothing.
+  useLayoutEffect(() => {
+    const card = box.current;
+    // Not laid out (printing, a hidden column): no place to compare.
+    if (!card?.offsetParent) return;
+    const top = card.offsetTop;
+    if (lastTop.current !== undefined && top !== lastTop.current) {
+      quietUntil.current = performance.now() + MOVED_QUIET_MS;
+      card.dataset.moved = '';
+      clearTimeout(settling.current);
+      settling.current = setTimeout(() => delete card.dataset.moved, MOVED_QUIET_MS);
+    }
+    lastTop.current = top;
+  });
+  useEffect(() => () => clearTimeout(settling.current), []);
   const forward = order.moves.filter((m) => !needsReason(m));
   const back = order.moves.filter(needsReason);
+  const [main, ...otherForward] = forward;
   // One step at a time: a second tap while the first is on its way does nothing.
   const press = (move: Move) => {
+    if (performance.now() < quietUntil.current) return;
     setBusy(true);
     void onMove(move).finally(() => setBusy(false));
   };
+  const late = isLate(order, now);
+  const placed = new Date(order.created);
   return (
-    <article className={cx(styles.card, flashing && styles.flashing)} aria-label={`Order #${order.id}`}>
-      <header className={styles.cardHead}>
-        <span className={styles.orderNo}>#{order.id}</span>
-        <span className={styles.age} title={new Date(order.created).toLocaleString()}>
-          {order.moves.length > 0 ? sincePlaced(order.created, now) : statusLabel(order.status)}
-        </span>
-      </header>
-      <ul className={styles.items}>
-        {order.items.map((item, i) => (
-          <li key={i}>
-            <strong>{item.quantity} ×</strong> {item.name}
-          </li>
-        ))}
-      </ul>
-      <p className={styles.total}>{formatMoney(order.amount, order.amount_currency)}</p>
-      <address className={styles.address}>
-        <strong>{order.address.name}</strong>, {order.address.address}
-        <br />
-        Landmark: {order.address.landmark} · PIN {order.address.postal_code}
-        <br />
-        <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a>
-      </address>
-      {order.status < 0 && (
-        <p className={styles.closeNote}>
-          {/* The stored note speaks to the customer ("You cancelled this order"). */}
-          {order.status === Status.cancelled ? 'Cancelled by the customer' : order.close_message}
-        </p>
-      )}
-      {order.moves.length > 0 && (
-        <div className={styles.actions}>
-          {forward.map((m) => (
-            <RaisedButton key={m} onPressed={busy ? undefined : () => press(m)} className={styles.actionMain}>
-              {moveLabel[m]}
+    <article ref={box} className={cx(styles.card, flashing && styles.flashing, late && styles.cardLate)} aria-label={`Order #${order.id}`}>
+      <div className={styles.cardRow}>
+        <button type="button" className={styles.cardSummary} aria-expanded={open} onClick={() => setOpen(!open)}>
+          <span className={styles.cardLine}>
+            <span className={styles.orderNo}>#{order.id}</span>
+            <span className={cx(styles.age, late && styles.ageLate)} title={placed.toLocaleString()}>
+              {order.moves.length > 0 ? sincePlaced(order.created, now) : statusLabel(order.status)}
+            </span>
+          </span>
+          <span className={styles.cardFacts}>
+            <span>{itemCount(order)}</span>
+            <span className={styles.total}>{formatMoney(order.amount, order.amount_currency)}</span>
+            {order.note && <span className={styles.noteFlag}>Note</span>}
+            {open ? (
+              <ChevronUp className={styles.chevron} size={16} aria-hidden="true" />
+            ) : (
+              <ChevronDown className={styles.chevron} size={16} aria-hidden="true" />
+            )}
+          </span>
+        </button>
+        {main && (
+          <RaisedButton onPressed={busy ? undefined : () => press(main)} className={styles.actionMain}>
+            {moveLabel[main]}
+          </RaisedButton>
+        )}
+      </div>
+      {open && (
+        <div className={styles.cardDetails}>
+          {order.note && <p className={styles.note}>Note: {order.note}</p>}
+          <ul className={styles.items}>
+            {order.items.map((item, i) => (
+              <li key={i}>
+                <strong>{item.quantity} ×</strong> {item.name}
+              </li>
+            ))}
+          </ul>
+          <address className={styles.address}>
+            <strong>{order.address.name}</strong>, {order.address.address}
+            <br />
+            Landmark: {order.address.landmark} · PIN {order.address.postal_code}
+            <br />
+            <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a> · {paymentText(order)}
+          </address>
+          {order.status < 0 && (
+            <p className={styles.closeNote}>
+              {/* The stored note speaks to the customer ("You cancelled this order"). */}
+              {order.status === Status.cancelled ? 'Cancelled by the customer' : order.close_message}
+            </p>
+          )}
+          <div className={styles.actions}>
+            {otherForward.map((m) => (
+              <RaisedButton key={m} onPressed={busy ? undefined : () => press(m)} className={styles.actionMain}>
+                {moveLabel[m]}
+              </RaisedButton>
+            ))}
+            {back.map((m) => (
+              <RaisedButton
+                key={m}
+                color="#FFFFFF"
+                textColor="#C62828"
+                onPressed={busy ? undefined : () => press(m)}
+                className={styles.actionBack}
+              >
+                {moveLabel[m]}
+              </RaisedButton>
+            ))}
+            <RaisedButton color="#FFFFFF" textColor="#333333" onPressed={onPrint} className={styles.actionPrint}>
+              <Printer size={16} aria-hidden="true" /> Print
             </RaisedButton>
-          ))}
-          {back.map((m) => (
-            <RaisedButton
-              key={m}
-              color="#FFFFFF"
-              textColor="#C62828"
-              onPressed={busy ? undefined : () => press(m)}
-              className={styles.actionBack}
-            >
-              {moveLabel[m]}
-            </RaisedButton>
-          ))}
+          </div>
         </div>
       )}
     </article>
   );
-}
-
-/** "+919811111111" as "+91 98111 11111", easier to read out on the phone. */
-function phoneText(phone: string): string {
-  const m = /^\+91(\d{5})(\d{5})$/.exec(phone);
-  return m ? `+91 ${m[1]} ${m[2]}` : phone;
 }
 
 function DoneRow({ order }: { order: KitchenOrder }) {
@@ -273,7 +364,7 @@ function ReasonDialog({
         <p className={styles.hint}>The customer sees this reason on their tracking screen.</p>
         <div className={styles.reasonChips}>
           {reasons[move].map((r) => (
-            <button key={r} type="button" className={cx(styles.chip, reason === r && styles.chipOn)} onClick={() => setReason(r)}>
+            <button key={r} type="button" className={cx(styles.reasonChip, reason === r && styles.chipOn)} onClick={() => setReason(r)}>
               {r}
             </button>
           ))}

@@ -18,7 +18,15 @@ export interface KitchenOrder {
   phone: string;
   /** The steps the order can take now, as the server's rules say. */
   moves: Move[];
+  // Optional additions: the console shows each only when the server sends it.
+  /** The customer's note for the kitchen. */
+  note?: string | null;
+  /** How the customer pays; absent, the service's only way (cash on delivery). */
+  payment?: string | null;
 }
+
+/** What the ticket and the card say about payment. */
+export const paymentText = (order: KitchenOrder): string => order.payment ?? 'Cash on delivery';
 
 export interface KitchenDish {
   id: number;
@@ -40,3 +48,9 @@ export const Status = { received: 0, opened: 1, pickedUp: 2, delivered: 3, denie
 export const statusLabel = (status: number): string =>
   ({ 0: 'New', 1: 'Packing', 2: 'Out for delivery', 3: 'Delivered', [-1]: 'Denied', [-2]: 'Delivery failed', [-3]: 'Cancelled' })[status] ??
   `Status ${status}`;
+
+/** "+919811111111" as "+91 98111 11111", easier to read out on the phone. */
+export function phoneText(phone: string): string {
+  const m = /^\+91(\d{5})(\d{5})$/.exec(phone);
+  return m ? `+91 ${m[1]} ${m[2]}` : phone;
+}

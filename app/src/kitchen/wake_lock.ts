@@ -2,7 +2,9 @@
 // lock whenever the page is hidden, so it is taken again each time the page shows.
 
 interface WakeLockSentinelLike {
+  readonly released?: boolean;
   release(): Promise<void>;
+  addEventListener?(type: 'release', listener: () => void): void;
 }
 interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
@@ -18,12 +20,17 @@ export function holdScreenOn(onChange: (held: boolean) => void = () => {}): () =
   let sentinel: WakeLockSentinelLike | undefined;
   let stopped = false;
   const take = () => {
-    if (stopped || document.visibilityState !== 'visible') return;
+    if (stopped || (sentinel && !sentinel.released) || document.visibilityState !== 'visible') return;
     wakeLock.request('screen').then(
       (s) => {
         if (stopped) void s.release();
         else {
           sentinel = s;
+          // The system lets go of it too (page hidden, battery saver): say so at once.
+          s.addEventListener?.('release', () => {
+            if (sentinel === s) sentinel = undefined;
+            if (!stopped) onChange(false);
+          });
           onChange(true);
         }
       },

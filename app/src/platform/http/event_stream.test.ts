@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../debug_log';
-import { EventStreamParser, followEventStream, type ServerSentEvent, type StreamState } from './event_stream';
+import { EventStreamParser, followEventStream, retryDelay, type ServerSentEvent, type StreamState } from './event_stream';
 
 describe('EventStreamParser', () => {
   const parse = (chunks: string[]) => {
@@ -44,6 +44,17 @@ describe('EventStreamParser', () => {
 
   it('reports comments and the retry delay', () => {
     expect(parse([': heartbeat\n\nretry: 2000\n\nretry: soon\n\n'])).toMatchObject({ comments: ['heartbeat'], retry: 2000 });
+  });
+});
+
+describe('the wait between tries', () => {
+  it.each([
+    ['doubles from 1 s to the cap', 15_000, 0, 0.5, [1000, 2000, 4000, 8000, 15_000, 15_000]],
+    ['capped at 5 s', 5000, 0, 0.5, [1000, 2000, 4000, 5000, 5000, 5000]],
+    ['jitter takes its share off at most', 5000, 0.3, 1, [700, 1400, 2800, 3500, 3500, 3500]],
+    ['and none at the low end of chance', 5000, 0.3, 0, [1000, 2000, 4000, 5000, 5000, 5000]],
+  ])('%s', (_name, max, jitter, chance, waits) => {
+    expect([1, 2, 3, 4, 5, 6].map((failures) => retryDelay(failures, max, jitter, () => chance))).toEqual(waits);
   });
 });
 

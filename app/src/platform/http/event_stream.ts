@@ -96,10 +96,21 @@ export interface FollowOptions {
   idleTimeoutMs?: number;
   /** Longest wait between tries. */
   maxRetryMs?: number;
+  /**
+   * The share of each wait (0 to 1) taken off at random, so that many readers dropped together
+   * do not all come back in the same instant. None by default.
+   */
+  retryJitter?: number;
   credentials?: RequestCredentials;
 }
 
 const FIRST_RETRY_MS = 1000;
+
+/** The wait before another try after `failures` failed ones in a row: doubling from 1 s up to `maxMs`, less its jitter. */
+export function retryDelay(failures: number, maxMs: number, jitter = 0, random: () => number = Math.random): number {
+  const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), maxMs);
+  return Math.round(base * (1 - Math.min(1, Math.max(0, jitter)) * random()));
+}
 
 export interface EventStreamFollower {
   stop(): void;
@@ -186,7 +197,7 @@ export function followEventStream(options: FollowOptions): EventStreamFollower {
     while (!stopped) {
       if ((await once()) === 'stop' || stopped) break;
       // After a clean end the server's own retry delay; after failures a growing one.
-      const wait = failures === 0 ? serverRetryMs : Math.min(FIRST_RETRY_MS * 2 ** (failures - 1), maxRetryMs);
+      const wait = failures === 0 ? serverRetryMs : retryDelay(failures, maxRetryMs, options.retryJitter);
       if (failures > 0) options.onState?.({ kind: 'lost', retryInMs: wait });
       await pause(wait);
     }
