@@ -24,6 +24,20 @@ export interface TimeLimits {
   keepAliveS: number;
 }
 
+/** What guards the staff sign-in: the account lock, the per-address count, and the hashing pool. */
+export interface StaffSignInLimits {
+  /** Wrong passwords in a row that lock an account... */
+  wrongPerAccount: number;
+  /** ...for this many minutes. */
+  lockMinutes: number;
+  /** Wrong passwords one client address may send in an hour, whatever the names. */
+  wrongPerAddress: number;
+  /** Passwords hashed at the same time, each on a thread of its own. */
+  hashThreads: number;
+  /** Sign-ins that may wait for a hashing thread; past that they are refused at once. */
+  hashQueue: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -44,7 +58,7 @@ export interface ServerConfig {
   otpWebhookUrl?: string;
   /** Replaces the random sign-in code; for automated tests only. */
   fixedOtp?: string;
-  /** The demo kitchen: on, off, or "auto" (on while no staff account exists). */
+  /** The demo kitchen: on, off, or "auto" (on until the first staff account is made). */
   kitchenDemo: boolean | 'auto';
   kitchen: KitchenTimings;
   /** How often a quiet live stream gets a heartbeat line; 25 s unless a test sets it. */
@@ -58,6 +72,7 @@ export interface ServerConfig {
   /** Host names (with a port when it matters) whose Host header may name the server in links. */
   allowedHosts: string[];
   signInLimits: SignInLimits;
+  staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: true for the one load balancer, a
@@ -73,9 +88,10 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export type ServerConfigInput = Partial<ServerConfig> & {
+export type ServerConfigInput = Partial<Omit<ServerConfig, 'staffSignIn'>> & {
   kitchen?: Partial<KitchenTimings>;
   signInLimits?: Partial<SignInLimits>;
+  staffSignIn?: Partial<StaffSignInLimits>;
   timeLimits?: Partial<TimeLimits>;
 };
 
@@ -92,6 +108,14 @@ export const defaultSignInLimits: SignInLimits = {
   codesPerMinute: 60,
 };
 
+export const defaultStaffSignIn: StaffSignInLimits = {
+  wrongPerAccount: 5,
+  lockMinutes: 10,
+  wrongPerAddress: 20,
+  hashThreads: 2,
+  hashQueue: 8,
+};
+
 export const defaultTimeLimits: TimeLimits = {
   requestS: 30,
   headersS: 10,
@@ -99,7 +123,7 @@ export const defaultTimeLimits: TimeLimits = {
 };
 
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, timeLimits, ...rest } = input;
+  const { kitchen, signInLimits, staffSignIn, timeLimits, ...rest } = input;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   return {
     host: '127.0.0.1',
@@ -123,6 +147,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     ...defined,
     kitchen: { ...defaultKitchen, ...kitchen },
     signInLimits: { ...defaultSignInLimits, ...signInLimits },
+    staffSignIn: { ...defaultStaffSignIn, ...staffSignIn },
     timeLimits: { ...defaultTimeLimits, ...timeLimits },
   };
 }
@@ -189,7 +214,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     otpSender: sender,
     otpWebhookUrl: text(env.OTP_WEBHOOK_URL),
     fixedOtp,
-    // Unset, the demo kitchen gives way to a real one: off once a staff account exists.
+    // Unset, the demo kitchen gives way to a real one: off once a staff account has been made.
     kitchenDemo: text(env.KITCHEN_DEMO) === undefined ? kitchenDefault && 'auto' : flag(env.KITCHEN_DEMO, kitchenDefault, 'KITCHEN_DEMO'),
     kitchen: {
       tickMs: num(env.KITCHEN_TICK_MS, defaultKitchen.tickMs, 'KITCHEN_TICK_MS'),
@@ -207,6 +232,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       codesPerAddress: positive(env.OTP_CODES_PER_ADDRESS, defaultSignInLimits.codesPerAddress, 'OTP_CODES_PER_ADDRESS'),
       wrongPerAddress: positive(env.OTP_WRONG_PER_ADDRESS, defaultSignInLimits.wrongPerAddress, 'OTP_WRONG_PER_ADDRESS'),
       codesPerMinute: positive(env.OTP_CODES_PER_MINUTE, defaultSignInLimits.codesPerMinute, 'OTP_CODES_PER_MINUTE'),
+    },
+    staffSignIn: {
+      wrongPerAccount: positive(env.STAFF_WRONG_PER_ACCOUNT, defaultStaffSignIn.wrongPerAccount, 'STAFF_WRONG_PER_ACCOUNT'),
+      lockMinutes: positive(env.STAFF_LOCK_MINUTES, defaultStaffSignIn.lockMinutes, 'STAFF_LOCK_MINUTES'),
+      wrongPerAddress: positive(env.STAFF_WRONG_PER_ADDRESS, defaultStaffSignIn.wrongPerAddress, 'STAFF_WRONG_PER_ADDRESS'),
+      hashThreads: positive(env.STAFF_HASH_THREADS, defaultStaffSignIn.hashThreads, 'STAFF_HASH_THREADS'),
+      hashQueue: Math.floor(num(env.STAFF_HASH_QUEUE, defaultStaffSignIn.hashQueue, 'STAFF_HASH_QUEUE')),
     },
     timeLimits,
     trustProxy: /^\d+$/.test(env.TRUST_PROXY ?? '') ? Number(env.TRUST_PROXY) : flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),

@@ -64,6 +64,14 @@ export async function endSession(db: Db, token: string | undefined): Promise<voi
   if (token) await db.deleteFrom('staff_sessions').where('id_hash', '=', hashOf(token)).execute();
 }
 
+/**
+ * Ends every session of one staff account: the one way sessions end when the account is removed
+ * or its password is reset, so whatever else must stop with them is done here for both.
+ */
+export async function endSessionsOf(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}
+
 export function csrfMatches(session: StaffSession, sent: string | string[] | undefined): boolean {
   if (typeof sent !== 'string') return false;
   const a = Buffer.from(sent);
