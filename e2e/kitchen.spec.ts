@@ -17,6 +17,8 @@ async function openConsole(
   browser: Browser,
   baseURL: string,
   restaurant: (...args: string[]) => Promise<{ code: number; stdout: string; stderr: string }>,
+  /** New passwords tried before the good one, each with what the form must say about it. */
+  refusedFirst: Array<[password: (name: string) => string, why: string]> = [],
 ) {
   const name = `cook${process.pid}${++staffSeq}${Date.now() % 10_000}`;
   const made = await restaurant('add-staff', name);
@@ -41,6 +43,12 @@ async function openConsole(
   await kitchen.getByLabel('Password', { exact: true }).fill(password!);
   await kitchen.getByRole('button', { name: 'SIGN IN' }).click();
   // The one-time password from add-staff is replaced at the first sign-in.
+  for (const [weak, why] of refusedFirst) {
+    await kitchen.getByLabel('New password', { exact: true }).fill(weak(name));
+    await kitchen.getByLabel('Repeat new password').fill(weak(name));
+    await kitchen.getByRole('button', { name: 'SET PASSWORD AND SIGN IN' }).click();
+    await expect(kitchen.getByRole('alert')).toHaveText(why);
+  }
   await kitchen.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
   await kitchen.getByLabel('Repeat new password').fill(NEW_PASSWORD);
   await kitchen.getByRole('button', { name: 'SET PASSWORD AND SIGN IN' }).click();
@@ -135,6 +143,17 @@ test('an order rings on the console, and each step there shows on the phone at o
 
   // The customer app never loads the console's files.
   expect(customerRequests.filter((u) => /\/kitchen|kitchen-/.test(u))).toEqual([]);
+  await context.close();
+});
+
+test('the first sign-in says why a new password is refused, then takes a good one', async ({ browser, baseURL, restaurant }) => {
+  const { kitchen, context } = await openConsole(browser, baseURL!, restaurant, [
+    [() => '1234567890', 'This is one of the most common passwords: choose one that is harder to guess'],
+    [() => 'zzzzzzzzzzzz', 'Choose a password that is not one character repeated'],
+    [(name) => `${name}${name}`, 'Choose a password that does not contain your name'],
+    [() => 'short-one', 'Choose a password of at least 10 characters'],
+  ]);
+  await expect(kitchen.getByRole('button', { name: 'Mute the order chime' })).toBeVisible();
   await context.close();
 });
 
