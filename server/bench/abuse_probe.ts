@@ -14,6 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnServer } from '../src/test_support/server_process.js';
+import { probeStaffSignIn } from './probe/staff_sign_in.js';
 
 /** How long the slow clients are watched at most. */
 const SLOW_CAP_S = Number(process.env.PROBE_SLOW_CAP_S ?? 140);
@@ -190,6 +191,7 @@ try {
   process.stdout.write(`  slow body, a byte every 5 s, not signed in:           ${await slowBody}\n`);
   process.stdout.write(`  slow headers, a byte every 5 s:                       ${await slowHead}\n`);
   process.stdout.write(`  a connection that sends nothing:                      ${await silent}\n`);
+  process.stdout.write(`${(await probeStaffSignIn()).join('\n')}\n`);
 } finally {
   if (own) {
     own.child.kill('SIGTERM');

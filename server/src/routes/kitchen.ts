@@ -122,7 +122,10 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
         config: { staff: 'public', messages: { default: 'Enter your name and password' } },
         schema: {
           operationId: 'signInKitchen',
-          summary: 'Staff sign-in; sets the session cookie. At the first sign-in "new_password" replaces the one-time password',
+          summary:
+            'Staff sign-in; sets the session cookie. At the first sign-in "new_password" replaces the one-time password. ' +
+            'A wrong password, an unknown name and a locked account all answer 401; too many wrong passwords from one address, ' +
+            'or every hashing place taken, answer 429 with Retry-After',
           tags: ['kitchen'],
           security: [],
           body: Type.Object(
