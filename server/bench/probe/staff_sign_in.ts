@@ -93,6 +93,9 @@ async function watch(origin: URL, pathname: string, from: string): Promise<Answe
   return answers;
 }
 
+/** One line of figures, its label padded so the figures stand in a column. */
+const row = (label: string, figures: string) => `  ${label}:`.padEnd(58) + figures;
+
 const latency = (answers: Answer[]) =>
   `p50 ${percentile(
     answers.map((a) => a.ms),
@@ -200,6 +203,28 @@ async function parallelGuesses(lines: string[]): Promise<void> {
       );
     }
     lines.push(`  parallel guesses checked against one account: ${checked ?? 'every one sent (the right one got in after 200)'}`);
+
+    // What a stranger could learn from the answer's time: a locked account, a name nobody has and
+    // a wrong password, asked one at a time (a right password between the wrong ones keeps that account open).
+    const open = await server.account('timed');
+    const timed: Record<string, Answer[]> = { 'wrong password': [], 'locked account': [], 'unknown name': [] };
+    for (let i = 0; i < 10; i++) {
+      timed['wrong password'].push(await signIn(origin, '127.0.1.7', open, `guess-${i}`));
+      await signIn(origin, '127.0.1.7', open, OWN_PASSWORD);
+      timed['locked account'].push(await signIn(origin, '127.0.1.7', 'guessed200', OWN_PASSWORD));
+      timed['unknown name'].push(await signIn(origin, '127.0.1.7', `nobody${i}`, `guess-${i}`));
+    }
+    lines.push(
+      `  one at a time, median answer: ${Object.entries(timed)
+        .map(
+          ([what, answers]) =>
+            `${what} ${percentile(
+              answers.map((a) => a.ms),
+              50,
+            ).toFixed(1)} ms (${histogram(answers)})`,
+        )
+        .join(', ')}`,
+    );
     if (perHash) lines.push(`  (one hash costs the server ${(perHash * 1000).toFixed(0)} ms of CPU)`);
   } finally {
     await server.stop();
@@ -217,7 +242,7 @@ export async function probeStaffSignIn(): Promise<string[]> {
     for (let i = 0; i < 30; i++) fromOne.push(await signIn(origin, '127.0.1.4', `someone${i}`, `guess-${i}`));
     const firstRefused = fromOne.findIndex((a) => a.status === 429);
     lines.push(
-      `  30 wrong passwords from one address, one at a time:      ${histogram(fromOne)}` +
+      row('30 wrong passwords from one address, one at a time', histogram(fromOne)) +
         (firstRefused < 0 ? '' : ` (429 from try ${firstRefused + 1}, Retry-After ${fromOne[firstRefused].retryAfter ?? 'none'} s)`),
     );
 
@@ -229,11 +254,11 @@ export async function probeStaffSignIn(): Promise<string[]> {
       flood(origin),
     ]);
     lines.push(
-      `  app page /, no sign-ins:                                 ${latency(quiet[0])}`,
-      `  app page /, ${FLOOD_PER_S} sign-ins a second from 50 addresses:  ${latency(loudPage)}`,
-      `  picture ${picture}, no sign-ins:                    ${latency(quiet[1])}`,
-      `  picture ${picture}, during the same flood:          ${latency(loudPicture)}`,
-      `  the flood's ${signIns.length} sign-ins:                              ${histogram(signIns)}, p99 ${percentile(
+      row('app page /, no sign-ins', latency(quiet[0])),
+      row(`app page /, ${FLOOD_PER_S} sign-ins a second from 50 addresses`, latency(loudPage)),
+      row(`picture ${picture}, no sign-ins`, latency(quiet[1])),
+      row(`picture ${picture}, during the same flood`, latency(loudPicture)),
+      `${row(`the flood's ${signIns.length} sign-ins`, histogram(signIns))}, p99 ${percentile(
         signIns.map((a) => a.ms),
         99,
       ).toFixed(0)} ms`,
