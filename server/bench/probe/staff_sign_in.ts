@@ -205,13 +205,16 @@ async function parallelGuesses(lines: string[]): Promise<void> {
     lines.push(`  parallel guesses checked against one account: ${checked ?? 'every one sent (the right one got in after 200)'}`);
 
     // What a stranger could learn from the answer's time: a locked account, a name nobody has and
-    // a wrong password, asked one at a time (a right password between the wrong ones keeps that account open).
+    // a wrong password, asked one at a time (a right password between the wrong ones keeps that
+    // account open; the locked one is asked with its right password).
     const open = await server.account('timed');
+    const locked = await server.account('locked');
+    for (let i = 0; i < 5; i++) await signIn(origin, '127.0.1.8', locked, `lock-it-${i}`);
     const timed: Record<string, Answer[]> = { 'wrong password': [], 'locked account': [], 'unknown name': [] };
     for (let i = 0; i < 10; i++) {
       timed['wrong password'].push(await signIn(origin, '127.0.1.7', open, `guess-${i}`));
       await signIn(origin, '127.0.1.7', open, OWN_PASSWORD);
-      timed['locked account'].push(await signIn(origin, '127.0.1.7', 'guessed200', OWN_PASSWORD));
+      timed['locked account'].push(await signIn(origin, '127.0.1.7', locked, OWN_PASSWORD));
       timed['unknown name'].push(await signIn(origin, '127.0.1.7', `nobody${i}`, `guess-${i}`));
     }
     lines.push(
