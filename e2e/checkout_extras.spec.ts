@@ -1,6 +1,7 @@
 // The checkout's address book at its edges: a new address the service refuses keeps the form as
 // typed and says why; cards without a phone leave the "Contact -" line out; the chosen card is
-// marked with a check and the accent outline.
+// marked with a check and the accent outline; an order past what one customer may have on the way
+// is refused with the service's reason.
 
 import type { Page } from '@playwright/test';
 import { customerApi, type CustomerApi } from './support/customer_api';
@@ -12,8 +13,8 @@ let api: CustomerApi;
 async function openCheckout(page: Page, signIn: (p?: Page) => Promise<{ token: string }>, before?: (api: CustomerApi) => Promise<void>) {
   const { token } = await signIn(page);
   api = customerApi(page.request, token);
-  await api.setInCart('Onion Bhaji', 1);
   await before?.(api);
+  await api.setInCart('Onion Bhaji', 1);
   await page.getByRole('navigation').getByRole('tab', { name: 'MY CART' }).click();
   await page.getByRole('button', { name: /PROCEED TO CHECKOUT/ }).click();
   await expect(page.getByText('TOTAL AMOUNT TO PAY')).toBeVisible();
@@ -97,4 +98,39 @@ test('address cards: no "Contact -" line without a phone; the chosen one has a c
   await expect(other).toHaveAttribute('aria-pressed', 'true');
   expect((await looks(other)).check).toBe(true);
   expect((await looks(chosen)).check).toBe(false);
+});
+
+test('an order past the three still on the way: the service says why, the cart stays, and it goes through once one is closed', async ({
+  page,
+  signIn,
+  restaurant,
+}) => {
+  let first = 0;
+  await openCheckout(page, signIn, async (a) => {
+    await a.addAddress({ name: 'Home', address: '12 MG Road', landmark: 'Near the park', postal_code: '411001' });
+    const [{ id }] = await a.get<{ results: { id: number }[] }>('address/?=').then((book) => book.results);
+    for (let i = 0; i < 3; i++) {
+      await a.setInCart('Butter Naan', 1);
+      const order = await a.post<{ id: number }>('order/place_order/', { address: id });
+      first ||= order.id;
+    }
+  });
+  await expect(addresses(page).first()).toHaveAttribute('aria-pressed', 'true');
+
+  const refused = page.waitForResponse((r) => r.url().includes('/api/v1/order/place_order/'));
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  expect((await refused).status()).toBe(409);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('VELMORA');
+  await expect(dialog).toContainText('You already have 3 orders on the way: you can place another once one of them is delivered');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('TOTAL AMOUNT TO PAY')).toBeVisible();
+  expect((await api.get<{ count: number }>('cart/?=')).count).toBe(1);
+
+  expect((await restaurant('deny', String(first), 'Out of naan')).code).toBe(0);
+  const placed = page.waitForResponse((r) => r.url().includes('/api/v1/order/place_order/'));
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  expect((await placed).status()).toBe(201);
+  await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
 });

@@ -36,7 +36,6 @@ test('history cards say what each order was: first dish and how many more, when,
   const { token } = await signIn();
   const me = customer(request, token);
   const cases: { lines: [string, number][]; moves: string[][]; dish: string; more?: string; state: string }[] = [
-    { lines: [['Butter Naan', 2]], moves: [], dish: 'Butter Naan', state: 'Received' },
     {
       lines: [
         ['Butter Chicken', 1],
@@ -62,6 +61,8 @@ test('history cards say what each order was: first dish and how many more, when,
     { lines: [['Gulab Jamun', 1]], moves: [['deny', 'Kitchen closed']], dish: 'Gulab Jamun', state: 'Denied' },
     { lines: [['Chicken 65', 1]], moves: [['open'], ['fail', 'Nobody at the door']], dish: 'Chicken 65', state: 'Delivery failed' },
     { lines: [['Jeera Rice', 1]], moves: [], dish: 'Jeera Rice', state: 'Cancelled' },
+    // Placed last: a customer may have three orders on the way at once.
+    { lines: [['Butter Naan', 2]], moves: [], dish: 'Butter Naan', state: 'Received' },
   ];
   const orders: { id: number; amount: string; created: string }[] = [];
   for (const c of cases) {

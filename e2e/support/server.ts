@@ -241,6 +241,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       OTP_CODES_PER_ADDRESS: '100000',
       OTP_WRONG_PER_ADDRESS: '100000',
       OTP_CODES_PER_MINUTE: '100000',
+      // One browser is one address: its five wrong tries void the code, so the journeys see the
+      // service ask for a new one (by default that takes tries from two addresses).
+      OTP_TRIES_PER_CODE: '5',
+      // Likewise their live order streams.
+      STREAMS_PER_ADDRESS: '100000',
       ...options.env,
     });
     const log = createWriteStream(logFile, { flags: 'a' });

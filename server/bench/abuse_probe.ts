@@ -4,49 +4,24 @@
 //
 //   npx tsx bench/abuse_probe.ts                 # starts its own server (SQLite, default limits)
 //   npx tsx bench/abuse_probe.ts http://127.0.0.1:8080   # PROBE_OTP=<its FIXED_OTP> adds a signed-in slow body
+//     # PROBE_WEBHOOK_PORT=<the port of its OTP_WEBHOOK_URL on 127.0.0.1> adds a customer's sign-in under attack
 //
 // Every request goes to the loopback address of the server; the different client addresses are
 // other loopback source addresses (127.0.0.x), so the server sees them as different clients.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnServer } from '../src/test_support/server_process.js';
+import { get, type Answer } from './probe/client.js';
+import { signInDenialLines } from './probe/sign_in_denial.js';
+import { probeHoldings } from './probe/holdings_probe.js';
 import { probeStaffSignIn } from './probe/staff_sign_in.js';
 
 /** How long the slow clients are watched at most. */
 const SLOW_CAP_S = Number(process.env.PROBE_SLOW_CAP_S ?? 140);
 const SLOW_BYTE_EVERY_MS = 5000;
-
-interface Answer {
-  status: number;
-  retryAfter: string | undefined;
-  message: string;
-}
-
-function get(origin: URL, pathAndQuery: string, from: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: origin.hostname, port: origin.port, path: pathAndQuery, localAddress: from, agent: false }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => {
-        let message = body;
-        try {
-          const parsed = JSON.parse(body) as { message?: unknown };
-          if (typeof parsed.message === 'string') message = parsed.message;
-        } catch {
-          // not JSON
-        }
-        const retry = res.headers['retry-after'];
-        resolve({ status: res.statusCode ?? 0, retryAfter: typeof retry === 'string' ? retry : undefined, message });
-      });
-    });
-    req.on('error', reject);
-  });
-}
 
 const askCode = (origin: URL, phone: string, from: string) => get(origin, `/api/v1/user/get_otp/?phone=${encodeURIComponent(phone)}`, from);
 const guess = (origin: URL, phone: string, code: string, from: string) =>
@@ -175,6 +150,7 @@ try {
   const silent = slowClient(origin, '127.0.0.8', '', '');
   const slowHead = slowClient(origin, '127.0.0.5', '', `GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${host}\r\nX-Slow: ${'x'.repeat(100)}`);
 
+  const denial = await signInDenialLines(own ? undefined : origin);
   const firstCode = Date.now();
   const perAddress = await codesFromOneAddress(origin, '127.0.0.4', 20);
   const guesses = await guessesFromOneAddress(origin, '127.0.0.2', 60);
@@ -184,6 +160,7 @@ try {
   const global = await codesFromManyAddresses(origin, addresses, 10);
 
   process.stdout.write(`abuse probe against ${origin.origin}${own ? ' (own server, default settings)' : ''}\n`);
+  process.stdout.write(`  a customer's sign-in while someone asks codes for the number:\n${denial.join('\n')}\n`);
   process.stdout.write(`  wrong guesses from one address (an hour's allowance): ${guesses}\n`);
   process.stdout.write(`  codes for one address (ten minutes' allowance):       ${perAddress}\n`);
   process.stdout.write(`  codes within one minute, all addresses:               ${global}\n`);
@@ -199,3 +176,4 @@ try {
     fs.rmSync(own.dataDir, { recursive: true, force: true });
   }
 }
+await probeHoldings();

@@ -34,6 +34,9 @@ async function startServer(dataDir: string): Promise<{ origin: string; child: Ch
       LOG_LEVEL: 'warn',
       JWT_SECRET: 'bench-secret-0123456789abcdef',
       STATIC_DIR: path.join(dataDir, 'no-app'),
+      // The thousand streams are one customer's, from one address.
+      STREAMS_PER_CUSTOMER: String(STREAMS + 100),
+      STREAMS_PER_ADDRESS: String(STREAMS + 100),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

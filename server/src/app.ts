@@ -14,7 +14,7 @@ import { TokenService, loadJwtSecret } from './auth/tokens.js';
 import { ApiError } from './errors.js';
 import type { AuthMode, Deps } from './context.js';
 import { CONTROL_CHARACTER_PATTERNS, MSG_CONTROL_CHARACTERS, sharedSchemas } from './schemas.js';
-import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAnswer } from './http_guards.js';
+import { cacheControlFor, connectionOptions, cutSilentConnections, guardEveryAnswer, proxyTrust } from './http_guards.js';
 import { isEmpty, readCatalogue, seedCatalogue } from './seed.js';
 import { startDemoKitchen } from './kitchen.js';
 import { EventHub } from './events/hub.js';
@@ -108,13 +108,12 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
   const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
   const reads = new Reads(storage);
 
-  const hops = config.trustProxy === true ? 1 : Number(config.trustProxy);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    // Counted in hops: trusting every hop would take the leftmost address, which the client writes.
-    trustProxy: hops === 0 ? false : (_address: string, hop: number) => hop < hops,
+    // Only the proxies in front: trusting every hop would take the leftmost address, which the client writes.
+    trustProxy: proxyTrust(config.trustProxy),
     ...connectionOptions(config),
     routerOptions: { ignoreTrailingSlash: true },
     // A path that cannot be decoded gets the same {"message"} refusal as everything else.
@@ -151,7 +150,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     otpSender: otpSenderFor(config),
     tokens: new TokenService(secret, config.tokenTtlDays, config.now),
     events,
-    feeds: new Feeds(events, (err) => app.log.error({ err }, 'live changes failed')),
+    feeds: new Feeds(events, config.holdLimits, (err) => app.log.error({ err }, 'live changes failed')),
   };
 
   app.decorate('velmora', { storage, config, events });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OtpSender } from './auth/otp_sender.js';
 import type { SignInLimits } from './auth/otp.js';
+import { parseRange } from './net_ranges.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +37,16 @@ export interface StaffSignInLimits {
   hashThreads: number;
   /** Sign-ins that may wait for a hashing thread; past that they are refused at once. */
   hashQueue: number;
+}
+
+/** What one caller may hold at once; each server process counts the streams it holds itself. */
+export interface HoldLimits {
+  /** Live order streams of one customer: past it, the customer's oldest stream ends. */
+  streamsPerCustomer: number;
+  /** Live order streams from one client address, and apart from them kitchen streams: past it, refused. */
+  streamsPerAddress: number;
+  /** Orders of one customer not yet closed (received, opened or picked up): past it, a new one is refused. */
+  openOrdersPerCustomer: number;
 }
 
 export interface ServerConfig {
@@ -74,12 +85,14 @@ export interface ServerConfig {
   signInLimits: SignInLimits;
   staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
+  holdLimits: HoldLimits;
   /**
-   * Proxies in front whose X-Forwarded-* headers are taken: true for the one load balancer, a
-   * number for a chain of that many. Only the entries they added count, so a client cannot pick
-   * its own address by sending the header itself.
+   * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges
+   * ("127.0.0.1", "10.0.0.0/8"); or true for one proxy, a number for a chain of that many, the
+   * nearest of which must connect from loopback or a private network. Only the entries they
+   * added count, so a client cannot pick its own address by sending the header itself.
    */
-  trustProxy: boolean | number;
+  trustProxy: boolean | number | string[];
   /** Page origins allowed to call the API from another origin ("*" for any); none by default. */
   corsOrigins: string[];
   logLevel: string;
@@ -88,11 +101,12 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export type ServerConfigInput = Partial<Omit<ServerConfig, 'staffSignIn'>> & {
+export type ServerConfigInput = Partial<Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'staffSignIn' | 'timeLimits'>> & {
   kitchen?: Partial<KitchenTimings>;
   signInLimits?: Partial<SignInLimits>;
   staffSignIn?: Partial<StaffSignInLimits>;
   timeLimits?: Partial<TimeLimits>;
+  holdLimits?: Partial<HoldLimits>;
 };
 
 export const defaultKitchen: KitchenTimings = {
@@ -106,6 +120,11 @@ export const defaultSignInLimits: SignInLimits = {
   codesPerAddress: 10,
   wrongPerAddress: 20,
   codesPerMinute: 60,
+  quietNetworkCodes: 3,
+  codesPerNumber: 3,
+  repeatsPerNumber: 10,
+  triesPerAddress: 5,
+  triesPerCode: 10,
 };
 
 export const defaultStaffSignIn: StaffSignInLimits = {
@@ -122,8 +141,14 @@ export const defaultTimeLimits: TimeLimits = {
   keepAliveS: 5,
 };
 
+export const defaultHoldLimits: HoldLimits = {
+  streamsPerCustomer: 5,
+  streamsPerAddress: 50,
+  openOrdersPerCustomer: 3,
+};
+
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, staffSignIn, timeLimits, ...rest } = input;
+  const { kitchen, signInLimits, staffSignIn, timeLimits, holdLimits, ...rest } = input;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   return {
     host: '127.0.0.1',
@@ -149,6 +174,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     signInLimits: { ...defaultSignInLimits, ...signInLimits },
     staffSignIn: { ...defaultStaffSignIn, ...staffSignIn },
     timeLimits: { ...defaultTimeLimits, ...timeLimits },
+    holdLimits: { ...defaultHoldLimits, ...holdLimits },
   };
 }
 
@@ -172,6 +198,26 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   const n = num(value, fallback, name);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
   return n;
+}
+
+const TRUST_PROXY_FORMS = "off, on, a number of proxies, or the proxies' addresses and ranges (such as 127.0.0.1,10.0.0.0/8)";
+
+/** TRUST_PROXY: off, on, a number of proxies, or a list of the proxies' addresses and ranges. */
+function trustProxy(value: string | undefined): ServerConfig['trustProxy'] {
+  const v = value?.trim() ?? '';
+  if (v === '') return false;
+  if (/^\d+$/.test(v)) return Number(v) === 0 ? false : Number(v);
+  if (['on', 'true', 'yes'].includes(v.toLowerCase())) return true;
+  if (['off', 'false', 'no'].includes(v.toLowerCase())) return false;
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const wrong = entries.find((e) => parseRange(e) === undefined);
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}; "${wrong ?? v}" is not an IP address or range`);
+  }
+  return entries;
 }
 
 function text(value: string | undefined): string | undefined {
@@ -232,6 +278,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       codesPerAddress: positive(env.OTP_CODES_PER_ADDRESS, defaultSignInLimits.codesPerAddress, 'OTP_CODES_PER_ADDRESS'),
       wrongPerAddress: positive(env.OTP_WRONG_PER_ADDRESS, defaultSignInLimits.wrongPerAddress, 'OTP_WRONG_PER_ADDRESS'),
       codesPerMinute: positive(env.OTP_CODES_PER_MINUTE, defaultSignInLimits.codesPerMinute, 'OTP_CODES_PER_MINUTE'),
+      codesPerMinuteMax:
+        text(env.OTP_CODES_PER_MINUTE_MAX) === undefined
+          ? undefined
+          : positive(env.OTP_CODES_PER_MINUTE_MAX, 1, 'OTP_CODES_PER_MINUTE_MAX'),
+      quietNetworkCodes: positive(env.OTP_QUIET_NETWORK_CODES, defaultSignInLimits.quietNetworkCodes, 'OTP_QUIET_NETWORK_CODES'),
+      codesPerNumber: positive(env.OTP_CODES_PER_NUMBER, defaultSignInLimits.codesPerNumber, 'OTP_CODES_PER_NUMBER'),
+      repeatsPerNumber: positive(env.OTP_REPEATS_PER_NUMBER, defaultSignInLimits.repeatsPerNumber, 'OTP_REPEATS_PER_NUMBER'),
+      triesPerAddress: positive(env.OTP_TRIES_PER_ADDRESS, defaultSignInLimits.triesPerAddress, 'OTP_TRIES_PER_ADDRESS'),
+      triesPerCode: positive(env.OTP_TRIES_PER_CODE, defaultSignInLimits.triesPerCode, 'OTP_TRIES_PER_CODE'),
     },
     staffSignIn: {
       wrongPerAccount: positive(env.STAFF_WRONG_PER_ACCOUNT, defaultStaffSignIn.wrongPerAccount, 'STAFF_WRONG_PER_ACCOUNT'),
@@ -241,7 +296,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       hashQueue: Math.floor(num(env.STAFF_HASH_QUEUE, defaultStaffSignIn.hashQueue, 'STAFF_HASH_QUEUE')),
     },
     timeLimits,
-    trustProxy: /^\d+$/.test(env.TRUST_PROXY ?? '') ? Number(env.TRUST_PROXY) : flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    holdLimits: {
+      streamsPerCustomer: positive(env.STREAMS_PER_CUSTOMER, defaultHoldLimits.streamsPerCustomer, 'STREAMS_PER_CUSTOMER'),
+      streamsPerAddress: positive(env.STREAMS_PER_ADDRESS, defaultHoldLimits.streamsPerAddress, 'STREAMS_PER_ADDRESS'),
+      openOrdersPerCustomer: positive(env.OPEN_ORDERS_PER_CUSTOMER, defaultHoldLimits.openOrdersPerCustomer, 'OPEN_ORDERS_PER_CUSTOMER'),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: list(env.CORS_ORIGINS),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   });

@@ -21,6 +21,7 @@ import type { MediaUrl } from './records.js';
 import type { EventHub } from './events/hub.js';
 import type { Feeds } from './events/feeds.js';
 import { ApiError } from './errors.js';
+import { isLocalAddress } from './net_ranges.js';
 
 export interface Deps {
   db: Kysely<Database>;
@@ -86,14 +87,26 @@ function listeningOrigin(config: ServerConfig, request: RequestPlace): string {
   return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
 }
 
+/** A Host header that names this machine or an address of a private network, with or without a port. */
+function isLocalHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const bracketed = /^\[(.+)\]$/.exec(name);
+  return isLocalAddress(bracketed ? bracketed[1] : name);
+}
+
 /**
- * The origin that links and pictures are written with. By default the request's own (so a phone
- * on the same network gets pictures it can load) unless PUBLIC_URL is set; with ALLOWED_HOSTS
- * only a listed Host is taken, and any other gets PUBLIC_URL or the address the server listens on.
+ * The origin that links and pictures are written with. PUBLIC_URL when it is set; with
+ * ALLOWED_HOSTS a listed Host. With neither, the request's own when its Host names this machine or
+ * a private-network address (so a phone on the same network gets pictures it can load); any other
+ * Host, which nothing vouches for, gets the address the client connected to.
  */
 export function publicOrigin(config: ServerConfig, request: RequestPlace): string {
   const own = `${request.protocol}://${request.host}`;
-  if (config.allowedHosts.length === 0) return config.publicUrl ?? own;
+  if (config.allowedHosts.length === 0) {
+    if (config.publicUrl !== undefined) return config.publicUrl;
+    return isLocalHost(request.host) ? own : listeningOrigin(config, request);
+  }
   if (hostAllowed(config.allowedHosts, request.host)) return own;
   return config.publicUrl ?? listeningOrigin(config, request);
 }

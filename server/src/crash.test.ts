@@ -21,8 +21,9 @@ function start(dataDir: string): Promise<ServerProcess> {
     SEED_FILE: fixtureCatalogue,
     FIXED_OTP: CODE,
     JWT_SECRET: 'crash-test-secret-0123456789abcdef',
-    // Every customer signs in twice from this one address.
+    // Every customer signs in twice from this one address, and keeps placing orders.
     OTP_CODES_PER_ADDRESS: '1000',
+    OPEN_ORDERS_PER_CUSTOMER: '1000',
   });
 }
 

@@ -9,6 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test_support/harness.js';
 import { cacheControlFor } from './http_guards.js';
+import { signInStaff, type StaffSession } from './test_support/staff.js';
 
 interface RawAnswer {
   status: number;
@@ -190,12 +191,72 @@ describe('answers of every kind', () => {
   });
 });
 
+describe('answers with personal data', () => {
+  let s: TestServer;
+  let token: string;
+  let kitchen: StaffSession;
+  beforeAll(async () => {
+    s = await startServer({ dialect: 'sqlite' });
+    token = (await s.signIn()).token;
+    kitchen = await signInStaff(s, 'cook1');
+  });
+  afterAll(() => s?.close());
+
+  it.each([
+    ['the cart', 'cart/', 200],
+    ['the address book', 'address/', 200],
+    ['the customer', 'customer/', 200],
+    ['an order', 'order/1/', 404],
+    ['a refused personal call', 'cart/', 401],
+    ['a sign-in code', 'user/get_otp/?phone=%2B919800000099', 200],
+    ['the kitchen board', 'kitchen/orders/', 200],
+    ['the kitchen menu', 'kitchen/menu/', 200],
+  ])('are kept by no cache: %s', async (_name, target, status) => {
+    const headers: Record<string, string> =
+      status === 401 ? {} : target.startsWith('kitchen/') ? { cookie: kitchen.cookie } : { authorization: `JWT ${token}` };
+    const answer = await raw(s.origin, `/api/v1/${target}`, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe('private, no-store');
+  });
+
+  it.each(['restaurant/', 'home/', 'food/'])('leave the menu as it was: %s', async (target) => {
+    expect((await raw(s.origin, `/api/v1/${target}`)).headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('a request without a Host header', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dialect: 'sqlite' });
+  });
+  afterAll(() => s?.close());
+
+  it('is refused with the usual {"message"} in HTTP/1.1', async () => {
+    const { answer } = await slowClient(s.origin, 'GET /api/v1/restaurant/ HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(parsed(answer)).toEqual({ status: 400, body: refusal });
+    expect(answer).toMatch(/\r\ncontent-type: application\/json/i);
+  });
+
+  it('is answered in HTTP/1.0, which has none, with links to the address it reached', async () => {
+    const { answer } = await slowClient(s.origin, 'GET /api/v1/restaurant/ HTTP/1.0\r\n\r\n');
+    const body = parsed(answer).body as { cover_image: string };
+    expect(body.cover_image).toBe(`${s.origin}/media/restaurant.jpg`);
+  });
+});
+
 describe('the public address of pictures', () => {
   const cover = async (s: TestServer, host: string) =>
     (JSON.parse((await raw(s.origin, '/api/v1/restaurant/', { host })).body.toString()) as { cover_image: string }).cover_image;
 
   it.each([
-    ['nothing set: the Host header, as on a local network', {}, 'evil.example:81', 'http://evil.example:81'],
+    ['nothing set: any other Host gets the address the client connected to', {}, 'evil.example:81', 'LISTENING'],
+    ['nothing set: a public address in the Host too', {}, '203.0.113.7:8080', 'LISTENING'],
+    ['nothing set: the Host header of this machine', {}, 'localhost:8080', 'http://localhost:8080'],
+    ['nothing set: a loopback address', {}, '127.0.0.2:8080', 'http://127.0.0.2:8080'],
+    ['nothing set: an IPv6 loopback', {}, '[::1]:8080', 'http://[::1]:8080'],
+    ['nothing set: an address of the local network, as a phone there names it', {}, '192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['nothing set: another private range', {}, '10.4.0.9', 'http://10.4.0.9'],
+    ['nothing set: an IPv6 unique local address', {}, '[fd12:3456::1]:8080', 'http://[fd12:3456::1]:8080'],
     ['PUBLIC_URL: always it', { publicUrl: 'https://velmora.example' }, 'evil.example', 'https://velmora.example'],
     ['ALLOWED_HOSTS: a listed Host', { allowedHosts: ['velmora.example'] }, 'velmora.example:8080', 'http://velmora.example:8080'],
     ['ALLOWED_HOSTS: another Host gets the listening address', { allowedHosts: ['velmora.example'] }, 'evil.example', 'LISTENING'],

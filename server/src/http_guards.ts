@@ -2,11 +2,12 @@
 // security headers, compression, and the cache headers of the app's files.
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Server, Socket } from 'node:net';
+import { isIP, type Server, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import fastifyCompress from '@fastify/compress';
 import type { ServerConfig } from './config.js';
+import { isLocalAddress, rangeMatcher } from './net_ranges.js';
 
 /** How often the connections are checked against the time limits. */
 const CHECK_EVERY_MS = 1000;
@@ -36,19 +37,39 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
   socket.destroy();
 }
 
+/**
+ * Fastify's trustProxy: which addresses on the way may speak for the client in X-Forwarded-*.
+ * Called for each address from the connection's own (hop 0) outwards; the client is the first
+ * one not trusted. Named proxies are trusted wherever they stand in the chain; a number of hops
+ * (true for one) counts only behind a nearest proxy on loopback or a private network, so a
+ * client that reaches the server directly from outside never picks its own address.
+ */
+export function proxyTrust(trust: ServerConfig['trustProxy']): false | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trust)) return trust.length === 0 ? false : rangeMatcher(trust);
+  const hops = trust === true ? 1 : Number(trust);
+  if (hops === 0) return false;
+  return (address, hop) => (hop === 0 ? isLocalAddress(address) : hop < hops);
+}
+
 /** The server options that bound how long a client may hold a connection. */
 export function connectionOptions(config: ServerConfig): Pick<
   FastifyServerOptions,
   'requestTimeout' | 'keepAliveTimeout' | 'clientErrorHandler' | 'return503OnClosing'
 > & {
-  http: { headersTimeout: number; connectionsCheckingInterval: number };
+  http: { headersTimeout: number; connectionsCheckingInterval: number; requireHostHeader: boolean };
 } {
   const { requestS, headersS, keepAliveS } = config.timeLimits;
   return {
     // The whole request, body included, so a body sent a byte at a time is cut off too.
     requestTimeout: requestS * 1000,
     keepAliveTimeout: keepAliveS * 1000,
-    http: { headersTimeout: headersS * 1000, connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, headersS * 500) },
+    http: {
+      headersTimeout: headersS * 1000,
+      connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, headersS * 500),
+      // Node refuses such a request with a bare 400 of its own; the hook in guardEveryAnswer
+      // refuses it in the usual shape instead.
+      requireHostHeader: false,
+    },
     clientErrorHandler,
     // Answered by the hook in guardEveryAnswer instead, in the usual shape.
     return503OnClosing: false,
@@ -118,12 +139,23 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
     closing = true;
     done();
   });
+  const proxied = proxyTrust(config.trustProxy) !== false;
   // Hooks that wait for nothing take a callback: an async one costs a promise on every answer.
   app.addHook('onRequest', (request, reply, done) => {
     secure(request.raw, reply.raw, fail);
     reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
     if (closing) {
       reply.code(503).header('connection', 'close').send({ message: 'The service is restarting. Please try again in a moment' });
+      return;
+    }
+    if (PERSONAL_ANSWERS.test(request.url)) reply.header('cache-control', PERSONAL_CACHE_CONTROL);
+    // HTTP/1.1 requires the Host header (HTTP/1.0 has none); every name in links comes from it.
+    const noHost = request.headers.host === undefined && request.raw.httpVersion !== '1.0';
+    // What a trusted proxy passed on must be an address; text in its place would become the
+    // client's address that the limits count.
+    const notAnAddress = proxied && request.headers['x-forwarded-for'] !== undefined && isIP(request.ip) === 0;
+    if (noHost || notAnAddress) {
+      reply.code(400).send({ message: CLIENT_ERROR_OTHER[2] });
       return;
     }
     done();
@@ -154,6 +186,13 @@ export async function guardEveryAnswer(app: FastifyInstance, config: ServerConfi
     syncThreshold: 64 * 1024,
   });
 }
+
+/**
+ * The API calls whose answers are one customer's or the kitchen's: never kept by a shared cache,
+ * nor stored by the browser. A route that revalidates its answer may set its own rule.
+ */
+const PERSONAL_ANSWERS = /^\/api\/v1\/(user|customer|cart|address|order|kitchen)(\/|\?|$)/;
+const PERSONAL_CACHE_CONTROL = 'private, no-store';
 
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 

@@ -192,7 +192,7 @@ describe('demo kitchen timer', () => {
     try {
       if (staff !== 'none') await addStaff(s.db, 'chef', s.clock.now());
       // Once the restaurant has had a kitchen of its own, the demo stays off without one.
-      if (staff === 'removed') expect(await removeStaff(s.db, 'chef')).toBe(true);
+      if (staff === 'removed') expect(await removeStaff(s.db, s.storage.dialect, 'chef', s.clock.now())).toBe(true);
       const { token } = await s.signIn();
       const address = read.address(
         (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,

@@ -1,6 +1,6 @@
 // The records of the kitchen console's API, published beside the customer app's.
 import { Type, type Static } from 'typebox';
-import { money, record, ref, stamp, stampOrNull, strOrNull } from './schemas.js';
+import { money, plainText, record, ref, stamp, stampOrNull, strOrNull } from './schemas.js';
 
 export const KitchenOrder = record(
   'KitchenOrder',
@@ -24,6 +24,9 @@ export const KitchenOrder = record(
     moves: Type.Array(Type.String(), { description: 'the steps the order can take now: open, deny, pickup, deliver, fail' }),
   },
 );
+
+/** The reason a denied or failed order gives the customer: one line of plain text, like every text the app shows. */
+export const moveReason = () => plainText(200);
 
 export const KitchenBoard = record('KitchenBoard', 'Open orders, and those closed in the last 24 hours, oldest first', {
   orders: Type.Array(ref(KitchenOrder)),

@@ -9,6 +9,7 @@ import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
 import { formatPaise } from './money.js';
 import { PHONE_RE } from './auth/otp.js';
 import { recordEvent } from './events/hub.js';
+import { endCustomerSessions } from './customer_sessions.js';
 import { addStaff, listStaff, removeStaff, resetStaffPassword, StaffError, unlockStaff } from './staff/accounts.js';
 
 const USAGE =
@@ -69,14 +70,14 @@ try {
         'Sign in at /kitchen/ on the server.\n',
     );
   } else if (command === 'remove-staff') {
-    if (await removeStaff(db, idText))
+    if (await removeStaff(db, storage.dialect, idText, config.now()))
       process.stdout.write(`Staff account "${idText.trim().toLowerCase()}" removed; its sessions are ended.\n`);
     else noSuchStaff(idText);
   } else if (command === 'unlock-staff') {
     if (await unlockStaff(db, idText)) process.stdout.write(`Staff account "${idText.trim().toLowerCase()}" may sign in again at once.\n`);
     else noSuchStaff(idText);
   } else if (command === 'reset-staff-password') {
-    const reset = await resetStaffPassword(db, idText);
+    const reset = await resetStaffPassword(db, storage.dialect, idText, config.now());
     if (reset) {
       process.stdout.write(
         `Every session of "${reset.name}" has ended. New one-time password (shown only now; it is replaced at the next sign-in):\n\n    ${reset.password}\n\n`,
@@ -128,13 +129,7 @@ try {
       );
     }
   } else if (command === SIGN_OUT) {
-    // Tokens carry the version they were made under; a higher one makes all of them stale.
-    const done = await db
-      .updateTable('customers')
-      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 1) {
+    if (await endCustomerSessions(db, storage.dialect, phone, config.now())) {
       process.stdout.write(`Every session of ${phone} has ended; the customer signs in again with a new OTP.\n`);
     } else {
       process.stderr.write(`No customer has the number ${phone}.\n`);

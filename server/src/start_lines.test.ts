@@ -45,6 +45,8 @@ describe('the start lines', () => {
     ['on a network address with neither set', { host: '192.168.1.20' }, true],
     ['beyond loopback with PUBLIC_URL', { host: '0.0.0.0', publicUrl: 'https://velmora.example' }, false],
     ['beyond loopback with ALLOWED_HOSTS', { host: '0.0.0.0', allowedHosts: ['velmora.example'] }, false],
+    ['behind a proxy with neither set', { trustProxy: ['127.0.0.1'] }, true],
+    ['behind a proxy with PUBLIC_URL', { trustProxy: true, publicUrl: 'https://velmora.example' }, false],
   ])('warn about the Host header %s: %s', (_name, input, warned) => {
     const warnings = startWarnings(config(input), {});
     expect(warnings.some((w) => /PUBLIC_URL nor ALLOWED_HOSTS/.test(w))).toBe(warned);

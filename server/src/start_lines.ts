@@ -5,6 +5,9 @@ import path from 'node:path';
 import type { ServerConfig } from './config.js';
 import { SQLITE_FILE } from './db/database.js';
 import { isWildcardHost } from './context.js';
+import { SECRET_FILE } from './auth/tokens.js';
+import { closeUp } from './private_dir.js';
+import { proxyTrust } from './http_guards.js';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '::1', '[::1]']);
 
@@ -59,14 +62,46 @@ export function startLines(config: ServerConfig, port: number): string[] {
   return lines;
 }
 
-/** Settings that are fine on a developer's machine and not on a server others can reach. */
+const octal = (mode: number) => mode.toString(8).padStart(4, '0');
+
+/**
+ * Closes up the data directory and what the server keeps in it (the signing secret, the SQLite
+ * files) where an older server, or a hand, left them open to other users; one line for each.
+ * Run before the server starts, so the line is said by the process that speaks at the terminal.
+ */
+function closeUpDataDir(dataDir: string): string[] {
+  const database = path.join(dataDir, SQLITE_FILE);
+  const owned: Array<[string, number]> = [
+    [dataDir, 0o700],
+    [path.join(dataDir, SECRET_FILE), 0o600],
+    ...[database, `${database}-wal`, `${database}-shm`].map((file): [string, number] => [file, 0o600]),
+  ];
+  const lines: string[] = [];
+  for (const [target, mode] of owned) {
+    const was = closeUp(target, mode);
+    if (was !== undefined)
+      lines.push(`Closed up ${target}: it was ${octal(was)}, open to other users of this machine; it is ${octal(mode)} now.`);
+  }
+  return lines;
+}
+
+/**
+ * Settings that are fine on a developer's machine and not on a server others can reach, and the
+ * files of the data directory that were open to other users (closed up on the way).
+ */
 export function startWarnings(config: ServerConfig, env: NodeJS.ProcessEnv = process.env): string[] {
-  const warnings: string[] = [];
+  const warnings: string[] = closeUpDataDir(config.dataDir);
   if (!isLoopback(config.host) && !config.publicUrl && config.allowedHosts.length === 0) {
     warnings.push(
       `Warning: listening on ${config.host || 'every address'} with neither PUBLIC_URL nor ALLOWED_HOSTS set: picture and link ` +
         'addresses follow whatever Host header a client sends, which a caching proxy in front could be made to keep. Set one of them ' +
         'unless only your own network reaches this server.',
+    );
+  }
+  if (proxyTrust(config.trustProxy) !== false && !config.publicUrl && config.allowedHosts.length === 0) {
+    warnings.push(
+      'Warning: TRUST_PROXY is set with neither PUBLIC_URL nor ALLOWED_HOSTS: picture and link addresses name this server by the ' +
+        'address the proxy connected to unless the Host is a loopback or private one. Set PUBLIC_URL to the address customers open.',
     );
   }
   if (config.databaseUrl && !env.JWT_SECRET) {

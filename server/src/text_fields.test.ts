@@ -1,9 +1,10 @@
-// Text a customer sends holds no control characters: the same refusal on every field and query,
-// before anything reaches the database (PostgreSQL cannot even store a NUL).
+// Text a customer or the kitchen sends holds no control characters: the same refusal on every
+// field and query, before anything reaches the database (PostgreSQL cannot even store a NUL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startServer, type TestServer } from './test_support/harness.js';
 import { expectRefusal, read } from './test_support/records.js';
 import { MSG_CONTROL_CHARACTERS } from './schemas.js';
+import { signInStaff } from './test_support/staff.js';
 
 const form = (over: Record<string, unknown> = {}) => ({
   name: 'Home',
@@ -51,6 +52,21 @@ describe.each(dialects)('control characters on %s', (dialect) => {
     ])('is refused in %s', async (_where, path, query) => {
       expectRefusal(await s.get(path, { query }), 400, MSG_CONTROL_CHARACTERS);
     });
+  });
+
+  it.each(['deny', 'fail'])("is refused in the kitchen's reason to %s an order", async (move) => {
+    const staff = await signInStaff(s, `cook${move}`);
+    const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
+    await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
+    const order = read.order((await s.post('order/place_order/', { address: addressId }, { token })).body).id!;
+    if (move === 'fail') await s.post(`kitchen/order/${order}/move/`, { move: 'open' }, { headers: staff.write });
+    for (const [, control] of CONTROLS) {
+      const answer = await s.post(`kitchen/order/${order}/move/`, { move, message: `Out of${control} paneer` }, { headers: staff.write });
+      expectRefusal(answer, 400, MSG_CONTROL_CHARACTERS);
+    }
+    expect(
+      (await s.post(`kitchen/order/${order}/move/`, { move, message: 'Out of paneer – माफ़ करें' }, { headers: staff.write })).status,
+    ).toBe(200);
   });
 
   it('leaves the line breaks of an address, and other text, as typed', async () => {

@@ -5,7 +5,7 @@ import { defaultSignInLimits } from '../config.js';
 import { dialects, runCli, startServer, type TestServer } from '../test_support/harness.js';
 import { expectRefusal } from '../test_support/records.js';
 import { MSG_ADDRESS_CODES, MSG_ADDRESS_WRONG, MSG_BUSY, MSG_NO_CODE, MSG_TOO_MANY_CODES, MSG_WRONG } from './otp.js';
-import { clientKey } from './limits.js';
+import { clientKey, networkKey } from './limits.js';
 
 const MINUTE = 60_000;
 
@@ -108,7 +108,7 @@ describe.each(dialects)('the service-wide ceiling on codes on %s', (dialect) => 
   });
   afterAll(() => s?.close());
 
-  it('sends sixty codes a minute from all addresses together', async () => {
+  it('sends sixty codes a minute to the addresses of one network together', async () => {
     const ask = (i: number) =>
       s.get('user/get_otp/', { query: { phone: s.newPhone() }, headers: { 'x-forwarded-for': `198.51.100.${i}` } });
     const answers = await Promise.all(Array.from({ length: 70 }, (_, i) => ask(i)));
@@ -121,6 +121,42 @@ describe.each(dialects)('the service-wide ceiling on codes on %s', (dialect) => 
   });
 });
 
+describe.each(dialects)('the service-wide ceiling past the usual rate on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({
+      dialect,
+      trustProxy: true,
+      signInLimits: { ...defaultSignInLimits, codesPerMinute: 5, codesPerMinuteMax: 12, quietNetworkCodes: 2 },
+    });
+  });
+  afterAll(() => s?.close());
+
+  const ask = (address: string) => s.get('user/get_otp/', { query: { phone: s.newPhone() }, headers: { 'x-forwarded-for': address } });
+  const statuses = async (addresses: string[]) => {
+    const out = [];
+    for (const a of addresses) out.push((await ask(a)).status);
+    return out;
+  };
+
+  it('serves networks that asked for little while a few busy ones fill the minute, up to the hard ceiling', async () => {
+    // One network's many addresses take the usual minute's worth, then are held back.
+    const busy = await statuses(Array.from({ length: 8 }, (_, i) => `198.51.100.${i}`));
+    expect(busy).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    // Other networks still get their first two; an IPv6 /48 is one network, whatever its /64s.
+    expect(await statuses(['203.0.113.1', '203.0.113.2', '203.0.113.3'])).toEqual([200, 200, 429]);
+    expect(await statuses(['2001:db8:7:1::1', '2001:db8:7:2::1', '2001:db8:7:3::1'])).toEqual([200, 200, 429]);
+    expect(await statuses(['192.0.2.1', '192.0.2.2'])).toEqual([200, 200]);
+    // Twelve sent this minute: nobody gets more.
+    expect(await statuses(['100.64.0.1'])).toEqual([200]);
+    const refused = await ask('100.64.9.1');
+    expectRefusal(refused, 429, MSG_BUSY);
+    expect(refused.headers.get('retry-after')).toBe('60');
+    s.clock.advance(MINUTE);
+    expect(await statuses(['100.64.9.1', '198.51.100.200'])).toEqual([200, 200]);
+  });
+});
+
 describe('the client address without TRUST_PROXY', () => {
   it('is the address of the connection, whatever X-Forwarded-For says', async () => {
     const s = await startServer({ dialect: 'sqlite', signInLimits: defaultSignInLimits });
@@ -128,6 +164,71 @@ describe('the client address without TRUST_PROXY', () => {
       const ask = (i: number) => s.get('user/get_otp/', { query: { phone: s.newPhone() }, headers: { 'x-forwarded-for': `192.0.2.${i}` } });
       for (let i = 0; i < 10; i++) expect((await ask(i)).status).toBe(200);
       expectRefusal(await ask(10), 429, MSG_ADDRESS_CODES);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the client address under TRUST_PROXY', () => {
+  /** Code requests, each with its own X-Forwarded-For; answers their statuses. */
+  async function askWith(s: TestServer, forwarded: (i: number) => string, times = 11): Promise<number[]> {
+    const out = [];
+    for (let i = 0; i < times; i++) {
+      out.push((await s.get('user/get_otp/', { query: { phone: s.newPhone() }, headers: { 'x-forwarded-for': forwarded(i) } })).status);
+    }
+    return out;
+  }
+  const tenThenRefused = [...Array<number>(10).fill(200), 429];
+
+  it.each([
+    ['a proxy named by its address', ['127.0.0.1'], (i: number) => `192.0.2.${i}`, Array<number>(11).fill(200)],
+    ['a chain of named proxies', ['127.0.0.1', '10.0.0.0/8'], (i: number) => `192.0.2.${i}, 10.1.2.3`, Array<number>(11).fill(200)],
+    ['a client writing in front of a named proxy', ['127.0.0.1'], (i: number) => `192.0.2.${i}, 198.51.100.1`, tenThenRefused],
+    ['a connection from an address not named', ['10.0.0.0/8'], (i: number) => `192.0.2.${i}`, tenThenRefused],
+  ])('takes the address %s passes on', async (_name, trustProxy, forwarded, expected) => {
+    const s = await startServer({ dialect: 'sqlite', trustProxy, signInLimits: defaultSignInLimits });
+    try {
+      expect(await askWith(s, forwarded)).toEqual(expected);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([['on', true] as const, ['a number of proxies', 2] as const])(
+    'with %s, never takes it from a client that connects from the internet',
+    async (_name, trustProxy) => {
+      const s = await startServer({ dialect: 'sqlite', trustProxy, signInLimits: defaultSignInLimits });
+      try {
+        // A connection from outside cannot be made here, so Fastify's injection stands in for one.
+        const ask = (i: number) =>
+          s.app.inject({
+            url: `/api/v1/user/get_otp/?phone=${encodeURIComponent(s.newPhone())}`,
+            remoteAddress: '203.0.113.50',
+            headers: { 'x-forwarded-for': `192.0.2.${i}, 198.51.100.${i}` },
+          });
+        const statuses = [];
+        for (let i = 0; i < 11; i++) statuses.push((await ask(i)).statusCode);
+        expect(statuses).toEqual(tenThenRefused);
+        // From loopback (a proxy on this machine) it is taken.
+        expect(await askWith(s, (i) => `192.0.2.${i}, 198.51.100.${i}`)).toEqual(Array<number>(11).fill(200));
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it.each([
+    ['on', true],
+    ['a named proxy', ['127.0.0.1']],
+  ] as const)('with %s, refuses a forwarded address that is not one', async (_name, trustProxy) => {
+    const s = await startServer({ dialect: 'sqlite', trustProxy: trustProxy as boolean | string[] });
+    try {
+      for (const forwarded of ['hello', 'unknown', '192.0.2.1:4711', '<script>', '192.0.2.1, nonsense']) {
+        const answer = await s.get('user/get_otp/', { query: { phone: s.newPhone() }, headers: { 'x-forwarded-for': forwarded } });
+        expectRefusal(answer, 400, 'The request could not be read');
+      }
+      expect(s.sender.sent).toEqual([]);
     } finally {
       await s.close();
     }
@@ -152,6 +253,16 @@ describe.each(dialects)('a failing SMS gateway on %s', (dialect) => {
     // Two more codes are still due to this number (three in ten minutes), and the address has room.
     for (let i = 0; i < 2; i++) expect((await s.get('user/get_otp/', { query: { phone } })).status).toBe(200);
     expectRefusal(await s.get('user/get_otp/', { query: { phone } }), 429, MSG_TOO_MANY_CODES);
+  });
+
+  it('keeps no code it could not send, so the next request makes one that arrives', async () => {
+    const phone = s.newPhone();
+    s.sender.failing = true;
+    expectRefusal(await s.get('user/get_otp/', { query: { phone } }), 503, /could not send/);
+    s.sender.failing = false;
+    expectRefusal(await s.get('user/get_access_token/', { query: { username: phone, password: '123456' } }), 400, MSG_NO_CODE);
+    expect((await s.get('user/get_otp/', { query: { phone } })).status).toBe(200);
+    expect((await s.get('user/get_access_token/', { query: { username: phone, password: s.sender.last(phone) } })).status).toBe(200);
   });
 });
 
@@ -216,5 +327,14 @@ describe('the client address the limits count', () => {
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key);
+  });
+
+  it.each([
+    ['203.0.113.9', '203.0.113.0/24'],
+    ['::ffff:203.0.113.9', '203.0.113.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
+    ['2001:0db8:0000:0002::1', '2001:db8:0::/48'],
+  ])('puts %s in the network %s', (ip, key) => {
+    expect(networkKey(ip)).toBe(key);
   });
 });

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac, createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { makePrivateDir } from '../private_dir.js';
+import { closeUp, makePrivateDir } from '../private_dir.js';
 
 const ISSUER = 'velmora';
-const SECRET_FILE = 'jwt_secret';
+export const SECRET_FILE = 'jwt_secret';
 
 /**
  * The signing secret: the configured one, or one made at random on first start and kept in the
@@ -19,6 +19,8 @@ export function loadJwtSecret(configured: string | undefined, dataDir: string): 
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    // One an older server wrote before it kept the file to itself.
+    closeUp(file, 0o600);
   }
   let text = '';
   // A file just created by another process may still be empty for a moment.

@@ -8,7 +8,7 @@ import { openSqlite } from './sqlite_storage.js';
 import { writeOps, type WriteOpArgs, type WriteOpName, type WriteOpResult } from './write_ops.js';
 import { migrationProvider } from './migrations.js';
 import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
-import { makePrivateDir } from '../private_dir.js';
+import { closeUp, makePrivateDir } from '../private_dir.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -78,9 +78,7 @@ export function openStorage(options: StorageOptions): Storage {
   setup.pragma('journal_mode = WAL');
   setup.close();
   // Files left readable by an older server are closed up too.
-  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
-    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
-  }
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) closeUp(own, 0o600);
   const sqlite = openSqlite({ file, synchronous: options.sqliteSynchronous ?? 'FULL', busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS });
   return { ...sqlite, dialect: 'sqlite', file, destroy: () => sqlite.db.destroy() };
 }

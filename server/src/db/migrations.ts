@@ -280,6 +280,19 @@ function catalogueVersion(dialect: Dialect): Migration {
 }
 
 /**
+ * A code request while a code is valid sends that same code again rather than a new one, so
+ * another client's request cannot void it: the code is kept as a seed it is made from with the
+ * service's key (the table alone does not give the code away).
+ */
+function otpCodeSeed(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('otp_codes').addColumn('code_seed', 'text').execute();
+    },
+  };
+}
+
+/**
  * Facts that, once true, stay true (the first staff account was made), where every server on the
  * database reads them. A database that has staff accounts already has reached that one.
  */
@@ -327,7 +340,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0002_sign_in_guards': signInGuards(),
     '0003_kitchen': kitchen(dialect),
     '0004_catalogue_version': catalogueVersion(dialect),
-    '0005_milestones': milestones(),
+    '0005_otp_code_seed': otpCodeSeed(),
+    '0006_milestones': milestones(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -96,6 +96,8 @@ export interface CustomersTable {
 export interface OtpCodesTable {
   phone: string;
   code_hash: string | null;
+  /** What the code is made from with the service's key, so it can be sent again while valid; null in rows from before. */
+  code_seed: string | null;
   expires_at: string;
   attempts: number;
 }
@@ -186,10 +188,13 @@ export interface StaffSessionsTable {
   expires_at: string;
 }
 
-/** One change of an order or a dish; its id is the position live streams resume from. */
+/**
+ * One change of an order or a dish, or the end of sessions of a customer or a staff account (whose
+ * live streams then close); its id is the position live streams resume from.
+ */
 export interface EventsTable {
   id: Generated<number>;
-  kind: 'order' | 'dish';
+  kind: 'order' | 'dish' | 'customer' | 'staff';
   ref_id: number;
   created: string;
 }

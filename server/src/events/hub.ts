@@ -1,10 +1,11 @@
-// The one publisher of order and dish changes. Every change is a row of the `events` table (its id
+// The one publisher of order and dish changes, and of the end of a customer's or a staff account's
+// sessions (which closes their live streams). Every change is a row of the `events` table (its id
 // is what a live stream resumes from); the process that wrote it then wakes the readers. On SQLite
 // that is this process (plus a short poll, for writes of the operator command line); on PostgreSQL
 // it is a NOTIFY carrying the event id only, so every server on the database hears it and reads the
 // rows itself.
 import pg from 'pg';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, EventsTable } from '../db/schema.js';
 import type { Dialect } from '../db/database.js';
 
@@ -39,19 +40,28 @@ async function channelOf(db: Kysely<Database>): Promise<string> {
 }
 
 /**
- * Records a change without a hub: the operator command line, which has no readers of its own.
- * On PostgreSQL the NOTIFY goes out with the row, so servers hear of it at once.
+ * Writes an event in the caller's transaction, so that it is heard exactly when (and if) the change
+ * it reports commits. On PostgreSQL the NOTIFY goes out with the commit, so servers hear of it at once.
  */
+export async function insertEvent(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  kind: EventKind,
+  refId: number,
+  now: Date,
+): Promise<number> {
+  const row = await trx
+    .insertInto('events')
+    .values({ kind, ref_id: refId, created: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (dialect === 'postgres') await sql`select pg_notify(${sql.lit(CHANNEL_PREFIX)} || current_schema(), ${String(row.id)})`.execute(trx);
+  return row.id;
+}
+
+/** Records a change without a hub: the operator command line, which has no readers of its own. */
 export async function recordEvent(db: Kysely<Database>, dialect: Dialect, kind: EventKind, refId: number, now: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('events')
-      .values({ kind, ref_id: refId, created: now.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (dialect === 'postgres') await sql`select pg_notify(${sql.lit(CHANNEL_PREFIX)} || current_schema(), ${String(row.id)})`.execute(trx);
-    return row.id;
-  });
+  return db.transaction().execute((trx) => insertEvent(trx, dialect, kind, refId, now));
 }
 
 export interface EventHubOptions {
@@ -108,6 +118,11 @@ export class EventHub implements EventPublisher {
       this.options.onError?.(err);
       return;
     }
+    this.written();
+  }
+
+  /** This process committed an event of its own (insertEvent): its readers hear of it now, not at the next poll. */
+  written(): void {
     // PostgreSQL answers with the NOTIFY; SQLite readers are in this process.
     if (this.options.dialect === 'sqlite') this.wake();
   }

@@ -1,14 +1,16 @@
 // Two server processes on one PostgreSQL schema, as behind a load balancer: a change made through
-// one reaches streams held by the other, and the demo kitchen moves each order once.
+// one reaches streams held by the other, the end of a session closes its streams on both, and the
+// demo kitchen moves each order once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { fixtureCatalogue, serverRoot } from '../test_support/harness.js';
 import { freePort } from '../test_support/postgres_setup.js';
-import { openStream, type OpenedStream } from '../test_support/streams.js';
+import { fixtureCatalogue, runCli, serverRoot } from '../test_support/harness.js';
+import { openStream, within, type OpenedStream } from '../test_support/streams.js';
+import { endCustomerSessions } from '../customer_sessions.js';
 import { migrate, openStorage, type Storage } from '../db/database.js';
 import { addStaff } from '../staff/accounts.js';
 
@@ -56,6 +58,22 @@ async function stopInstance(instance: Instance | undefined): Promise<void> {
 async function json<T>(res: Response): Promise<T> {
   if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+const post = (origin: string, p: string, body: unknown, headers: Record<string, string>) =>
+  fetch(`${origin}/api/v1/${p}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+
+/** Signs the customer with this number in through `origin`: the headers of their calls. */
+async function customerAt(origin: string, phone: string): Promise<Record<string, string>> {
+  await json(await fetch(`${origin}/api/v1/user/get_otp/?phone=${encodeURIComponent(phone)}`));
+  const { access } = await json<{ access: string }>(
+    await fetch(`${origin}/api/v1/user/get_access_token/?username=${encodeURIComponent(phone)}&password=${OTP}`),
+  );
+  return { authorization: `JWT ${access}`, 'content-type': 'application/json' };
 }
 
 describe('two servers on one PostgreSQL', () => {
@@ -109,19 +127,7 @@ describe('two servers on one PostgreSQL', () => {
   it('events cross instances, and the demo kitchen moves each order once', async () => {
     const A = a!.origin;
     const B = b!.origin;
-    const phone = '+919800000001';
-    await json(await fetch(`${A}/api/v1/user/get_otp/?phone=${encodeURIComponent(phone)}`));
-    const { access } = await json<{ access: string }>(
-      await fetch(`${A}/api/v1/user/get_access_token/?username=${encodeURIComponent(phone)}&password=${OTP}`),
-    );
-    const customer = { authorization: `JWT ${access}`, 'content-type': 'application/json' };
-    const post = (origin: string, p: string, body: unknown, headers: Record<string, string>) =>
-      fetch(`${origin}/api/v1/${p}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      });
-
+    const customer = await customerAt(A, '+919800000001');
     // Staff signs in through A; the session lives in the database, so B takes it too.
     const signIn = await post(A, 'kitchen/session/', { name: 'lead', password, new_password: 'two-ovens-9' }, {});
     const { csrf } = await json<{ csrf: string }>(signIn);
@@ -169,5 +175,51 @@ describe('two servers on one PostgreSQL', () => {
     const leases = await storage.db.selectFrom('leases').selectAll().execute();
     expect(leases).toHaveLength(1);
     kitchen.close();
+  }, 60_000);
+
+  it("a session's end closes its streams on both servers at once", async () => {
+    const A = a!.origin;
+    const B = b!.origin;
+    const phone = '+919800000002';
+    const customer = await customerAt(A, phone);
+    const { id: address } = await json<{ id: number }>(
+      await post(A, 'address/', { name: 'Home', address: '2 Lane', landmark: 'Well', postal_code: '411002' }, customer),
+    );
+    const dishes = await json<Array<{ id: number; is_available: boolean }>>(await fetch(`${A}/api/v1/food/`));
+    await json(await post(A, 'cart/add_to_cart/', { item: dishes.find((d) => d.is_available)!.id, quantity: 1 }, customer));
+    const order = await json<{ id: number }>(await post(A, 'order/place_order/', { address }, customer));
+    const followers = await Promise.all([A, B].map((origin) => openStream(`${origin}/api/v1/order/${order.id}/events/`, customer)));
+    await Promise.all(followers.map((f) => f.next()));
+    // What signout-customer runs, from a process of its own.
+    expect(await endCustomerSessions(storage.db, 'postgres', phone, new Date())).toBe(true);
+    await within(Promise.all(followers.map((f) => f.ended)), 3000, "the customer's streams on both servers end");
+    // Ended by the sign-out, well before the demo kitchen delivers the order.
+    for (const f of followers) expect(f.events.map((e) => (e.json as { status: number }).status)).not.toContain(3);
+
+    const { password: once } = await addStaff(storage.db, 'relief', new Date());
+    const session = async (body: Record<string, string>) => {
+      const res = await post(A, 'kitchen/session/', { name: 'relief', ...body }, {});
+      const { csrf } = await json<{ csrf: string }>(res);
+      return { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0], csrf };
+    };
+    const first = await session({ password: once, new_password: 'three-ovens-9' });
+    const second = await session({ password: 'three-ovens-9' });
+    const onB = await openStream(`${B}/api/v1/kitchen/events/`, { cookie: first.cookie });
+    const onA = await openStream(`${A}/api/v1/kitchen/events/`, { cookie: second.cookie });
+    await Promise.all([onA, onB].map((k) => k.next((e) => e.event === 'board')));
+    // Signed out through A: the stream B holds for that session ends.
+    const out = await fetch(`${A}/api/v1/kitchen/session/`, {
+      method: 'DELETE',
+      headers: { cookie: first.cookie, 'x-csrf-token': first.csrf },
+    });
+    expect(out.status).toBe(204);
+    await within(onB.ended, 3000, "the signed-out session's stream on the other server ends");
+    const run = await runCli('restaurant_cli.ts', ['remove-staff', 'relief'], {
+      DATABASE_URL: url,
+      DATABASE_SCHEMA: schema,
+      DATA_DIR: dataDir,
+    });
+    expect(run.code, run.stderr).toBe(0);
+    await within(onA.ended, 3000, "the removed account's stream ends");
   }, 60_000);
 });

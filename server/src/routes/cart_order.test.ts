@@ -262,3 +262,51 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     expect(read.customer((await s.get('customer/', { token: (await s.signIn()).token })).body).orders).toEqual([]);
   });
 });
+
+describe.each(dialects)('orders one customer may have open on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dialect, holdLimits: { streamsPerCustomer: 5, streamsPerAddress: 50, openOrdersPerCustomer: 2 } });
+  });
+  afterAll(() => s?.close());
+
+  it('refuses one past the allowance with the cart kept, counts only orders not yet closed, and takes one again after a close', async () => {
+    const { token } = await s.signIn();
+    const address = read.address(
+      (await s.post('address/', { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' }, { token })).body,
+    ).id!;
+    const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
+    const place = async () => {
+      await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token });
+      return s.post('order/place_order/', { address }, { token });
+    };
+    const move = (id: number, step: 'open' | 'pickup' | 'deliver' | 'deny') =>
+      moveOrder(s.db, s.app.velmora.events, id, step, s.clock.now());
+    const placed = async () => {
+      const res = await place();
+      expect(res.status, res.text).toBe(201);
+      return read.order(res.body).id!;
+    };
+
+    // Delivered and denied orders are closed: they do not count.
+    const delivered = await placed();
+    for (const step of ['open', 'pickup', 'deliver'] as const) await move(delivered, step);
+    await move(await placed(), 'deny');
+    const [first] = [await placed(), await placed()];
+
+    expectRefusal(await place(), 409, 'You already have 2 orders on the way: you can place another once one of them is delivered');
+    expect(read.cart((await s.get('cart/', { token })).body).count).toBe(1);
+    // Another customer is not held back by this one.
+    const other = await s.signIn();
+    const theirs = read.address(
+      (await s.post('address/', { name: 'Work', address: '2 Road', landmark: 'Park', postal_code: '411003' }, { token: other.token })).body,
+    ).id!;
+    await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token: other.token });
+    expect((await s.post('order/place_order/', { address: theirs }, { token: other.token })).status).toBe(201);
+
+    expect((await s.patch(`order/${first}/`, { status: -3 }, { token })).status).toBe(200);
+    const again = await s.post('order/place_order/', { address }, { token });
+    expect(again.status, again.text).toBe(201);
+    expect(read.order(again.body).items.map((l) => l.quantity)).toEqual([1]);
+  });
+});

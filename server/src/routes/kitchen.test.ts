@@ -3,27 +3,9 @@ import { dialects, runCli, startServer, type TestServer } from '../test_support/
 import { expectRefusal, read } from '../test_support/records.js';
 import { openStream } from '../test_support/streams.js';
 import { addStaff } from '../staff/accounts.js';
+import { signInStaff, STAFF_PASSWORD as NEW_PASSWORD, type StaffSession as Staff } from '../test_support/staff.js';
 import { sessionCookie } from '../staff/sessions.js';
 import { Status } from '../kitchen.js';
-
-const NEW_PASSWORD = 'pan-fried-42';
-
-interface Staff {
-  cookie: string;
-  csrf: string;
-  /** Headers of a kitchen write: the session and its CSRF token. */
-  write: Record<string, string>;
-}
-
-/** Makes an account and signs it in for the first time, replacing the one-time password. */
-async function signInStaff(s: TestServer, name: string): Promise<Staff> {
-  const { password } = await addStaff(s.db, name, s.clock.now());
-  const res = await s.post('kitchen/session/', { name, password, new_password: NEW_PASSWORD });
-  expect(res.status, res.text).toBe(200);
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  const csrf = (res.body as { csrf: string }).csrf;
-  return { cookie, csrf, write: { cookie, 'x-csrf-token': csrf } };
-}
 
 describe.each(dialects)('the kitchen console on %s', (dialect) => {
   let s: TestServer;

@@ -15,6 +15,7 @@ import {
   KitchenOrder,
   KitchenRefusal,
   KitchenSession,
+  moveReason,
   type KitchenDishJson,
   type KitchenOrderJson,
 } from '../kitchen_schemas.js';
@@ -35,7 +36,7 @@ import {
   type StaffSession,
 } from '../staff/sessions.js';
 import type { ChangeEvent } from '../events/hub.js';
-import { lastEventId, SseStream } from '../events/sse.js';
+import { lastEventId } from '../events/sse.js';
 import { catchUpThenFollow } from '../events/follow.js';
 
 const MSG_SIGN_IN = 'Please sign in to the kitchen';
@@ -84,7 +85,7 @@ function staffOf(request: FastifyRequest): StaffSession {
 }
 
 export function kitchenRoutes(api: Api, deps: Deps): void {
-  const { db, config, events, feeds } = deps;
+  const { db, dialect, config, events, feeds } = deps;
   const limitsOf = config.staffSignIn;
   const hasher = new PasswordHasher({ threads: limitsOf.hashThreads, queue: limitsOf.hashQueue });
   const limits = new Limits(db, config.now);
@@ -95,10 +96,13 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
     countTry: () => limits.take([{ key: `staff-wrong:address:${clientKey(request.ip)}`, limit: wrongPerAddress }]),
   });
 
-  const loadPayload = (event: ChangeEvent): Promise<KitchenPayload | undefined> =>
+  // Only changes of orders and dishes are shown; the end of sessions closes streams instead.
+  const loadPayload = (event: ChangeEvent): Promise<KitchenPayload | undefined> | undefined =>
     event.kind === 'order'
       ? kitchenOrder(db, event.refId).then((value) => value && { kind: 'order' as const, value })
-      : kitchenDishes(db, [event.refId]).then(([value]) => value && { kind: 'dish' as const, value });
+      : event.kind === 'dish'
+        ? kitchenDishes(db, [event.refId]).then(([value]) => value && { kind: 'dish' as const, value })
+        : undefined;
 
   void api.register((plain, _options, done) => {
     const k = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -181,7 +185,8 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
         },
       },
       async (request, reply) => {
-        await endSession(db, sessionToken(request));
+        await endSession(db, dialect, sessionToken(request), config.now());
+        events.written();
         return reply
           .header('set-cookie', sessionCookie('', 0, request))
           .code(204)
@@ -218,7 +223,7 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
           body: Type.Object(
             {
               move: Type.Enum(Object.keys(moves) as KitchenMove[], { type: 'string' }),
-              message: Type.Optional(Type.String({ maxLength: 200 })),
+              message: Type.Optional(moveReason()),
             },
             { additionalProperties: false },
           ),
@@ -285,20 +290,25 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
           operationId: 'followKitchen',
           summary:
             'Live changes as Server-Sent Events: first "board" (all of it) or, after Last-Event-ID, the orders and dishes changed since; ' +
-            'then "order" and "dish" events as they happen',
+            'then "order" and "dish" events as they happen. It ends at once when its session does (signed out, the account removed)',
           tags: ['kitchen'],
           security: staffSecurity,
           response: { 200: sseResponse, ...messageResponses },
         },
       },
       async (request, reply) => {
-        staffOf(request);
+        const staff = staffOf(request);
         const token = sessionToken(request);
-        const stream = new SseStream(request, reply, {
-          heartbeatMs: config.eventHeartbeatMs,
-          stillAllowed: async () => (await findSession(db, token, config.now())) !== undefined,
-        });
-        feeds.track(stream);
+        const stream = feeds.open(
+          request,
+          reply,
+          {
+            pool: 'kitchen',
+            account: { kind: 'staff', id: staff.staffId },
+            stillAllowed: async () => (await findSession(db, token, config.now())) !== undefined,
+          },
+          { heartbeatMs: config.eventHeartbeatMs },
+        );
         await catchUpThenFollow<KitchenPayload>(stream, lastEventId(request), {
           join: (listener) => feeds.join('kitchen', loadPayload, listener),
           catchUp: async (last, send) => {

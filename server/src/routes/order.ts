@@ -12,6 +12,15 @@ const MSG_NOT_FOUND = 'Order not found';
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 
+/** Orders the kitchen has yet to close: they count against what one customer may have open. */
+const OPEN_STATUSES = [Status.received, Status.opened, Status.pickedUp];
+
+/** Refused before anything is written: an order the service has taken is never dropped. */
+const tooManyOpen = (n: number) =>
+  n === 1
+    ? 'You already have an order on the way: you can place another once it is delivered'
+    : `You already have ${n} orders on the way: you can place another once one of them is delivered`;
+
 /** The only change a customer makes to an order: exactly {"status": -3}. */
 const CancelBody = Type.Object({ status: Type.Literal(Status.cancelled) }, { additionalProperties: false });
 
@@ -24,7 +33,9 @@ export function orderRoutes(api: Api, deps: Deps): void {
       config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS } },
       schema: {
         operationId: 'placeOrder',
-        summary: "Order the whole cart for delivery to one of the customer's addresses; empties the cart",
+        summary:
+          "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
+          'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
         tags: ['order'],
         body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
         response: { 201: ref(OrderItem), ...messageResponses },
@@ -42,8 +53,16 @@ export function orderRoutes(api: Api, deps: Deps): void {
           .executeTakeFirst();
         if (!address) throw new ApiError(404, 'Address not found');
         const cartId = await ensureCart(trx, customerId, nowIso);
-        // Locks the cart row against parallel changes and orders until this one is written.
+        // Locks the cart row against parallel changes and orders until this one is written, so the
+        // count below cannot be passed by orders placed side by side.
         await trx.updateTable('carts').set({ modified: nowIso }).where('id', '=', cartId).execute();
+        const open = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('customer_id', '=', customerId)
+          .where('status', 'in', OPEN_STATUSES)
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= config.holdLimits.openOrdersPerCustomer) throw new ApiError(409, tooManyOpen(Number(open.n)));
         const lines = await cartLines(trx, cartId);
         if (lines.length === 0) throw new ApiError(400, 'Your cart is empty');
         const unavailable = lines.find((l) => l.food.is_available !== 1);

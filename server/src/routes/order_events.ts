@@ -1,6 +1,7 @@
 // The customer's live order: Server-Sent Events of one order to the customer who placed it, read
 // by the app with fetch (EventSource cannot send the JWT header). The stream ends once the order
-// is closed; a reconnect after that is answered 204, which tells a reader to stop.
+// is closed, or at once when the customer's sessions end; a reconnect after the order's close is
+// answered 204, which tells a reader to stop.
 import type { Api, Deps } from '../context.js';
 import { customerOf, mediaUrl, pathId } from '../context.js';
 import { ApiError } from '../errors.js';
@@ -8,14 +9,14 @@ import { loadOrders } from '../queries.js';
 import { Status } from '../kitchen.js';
 import { idParams, messageResponses, type OrderJson } from '../schemas.js';
 import { catchUpThenFollow } from '../events/follow.js';
-import { endOfStream, lastEventId, SseStream } from '../events/sse.js';
+import { endOfStream, lastEventId } from '../events/sse.js';
 
 const MSG_NOT_FOUND = 'Order not found';
 
 const isClosed = (status: number) => status === Status.delivered || status < 0;
 
 export function orderEventRoutes(api: Api, deps: Deps): void {
-  const { db, config, events, feeds } = deps;
+  const { db, config, events, feeds, reads, tokens } = deps;
 
   api.get(
     '/order/:id/events/',
@@ -25,7 +26,9 @@ export function orderEventRoutes(api: Api, deps: Deps): void {
         operationId: 'followOrder',
         summary:
           'The order as Server-Sent Events: "order" events carrying the whole order (as GET order/{id}/), the first at once ' +
-          '(or, after Last-Event-ID, only if it changed since), a comment line every 25 s; the stream ends when the order is closed',
+          '(or, after Last-Event-ID, only if it changed since), a comment line every 25 s; the stream ends when the order is closed ' +
+          "or the customer's sessions end. A customer's oldest stream ends past STREAMS_PER_CUSTOMER open ones; " +
+          'a client address past STREAMS_PER_ADDRESS is answered 429',
         tags: ['order'],
         params: idParams(),
         response: {
@@ -54,8 +57,21 @@ export function orderEventRoutes(api: Api, deps: Deps): void {
 
       const media = mediaUrl(config, request);
       const load = async (): Promise<OrderJson | undefined> => (await loadOrders(db, customerId, media, [id]))[0];
-      const stream = new SseStream(request, reply, { heartbeatMs: config.eventHeartbeatMs });
-      feeds.track(stream);
+      // The version the sign-in check took from the token: a sign-out raises the customer's row past it.
+      const version = tokens.sessionOf(request.headers.authorization?.slice('JWT '.length) ?? '')?.version;
+      const stream = feeds.open(
+        request,
+        reply,
+        {
+          pool: 'order',
+          account: { kind: 'customer', id: customerId },
+          stillAllowed: async () => {
+            const gate = await reads.customer(customerId);
+            return gate?.is_active === 1 && gate.token_version === version;
+          },
+        },
+        { heartbeatMs: config.eventHeartbeatMs },
+      );
       const sendOrder = (eventId: number, order: OrderJson, send: (id: number, event: string, data: unknown) => void) => {
         send(eventId, 'order', order);
         if (isClosed(order.status)) stream.end();

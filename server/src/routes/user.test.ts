@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialects, startServer, type TestServer } from '../test_support/harness.js';
 import { expectRefusal, read } from '../test_support/records.js';
-import { MSG_BAD_PHONE, MSG_EXPIRED, MSG_NO_CODE, MSG_TOO_MANY_CODES, MSG_TOO_MANY_TRIES, MSG_WRONG } from '../auth/otp.js';
+import { MSG_ADDRESS_TRIES, MSG_BAD_PHONE, MSG_EXPIRED, MSG_NO_CODE, MSG_TOO_MANY_CODES, MSG_WRONG } from '../auth/otp.js';
 
 const MINUTE = 60_000;
 
@@ -103,14 +103,15 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     expectRefusal(await trade('12345', s.sender.last(a)), 400, MSG_BAD_PHONE);
   });
 
-  it('allows five wrong tries per code, then not even the right one', async () => {
+  it('allows five wrong tries per code from one address, then not even the right one from there', async () => {
     const phone = s.newPhone();
     await askCode(phone);
     const code = s.sender.last(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expectRefusal(await trade(phone, wrong), 400, MSG_WRONG);
-    expectRefusal(await trade(phone, code), 429, MSG_TOO_MANY_TRIES);
-    // A new code starts a new count.
+    expectRefusal(await trade(phone, code), 429, MSG_ADDRESS_TRIES);
+    // A new code, once this one has expired, starts a new count.
+    s.clock.advance(5 * MINUTE);
     await askCode(phone);
     expect((await trade(phone, s.sender.last(phone))).status).toBe(200);
   });
@@ -132,13 +133,14 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
   });
 
-  it('sends at most three codes per number in ten minutes, and only the newest works', async () => {
+  it('sends a number at most three times from one address in ten minutes, the same code while it is valid', async () => {
     const phone = s.newPhone();
     for (let i = 0; i < 3; i++) {
       expect((await askCode(phone)).status).toBe(200);
       s.clock.advance(MINUTE);
     }
     const codes = s.sender.sent.filter((x) => x.phone === phone).map((x) => x.code);
+    expect(codes).toEqual(Array(3).fill(codes[0]));
     expectRefusal(await askCode(phone), 429, MSG_TOO_MANY_CODES);
     expect(s.sender.sent.filter((x) => x.phone === phone)).toHaveLength(3);
     // Another number is not held back.

@@ -2,8 +2,7 @@ import { Type } from 'typebox';
 import type { Api, Deps } from '../context.js';
 import { mediaUrl } from '../context.js';
 import { ApiError } from '../errors.js';
-import { MSG_BAD_PHONE, OtpNotSent, PHONE_RE, normalisePhone } from '../auth/otp.js';
-import { clientKey } from '../auth/limits.js';
+import { MSG_BAD_PHONE, OtpNotSent, PHONE_RE, normalisePhone, signInClient } from '../auth/otp.js';
 import { loginUserJson, type CustomerRow } from '../records.js';
 import { Message, messageResponses, plainText, ref, VerifyOTPResponse } from '../schemas.js';
 
@@ -18,7 +17,7 @@ export function userRoutes(api: Api, deps: Deps): void {
       config: { messages: { default: MSG_BAD_PHONE } },
       schema: {
         operationId: 'getOtp',
-        summary: 'Send a one-time sign-in code to a mobile number ("+91" and 10 digits)',
+        summary: 'Send a one-time sign-in code to a mobile number ("+91" and 10 digits); while a code is valid, the same code again',
         tags: ['sign-in'],
         querystring: Type.Object({ phone: plainText(32) }),
         response: { 200: ref(Message), ...messageResponses },
@@ -27,14 +26,16 @@ export function userRoutes(api: Api, deps: Deps): void {
     async (request, reply) => {
       const phone = normalisePhone(request.query.phone);
       if (!PHONE_RE.test(phone)) throw new ApiError(400, MSG_BAD_PHONE);
+      let issued;
       try {
-        await otp.issue(phone, clientKey(request.ip), (code) => deps.otpSender.send(phone, code));
+        issued = await otp.issue(phone, signInClient(request.ip), (code) => deps.otpSender.send(phone, code));
       } catch (err) {
         if (!(err instanceof OtpNotSent)) throw err;
         request.log.error({ err: err.cause }, 'OTP could not be sent');
         return reply.code(503).send({ message: 'We could not send the OTP right now. Please try again' });
       }
-      return { message: `OTP sent to ${phone}` };
+      // Sent often enough lately: the code on the phone is the one to enter.
+      return { message: issued === 'sent' ? `OTP sent to ${phone}` : `The OTP sent to ${phone} is still valid` };
     },
   );
 
@@ -54,7 +55,7 @@ export function userRoutes(api: Api, deps: Deps): void {
       const phone = normalisePhone(request.query.username);
       if (!PHONE_RE.test(phone)) throw new ApiError(400, MSG_BAD_PHONE);
       if (request.query.password === '') throw new ApiError(400, MSG_NO_PASSWORD);
-      await otp.verify(phone, request.query.password, clientKey(request.ip));
+      await otp.verify(phone, request.query.password, signInClient(request.ip));
 
       const nowIso = config.now().toISOString();
       await db

@@ -1,9 +1,10 @@
 // Staff accounts: made and removed from the operator command line, signed in from the console.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Dialect } from '../db/database.js';
 import { DUMMY_HASH, oneTimePassword, sharedHasher, type Hasher } from './passwords.js';
 import { newPasswordProblem } from './password_rules.js';
-import { endSessionsOf } from './sessions.js';
+import { endStaffSessions } from './sessions.js';
 
 type Db = Kysely<Database>;
 
@@ -55,14 +56,14 @@ export async function addStaff(
   return { name, password };
 }
 
-/** Removes the account and with it every session it has open. */
-export async function removeStaff(db: Db, rawName: string): Promise<boolean> {
+/** Removes the account and with it every session it has open, live streams included. */
+export async function removeStaff(db: Db, dialect: Dialect, rawName: string, now: Date): Promise<boolean> {
   const name = staffName(rawName);
   if (!name) return false;
   return db.transaction().execute(async (trx) => {
     const staff = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
     if (!staff) return false;
-    await endSessionsOf(trx, staff.id);
+    await endStaffSessions(trx, dialect, staff.id, now);
     await trx.deleteFrom('staff').where('id', '=', staff.id).execute();
     return true;
   });
@@ -78,11 +79,14 @@ export async function unlockStaff(db: Db, rawName: string): Promise<boolean> {
 
 /**
  * Gives the account a new one-time password (to be replaced at its next sign-in), unlocks it and
- * ends every session it has open; undefined when there is no such account.
+ * ends every session it has open, live streams included, just as removing it does; undefined when
+ * there is no such account.
  */
 export async function resetStaffPassword(
   db: Db,
+  dialect: Dialect,
   rawName: string,
+  now: Date,
   hasher: Hasher = sharedHasher(),
 ): Promise<{ name: string; password: string } | undefined> {
   const name = staffName(rawName);
@@ -97,7 +101,7 @@ export async function resetStaffPassword(
       .returning('id')
       .executeTakeFirst();
     if (!staff) return undefined;
-    await endSessionsOf(trx, staff.id);
+    await endStaffSessions(trx, dialect, staff.id, now);
     return { name, password };
   });
 }

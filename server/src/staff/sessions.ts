@@ -1,8 +1,10 @@
 // Staff sessions: a random value in an HttpOnly cookie, only its SHA-256 in the database (shared by
 // every server on it), and a CSRF token that the console sends back as a header on every write.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Dialect } from '../db/database.js';
+import { insertEvent } from '../events/hub.js';
 
 type Db = Kysely<Database>;
 
@@ -60,16 +62,25 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
   return { staffId: row.staff_id, name: row.name, csrf: row.csrf };
 }
 
-export async function endSession(db: Db, token: string | undefined): Promise<void> {
-  if (token) await db.deleteFrom('staff_sessions').where('id_hash', '=', hashOf(token)).execute();
+/**
+ * Ends one session (a sign-out). Its live streams close on every server: the end is an event,
+ * written in the same transaction as the delete.
+ */
+export async function endSession(db: Db, dialect: Dialect, token: string | undefined, now: Date): Promise<void> {
+  if (!token) return;
+  await db.transaction().execute(async (trx) => {
+    const ended = await trx.deleteFrom('staff_sessions').where('id_hash', '=', hashOf(token)).returning('staff_id').executeTakeFirst();
+    if (ended) await insertEvent(trx, dialect, 'staff', ended.staff_id, now);
+  });
 }
 
 /**
- * Ends every session of one staff account: the one way sessions end when the account is removed
- * or its password is reset, so whatever else must stop with them is done here for both.
+ * Ends every session of an account, in the caller's transaction (removing the account, or giving it
+ * a new password), and closes their live streams on every server.
  */
-export async function endSessionsOf(db: Db, staffId: number): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+export async function endStaffSessions(trx: Transaction<Database>, dialect: Dialect, staffId: number, now: Date): Promise<void> {
+  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+  await insertEvent(trx, dialect, 'staff', staffId, now);
 }
 
 export function csrfMatches(session: StaffSession, sent: string | string[] | undefined): boolean {

@@ -204,6 +204,8 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
     // Every test signs its customers in from 127.0.0.1 on a clock that hardly moves; the tests of
     // the limits themselves ask for the defaults.
     signInLimits: { codesPerAddress: 1_000_000, wrongPerAddress: 1_000_000, codesPerMinute: 1_000_000 },
+    // Likewise their streams and orders: one customer follows and places many.
+    holdLimits: { streamsPerCustomer: 1_000_000, streamsPerAddress: 1_000_000, openOrdersPerCustomer: 1_000_000 },
     ...overrides,
   };
   if (dialect === 'postgres' && beside) {

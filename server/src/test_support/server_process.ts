@@ -12,13 +12,16 @@ export interface ServerProcess {
   origin: string;
 }
 
-/** The server on SQLite with `env` on top of this process's environment; resolves once it answers. */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The server on SQLite with `env` on top of this process's environment; resolves once it answers.
+ * `root` is the server folder to run (another checkout's, for a probe's baseline).
+ */
+export async function spawnServer(env: Record<string, string>, root = serverRoot): Promise<ServerProcess> {
   const port = await freePort();
   const base = { ...process.env };
   delete base.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serverRoot,
+    cwd: root,
     env: { ...base, HOST: '127.0.0.1', PORT: String(port), KITCHEN_DEMO: 'off', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
