@@ -99,6 +99,19 @@ test('an order rings on the console, and each step there shows on the phone at o
   await context.close();
 });
 
+test('the first sign-in says why a new password is refused, then takes a good one', async ({ browser, baseURL, restaurant }) => {
+  const { kitchen, context } = await openConsole(browser, baseURL!, restaurant, {
+    refusedFirst: [
+      [() => '1234567890', 'This is one of the most common passwords: choose one that is harder to guess'],
+      [() => 'zzzzzzzzzzzz', 'Choose a password that is not one character repeated'],
+      [(name) => `${name}${name}`, 'Choose a password that does not contain your name'],
+      [() => 'short-one', 'Choose a password of at least 10 characters'],
+    ],
+  });
+  await expect(kitchen.getByRole('button', { name: 'Mute the order chime' })).toBeVisible();
+  await context.close();
+});
+
 test('a denied order shows the reason on the phone', async ({ page, browser, baseURL, signIn, restaurant }) => {
   test.setTimeout(90_000);
   const { kitchen, context } = await openConsole(browser, baseURL!, restaurant);

@@ -33,6 +33,8 @@ export interface ConsoleOptions {
   fakeWakeLock?: boolean;
   /** The page's clock under the test's hand (it runs on as usual until moved). */
   clock?: boolean;
+  /** New passwords the first sign-in tries, and sees refused, before the good one. */
+  refusedFirst?: RefusedPassword[];
 }
 
 export interface KitchenConsole {
@@ -113,13 +115,28 @@ function probes(options: { silentUntilTapped: boolean; fakeWakeLock: boolean }) 
   }
 }
 
+/** A new password the first sign-in must refuse, with what the form says about it. */
+export type RefusedPassword = [password: (name: string) => string, why: string];
+
 /** Signs a console in through its screens (replacing the one-time password) and waits for the board. */
-export async function signInConsole(kitchen: Page, name: string, password: string, first = true): Promise<void> {
+export async function signInConsole(
+  kitchen: Page,
+  name: string,
+  password: string,
+  first = true,
+  refusedFirst: RefusedPassword[] = [],
+): Promise<void> {
   await kitchen.goto('/kitchen/');
   await kitchen.getByLabel('Name').fill(name);
   await kitchen.getByLabel('Password', { exact: true }).fill(password);
   await kitchen.getByRole('button', { name: 'SIGN IN' }).click();
   if (first) {
+    for (const [weak, why] of refusedFirst) {
+      await kitchen.getByLabel('New password', { exact: true }).fill(weak(name));
+      await kitchen.getByLabel('Repeat new password').fill(weak(name));
+      await kitchen.getByRole('button', { name: 'SET PASSWORD AND SIGN IN' }).click();
+      await expect(kitchen.getByRole('alert')).toHaveText(why);
+    }
     await kitchen.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
     await kitchen.getByLabel('Repeat new password').fill(NEW_PASSWORD);
     await kitchen.getByRole('button', { name: 'SET PASSWORD AND SIGN IN' }).click();
@@ -142,7 +159,7 @@ export async function openConsole(
   });
   if (options.clock) await context.clock.install();
   const kitchen = await context.newPage();
-  await signInConsole(kitchen, name, password);
+  await signInConsole(kitchen, name, password, true, options.refusedFirst);
   return consoleProbes(kitchen, context, name);
 }
 

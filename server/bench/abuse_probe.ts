@@ -17,6 +17,7 @@ import { spawnServer } from '../src/test_support/server_process.js';
 import { get, type Answer } from './probe/client.js';
 import { signInDenialLines } from './probe/sign_in_denial.js';
 import { probeHoldings } from './probe/holdings_probe.js';
+import { probeStaffSignIn } from './probe/staff_sign_in.js';
 
 /** How long the slow clients are watched at most. */
 const SLOW_CAP_S = Number(process.env.PROBE_SLOW_CAP_S ?? 140);
@@ -167,6 +168,7 @@ try {
   process.stdout.write(`  slow body, a byte every 5 s, not signed in:           ${await slowBody}\n`);
   process.stdout.write(`  slow headers, a byte every 5 s:                       ${await slowHead}\n`);
   process.stdout.write(`  a connection that sends nothing:                      ${await silent}\n`);
+  process.stdout.write(`${(await probeStaffSignIn()).join('\n')}\n`);
 } finally {
   if (own) {
     own.child.kill('SIGTERM');

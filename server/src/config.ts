@@ -25,6 +25,20 @@ export interface TimeLimits {
   keepAliveS: number;
 }
 
+/** What guards the staff sign-in: the account lock, the per-address count, and the hashing pool. */
+export interface StaffSignInLimits {
+  /** Wrong passwords in a row that lock an account... */
+  wrongPerAccount: number;
+  /** ...for this many minutes. */
+  lockMinutes: number;
+  /** Wrong passwords one client address may send in an hour, whatever the names. */
+  wrongPerAddress: number;
+  /** Passwords hashed at the same time, each on a thread of its own. */
+  hashThreads: number;
+  /** Sign-ins that may wait for a hashing thread; past that they are refused at once. */
+  hashQueue: number;
+}
+
 /** What one caller may hold at once; each server process counts the streams it holds itself. */
 export interface HoldLimits {
   /** Live order streams of one customer: past it, the customer's oldest stream ends. */
@@ -55,7 +69,7 @@ export interface ServerConfig {
   otpWebhookUrl?: string;
   /** Replaces the random sign-in code; for automated tests only. */
   fixedOtp?: string;
-  /** The demo kitchen: on, off, or "auto" (on while no staff account exists). */
+  /** The demo kitchen: on, off, or "auto" (on until the first staff account is made). */
   kitchenDemo: boolean | 'auto';
   kitchen: KitchenTimings;
   /** How often a quiet live stream gets a heartbeat line; 25 s unless a test sets it. */
@@ -69,6 +83,7 @@ export interface ServerConfig {
   /** Host names (with a port when it matters) whose Host header may name the server in links. */
   allowedHosts: string[];
   signInLimits: SignInLimits;
+  staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
   holdLimits: HoldLimits;
   /**
@@ -86,9 +101,10 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export type ServerConfigInput = Partial<Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'timeLimits'>> & {
+export type ServerConfigInput = Partial<Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'staffSignIn' | 'timeLimits'>> & {
   kitchen?: Partial<KitchenTimings>;
   signInLimits?: Partial<SignInLimits>;
+  staffSignIn?: Partial<StaffSignInLimits>;
   timeLimits?: Partial<TimeLimits>;
   holdLimits?: Partial<HoldLimits>;
 };
@@ -111,6 +127,14 @@ export const defaultSignInLimits: SignInLimits = {
   triesPerCode: 10,
 };
 
+export const defaultStaffSignIn: StaffSignInLimits = {
+  wrongPerAccount: 5,
+  lockMinutes: 10,
+  wrongPerAddress: 20,
+  hashThreads: 2,
+  hashQueue: 8,
+};
+
 export const defaultTimeLimits: TimeLimits = {
   requestS: 30,
   headersS: 10,
@@ -124,7 +148,7 @@ export const defaultHoldLimits: HoldLimits = {
 };
 
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, timeLimits, holdLimits, ...rest } = input;
+  const { kitchen, signInLimits, staffSignIn, timeLimits, holdLimits, ...rest } = input;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   return {
     host: '127.0.0.1',
@@ -148,6 +172,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     ...defined,
     kitchen: { ...defaultKitchen, ...kitchen },
     signInLimits: { ...defaultSignInLimits, ...signInLimits },
+    staffSignIn: { ...defaultStaffSignIn, ...staffSignIn },
     timeLimits: { ...defaultTimeLimits, ...timeLimits },
     holdLimits: { ...defaultHoldLimits, ...holdLimits },
   };
@@ -235,7 +260,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     otpSender: sender,
     otpWebhookUrl: text(env.OTP_WEBHOOK_URL),
     fixedOtp,
-    // Unset, the demo kitchen gives way to a real one: off once a staff account exists.
+    // Unset, the demo kitchen gives way to a real one: off once a staff account has been made.
     kitchenDemo: text(env.KITCHEN_DEMO) === undefined ? kitchenDefault && 'auto' : flag(env.KITCHEN_DEMO, kitchenDefault, 'KITCHEN_DEMO'),
     kitchen: {
       tickMs: num(env.KITCHEN_TICK_MS, defaultKitchen.tickMs, 'KITCHEN_TICK_MS'),
@@ -262,6 +287,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       repeatsPerNumber: positive(env.OTP_REPEATS_PER_NUMBER, defaultSignInLimits.repeatsPerNumber, 'OTP_REPEATS_PER_NUMBER'),
       triesPerAddress: positive(env.OTP_TRIES_PER_ADDRESS, defaultSignInLimits.triesPerAddress, 'OTP_TRIES_PER_ADDRESS'),
       triesPerCode: positive(env.OTP_TRIES_PER_CODE, defaultSignInLimits.triesPerCode, 'OTP_TRIES_PER_CODE'),
+    },
+    staffSignIn: {
+      wrongPerAccount: positive(env.STAFF_WRONG_PER_ACCOUNT, defaultStaffSignIn.wrongPerAccount, 'STAFF_WRONG_PER_ACCOUNT'),
+      lockMinutes: positive(env.STAFF_LOCK_MINUTES, defaultStaffSignIn.lockMinutes, 'STAFF_LOCK_MINUTES'),
+      wrongPerAddress: positive(env.STAFF_WRONG_PER_ADDRESS, defaultStaffSignIn.wrongPerAddress, 'STAFF_WRONG_PER_ADDRESS'),
+      hashThreads: positive(env.STAFF_HASH_THREADS, defaultStaffSignIn.hashThreads, 'STAFF_HASH_THREADS'),
+      hashQueue: Math.floor(num(env.STAFF_HASH_QUEUE, defaultStaffSignIn.hashQueue, 'STAFF_HASH_QUEUE')),
     },
     timeLimits,
     holdLimits: {

@@ -3,7 +3,7 @@ import { dialects, runCli, startServer, type TestServer } from './test_support/h
 import { read } from './test_support/records.js';
 import { advanceDemoKitchen, moveOrder, Status, type KitchenMove } from './kitchen.js';
 import { defaultKitchen } from './config.js';
-import { addStaff } from './staff/accounts.js';
+import { addStaff, removeStaff } from './staff/accounts.js';
 import { orderList, type TimelineStep } from '../../app/src/containers/history/order_timeline';
 import { hasZoneDesignator, parseServerDate } from '../../app/src/platform/format';
 
@@ -172,13 +172,15 @@ describe.each(dialects)('kitchen on %s', (dialect) => {
 });
 
 describe('demo kitchen timer', () => {
-  // Unset KITCHEN_DEMO means "auto": a real kitchen (a staff account) takes over from the demo.
+  // Unset KITCHEN_DEMO means "auto": a real kitchen (a staff account, even one since removed) takes over from the demo.
   it.each([
-    ['on', false, Status.delivered],
-    ['auto', false, Status.delivered],
-    ['auto', true, Status.received],
-    ['on', true, Status.delivered],
-  ] as const)('switched %s, with a staff account: %s, moves an order to %i', async (mode, withStaff, expected) => {
+    ['on', 'none', Status.delivered],
+    ['auto', 'none', Status.delivered],
+    ['auto', 'present', Status.received],
+    ['on', 'present', Status.delivered],
+    ['auto', 'removed', Status.received],
+    ['on', 'removed', Status.delivered],
+  ] as const)('switched %s, with a staff account %s, moves an order to %i', async (mode, staff, expected) => {
     const errors: string[] = [];
     const s = await startServer({
       dialect: 'sqlite',
@@ -188,7 +190,9 @@ describe('demo kitchen timer', () => {
       logStream: { write: (line) => void errors.push(line) },
     });
     try {
-      if (withStaff) await addStaff(s.db, 'chef', s.clock.now());
+      if (staff !== 'none') await addStaff(s.db, 'chef', s.clock.now());
+      // Once the restaurant has had a kitchen of its own, the demo stays off without one.
+      if (staff === 'removed') expect(await removeStaff(s.db, s.storage.dialect, 'chef', s.clock.now())).toBe(true);
       const { token } = await s.signIn();
       const address = read.address(
         (await s.post('address/', { name: 'H', address: 'A', landmark: 'L', postal_code: '411002' }, { token })).body,

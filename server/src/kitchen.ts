@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { KitchenTimings } from './config.js';
 import type { EventPublisher } from './events/hub.js';
-import { hasStaff } from './staff/accounts.js';
+import { hadStaff } from './staff/accounts.js';
 
 /** Order status codes: non-negative while the order goes well, negative once it is closed unhappily. */
 export const Status = {
@@ -172,7 +172,7 @@ export interface DemoKitchenOptions {
   events: EventPublisher;
   timings: KitchenTimings;
   now: () => Date;
-  /** "auto": only while no staff account exists (a real kitchen has taken over). */
+  /** "auto": only until the first staff account is made (a real kitchen has taken over, even once its accounts are gone). */
   mode: 'on' | 'auto';
   onError: (err: unknown) => void;
 }
@@ -187,7 +187,7 @@ export function startDemoKitchen(options: DemoKitchenOptions): { stop(): Promise
   let stopped = false;
   const tick = async () => {
     if (stopped) return;
-    if (mode === 'auto' && (await hasStaff(db))) return;
+    if (mode === 'auto' && (await hadStaff(db))) return;
     if (!(await holdLease(db, DEMO_LEASE, holder, now(), leaseMs))) return;
     await advanceDemoKitchen(db, events, now(), timings);
   };

@@ -2,6 +2,7 @@
 //   npm run restaurant -w server -- list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
 // a customer's account: signout-customer <phone> ends every session of the customer,
 // and the kitchen console's staff accounts: add-staff <name> | remove-staff <name> | list-staff
+// | unlock-staff <name> | reset-staff-password <name>
 import { configFromEnv } from './config.js';
 import { migrate, openStorage } from './db/database.js';
 import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
@@ -9,14 +10,16 @@ import { formatPaise } from './money.js';
 import { PHONE_RE } from './auth/otp.js';
 import { recordEvent } from './events/hub.js';
 import { endCustomerSessions } from './customer_sessions.js';
-import { addStaff, listStaff, removeStaff, StaffError } from './staff/accounts.js';
+import { addStaff, listStaff, removeStaff, resetStaffPassword, StaffError, unlockStaff } from './staff/accounts.js';
 
 const USAGE =
   'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n' +
   '       restaurant signout-customer <phone>\n' +
-  '       restaurant add-staff <name> | remove-staff <name> | list-staff\n';
+  '       restaurant add-staff <name> | remove-staff <name> | list-staff\n' +
+  '       restaurant unlock-staff <name> | reset-staff-password <name>\n';
 const MOVES = new Set<KitchenMove>(['open', 'pickup', 'deliver', 'deny', 'fail']);
-const STAFF = new Set(['add-staff', 'remove-staff', 'list-staff']);
+const STAFF = new Set(['add-staff', 'remove-staff', 'list-staff', 'unlock-staff', 'reset-staff-password']);
+const NAMED_STAFF = new Set(['add-staff', 'remove-staff', 'unlock-staff', 'reset-staff-password']);
 const SIGN_OUT = 'signout-customer';
 
 const [command, idText, ...rest] = process.argv.slice(2);
@@ -34,9 +37,14 @@ if (MOVES.has(command as KitchenMove) && !/^\d{1,9}$/.test(idText ?? '')) {
   process.stderr.write(`${command} needs an order id\n${USAGE}`);
   process.exit(2);
 }
-if ((command === 'add-staff' || command === 'remove-staff') && !idText) {
+if (NAMED_STAFF.has(command) && !idText) {
   process.stderr.write(`${command} needs a name\n${USAGE}`);
   process.exit(2);
+}
+
+function noSuchStaff(name: string): void {
+  process.stderr.write(`There is no staff account "${name}".\n`);
+  process.exitCode = 1;
 }
 
 const config = configFromEnv(process.env, false);
@@ -64,10 +72,17 @@ try {
   } else if (command === 'remove-staff') {
     if (await removeStaff(db, storage.dialect, idText, config.now()))
       process.stdout.write(`Staff account "${idText.trim().toLowerCase()}" removed; its sessions are ended.\n`);
-    else {
-      process.stderr.write(`There is no staff account "${idText}".\n`);
-      process.exitCode = 1;
-    }
+    else noSuchStaff(idText);
+  } else if (command === 'unlock-staff') {
+    if (await unlockStaff(db, idText)) process.stdout.write(`Staff account "${idText.trim().toLowerCase()}" may sign in again at once.\n`);
+    else noSuchStaff(idText);
+  } else if (command === 'reset-staff-password') {
+    const reset = await resetStaffPassword(db, storage.dialect, idText, config.now());
+    if (reset) {
+      process.stdout.write(
+        `Every session of "${reset.name}" has ended. New one-time password (shown only now; it is replaced at the next sign-in):\n\n    ${reset.password}\n\n`,
+      );
+    } else noSuchStaff(idText);
   } else if (command === 'list-staff') {
     const staff = await listStaff(db);
     if (staff.length === 0) process.stdout.write('No staff accounts.\n');

@@ -15,7 +15,7 @@ describe('the start lines', () => {
       'Sign-in codes: printed on this terminal as "OTP for <phone>: <code>"',
     ]);
     expect(startLines(config({ kitchenDemo: 'auto' }), 8080)[2]).toBe(
-      'Demo kitchen: on while no staff account exists (opens each new order after 30 s, picks it up after 90 s, delivers it after 180 s)',
+      'Demo kitchen: on until the first staff account is made (opens each new order after 30 s, picks it up after 90 s, delivers it after 180 s)',
     );
   });
 

@@ -49,7 +49,7 @@ export function startLines(config: ServerConfig, port: number): string[] {
   const k = config.kitchen;
   lines.push(
     config.kitchenDemo
-      ? `Demo kitchen: on${config.kitchenDemo === 'auto' ? ' while no staff account exists' : ''} (opens each new order after ${k.openAfterS} s, picks it up after ${k.pickUpAfterS} s, delivers it after ${k.deliverAfterS} s)`
+      ? `Demo kitchen: on${config.kitchenDemo === 'auto' ? ' until the first staff account is made' : ''} (opens each new order after ${k.openAfterS} s, picks it up after ${k.pickUpAfterS} s, delivers it after ${k.deliverAfterS} s)`
       : 'Demo kitchen: off (move orders with: npm run restaurant -w server -- list | open | pickup | deliver <id>)',
   );
   const codes =

@@ -140,7 +140,10 @@ function SignIn({ onSignedIn }: { onSignedIn: (session: KitchenSession) => void 
         <TextField label="Password" type="password" value={password} onChange={setPassword} autoComplete="current-password" />
         {firstSignIn && (
           <>
-            <p className={styles.hint}>First sign-in: choose your own password (at least 8 characters).</p>
+            <p className={styles.hint}>
+              First sign-in: choose your own password, at least 10 characters. Common passwords, one character repeated and passwords with
+              your name in them are refused.
+            </p>
             <TextField label="New password" type="password" value={newPassword} onChange={setNewPassword} autoComplete="new-password" />
             <TextField label="Repeat new password" type="password" value={repeat} onChange={setRepeat} autoComplete="new-password" />
           </>

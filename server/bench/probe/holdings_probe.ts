@@ -20,7 +20,7 @@ const STREAMS = Number(process.env.PROBE_STREAMS ?? 300);
 const BURST = Number(process.env.PROBE_BURST ?? 20);
 /** How long a stream is watched for its end after the session's. */
 const END_CAP_MS = Number(process.env.PROBE_END_CAP_S ?? 30) * 1000;
-const STAFF_PASSWORD = 'probe-kitchen-4711';
+const STAFF_PASSWORD = 'tamarind-kitchen-4711';
 
 interface Figures {
   streams: string;

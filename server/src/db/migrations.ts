@@ -293,6 +293,25 @@ function otpCodeSeed(): Migration {
 }
 
 /**
+ * Facts that, once true, stay true (the first staff account was made), where every server on the
+ * database reads them. A database that has staff accounts already has reached that one.
+ */
+function milestones(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('milestones')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('reached', 'text', (c) => c.notNull())
+        .execute();
+      await sql`insert into milestones (name, reached) select 'staff_account_made', min(created) from staff having count(*) > 0`.execute(
+        db,
+      );
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -322,6 +341,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0003_kitchen': kitchen(dialect),
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
+    '0006_milestones': milestones(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -206,6 +206,12 @@ export interface LeasesTable {
   expires_at: string;
 }
 
+/** Facts that stay true once reached, by name (the first staff account: "staff_account_made"). */
+export interface MilestonesTable {
+  name: string;
+  reached: string;
+}
+
 /** One row (id 1): raised by every write to the catalogue's tables, in the same transaction. */
 export interface CatalogueVersionTable {
   id: number;
@@ -231,5 +237,6 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   events: EventsTable;
   leases: LeasesTable;
+  milestones: MilestonesTable;
   catalogue_version: CatalogueVersionTable;
 }

@@ -16,7 +16,8 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
   const nextName = () => `cook${++names}`;
 
   beforeAll(async () => {
-    s = await startServer({ dialect, eventHeartbeatMs: 150 });
+    // Many wrong passwords from 127.0.0.1 here; the guards themselves are tested below with their own limits.
+    s = await startServer({ dialect, eventHeartbeatMs: 150, staffSignIn: { wrongPerAddress: 1_000_000, hashThreads: 4, hashQueue: 100 } });
     customer = await s.signIn();
     address = read.address(
       (await s.post('address/', { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' }, { token: customer.token }))
@@ -42,7 +43,9 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
       const name = nextName();
       const { password } = await addStaff(s.db, name, s.clock.now());
       expectRefusal(await s.post('kitchen/session/', { name, password }), 409, /one-time password/);
-      expectRefusal(await s.post('kitchen/session/', { name, password, new_password: 'short' }), 400, /at least 8/);
+      expectRefusal(await s.post('kitchen/session/', { name, password, new_password: 'short' }), 400, /at least 10/);
+      expectRefusal(await s.post('kitchen/session/', { name, password, new_password: 'qwertyuiop' }), 400, /most common passwords/);
+      expectRefusal(await s.post('kitchen/session/', { name, password, new_password: `${name}-${name}` }), 400, /contain your name/);
       expectRefusal(await s.post('kitchen/session/', { name, password, new_password: password }), 400, /not the one-time/);
       expect((await s.post('kitchen/session/', { name, password, new_password: NEW_PASSWORD })).status).toBe(200);
       expectRefusal(await s.post('kitchen/session/', { name, password }), 401, 'Wrong name or password');
@@ -55,22 +58,60 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
       expect(stored.password_hash).not.toContain(NEW_PASSWORD);
     });
 
-    it('locks an account after 5 wrong passwords for 10 minutes, even against the right one', async () => {
+    it('locks an account after 5 wrong passwords for 10 minutes, even against the right one, answering as a wrong password', async () => {
       const name = nextName();
       const { password } = await addStaff(s.db, name, s.clock.now());
       await s.post('kitchen/session/', { name, password, new_password: NEW_PASSWORD });
-      const statuses = [];
-      for (let i = 0; i < 5; i++) statuses.push((await s.post('kitchen/session/', { name, password: `wrong-${i}` })).status);
-      expect(statuses).toEqual([401, 401, 401, 401, 423]);
-      expectRefusal(await s.post('kitchen/session/', { name, password: NEW_PASSWORD }), 423, /locked for 10 minutes/);
+      for (let i = 0; i < 5; i++)
+        expectRefusal(await s.post('kitchen/session/', { name, password: `wrong-${i}` }), 401, 'Wrong name or password');
+      expectRefusal(await s.post('kitchen/session/', { name, password: NEW_PASSWORD }), 401, 'Wrong name or password');
       s.clock.advance(9 * 60_000);
-      expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(423);
+      expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(401);
       s.clock.advance(60_000 + 1);
       expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(200);
       // A right password starts the count again.
       for (let i = 0; i < 4; i++) await s.post('kitchen/session/', { name, password: 'nope-nope' });
       expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(200);
       expect((await s.post('kitchen/session/', { name, password: 'nope-nope' })).status).toBe(401);
+      expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(200);
+    });
+
+    it('refuses the right password sent after 20 parallel wrong ones', async () => {
+      const name = nextName();
+      const { password } = await addStaff(s.db, name, s.clock.now());
+      await s.post('kitchen/session/', { name, password, new_password: NEW_PASSWORD });
+      const wrong = Array.from({ length: 20 }, (_, i) => s.post('kitchen/session/', { name, password: `guess-${i}` }));
+      const right = s.post('kitchen/session/', { name, password: NEW_PASSWORD });
+      const answers = await Promise.all([...wrong, right]);
+      for (const answer of answers) expectRefusal(answer, 401, 'Wrong name or password');
+    });
+
+    it('the operator unlocks an account, or resets its password, which ends its sessions and their streams', async () => {
+      const name = nextName();
+      const mine = await signInStaff(s, name);
+      for (let i = 0; i < 5; i++) await s.post('kitchen/session/', { name, password: `wrong-${i}` });
+      expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(401);
+      const unlock = await runCli('restaurant_cli.ts', ['unlock-staff', name.toUpperCase()], s.childEnv);
+      expect(unlock.code, unlock.stderr).toBe(0);
+      expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(200);
+
+      const stream = await openStream(url('kitchen/events/'), { cookie: mine.cookie });
+      await stream.next((e) => e.event === 'board');
+      const reset = await runCli('restaurant_cli.ts', ['reset-staff-password', name], s.childEnv);
+      expect(reset.code, reset.stderr).toBe(0);
+      const password = /^\s{4}(\S+)$/m.exec(reset.stdout)?.[1];
+      expect(password, reset.stdout).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+      await stream.ended;
+      expectRefusal(await s.get('kitchen/orders/', { headers: { cookie: mine.cookie } }), 401);
+      expectRefusal(await s.post('kitchen/session/', { name, password: NEW_PASSWORD }), 401, 'Wrong name or password');
+      expectRefusal(await s.post('kitchen/session/', { name, password }), 409, /one-time password/);
+      expect((await s.post('kitchen/session/', { name, password, new_password: 'a-new-one-of-mine' })).status).toBe(200);
+
+      for (const command of ['unlock-staff', 'reset-staff-password']) {
+        const missing = await runCli('restaurant_cli.ts', [command, 'nobody-at-all'], s.childEnv);
+        expect(missing.code).toBe(1);
+        expect(missing.stderr).toContain('There is no staff account "nobody-at-all"');
+      }
     });
 
     it('gives an unknown name the same answer as a wrong password', async () => {
@@ -296,6 +337,54 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
       await s.delete('kitchen/session/', { headers: mine.write });
       await stream.ended;
     });
+  });
+});
+
+describe.each(dialects)('the staff sign-in guards on %s', (dialect) => {
+  it('counts wrong passwords per address across names, gives a right one back, and refuses past the limit with Retry-After', async () => {
+    const s = await startServer({ dialect, staffSignIn: { wrongPerAddress: 3 } });
+    try {
+      const name = 'owner';
+      const { password } = await addStaff(s.db, name, s.clock.now());
+      expect((await s.post('kitchen/session/', { name, password, new_password: NEW_PASSWORD })).status).toBe(200);
+      const statuses = [];
+      for (const [who, pw] of [
+        ['owner', 'wrong-one'],
+        ['nobody', 'wrong-two'],
+        ['owner', NEW_PASSWORD],
+        ['owner', 'wrong-three'],
+      ]) {
+        statuses.push((await s.post('kitchen/session/', { name: who, password: pw })).status);
+      }
+      expect(statuses).toEqual([401, 401, 200, 401]);
+      for (const pw of ['wrong-four', NEW_PASSWORD]) {
+        const refused = await s.post('kitchen/session/', { name, password: pw });
+        expectRefusal(refused, 429, 'Too many wrong passwords from this network: try again later');
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
+      }
+      s.clock.advance(3600_000);
+      expect((await s.post('kitchen/session/', { name, password: NEW_PASSWORD })).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses sign-ins at once with 429 and Retry-After while every hashing thread and queue place is taken', async () => {
+    const s = await startServer({ dialect, staffSignIn: { hashThreads: 1, hashQueue: 1 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => s.post('kitchen/session/', { name: 'someone', password: `p-${i}` })),
+      );
+      const busy = answers.filter((a) => a.status === 429);
+      expect(answers.filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(2);
+      expect(busy.length).toBeGreaterThanOrEqual(1);
+      for (const a of busy) {
+        expectRefusal(a, 429, 'Many sign-ins are being checked just now: try again in a moment');
+        expect(a.headers.get('retry-after')).toBe('1');
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
 

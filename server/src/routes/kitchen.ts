@@ -20,8 +20,9 @@ import {
   type KitchenOrderJson,
 } from '../kitchen_schemas.js';
 import { idParams, messageResponses, ref } from '../schemas.js';
-import { signIn } from '../staff/accounts.js';
-import { MAX_PASSWORD_LENGTH } from '../staff/passwords.js';
+import { signIn, type SignInGuards } from '../staff/accounts.js';
+import { MAX_PASSWORD_LENGTH, PasswordHasher } from '../staff/passwords.js';
+import { clientKey, Limits, type Limit } from '../auth/limits.js';
 import {
   createSession,
   CSRF_HEADER,
@@ -40,8 +41,10 @@ import { catchUpThenFollow } from '../events/follow.js';
 
 const MSG_SIGN_IN = 'Please sign in to the kitchen';
 const MSG_CSRF = 'This page is out of date: reload it and try again';
+// Also the answer of a locked account: a stranger cannot tell a locked name, or a real one.
 const MSG_WRONG = 'Wrong name or password';
-const MSG_LOCKED = 'Too many wrong passwords: this account is locked for 10 minutes';
+const MSG_TOO_MANY_HERE = 'Too many wrong passwords from this network: try again later';
+const MSG_BUSY = 'Many sign-ins are being checked just now: try again in a moment';
 const MSG_MUST_CHANGE = 'This is a one-time password: choose your own password to finish signing in';
 const MSG_NO_ORDER = 'There is no such order';
 const MSG_NO_DISH = 'There is no such dish';
@@ -83,6 +86,15 @@ function staffOf(request: FastifyRequest): StaffSession {
 
 export function kitchenRoutes(api: Api, deps: Deps): void {
   const { db, dialect, config, events, feeds } = deps;
+  const limitsOf = config.staffSignIn;
+  const hasher = new PasswordHasher({ threads: limitsOf.hashThreads, queue: limitsOf.hashQueue });
+  const limits = new Limits(db, config.now);
+  const wrongPerAddress: Limit = { max: limitsOf.wrongPerAddress, windowMs: 3600_000, message: MSG_TOO_MANY_HERE };
+  const guardsFor = (request: FastifyRequest): SignInGuards => ({
+    hasher,
+    rule: { wrongPerAccount: limitsOf.wrongPerAccount, lockMs: limitsOf.lockMinutes * 60_000 },
+    countTry: () => limits.take([{ key: `staff-wrong:address:${clientKey(request.ip)}`, limit: wrongPerAddress }]),
+  });
 
   // Only changes of orders and dishes are shown; the end of sessions closes streams instead.
   const loadPayload = (event: ChangeEvent): Promise<KitchenPayload | undefined> | undefined =>
@@ -95,6 +107,7 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
   void api.register((plain, _options, done) => {
     const k = plain.withTypeProvider<TypeBoxTypeProvider>();
     k.decorateRequest('staff', undefined);
+    k.addHook('onClose', () => hasher.close());
 
     // Every kitchen call but the sign-in needs a live session; every write also the session's CSRF token.
     k.addHook('onRequest', async (request) => {
@@ -113,7 +126,10 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
         config: { staff: 'public', messages: { default: 'Enter your name and password' } },
         schema: {
           operationId: 'signInKitchen',
-          summary: 'Staff sign-in; sets the session cookie. At the first sign-in "new_password" replaces the one-time password',
+          summary:
+            'Staff sign-in; sets the session cookie. At the first sign-in "new_password" replaces the one-time password. ' +
+            'A wrong password, an unknown name and a locked account all answer 401; too many wrong passwords from one address, ' +
+            'or every hashing place taken, answer 429 with Retry-After',
           tags: ['kitchen'],
           security: [],
           body: Type.Object(
@@ -129,9 +145,9 @@ export function kitchenRoutes(api: Api, deps: Deps): void {
       },
       async (request, reply) => {
         const { name, password, new_password } = request.body;
-        const result = await signIn(db, name, password, new_password, config.now());
+        const result = await signIn(db, { name, password, newPassword: new_password }, config.now(), guardsFor(request));
+        if (result.kind === 'busy') throw new ApiError(429, MSG_BUSY, { 'retry-after': '1' });
         if (result.kind === 'wrong') throw new ApiError(401, MSG_WRONG);
-        if (result.kind === 'locked') throw new ApiError(423, MSG_LOCKED);
         if (result.kind === 'mustChange') throw new ApiError(409, MSG_MUST_CHANGE);
         if (result.kind === 'weakPassword') throw new ApiError(400, result.reason);
         const { token, csrf } = await createSession(db, result.staffId, config.now());

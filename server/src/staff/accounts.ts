@@ -2,13 +2,20 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/database.js';
+import { DUMMY_HASH, oneTimePassword, sharedHasher, type Hasher } from './passwords.js';
+import { newPasswordProblem } from './password_rules.js';
 import { endStaffSessions } from './sessions.js';
-import { decoyHash, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, oneTimePassword, verifyPassword } from './passwords.js';
 
 type Db = Kysely<Database>;
 
-export const MAX_FAILED_ATTEMPTS = 5;
-export const LOCK_MS = 10 * 60_000;
+/** Wrong passwords in a row that lock an account, and for how long. */
+export interface LockRule {
+  wrongPerAccount: number;
+  lockMs: number;
+}
+
+/** Stays in the database once the first account is made: from then on the demo kitchen gives way. */
+export const STAFF_MILESTONE = 'staff_account_made';
 
 const NAME_RE = /^[a-z0-9][a-z0-9._-]{0,31}$/;
 
@@ -21,23 +28,31 @@ export function staffName(raw: string): string | undefined {
 export class StaffError extends Error {}
 
 /** Makes an account and answers its one-time password, to be replaced at the first sign-in. */
-export async function addStaff(db: Db, rawName: string, now: Date): Promise<{ name: string; password: string }> {
+export async function addStaff(
+  db: Db,
+  rawName: string,
+  now: Date,
+  hasher: Hasher = sharedHasher(),
+): Promise<{ name: string; password: string }> {
   const name = staffName(rawName);
   if (!name) throw new StaffError('a staff name is 1 to 32 letters, digits, dots, dashes or underscores, starting with a letter or digit');
   const password = oneTimePassword();
-  const result = await db
-    .insertInto('staff')
-    .values({
-      name,
-      password_hash: await hashPassword(password),
-      must_change: 1,
-      failed_attempts: 0,
-      locked_until: null,
-      created: now.toISOString(),
-    })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) throw new StaffError(`there is already a staff account "${name}"`);
+  const passwordHash = await hasher.hash(password);
+  const made = await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .insertInto('staff')
+      .values({ name, password_hash: passwordHash, must_change: 1, failed_attempts: 0, locked_until: null, created: now.toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    await trx
+      .insertInto('milestones')
+      .values({ name: STAFF_MILESTONE, reached: now.toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    return true;
+  });
+  if (!made) throw new StaffError(`there is already a staff account "${name}"`);
   return { name, password };
 }
 
@@ -54,70 +69,128 @@ export async function removeStaff(db: Db, dialect: Dialect, rawName: string, now
   });
 }
 
+/** Lets the account take tries again at once; false when there is no such account. */
+export async function unlockStaff(db: Db, rawName: string): Promise<boolean> {
+  const name = staffName(rawName);
+  if (!name) return false;
+  const done = await db.updateTable('staff').set({ failed_attempts: 0, locked_until: null }).where('name', '=', name).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/**
+ * Gives the account a new one-time password (to be replaced at its next sign-in), unlocks it and
+ * ends every session it has open, live streams included, just as removing it does; undefined when
+ * there is no such account.
+ */
+export async function resetStaffPassword(
+  db: Db,
+  dialect: Dialect,
+  rawName: string,
+  now: Date,
+  hasher: Hasher = sharedHasher(),
+): Promise<{ name: string; password: string } | undefined> {
+  const name = staffName(rawName);
+  if (!name) return undefined;
+  const password = oneTimePassword();
+  const passwordHash = await hasher.hash(password);
+  return db.transaction().execute(async (trx) => {
+    const staff = await trx
+      .updateTable('staff')
+      .set({ password_hash: passwordHash, must_change: 1, failed_attempts: 0, locked_until: null })
+      .where('name', '=', name)
+      .returning('id')
+      .executeTakeFirst();
+    if (!staff) return undefined;
+    await endStaffSessions(trx, dialect, staff.id, now);
+    return { name, password };
+  });
+}
+
 export function listStaff(db: Db) {
   return db.selectFrom('staff').select(['name', 'must_change', 'locked_until', 'created']).orderBy('name').execute();
 }
 
-export async function hasStaff(db: Db): Promise<boolean> {
-  return (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) !== undefined;
+/** Whether a staff account exists or ever did: once one has, the restaurant runs a kitchen of its own. */
+export async function hadStaff(db: Db): Promise<boolean> {
+  const milestone = await db.selectFrom('milestones').select('name').where('name', '=', STAFF_MILESTONE).executeTakeFirst();
+  return milestone !== undefined || (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 export type SignInResult =
   | { kind: 'ok'; staffId: number; name: string }
+  /** A wrong password, an unknown name, or an account that takes no tries now: told apart only here. */
   | { kind: 'wrong' }
-  | { kind: 'locked' }
   | { kind: 'mustChange' }
-  | { kind: 'weakPassword'; reason: string };
+  | { kind: 'weakPassword'; reason: string }
+  /** Every hashing thread and queue place is taken: nothing was counted or checked. */
+  | { kind: 'busy' };
 
-export function newPasswordProblem(name: string, oldPassword: string, next: string): string | undefined {
-  if (next.length < MIN_PASSWORD_LENGTH) return `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (next.length > MAX_PASSWORD_LENGTH) return `Choose a password of at most ${MAX_PASSWORD_LENGTH} characters`;
-  if (next === oldPassword) return 'Choose a password of your own, not the one-time password';
-  if (next.toLowerCase() === name) return 'Choose a password other than your name';
-  return undefined;
+/**
+ * Takes one try of the account before its password is hashed: one conditional update, so however
+ * many requests race, at most `wrongPerAccount` tries are taken before the account locks, and a
+ * locked account takes none (not even the right password). The try that reaches the limit sets
+ * the lock; a right password clears it again. Undefined for an unknown name or a locked account.
+ */
+async function takeTry(db: Db, name: string, now: Date, rule: LockRule) {
+  const nowIso = now.toISOString();
+  const lockUntil = new Date(now.getTime() + rule.lockMs).toISOString();
+  const reachesLimit = sql<boolean>`failed_attempts + 1 >= ${rule.wrongPerAccount}`;
+  return db
+    .updateTable('staff')
+    .set({
+      failed_attempts: sql<number>`case when ${reachesLimit} then 0 else failed_attempts + 1 end`,
+      locked_until: sql<string | null>`case when ${reachesLimit} then ${lockUntil} else null end`,
+    })
+    .where('name', '=', name)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
+    .returning(['id', 'name', 'password_hash', 'must_change'])
+    .executeTakeFirst();
+}
+
+export interface SignInAttempt {
+  name: string;
+  password: string;
+  /** At the first sign-in, the password that replaces the one-time one. */
+  newPassword?: string;
+}
+
+export interface SignInGuards {
+  hasher: Hasher;
+  rule: LockRule;
+  /** Counts the try elsewhere too (per client address), before any hashing; throws to refuse it. */
+  countTry?: () => Promise<{ giveBack(): Promise<void> }>;
 }
 
 /**
- * Checks a password. Five wrong ones in a row lock the account for ten minutes; the count is kept
- * in the database and moved by one conditional update, so servers side by side share it.
+ * Checks a password. The try is counted before it is hashed, and given back once the password is
+ * right. An unknown name and an account that takes no tries cost one hash, of a fixed dummy, just
+ * as a wrong password does, and answer as it does.
  */
-export async function signIn(db: Db, rawName: string, password: string, newPassword: string | undefined, now: Date): Promise<SignInResult> {
-  const name = staffName(rawName);
-  const staff = name
-    ? await db
-        .selectFrom('staff')
-        .select(['id', 'name', 'password_hash', 'must_change', 'locked_until'])
-        .where('name', '=', name)
-        .executeTakeFirst()
-    : undefined;
-  const nowIso = now.toISOString();
-  if (!staff) {
-    await verifyPassword(password, await decoyHash());
-    return { kind: 'wrong' };
+export async function signIn(db: Db, attempt: SignInAttempt, now: Date, guards: SignInGuards): Promise<SignInResult> {
+  const check = guards.hasher.admit();
+  if (!check) return { kind: 'busy' };
+  let counted: { giveBack(): Promise<void> } | undefined;
+  let staff: Awaited<ReturnType<typeof takeTry>>;
+  try {
+    counted = await guards.countTry?.();
+    const name = staffName(attempt.name);
+    staff = name ? await takeTry(db, name, now, guards.rule) : undefined;
+  } catch (err) {
+    check.release();
+    await counted?.giveBack();
+    throw err;
   }
-  if (staff.locked_until !== null && staff.locked_until > nowIso) return { kind: 'locked' };
-  if (!(await verifyPassword(password, staff.password_hash))) {
-    const lockUntil = new Date(now.getTime() + LOCK_MS).toISOString();
-    const reachesLimit = sql<boolean>`failed_attempts + 1 >= ${MAX_FAILED_ATTEMPTS}`;
-    const row = await db
-      .updateTable('staff')
-      .set({
-        failed_attempts: sql<number>`case when ${reachesLimit} then 0 else failed_attempts + 1 end`,
-        locked_until: sql<string | null>`case when ${reachesLimit} then ${lockUntil} else locked_until end`,
-      })
-      .where('id', '=', staff.id)
-      .returning('locked_until')
-      .executeTakeFirst();
-    return row?.locked_until != null && row.locked_until > nowIso ? { kind: 'locked' } : { kind: 'wrong' };
-  }
+  const right = await check.verify(attempt.password, staff?.password_hash ?? DUMMY_HASH);
+  if (!staff || !right) return { kind: 'wrong' };
   await db.updateTable('staff').set({ failed_attempts: 0, locked_until: null }).where('id', '=', staff.id).execute();
+  await counted?.giveBack();
   if (staff.must_change === 1) {
-    if (newPassword === undefined) return { kind: 'mustChange' };
-    const problem = newPasswordProblem(staff.name, password, newPassword);
+    if (attempt.newPassword === undefined) return { kind: 'mustChange' };
+    const problem = await newPasswordProblem(staff.name, attempt.password, attempt.newPassword);
     if (problem) return { kind: 'weakPassword', reason: problem };
     await db
       .updateTable('staff')
-      .set({ password_hash: await hashPassword(newPassword), must_change: 0 })
+      .set({ password_hash: await guards.hasher.hash(attempt.newPassword), must_change: 0 })
       .where('id', '=', staff.id)
       .execute();
   }
