@@ -53,7 +53,8 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, timeoutMs = 30_00
 
 async function main(): Promise<void> {
   // The customers' tokens must outlive the restart below.
-  const env = { JWT_SECRET: randomBytes(32).toString('hex') };
+  // Ten shoppers place every order of the rush, none delivered: the cap on a customer's open orders is lifted.
+  const env = { JWT_SECRET: randomBytes(32).toString('hex'), OPEN_ORDERS_PER_CUSTOMER: '1000' };
   let server: RunningServer = await startServer({ env });
   const binary = await browserBinary();
   print(

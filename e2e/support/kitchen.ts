@@ -224,7 +224,8 @@ export async function kitchenMove(
 export async function eveningBoard({ kitchen, context }: KitchenConsole): Promise<{ new: number[]; packing: number[]; out: number[] }> {
   const dishes = ['Chicken Tikka', 'Dal Makhani', 'Garlic Naan', 'Hyderabadi Chicken Biryani', 'Paneer Tikka', 'Gulab Jamun'];
   const board = { new: [] as number[], packing: [] as number[], out: [] as number[] };
-  const shoppers = await Promise.all([0, 1, 2, 3].map(() => apiCustomer(context.request)));
+  // A customer may have three orders on the way at once: twenty open orders need seven of them.
+  const shoppers = await Promise.all(Array.from({ length: 7 }, () => apiCustomer(context.request)));
   for (let i = 0; i < 20; i++) {
     const lines =
       i < 6
