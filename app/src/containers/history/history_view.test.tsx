@@ -240,8 +240,9 @@ describe('OrderTrackingView: what was ordered, what comes next, ordering again',
 
 describe('OrderItemView', () => {
   it.each([
-    ['a stamp in UTC', '2020-03-05T20:35:00Z', '05-03-2020 - THURSDAY', 'TIME - 02:05 AM'],
-    ['a stamp with microseconds and an offset', '2020-03-06T01:00:00.123456+05:30', '05-03-2020 - THURSDAY', 'TIME - 01:00 AM'],
+    // The local day of the instant, beside its local time: past midnight in Kolkata, not yet in UTC.
+    ['a stamp in UTC', '2020-03-05T20:35:00Z', '06-03-2020 - FRIDAY', 'TIME - 02:05 AM'],
+    ['a stamp with microseconds and an offset', '2020-03-06T01:00:00.123456+05:30', '06-03-2020 - FRIDAY', 'TIME - 01:00 AM'],
     ['a stamp without a zone', '2020-03-05T14:05:00', '05-03-2020 - THURSDAY', 'TIME - 02:05 PM'],
     ['no stamp at all', '', '', 'TIME - '],
   ])('dates %s', (_name, stamp, dateLine, timeLine) => {
