@@ -6,6 +6,7 @@ import { Navigator, type RouteLocations, type RouteTable } from './platform/navi
 import { useOnline } from './platform/network_status/online_status';
 import { setNavigationColor, StatusBarColor } from './platform/status_bar';
 import { preloadAssetImage } from './platform/ui/asset_image';
+import { installTapGuard } from './platform/ui/tap_guard';
 import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
 import { store } from './store';
@@ -171,6 +172,7 @@ MyApp.setNavigationColor = async (): Promise<void> => {
 /** The app's entry: the shell with the global store, mounted on #root. */
 export function main(): void {
   registerPageBuilders();
+  installTapGuard();
   // A reload or an opened link: the stack that address names is rebuilt after the login check.
   startPlace.pending = placeFromAddress(window.location.pathname + window.location.search);
   const host = document.getElementById('root');
