@@ -2,6 +2,14 @@
 // lines themselves are written with Intl, which the browser already carries.
 import { isValid, parseISO } from 'date-fns';
 
+// A time with a zone designator ("Z", "+05:30", "-0800", "+05") at the end of the text.
+const zoned = /[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/** True when the stamp names its zone: an instant, the same wherever the phone is. */
+export function hasZoneDesignator(iso: string): boolean {
+  return zoned.test(iso.trim());
+}
+
 /** Parses a back-end ISO 8601 time stamp; undefined when it is not one. */
 export function parseServerDate(iso: string | null | undefined): Date | undefined {
   if (typeof iso !== 'string') return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatOrderDate, formatOrderPlaced, formatOrderTime, parseServerDate } from './dates';
+import { formatOrderDate, formatOrderPlaced, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';
 import { formatMoney } from './money';
 
 describe('formatMoney', () => {
@@ -79,5 +79,15 @@ describe('order dates: the local day and time of the same instant', () => {
     expect(parseServerDate(iso)).toBeUndefined();
     expect(formatOrderDate(iso)).toBe('');
     expect(formatOrderTime(iso)).toBe('');
+  });
+
+  it.each([
+    ['2020-03-05T20:35:00Z', true],
+    ['2020-03-05T20:35:00-08:00', true],
+    ['2020-03-05T20:35:00+0530', true],
+    ['2020-03-05T20:35:00', false],
+    ['2020-03-05', false],
+  ])('zone designator in %s: %s', (iso, expected) => {
+    expect(hasZoneDesignator(iso)).toBe(expected);
   });
 });

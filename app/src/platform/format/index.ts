@@ -1,2 +1,2 @@
 export { formatMoney } from './money';
-export { formatOrderDate, formatOrderPlaced, formatOrderTime, parseServerDate } from './dates';
+export { formatOrderDate, formatOrderPlaced, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';
