@@ -11,7 +11,15 @@ import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
 import { store } from './store';
 import type { AppState } from './state/states/app_state';
-import { addressOfPlace, isSignInRoute, placeFromAddress, routeAddress, startGateChecked, startPlace } from './state/middlewares/places';
+import {
+  addressOfPlace,
+  isSignInRoute,
+  placeFromAddress,
+  routeAddress,
+  routeBackAddress,
+  startGateChecked,
+  startPlace,
+} from './state/middlewares/places';
 import { Keys } from './utilities/keys';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
@@ -106,6 +114,7 @@ export function appLocations(appStore: Store<AppState>): RouteLocations {
       if (pending && isSignInRoute(route)) return addressOfPlace(pending);
       return routeAddress(route, appStore.getState());
     },
+    backTo: (route) => routeBackAddress(route, appStore.getState()),
     subscribe: (listener) => appStore.subscribe(listener),
   };
 }

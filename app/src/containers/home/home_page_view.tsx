@@ -1,4 +1,5 @@
 import { useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useWillPop } from '../../platform/navigator/hooks';
 import { GlobalKey } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -125,6 +126,12 @@ export function HomePageView() {
   const page = useMemo(() => currentPage(tab, pages), [tab, pages]);
 
   const latest = useLatest(vm);
+  // Back from a tab other than HOME goes to HOME first; from HOME it leaves as before.
+  useWillPop(() => {
+    if (latest.current.selectedTab === 0) return true;
+    latest.current.updateSelectedTab(0);
+    return false;
+  });
   useEffect(() => {
     const key = HomePageView.myTabbedPageKey;
     const state: HomePageViewState = {
