@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useMemo, type ComponentType } from 'react';
+import { StrictMode, useLayoutEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
@@ -21,6 +21,7 @@ import {
   startPlace,
 } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
+import { connectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice } from './state/middlewares/connection_notice';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
 import { CheckUser, Splash } from './presentations/check_user_widget';
@@ -119,15 +120,20 @@ export function appLocations(appStore: Store<AppState>): RouteLocations {
   };
 }
 
-/** The app's own words for a missing network (the failed calls say the same). */
-export const OFFLINE_TEXT = 'No internet connection. Check it and try again.';
+const noticeShowing = () => connectionNotice().isShowing;
 
-/** A line over every screen while the device is offline, so a start without a network says why nothing loads. */
+/**
+ * A line over every screen while the device is offline, so a start without a network says why
+ * nothing loads. It steps aside while the "no connection" dialog says the same words.
+ */
 function OfflineNotice() {
   const online = useOnline();
-  return online ? null : (
-    <p role="status" className={styles.offline}>
-      {OFFLINE_TEXT}
+  const dialogUp = useSyncExternalStore(subscribeConnectionNotice, noticeShowing, noticeShowing);
+  if (online) return null;
+  // Kept in its place while hidden, so the screens do not move under the dialog.
+  return (
+    <p role="status" className={styles.offline} style={dialogUp ? { visibility: 'hidden' } : undefined}>
+      {NO_CONNECTION_TEXT}
     </p>
   );
 }
