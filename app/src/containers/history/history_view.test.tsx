@@ -13,7 +13,7 @@ import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/
 import { OrderItemView, OrderTrackingView, REFRESH_PERIOD_MS } from './history_view';
 import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 
-// A phone in India: the time line is local, the date line of a zoned stamp stays in UTC.
+// A phone in India: both lines of a step are the local day and time of the stamp.
 process.env.TZ = 'Asia/Kolkata';
 
 const NOW = Date.parse('2024-05-01T10:00:00Z');
@@ -66,6 +66,39 @@ describe('OrderTrackingView', () => {
     const steps = within(screen.getByRole('list', { name: 'Order steps' })).getAllByRole('listitem');
     expect(steps.map((s) => s.querySelector('p')?.textContent)).toEqual(['Order Recived', 'Packing']);
     expect(rec.last(UpdateSelectedOrderedItem).item?.opened).toBe(minutesAgo(1));
+  });
+
+  it('an order the service refuses says it is not in the account, with the way back, and is asked for no more', async () => {
+    const { rec, navigator } = await openTracking();
+    await act(async () => {
+      rec.last(GetOrdersDetailsFromApi).showAlert?.('Order not found');
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toContain('This order is not in your account');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await advance(3 * REFRESH_PERIOD_MS);
+    expect(rec.sent(GetOrdersDetailsFromApi)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'BACK TO ORDER HISTORY' }));
+    expect(rec.last(UpdateSelectedTabAction).selectedTab).toBe(2);
+    expect(routeNames(navigator)).toEqual(['/']);
+  });
+
+  it.each([
+    ['received', order({ status: 0, created: minutesAgo(1) }), 'Order Recived'],
+    ['packing', order({ status: 1, created: minutesAgo(2), opened: minutesAgo(1) }), 'Packing'],
+    [
+      'denied',
+      order({ status: -1, created: minutesAgo(2), closed: minutesAgo(1), closeMessage: 'Kitchen closed' }),
+      'Order Denied by Restaurant: Kitchen closed',
+    ],
+  ])('a polite live region says the step reached: %s', async (_name, item, said) => {
+    const { rec } = await openTracking();
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
+    await answer(rec, item);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe(said);
   });
 
   it('refreshes every 10 seconds, pauses while the cancel question is open, and resumes on either answer', async () => {
