@@ -1,6 +1,6 @@
-// What a screen reader says, read from Chromium's own accessibility tree (what TalkBack is
-// given): the tracking screen announces each new step in a polite live region, the cart tab
-// says its count in its name, and each order of the history says its state and total.
+// What a screen reader says: the tracking screen announces each new step (its steps are a polite
+// live region), and, read from Chromium's own accessibility tree (what TalkBack is given), the
+// cart tab says its count in its name and each order of the history its state and total.
 
 import type { CDPSession, Page } from '@playwright/test';
 import { customerApi } from './support/customer_api';
@@ -37,13 +37,22 @@ test('the tracking screen announces the step the order reached, politely', async
   const { token } = await signIn();
   const order = await customer(request, token).placeOrder([{ dish: 'Butter Naan', quantity: 1 }]);
   await page.goto(`/order/${order.id}`);
-  await expect(page.getByRole('list', { name: 'Order steps' })).toBeVisible();
-  const region = page.getByRole('status').and(page.locator('[aria-live="polite"]'));
-  await expect(region).toHaveText('Order Recived');
+  // A polite live region: what is added to it is read out, without moving the focus.
+  const steps = page.getByRole('list', { name: 'Order steps' });
+  await expect(steps).toHaveAttribute('aria-live', 'polite');
+  await expect(steps.getByRole('listitem')).toHaveCount(1);
+  const first = await steps.getByRole('listitem').first().elementHandle();
 
   expect((await restaurant('open', String(order.id))).code).toBe(0);
-  // The live stream brings the change at once; the region says it without moving the focus.
-  await expect(region).toHaveText('Packing');
+  // The live stream brings the change at once: the new step is added after the one already read.
+  await expect(steps.getByRole('listitem').nth(1)).toContainText('Packing');
+  expect(
+    await steps
+      .getByRole('listitem')
+      .first()
+      .evaluate((li, kept) => li === kept, first),
+  ).toBe(true);
   expect((await restaurant('deny', String(order.id), 'Out of naan')).code).toBe(0);
-  await expect(region).toHaveText('Order Denied by Restaurant: Out of naan');
+  await expect(steps.getByRole('listitem').filter({ hasText: 'Order Denied by Restaurant' })).toBeVisible();
+  await expect(steps.getByRole('listitem').filter({ hasText: 'Out of naan' })).toBeVisible();
 });

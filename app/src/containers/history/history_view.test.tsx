@@ -83,22 +83,18 @@ describe('OrderTrackingView', () => {
     expect(routeNames(navigator)).toEqual(['/']);
   });
 
-  it.each([
-    ['received', order({ status: 0, created: minutesAgo(1) }), 'Order Recived'],
-    ['packing', order({ status: 1, created: minutesAgo(2), opened: minutesAgo(1) }), 'Packing'],
-    [
-      'denied',
-      order({ status: -1, created: minutesAgo(2), closed: minutesAgo(1), closeMessage: 'Kitchen closed' }),
-      'Order Denied by Restaurant: Kitchen closed',
-    ],
-  ])('a polite live region says the step reached: %s', async (_name, item, said) => {
+  it('the steps are a polite live region, to which each step reached is added', async () => {
     const { rec } = await openTracking();
-    const region = screen.getByRole('status');
-    expect(region.getAttribute('aria-live')).toBe('polite');
-    expect(region.textContent).toBe('');
-    await answer(rec, item);
-    expect(screen.getByRole('status')).toBe(region);
-    expect(region.textContent).toBe(said);
+    await answer(rec, order({ status: 0, created: minutesAgo(2) }));
+    const steps = screen.getByRole('list', { name: 'Order steps' });
+    expect([steps.getAttribute('aria-live'), steps.getAttribute('aria-relevant')]).toEqual(['polite', 'additions']);
+    const first = within(steps).getAllByRole('listitem')[0];
+    await answer(rec, order({ status: 1, created: minutesAgo(2), opened: minutesAgo(1) }));
+    // The same region, the step already read kept, the new one added after it.
+    expect(screen.getByRole('list', { name: 'Order steps' })).toBe(steps);
+    const items = within(steps).getAllByRole('listitem');
+    expect(items[0]).toBe(first);
+    expect(items.map((item) => item.querySelector('p')?.textContent)).toEqual(['Order Recived', 'Packing']);
   });
 
   it('refreshes every 10 seconds, pauses while the cancel question is open, and resumes on either answer', async () => {

@@ -9,7 +9,7 @@ import { RaisedButton } from '../../platform/ui/buttons';
 import { ImageIcon } from '../../platform/ui/asset_image';
 import { Colors } from '../../platform/ui/colors';
 import { Scaffold } from '../../platform/ui/scaffold';
-import { Text, VisuallyHidden } from '../../platform/ui/text';
+import { Text } from '../../platform/ui/text';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import { NavigateToAlert } from '../../state/actions/navigation_actions';
 import {
@@ -141,10 +141,6 @@ export function OrderTrackingView() {
       }
     >
       <div className={styles.background} aria-hidden="true" />
-      {/* There from the start, so a screen reader reads each new step as it comes. */}
-      <div role="status" aria-live="polite" data-testid="order-step-announcement">
-        <VisuallyHidden>{loaded ? latestStep(order) : ''}</VisuallyHidden>
-      </div>
       {!loaded ? (
         <FirstLoadPlaceholder load={load} back={{ label: 'BACK TO ORDER HISTORY', onPressed: () => void _onWillPop() }} />
       ) : (
@@ -172,20 +168,14 @@ export function OrderTrackingView() {
   );
 }
 
-/** What a screen reader says when the order moves on: the step it reached, and why it ended badly. */
-export function latestStep(order: OrderItem): string {
-  const entries = orderList(order);
-  const steps = entries.filter((entry) => entry.kind === 'step');
-  const last = steps[steps.length - 1];
-  if (!last) return '';
-  const message = (order.status ?? 0) < 0 ? entries.find((entry) => entry.kind === 'message')?.text : undefined;
-  return message ? `${last.title}: ${message}` : last.title;
-}
-
-/** The steps the order has passed, each with its date and time, and the close message. */
+/**
+ * The steps the order has passed, each with its date and time, and the close message. A polite
+ * live region: a screen reader reads each step as it is added (the steps shown on arrival are
+ * not read out again).
+ */
 function OrderTimeline({ order }: { order: OrderItem }) {
   return (
-    <ol className={styles.timeline} aria-label="Order steps">
+    <ol className={styles.timeline} aria-label="Order steps" aria-live="polite" aria-relevant="additions">
       {orderList(order).map((entry, index) =>
         entry.kind === 'step' ? (
           <li key={index}>

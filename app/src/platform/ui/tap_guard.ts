@@ -7,7 +7,7 @@
 // plus should; keyboard and script clicks (detail 0) are never dropped.
 
 /** How long a second tap at the same spot counts as part of a double tap, ms. */
-export const DOUBLE_TAP_MS = 500;
+export const DOUBLE_TAP_MS = 400;
 /** How far apart the two taps of a double tap may land, CSS px. */
 export const DOUBLE_TAP_SLOP_PX = 40;
 
@@ -38,6 +38,10 @@ interface Tap {
 let lastTap: Tap | undefined;
 let movedAt = -Infinity;
 
+// The clock of events' time stamps, read through a new event: it is the one taps carry, and it
+// runs on under a test's fake clock (which stops performance.now and Date, not the events').
+const eventClock = (): number => new Event('tap-guard').timeStamp;
+
 /** The control a click at `target` acts on: a label stands for its field, so its own forwarded click is the same tap. */
 function controlOf(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
@@ -57,7 +61,7 @@ function isStrayTap(tap: Tap): boolean {
 
 function onClick(event: MouseEvent): void {
   if (event.detail === 0) return;
-  const tap: Tap = { x: event.clientX, y: event.clientY, at: performance.now(), control: controlOf(event.target) };
+  const tap: Tap = { x: event.clientX, y: event.clientY, at: event.timeStamp, control: controlOf(event.target) };
   if (isStrayTap(tap)) {
     event.stopImmediatePropagation();
     event.preventDefault();
@@ -68,7 +72,7 @@ function onClick(event: MouseEvent): void {
 
 /** A list's lines moved (one left, one came): a tap right after lands on another line than meant. */
 export function contentMoved(): void {
-  movedAt = performance.now();
+  movedAt = eventClock();
 }
 
 /** Drops stray second taps on the whole document; returns the removal. */
