@@ -176,8 +176,7 @@ const screens: Screen[] = [
       const samosa = page.getByRole('button', { name: 'Punjabi Samosa', exact: true });
       await expect.soft(samosa).toHaveAccessibleDescription('Starters ₹129.00 2 in cart');
       await expect.soft(page.getByRole('button', { name: 'Onion Bhaji', exact: true })).toHaveAccessibleDescription('Starters ₹149.50');
-      await expect.soft(tab(page, 'MY CART')).toHaveAccessibleName('MY CART');
-      await expect.soft(tab(page, 'MY CART')).toHaveAccessibleDescription('2 in cart');
+      await expect.soft(tab(page, 'MY CART')).toHaveAccessibleName('MY CART 2 in cart');
     },
   },
   {
@@ -264,8 +263,8 @@ const screens: Screen[] = [
       await expect(tab(page, 'PROFILE')).toHaveAttribute('aria-selected', 'true');
       const card = page.getByRole('list', { name: 'Order History' }).getByRole('button');
       await expect(card).toHaveCount(1);
-      await expect.soft(card).toHaveAccessibleName(/^Order #\d+$/);
-      await expect.soft(card).toHaveAccessibleDescription(/^Received Punjabi Samosa ?\+ 1 more ?Starters · ₹129\.00 .+ ₹327\.00$/);
+      await expect.soft(card).toHaveAccessibleName(/^Order #\d+ Received ₹327\.00$/);
+      await expect.soft(card).toHaveAccessibleDescription(/^Punjabi Samosa ?\+ 1 more ?Starters · ₹129\.00 .+$/);
       await idle(page);
     },
   },

@@ -134,16 +134,16 @@ test('an order from cart to history: address, tracking with the kitchen, cancell
     await expect(page.getByRole('heading', { name: 'Order History' })).toBeVisible();
     const cards = page.getByRole('list', { name: 'Order History' }).getByRole('button');
     await expect(cards).toHaveCount(2);
-    await expect(cards.nth(0)).toHaveAccessibleName(`Order #${secondOrder}`);
+    await expect(cards.nth(0)).toHaveAccessibleName(new RegExp(`^Order #${secondOrder} `));
     await expect(cards.nth(0)).toContainText('Butter Naan');
-    await expect(cards.nth(1)).toHaveAccessibleName(`Order #${firstOrder}`);
+    await expect(cards.nth(1)).toHaveAccessibleName(new RegExp(`^Order #${firstOrder} `));
     await expect(cards.nth(1)).toContainText('Punjabi Samosa');
   });
 
   await test.step("a history card opens that order's tracking", async () => {
     await page
       .getByRole('list', { name: 'Order History' })
-      .getByRole('button', { name: `Order #${firstOrder}` })
+      .getByRole('button', { name: new RegExp(`^Order #${firstOrder} `) })
       .click();
     await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
     await expect(steps(page).getByText('Out for delivery')).toBeVisible();

@@ -75,12 +75,12 @@ test('history cards say what each order was: first dish and how many more, when,
   await profileTab(page).click();
   for (const [i, c] of cases.entries()) {
     const { id, amount, created } = orders[i];
-    const card = orderHistory(page).getByRole('button', { name: `Order #${id}`, exact: true });
-    await expect(card).toHaveAccessibleName(`Order #${id}`);
+    const card = orderHistory(page).getByRole('button', { name: new RegExp(`^Order #${id} `) });
     const total = `₹${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
-    // What the card shows is what it announces.
-    const described = [c.state, c.dish, c.more, placedText(created), total].filter((part): part is string => part !== undefined);
-    for (const part of described) await expect(card).toContainText(part);
+    await expect(card).toHaveAccessibleName(`Order #${id} ${c.state} ${total}`);
+    // What the card shows is what it announces: number, state and total as its name, the rest as its description.
+    const described = [c.dish, c.more, placedText(created)].filter((part): part is string => part !== undefined);
+    for (const part of [c.state, ...described, total]) await expect(card).toContainText(part);
     const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await expect(card).toHaveAccessibleDescription(new RegExp(described.map(escape).join('.*')));
     if (!c.more) await expect(card).not.toContainText('more');

@@ -1,6 +1,7 @@
 // The signed-in customer's menu and cart, in the browser against the reference back end.
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { pauseLikeAFinger } from './support/taps';
 
 /** Matches the address of an API path, whatever its query. */
 const onPath = (path: string) => (url: URL) => url.pathname === `/api/v1/${path}`;
@@ -221,6 +222,8 @@ test.describe('cart', () => {
     await expect(page.getByText('Punjabi Samosa')).toHaveCount(0);
     await expect(badge(page)).toHaveText('1');
 
+    // Onion Bhaji's line moved up under the finger: a tap there at once would be ignored.
+    await pauseLikeAFinger(page);
     await page.getByRole('button', { name: 'Remove Onion Bhaji from cart' }).click();
     await expect(page.getByText('No items in cart')).toBeVisible();
     await expect(page.getByText('PROCEED TO CHECKOUT')).toHaveCount(0);

@@ -106,6 +106,7 @@ test('offline on a deep address, without a token: the sign-in screen and the not
   await context.setOffline(true);
   await page.goto('/dish/3');
   await expect(mobileNumberScreen(page).field).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toBeVisible();
+  // Said once: the line over the screens, or the dialog of a call that got no answer.
+  await expect(page.getByText(OFFLINE_TEXT, { exact: true }).filter({ visible: true })).toHaveCount(1);
   expect(new URL(page.url()).pathname).toBe('/dish/3');
 });

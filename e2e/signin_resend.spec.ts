@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, FIXED_OTP, homeShell, mobileNumberScreen, otpScreen, randomPhone, test } from './support/fixtures';
+import { pauseLikeAFinger } from './support/taps';
 
 const WRONG_OTP = FIXED_OTP.startsWith('0') ? '999999' : '000000';
 
@@ -30,8 +31,12 @@ async function requestCode(page: Page, phone: string) {
 
 async function closeDialog(page: Page, text: string) {
   await expect(dialog(page)).toContainText(text);
+  // The dialog came up where the last tap was (Resend code, VERIFY NOW): Ok a finger's pause later.
+  await pauseLikeAFinger(page);
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  // Resend code lies under Ok.
+  await pauseLikeAFinger(page);
 }
 
 test('the number field: a fixed +91, the phone keypad, checked as before; the code field offers the sent code', async ({ page }) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUDGET_GZIP, budgetReport, firstPaintScripts } from './size_report';
+import { BUDGET_GZIP, budgetReport, firstPaintScripts, PLACES_BUDGET_GZIP } from './size_report';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -41,5 +41,30 @@ describe('first-paint JavaScript', () => {
     const report = budgetReport(dir);
     expect(report.within).toBe(within);
     expect(report.lines.at(-1)).toContain(within ? 'within' : 'OVER');
+  });
+});
+
+describe('the town table', () => {
+  const index = '<script type="module" src="/assets/a.js"></script>';
+  it.each([
+    { name: 'small, fetched later', html: index, bytes: PLACES_BUDGET_GZIP / 2, within: true, says: 'within' },
+    { name: 'too big', html: index, bytes: PLACES_BUDGET_GZIP * 1.2, within: false, says: 'OVER the budget' },
+    {
+      name: 'preloaded before first paint',
+      html: `${index}<link rel="modulepreload" href="/assets/places_table-x1.js">`,
+      bytes: 1000,
+      within: false,
+      says: 'OVER: loaded before first paint',
+    },
+  ])('$name', ({ html, bytes, within, says }) => {
+    const report = budgetReport(build(html, { 'assets/a.js': 1000, 'assets/places_table-x1.js': bytes }));
+    expect(report.within).toBe(within);
+    expect(report.lines.find((l) => l.startsWith('town table:'))).toContain(says);
+  });
+
+  it('a build without one is judged on its first-paint JavaScript alone', () => {
+    const report = budgetReport(build(index, { 'assets/a.js': 1000 }));
+    expect(report.within).toBe(true);
+    expect(report.lines.some((l) => l.startsWith('town table:'))).toBe(false);
   });
 });

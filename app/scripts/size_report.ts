@@ -2,7 +2,7 @@
 // index.html makes the browser load before anything is painted (its module scripts and module
 // preloads). The build prints it; the budget check and the browser benchmark read the same figures.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Logger, Plugin } from 'vite';
@@ -61,16 +61,45 @@ export const total = (sizes: FileSize[], key: 'raw' | 'gzip'): number => sizes.r
 /** gzip bytes of first-paint JavaScript a slow phone can fetch and run in good time. */
 export const BUDGET_GZIP = 80_000;
 
-/** A finished build's first-paint JavaScript against the budget: the lines to print, and the verdict. */
+/** gzip bytes of the town table the app fetches to name the customer's place. */
+export const PLACES_BUDGET_GZIP = 60_000;
+
+const PLACES_CHUNK = /^places_table-[\w-]+\.js$/;
+
+/** The town table's chunk of a build, if it has one; it must never be fetched before first paint. */
+function placesChunk(distDir: string, firstPaint: FileSize[]): { line: string; within: boolean } | undefined {
+  let names: string[];
+  try {
+    names = readdirSync(join(distDir, 'assets'));
+  } catch {
+    return undefined;
+  }
+  const name = names.find((n) => PLACES_CHUNK.test(n));
+  if (!name) return undefined;
+  const file = `assets/${name}`;
+  const bytes = readFileSync(join(distDir, file));
+  const gzip = gzipSize(bytes);
+  const early = firstPaint.some((f) => f.file === file);
+  const within = gzip <= PLACES_BUDGET_GZIP && !early;
+  const verdict = early ? 'OVER: loaded before first paint' : `${within ? 'within' : 'OVER'} the budget of ${kB(PLACES_BUDGET_GZIP)}`;
+  return { within, line: `town table: ${file}  ${kB(bytes.length)} raw, ${kB(gzip)} gzip, fetched once a position is known: ${verdict}` };
+}
+
+/**
+ * A finished build's first-paint JavaScript against the budget, and the town table against its
+ * own: the lines to print, and the verdict.
+ */
 export function budgetReport(distDir: string): { within: boolean; lines: string[] } {
   const files = firstPaintJs(distDir);
   const gzip = total(files, 'gzip');
-  const within = gzip <= BUDGET_GZIP;
+  const places = placesChunk(distDir, files);
+  const within = gzip <= BUDGET_GZIP && (places?.within ?? true);
   return {
     within,
     lines: [
       ...files.map((f) => `  ${f.file}  ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`),
-      `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${within ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
+      ...(places ? [places.line] : []),
+      `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${gzip <= BUDGET_GZIP ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
     ],
   };
 }

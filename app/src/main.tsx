@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useMemo, type ComponentType } from 'react';
+import { StrictMode, useLayoutEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
@@ -6,12 +6,22 @@ import { Navigator, type RouteLocations, type RouteTable } from './platform/navi
 import { useOnline } from './platform/network_status/online_status';
 import { setNavigationColor, StatusBarColor } from './platform/status_bar';
 import { preloadAssetImage } from './platform/ui/asset_image';
+import { installTapGuard } from './platform/ui/tap_guard';
 import type { Store } from './platform/store/store';
 import { StoreProvider } from './platform/store/store_connector';
 import { store } from './store';
 import type { AppState } from './state/states/app_state';
-import { addressOfPlace, isSignInRoute, placeFromAddress, routeAddress, startGateChecked, startPlace } from './state/middlewares/places';
+import {
+  addressOfPlace,
+  isSignInRoute,
+  placeFromAddress,
+  routeAddress,
+  routeBackAddress,
+  startGateChecked,
+  startPlace,
+} from './state/middlewares/places';
 import { Keys } from './utilities/keys';
+import { connectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice } from './state/middlewares/connection_notice';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
 import { CheckUser, Splash } from './presentations/check_user_widget';
@@ -105,19 +115,25 @@ export function appLocations(appStore: Store<AppState>): RouteLocations {
       if (pending && isSignInRoute(route)) return addressOfPlace(pending);
       return routeAddress(route, appStore.getState());
     },
+    backTo: (route) => routeBackAddress(route, appStore.getState()),
     subscribe: (listener) => appStore.subscribe(listener),
   };
 }
 
-/** The app's own words for a missing network (the failed calls say the same). */
-export const OFFLINE_TEXT = 'No internet connection. Check it and try again.';
+const noticeShowing = () => connectionNotice().isShowing;
 
-/** A line over every screen while the device is offline, so a start without a network says why nothing loads. */
+/**
+ * A line over every screen while the device is offline, so a start without a network says why
+ * nothing loads. It steps aside while the "no connection" dialog says the same words.
+ */
 function OfflineNotice() {
   const online = useOnline();
-  return online ? null : (
-    <p role="status" className={styles.offline}>
-      {OFFLINE_TEXT}
+  const dialogUp = useSyncExternalStore(subscribeConnectionNotice, noticeShowing, noticeShowing);
+  if (online) return null;
+  // Kept in its place while hidden, so the screens do not move under the dialog.
+  return (
+    <p role="status" className={styles.offline} style={dialogUp ? { visibility: 'hidden' } : undefined}>
+      {NO_CONNECTION_TEXT}
     </p>
   );
 }
@@ -171,6 +187,7 @@ MyApp.setNavigationColor = async (): Promise<void> => {
 /** The app's entry: the shell with the global store, mounted on #root. */
 export function main(): void {
   registerPageBuilders();
+  installTapGuard();
   // A reload or an opened link: the stack that address names is rebuilt after the login check.
   startPlace.pending = placeFromAddress(window.location.pathname + window.location.search);
   const host = document.getElementById('root');

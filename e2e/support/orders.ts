@@ -62,7 +62,8 @@ export const orderHistory = (page: Page) => page.getByRole('list', { name: 'Orde
 export async function openTracking(page: Page, orderId: number): Promise<void> {
   await page.getByRole('navigation').getByRole('tab', { name: 'PROFILE' }).click();
   await orderHistory(page)
-    .getByRole('button', { name: `Order #${orderId}`, exact: true })
+    // Named "Order #31 Received ₹327.00": its number, then its state and total.
+    .getByRole('button', { name: new RegExp(`^Order #${orderId} `) })
     .click();
   await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Order steps' })).toBeVisible();

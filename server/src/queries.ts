@@ -138,8 +138,11 @@ export function cartJson(cartId: number, lines: StoredCartLine[], menu: Menu, vi
     const row = menu.food(l.food_id);
     const food = view.food(l.food_id);
     if (!row || !food) return [];
-    totalPaise += row.price_paise * l.quantity;
-    count += l.quantity;
+    // A dish that sold out since it was put in stays listed, but only what can be ordered counts.
+    if (row.is_available === 1) {
+      totalPaise += row.price_paise * l.quantity;
+      count += l.quantity;
+    }
     currency ??= row.price_currency;
     return [lineJson(l.id, { ...food, in_cart: l.quantity }, l.quantity, row.price_paise, row.price_currency)];
   });

@@ -30,14 +30,14 @@ describe('ItemListOrderCardView', () => {
   it('says what the order was: number, state, first dish and how many more, when, and its total', () => {
     const shown = card({ status: 0, items: [line('Butter Chicken'), line('Butter Naan'), line('Dal Makhani')] });
     expect(shown.textContent).toBe('Order #31ReceivedButter Chicken+ 2 moreCurries · ₹379.0006 Mar 2020, 02:05 AM₹1,085.00');
-    // Named by the number it shows (first), described by the rest of what it shows.
-    expect(screen.getByRole('button', { name: 'Order #31' })).toBe(shown);
+    // Named by its number, state and total, described by its dish and date: all of it shown text.
+    expect(screen.getByRole('button', { name: 'Order #31 Received ₹1,085.00' })).toBe(shown);
     expect(
       shown
         .getAttribute('aria-describedby')
         ?.split(' ')
         .map((id) => document.getElementById(id)?.textContent),
-    ).toEqual(['Received', 'Butter Chicken+ 2 moreCurries · ₹379.00', '06 Mar 2020, 02:05 AM', '₹1,085.00']);
+    ).toEqual(['Butter Chicken+ 2 moreCurries · ₹379.00', '06 Mar 2020, 02:05 AM']);
   });
 
   it.each([

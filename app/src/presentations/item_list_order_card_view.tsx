@@ -21,12 +21,12 @@ const PICTURE_SIZE = 88;
 
 /**
  * A past order in the order history: its number and state, its first dish (with how many more
- * lines there are), when it was placed and its total. The card is named by the number it shows
- * first and described by the rest of what it shows; tapping it opens the order's tracking.
+ * lines there are), when it was placed and its total. The card is named by the number, the state
+ * and the total it shows ("Order #31 Received ₹327.00": what a customer looks for in a list of
+ * orders) and described by the dish and the date; tapping it opens the order's tracking.
  *
- * The name comes from the card's own text, with the rest left out of it (aria-hidden) and read
- * as the description instead: the name then starts the visible text, as the eye reads it, and
- * no label stands beside the text that would have to repeat all of it.
+ * The name is the card's own text with the dish and the date left out of it (aria-hidden), which
+ * are read as the description instead: what is read is exactly what is shown, in its order.
  */
 export function ItemListOrderCardView({ order }: { order: OrderItem }) {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: alwaysEqual });
@@ -41,14 +41,14 @@ export function ItemListOrderCardView({ order }: { order: OrderItem }) {
   const dishLine = [dish?.category?.name, dish === undefined ? undefined : dishPrice(dish)].filter((part) => !!part).join(' · ');
   const placed = formatOrderPlaced(order.created);
   return (
-    <Card onTap={onTap} className={styles.card} aria-describedby={`${id}-s ${id}-d ${id}-w ${id}-t`}>
+    <Card onTap={onTap} className={styles.card} aria-describedby={`${id}-d ${id}-w`}>
       <div className={dishStyles.row}>
         {/* The dish's name is in the description; the picture adds nothing to say. */}
         <NetworkImage src={dish?.image} width={PICTURE_SIZE} height={PICTURE_SIZE} radius={4} />
         <div className={cx(dishStyles.texts, styles.texts)}>
           <div className={styles.head}>
             <span id={`${id}-n`} className={styles.number}>{`Order #${order.id ?? ''}`}</span>
-            <span id={`${id}-s`} aria-hidden="true" className={styles.stage} data-stage={stage}>
+            <span className={styles.stage} data-stage={stage}>
               {STAGE_LABELS[stage]}
             </span>
           </div>
@@ -63,13 +63,11 @@ export function ItemListOrderCardView({ order }: { order: OrderItem }) {
               </Text>
             )}
           </div>
-          <div className={styles.foot} aria-hidden="true">
-            <span id={`${id}-w`} className={styles.placed}>
+          <div className={styles.foot}>
+            <span id={`${id}-w`} aria-hidden="true" className={styles.placed}>
               {placed}
             </span>
-            <span id={`${id}-t`} className={styles.total}>
-              {order.amount === undefined ? '' : formatMoney(order.amount, order.amountCurrency ?? '')}
-            </span>
+            <span className={styles.total}>{order.amount === undefined ? '' : formatMoney(order.amount, order.amountCurrency ?? '')}</span>
           </div>
         </div>
       </div>

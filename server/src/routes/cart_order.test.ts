@@ -80,6 +80,26 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     expect((await set(token, 'Fish Fry', 0)).status).toBe(200);
   });
 
+  it('counts a line whose dish sold out in neither the total nor the count, and still lists it', async () => {
+    const { token } = await s.signIn();
+    await set(token, 'Paneer Tikka', 2);
+    const before = read.cart((await set(token, 'Gulab Jamun', 3)).body);
+    const jamun = before.items!.find((l) => l.item?.name === 'Gulab Jamun')!;
+    await s.db.updateTable('foods').set({ is_available: 0 }).where('id', '=', dish.get('Gulab Jamun')!).execute();
+    try {
+      const cart = read.cart((await s.get('cart/', { token })).body);
+      expect(cart).toMatchObject({ count: 2, amount: '498.00', amountCurrency: 'INR' });
+      expect(cart.items!.map((l) => [l.item?.name, l.item?.isAvailable, l.quantity, l.amount])).toEqual([
+        ['Paneer Tikka', true, 2, '498.00'],
+        ['Gulab Jamun', false, 3, jamun.amount],
+      ]);
+      // Taken out, the rest is what is ordered: the same figures.
+      expect(read.cart((await set(token, 'Gulab Jamun', 0)).body)).toMatchObject({ count: 2, amount: '498.00' });
+    } finally {
+      await s.db.updateTable('foods').set({ is_available: 1 }).where('id', '=', dish.get('Gulab Jamun')!).execute();
+    }
+  });
+
   it('refuses a body that is not JSON', async () => {
     const { token } = await s.signIn();
     expectRefusal(await s.call('POST', 'cart/add_to_cart/', { token, rawBody: '{"item": 1,' }), 400);

@@ -166,7 +166,7 @@ describe('AddressView', () => {
     expect(rec.sent(AddAddressAction)).toHaveLength(0);
   });
 
-  it('adds a valid address: once saved, closes and clears the form, then reloads the book keeping the selection', async () => {
+  it('adds a valid address: once saved, closes and clears the form, then reloads the book and selects the new address', async () => {
     const { rec } = await openCheckout(book(home));
     fireEvent.click(button('ADD ADDRESS'));
     fillForm({ Name: 'Asha Office', Address: '1 Marine Dr', Landmark: 'Pier', 'Pin Code': '400020' });
@@ -196,8 +196,8 @@ describe('AddressView', () => {
     expect(rec.sent(GetAddressFromApi)).toHaveLength(2);
     await answerAddresses(rec, book(home, office));
     expect(cards()).toHaveLength(2);
-    expect(pressed()).toEqual(['true', 'false']);
-    expect(rec.sent(UpdateSelectedAddress)).toHaveLength(1);
+    expect(pressed()).toEqual(['false', 'true']);
+    expect(rec.last(UpdateSelectedAddress).selectedAddress?.id).toBe(office.id);
 
     fireEvent.click(button('ADD ADDRESS'));
     expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('');

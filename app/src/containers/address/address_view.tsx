@@ -44,20 +44,20 @@ import styles from './address_view.module.css';
 export const INVALID_ENTRY_TEXT = 'Please Enter a Valid Value';
 export const NO_ADDRESS_TEXT = 'Please add a delivery address';
 
-/** Fetches the address book and stores it; `selectFirst` also picks its first address. */
-function fetchAddresses(store: Store<AppState>, selectFirst: boolean): void {
+/** Fetches the address book and stores it, then selects the address `pick` chooses from it, if any. */
+function fetchAddresses(store: Store<AppState>, pick: (response: GetAddressResponse) => Address | undefined): void {
   store.dispatch(
     new GetAddressFromApi({
       success: (response) => {
         store.dispatch(new UpdateAddress({ address: response }));
-        const first = response.results[0];
-        if (selectFirst && response.count !== 0 && first !== undefined) {
-          store.dispatch(new UpdateSelectedAddress({ selectedAddress: first }));
-        }
+        const chosen = pick(response);
+        if (chosen !== undefined) store.dispatch(new UpdateSelectedAddress({ selectedAddress: chosen }));
       },
     }),
   );
 }
+
+const firstAddress = (response: GetAddressResponse): Address | undefined => (response.count !== 0 ? response.results[0] : undefined);
 
 class _ViewModel {
   constructor(
@@ -98,11 +98,11 @@ class _ViewModel {
         store.dispatch(
           new AddAddressAction({
             request: address,
-            success: () => {
+            success: (saved) => {
               store.dispatch(new UpdateAddressValidationAction({ addressValidations: AddressValidations.initial() }));
               outcome.saved();
-              // The new address joins the list; the selection stays where it was.
-              fetchAddresses(store, false);
+              // The new address joins the list and is the one chosen: it was added to deliver there.
+              fetchAddresses(store, (response) => response.results.find((a) => a.id !== undefined && a.id === saved.id));
             },
             showAlert: outcome.refused,
             error: outcome.failed,
@@ -139,7 +139,7 @@ export function AddressView() {
   // Every entry reloads the address book and selects its first address.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
-    onInit: (store) => fetchAddresses(store, true),
+    onInit: (store) => fetchAddresses(store, firstAddress),
   });
 
   const submitForm = () => {

@@ -129,11 +129,13 @@ describe('CartView', () => {
     expect(screen.getByTestId('stepper-count').textContent).toBe('50');
   });
 
-  it('an unavailable line keeps its stepper inert, the bin works', async () => {
+  it('an unavailable line has no stepper but says what to do, and its bin works', async () => {
     const rec = await showCart(cartOf([line(2, 'Naan', false, 2)]));
-    fireEvent.click(screen.getByRole('button', { name: 'One more Naan' }));
-    expect(rec.sent(AddToCart)).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Remove Naan from cart' }));
+    expect(screen.queryByRole('button', { name: 'One more Naan' })).toBeNull();
+    expect(screen.getByText('Remove it to check out')).toBeTruthy();
+    const bin = screen.getByRole('button', { name: 'Remove Naan from cart' });
+    expect(document.getElementById(bin.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Remove it to check out');
+    fireEvent.click(bin);
     expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 2, quantity: 0 }]);
   });
 

@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useContext, type ReactNode } from 'react';
+import { useContext, useId, type ReactNode } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel, Items } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -140,18 +140,36 @@ export function FoodItemCartView({ item, onQuantity }: { item: Items; onQuantity
   return <ItemListCartCardView food={item.item} lineAmount={{ amount: item.amount, currency: item.amountCurrency }} stepper={stepper} />;
 }
 
+/** What a line whose dish sold out asks of the customer; its bin is the way. */
+export const SOLD_OUT_LINE_TEXT = 'Remove it to check out';
+
 function CartLine({ line, vm }: { line: Items; vm: _ViewModel }) {
   const navigator = useContext(NavigatorContext);
+  const noteId = useId();
   const available = line.item?.isAvailable === true;
   const name = line.item?.name ?? 'dish';
   const setQuantity = (quantity: number) => vm.addToCart(new AddToCartRequest({ item: line.item?.id, quantity }), navigator);
   return (
     <div className={styles.line}>
+      {/* A sold-out line has no quantity to change: only the bin, and the note that says so. */}
       <Dimmed when={!available} className={styles.lineCard}>
-        <FoodItemCartView item={line} onQuantity={setQuantity} />
+        <FoodItemCartView item={line} onQuantity={available ? setQuantity : undefined} />
       </Dimmed>
-      {!available && <SoldOutLabel dishName={name} ribbon className={styles.soldOut} />}
-      <button type="button" className={styles.delete} aria-label={`Remove ${name} from cart`} onClick={() => setQuantity(0)}>
+      {!available && (
+        <>
+          <SoldOutLabel dishName={name} ribbon className={styles.soldOut} />
+          <p id={noteId} className={styles.soldOutNote}>
+            {SOLD_OUT_LINE_TEXT}
+          </p>
+        </>
+      )}
+      <button
+        type="button"
+        className={styles.delete}
+        aria-label={`Remove ${name} from cart`}
+        aria-describedby={available ? undefined : noteId}
+        onClick={() => setQuantity(0)}
+      >
         <Trash2 size={20} aria-hidden="true" />
       </button>
     </div>

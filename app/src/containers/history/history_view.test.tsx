@@ -13,7 +13,7 @@ import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/
 import { OrderItemView, OrderTrackingView, REFRESH_PERIOD_MS } from './history_view';
 import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 
-// A phone in India: the time line is local, the date line of a zoned stamp stays in UTC.
+// A phone in India: both lines of a step are the local day and time of the stamp.
 process.env.TZ = 'Asia/Kolkata';
 
 const NOW = Date.parse('2024-05-01T10:00:00Z');
@@ -66,6 +66,35 @@ describe('OrderTrackingView', () => {
     const steps = within(screen.getByRole('list', { name: 'Order steps' })).getAllByRole('listitem');
     expect(steps.map((s) => s.querySelector('p')?.textContent)).toEqual(['Order Recived', 'Packing']);
     expect(rec.last(UpdateSelectedOrderedItem).item?.opened).toBe(minutesAgo(1));
+  });
+
+  it('an order the service refuses says it is not in the account, with the way back, and is asked for no more', async () => {
+    const { rec, navigator } = await openTracking();
+    await act(async () => {
+      rec.last(GetOrdersDetailsFromApi).showAlert?.('Order not found');
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toContain('This order is not in your account');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await advance(3 * REFRESH_PERIOD_MS);
+    expect(rec.sent(GetOrdersDetailsFromApi)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'BACK TO ORDER HISTORY' }));
+    expect(rec.last(UpdateSelectedTabAction).selectedTab).toBe(2);
+    expect(routeNames(navigator)).toEqual(['/']);
+  });
+
+  it('the steps are a polite live region, to which each step reached is added', async () => {
+    const { rec } = await openTracking();
+    await answer(rec, order({ status: 0, created: minutesAgo(2) }));
+    const steps = screen.getByRole('list', { name: 'Order steps' });
+    expect([steps.getAttribute('aria-live'), steps.getAttribute('aria-relevant')]).toEqual(['polite', 'additions']);
+    const first = within(steps).getAllByRole('listitem')[0];
+    await answer(rec, order({ status: 1, created: minutesAgo(2), opened: minutesAgo(1) }));
+    // The same region, the step already read kept, the new one added after it.
+    expect(screen.getByRole('list', { name: 'Order steps' })).toBe(steps);
+    const items = within(steps).getAllByRole('listitem');
+    expect(items[0]).toBe(first);
+    expect(items.map((item) => item.querySelector('p')?.textContent)).toEqual(['Order Recived', 'Packing']);
   });
 
   it('refreshes every 10 seconds, pauses while the cancel question is open, and resumes on either answer', async () => {
@@ -240,8 +269,9 @@ describe('OrderTrackingView: what was ordered, what comes next, ordering again',
 
 describe('OrderItemView', () => {
   it.each([
-    ['a stamp in UTC', '2020-03-05T20:35:00Z', '05-03-2020 - THURSDAY', 'TIME - 02:05 AM'],
-    ['a stamp with microseconds and an offset', '2020-03-06T01:00:00.123456+05:30', '05-03-2020 - THURSDAY', 'TIME - 01:00 AM'],
+    // The local day of the instant, beside its local time: past midnight in Kolkata, not yet in UTC.
+    ['a stamp in UTC', '2020-03-05T20:35:00Z', '06-03-2020 - FRIDAY', 'TIME - 02:05 AM'],
+    ['a stamp with microseconds and an offset', '2020-03-06T01:00:00.123456+05:30', '06-03-2020 - FRIDAY', 'TIME - 01:00 AM'],
     ['a stamp without a zone', '2020-03-05T14:05:00', '05-03-2020 - THURSDAY', 'TIME - 02:05 PM'],
     ['no stamp at all', '', '', 'TIME - '],
   ])('dates %s', (_name, stamp, dateLine, timeLine) => {

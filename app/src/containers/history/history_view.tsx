@@ -8,8 +8,6 @@ import { AppBar, BackButton } from '../../platform/ui/app_bar';
 import { RaisedButton } from '../../platform/ui/buttons';
 import { ImageIcon } from '../../platform/ui/asset_image';
 import { Colors } from '../../platform/ui/colors';
-import { Center } from '../../platform/ui/layout';
-import { CircularProgressIndicator } from '../../platform/ui/progress';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
@@ -22,6 +20,7 @@ import {
 } from '../../state/actions/order_trackig_actions';
 import type { AppState } from '../../state/states/app_state';
 import { formatOrderDate, formatOrderTime } from '../../platform/format';
+import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { isOrderFinished } from '../../presentations/order_stage';
 import { OrderAgainButton } from './order_again';
 import { OrderDetailsView, UpcomingStepsView } from './order_details_view';
@@ -41,14 +40,27 @@ class _ViewModel {
   }
 }
 
-/** Asks for the order selected right now and stores whatever comes back. */
-function fetchSelectedOrder(store: Store<AppState>): void {
+/** What the screen says for an order the service will not show this customer (absent, or someone else's). */
+export const ORDER_NOT_IN_ACCOUNT = 'This order is not in your account';
+
+/**
+ * Asks for the order selected right now and stores whatever comes back; the entry's fetch also
+ * hears of a refusal and of a failure, so that it never leaves a spinner turning.
+ */
+function fetchSelectedOrder(store: Store<AppState>, outcome?: { refused: () => void; failed: () => void }): void {
   store.dispatch(
     new GetOrdersDetailsFromApi({
       orderId: store.getState().orderState.selectedOrderItem?.id,
       success: (order) => store.dispatch(new UpdateSelectedOrderedItem({ item: order })),
+      showAlert: outcome?.refused,
+      error: outcome?.failed,
     }),
   );
+}
+
+/** The entry's fetch: a refused order is not this customer's (or not there at all). */
+function entryFetch(store: Store<AppState>, fail: () => void, refuse: (message: string) => void): void {
+  fetchSelectedOrder(store, { refused: () => refuse(ORDER_NOT_IN_ACCOUNT), failed: fail });
 }
 
 /** Follows one order: its steps so far, a refresh every 10 seconds, and cancelling while allowed. */
@@ -58,9 +70,10 @@ export function OrderTrackingView() {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(false);
 
+  const load = useFirstLoad(entryFetch);
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: (s) => _ViewModel.fromStore(s),
-    onInit: fetchSelectedOrder,
+    onInit: (s) => entryFetch(s, load.fail, load.refuse),
   });
 
   const cancelTimer = useCallback(() => {
@@ -106,6 +119,13 @@ export function OrderTrackingView() {
 
   const order = vm.selectedOrder;
   const loaded = order?.status !== undefined && order?.status !== null;
+  // An order the service refused stays refused: nothing to refresh or follow.
+  const refused = !loaded && load.refusal !== undefined && !load.failed;
+  useEffect(() => {
+    if (!refused) return;
+    cancelTimer();
+    store.dispatch(new StopFollowingOrderChanges());
+  }, [refused, cancelTimer, store]);
   const cancellable = loaded && isCancellable(order);
 
   return (
@@ -122,9 +142,7 @@ export function OrderTrackingView() {
     >
       <div className={styles.background} aria-hidden="true" />
       {!loaded ? (
-        <Center>
-          <CircularProgressIndicator />
-        </Center>
+        <FirstLoadPlaceholder load={load} back={{ label: 'BACK TO ORDER HISTORY', onPressed: () => void _onWillPop() }} />
       ) : (
         <div className={styles.column}>
           {/* Focusable, so the keyboard can scroll a long order too. */}
@@ -150,10 +168,14 @@ export function OrderTrackingView() {
   );
 }
 
-/** The steps the order has passed, each with its date and time, and the close message. */
+/**
+ * The steps the order has passed, each with its date and time, and the close message. A polite
+ * live region: a screen reader reads each step as it is added (the steps shown on arrival are
+ * not read out again).
+ */
 function OrderTimeline({ order }: { order: OrderItem }) {
   return (
-    <ol className={styles.timeline} aria-label="Order steps">
+    <ol className={styles.timeline} aria-label="Order steps" aria-live="polite" aria-relevant="additions">
       {orderList(order).map((entry, index) =>
         entry.kind === 'step' ? (
           <li key={index}>

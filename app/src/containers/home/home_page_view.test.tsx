@@ -26,7 +26,8 @@ async function showShell() {
   return rec;
 }
 
-const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('tab', { name });
+// The cart tab's name goes on with its count ("MY CART 2 in cart").
+const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('tab', { name: new RegExp(`^${name}`) });
 const badge = () => screen.getByTestId('cart-badge').textContent;
 
 describe('HomePageView', () => {
@@ -81,6 +82,7 @@ describe('HomePageView', () => {
       }),
     );
     expect(badge()).toBe('2');
+    expect(screen.getByRole('tab', { name: 'MY CART 2 in cart' })).toBe(tab('MY CART'));
     await dispatch(rec.store, new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, items: [], count: 0 }) }));
     expect(badge()).toBe('0');
   });

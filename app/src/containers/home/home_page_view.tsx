@@ -1,8 +1,10 @@
-import { useContext, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useWillPop } from '../../platform/navigator/hooks';
 import { GlobalKey } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
 import { ImageIcon } from '../../platform/ui/asset_image';
+import { VisuallyHidden } from '../../platform/ui/text';
 import { BottomNavigationBar } from '../../platform/ui/bottom_navigation_bar';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
@@ -70,28 +72,30 @@ export function NavigationItem({ label, icon }: { color?: string; label: string;
 
 /**
  * The cart item of the bottom bar: like NavigationItem, with the number of cart lines as a badge.
- * The tab is named by its label alone; the badge (`countId`) describes it.
+ * The tab is named by what it shows, its label and then the badge's number in words ("MY CART
+ * 2 in cart"), so the count is read with the name; the drawn badge itself is left out.
  */
-export function NavigationCartItem({ label, icon, countId }: { color?: string; label: string; icon: string; countId?: string }) {
+export function NavigationCartItem({ label, icon }: { color?: string; label: string; icon: string }) {
   return (
     <span className={styles.item}>
       <span className={styles.badgeHost}>
         <ImageIcon name={icon} size={24} />
         <CartCount
           builder={(count) => (
-            <span id={countId} className={styles.badge} data-testid="cart-badge" aria-hidden="true" aria-label={`${count} in cart`}>
+            <span className={styles.badge} data-testid="cart-badge" aria-hidden="true">
               {count}
             </span>
           )}
         />
       </span>
       <span className={styles.label}>{label}</span>
+      <CartCount builder={(count) => <VisuallyHidden>{` ${count} in cart`}</VisuallyHidden>} />
     </span>
   );
 }
 
-/** The bar's items; `countId` is the cart badge's id, which describes the cart tab. */
-function tabItems(countId: string) {
+/** The bar's items. */
+function tabItems() {
   return [
     {
       'aria-label': 'HOME',
@@ -99,10 +103,9 @@ function tabItems(countId: string) {
       activeIcon: <NavigationItem label="HOME" icon="assets/home.png" />,
     },
     {
-      // Named by the label it shows; a label beside it would leave out the badge's number.
-      'aria-describedby': countId,
-      icon: <NavigationCartItem label="MY CART" icon="assets/bag_unSelected.png" countId={countId} />,
-      activeIcon: <NavigationCartItem label="MY CART" icon="assets/bag.png" countId={countId} />,
+      // Named by its content: the label, then the count in words.
+      icon: <NavigationCartItem label="MY CART" icon="assets/bag_unSelected.png" />,
+      activeIcon: <NavigationCartItem label="MY CART" icon="assets/bag.png" />,
     },
     {
       'aria-label': 'PROFILE',
@@ -117,14 +120,19 @@ export function HomePageView() {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
   const pages = useHomeTabPages();
   const [bucket] = useState(() => new PageStorageBucket());
-  const countId = useId();
-  const items = useMemo(() => tabItems(countId), [countId]);
+  const items = useMemo(() => tabItems(), []);
   const tab = vm.selectedTab;
   // The page element is kept while the tab stays, so store changes do not rebuild the page
   // through the shell (pages have their own store connections).
   const page = useMemo(() => currentPage(tab, pages), [tab, pages]);
 
   const latest = useLatest(vm);
+  // Back from a tab other than HOME goes to HOME first; from HOME it leaves as before.
+  useWillPop(() => {
+    if (latest.current.selectedTab === 0) return true;
+    latest.current.updateSelectedTab(0);
+    return false;
+  });
   useEffect(() => {
     const key = HomePageView.myTabbedPageKey;
     const state: HomePageViewState = {

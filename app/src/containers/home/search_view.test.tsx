@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Foods } from '../../models/home_page_response';
 import { setDebugSink } from '../../platform/debug_log';
 import { GetAutoCompletionAPI, UpdateAutoCompletionList, UpdateSelectedFood } from '../../state/actions/home_page_actions';
-import { CancelSearchAction } from '../../state/actions/search_actions';
 import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 import { _getSpans, MATCH_SPAN_STYLE, resultBoxHeight, SearchView, searchTerm } from './search_view';
 
@@ -172,12 +171,20 @@ describe('SearchView', () => {
     expect(document.activeElement).not.toBe(field);
   });
 
-  it('submitting from the keyboard clears the suggestions and closes the overlay', async () => {
-    const { rec, type, field, navigator } = await openSearch();
+  it('submitting from the keyboard keeps the query, its suggestions and the overlay, and puts the keyboard away', async () => {
+    const { rec, type, answer, field, navigator } = await openSearch();
     type('Pa');
+    await answer(paneer);
+    const before = rec.actions.length;
+    const routes = routeNames(navigator);
     fireEvent.keyDown(field, { key: 'Enter' });
-    expect(rec.actions.at(-1)?.constructor).toBe(UpdateAutoCompletionList);
-    expect(rec.actions.at(-2)?.constructor).toBe(CancelSearchAction);
-    expect(routeNames(navigator)).toEqual(['/']);
+    expect(kinds(rec).slice(before)).toEqual([]);
+    expect(routeNames(navigator)).toEqual(routes);
+    expect(field.value).toBe('Pa');
+    expect(rows()).toHaveLength(paneer.length);
+    expect(document.activeElement).not.toBe(field);
+    // Suggestions that change afterwards do not bring the keyboard back.
+    await rec.dispatch(new UpdateAutoCompletionList({ result: paneer.slice(0, 1) }));
+    expect(document.activeElement).not.toBe(field);
   });
 });

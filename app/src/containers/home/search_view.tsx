@@ -68,7 +68,8 @@ export function SearchView() {
   // The text whose suggestions last arrived: an empty answer for the text shown means no match.
   const [answeredFor, setAnsweredFor] = useState<string>();
   const input = useRef<HTMLInputElement>(null);
-  // Cleared once a result is picked, so the field does not take the focus back while leaving.
+  // Cleared once a result is picked or the query submitted, so the field does not take the
+  // focus back (and the keyboard with it) when the suggestions change.
   const keepFocus = useRef(true);
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true });
 
@@ -87,9 +88,11 @@ export function SearchView() {
     }
   };
 
+  // The keyboard's search key puts the keyboard away; the query and its suggestions stay, to be
+  // looked through or tapped.
   const onSubmitted = () => {
-    vm.resetAutoCompleteResult();
-    navigator.pop();
+    keepFocus.current = false;
+    input.current?.blur();
   };
 
   const onResultTapped = (food: Foods) => {

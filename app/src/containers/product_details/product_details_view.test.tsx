@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel } from '../../models/cart_response_model';
 import { Foods } from '../../models/home_page_response';
@@ -101,17 +101,24 @@ describe('ProductDetailsView', () => {
     expect(screen.getByLabelText('Related items').querySelectorAll('[role="listitem"]')).toHaveLength(0);
   });
 
-  it("a refusal shows the service's message in the VELMORA dialog and leaves the spinner", async () => {
+  it("a refusal before the dish is shown puts the service's message and GO BACK in place of the spinner, with no dialog", async () => {
     const rec = await showDetails();
-    rec.sent(GetFoodDetailsAction)[0].showAlert?.('Dish not found');
+    rec.sent(GetFoodDetailsAction)[0].showAlert?.('This dish is no longer on the menu');
     await settle();
-    const dialog = screen.getByRole('alertdialog');
-    expect(within(dialog).getByText('VELMORA')).toBeTruthy();
-    expect(within(dialog).getByText('Dish not found')).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('This dish is no longer on the menu');
+    expect(screen.getByRole('button', { name: 'GO BACK' })).toBeTruthy();
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a server error (an alert, then the error) offers the retry instead', async () => {
+    const rec = await showDetails();
+    const fetch = rec.sent(GetFoodDetailsAction)[0];
+    fetch.showAlert?.('Something went wrong');
+    fetch.error?.();
+    await settle();
+    expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'GO BACK' })).toBeNull();
   });
 
   describe('pushed for a dish', () => {

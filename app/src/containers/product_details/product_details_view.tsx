@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
@@ -121,7 +121,9 @@ export function ProductDetailsView() {
     const selected = store.getState().homePageState.selectedFood;
     return foodId !== undefined && selected?.id === foodId ? selected : undefined;
   });
-  const fetchDish = (appStore: Store<AppState>, fail: () => void) =>
+  // Whether a dish is on screen, for a refusal that comes after it.
+  const shown = useRef(false);
+  const fetchDish = (appStore: Store<AppState>, fail: () => void, refuse: (message: string) => void) =>
     appStore.dispatch(
       new GetFoodDetailsAction({
         foodId: foodId ?? appStore.getState().homePageState.selectedFood?.id,
@@ -130,13 +132,17 @@ export function ProductDetailsView() {
           // An answer that comes while another dish is on top waits here until this screen is back.
           if (foodId === undefined || route?.isCurrent !== false) appStore.dispatch(new UpdateSelectedFood({ food }));
         },
-        showAlert: (message: string) => showMessage(navigatorRef.current, message),
+        // With nothing shown yet the refusal (a dish no longer on the menu) takes the spinner's place.
+        showAlert: (message: string) => (shown.current ? showMessage(navigatorRef.current, message) : refuse(message)),
         error: fail,
       }),
     );
   // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
   const load = useFirstLoad(fetchDish);
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: (s) => fetchDish(s, load.fail) });
+  const vm = useStoreConnector<AppState, _ViewModel>({
+    converter: _ViewModel.fromStore,
+    onInit: (s) => fetchDish(s, load.fail, load.refuse),
+  });
 
   useEffect(() => {
     if (foodId === undefined || !onTop || ownFood === undefined) return;
@@ -146,10 +152,14 @@ export function ProductDetailsView() {
   // While on top the selection is this screen's dish (the stepper writes it there); otherwise,
   // or before the selection has been given back, the screen's own record.
   const food = foodId === undefined || (onTop && vm.selectedFood?.id === foodId) ? vm.selectedFood : ownFood;
+  const named = food?.name !== undefined;
+  useEffect(() => {
+    shown.current = named;
+  }, [named]);
   return (
     <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
       {food?.name === undefined ? (
-        <FirstLoadPlaceholder load={load} />
+        <FirstLoadPlaceholder load={load} back={{ label: 'GO BACK', onPressed: () => void navigator?.maybePop() }} />
       ) : (
         <AddToCartLoading
           builder={(status) => (

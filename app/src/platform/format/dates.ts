@@ -5,6 +5,11 @@ import { isValid, parseISO } from 'date-fns';
 // A time with a zone designator ("Z", "+05:30", "-0800", "+05") at the end of the text.
 const zoned = /[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
+/** True when the stamp names its zone: an instant, the same wherever the phone is. */
+export function hasZoneDesignator(iso: string): boolean {
+  return zoned.test(iso.trim());
+}
+
 /** Parses a back-end ISO 8601 time stamp; undefined when it is not one. */
 export function parseServerDate(iso: string | null | undefined): Date | undefined {
   if (typeof iso !== 'string') return undefined;
@@ -14,14 +19,9 @@ export function parseServerDate(iso: string | null | undefined): Date | undefine
   return isValid(date) ? date : undefined;
 }
 
-/** True when the stamp names its zone (it is then an instant, shown in UTC by date lines). */
-export function hasZoneDesignator(iso: string): boolean {
-  return zoned.test(iso.trim());
-}
-
 type Part = Intl.DateTimeFormatPartTypes;
 
-/** The en-US parts of `date` by type; the local zone unless `timeZone` is given. */
+/** The en-US parts of `date` by type, in the phone's zone. */
 function partsOf(date: Date, options: Intl.DateTimeFormatOptions): Partial<Record<Part, string>> {
   // Made per call: the phone's zone may change while the app runs.
   const parts = new Intl.DateTimeFormat('en-US', options).formatToParts(date);
@@ -37,9 +37,10 @@ function clock(date: Date): string {
 }
 
 /**
- * The date line of an order step, "dd-MM-yyyy - EEEE" upper-cased ("05-03-2020 - THURSDAY").
- * Shown as parsed: a stamp with a zone designator in UTC, one without as its own wall time.
- * "" for a text that is not a time stamp.
+ * The date line of an order step, "dd-MM-yyyy - EEEE" upper-cased ("05-03-2020 - THURSDAY"), in
+ * the phone's local time like the time line beside it: a stamp with a zone is the same instant
+ * on the phone's calendar, one without is read as the phone's wall time. "" for a text that is
+ * not a time stamp.
  */
 export function formatOrderDate(iso: string | null | undefined): string {
   const date = parseServerDate(iso);
@@ -49,7 +50,6 @@ export function formatOrderDate(iso: string | null | undefined): string {
     month: '2-digit',
     year: 'numeric',
     weekday: 'long',
-    ...(hasZoneDesignator(iso as string) && { timeZone: 'UTC' }),
   });
   return `${p.day}-${p.month}-${p.year} - ${p.weekday}`.toUpperCase();
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatOrderDate, formatOrderPlaced, formatOrderTime, hasZoneDesignator, parseServerDate } from './dates';
 import { formatMoney } from './money';
 
@@ -38,37 +38,40 @@ describe('formatMoney', () => {
   });
 });
 
-describe('order dates', () => {
-  let savedTz: string | undefined;
-  beforeAll(() => {
-    savedTz = process.env.TZ;
-    process.env.TZ = 'Asia/Kolkata'; // UTC+05:30, no daylight saving
-  });
-  afterAll(() => {
-    if (savedTz === undefined) delete process.env.TZ;
-    else process.env.TZ = savedTz;
-  });
+/** Runs `body` with the process in `zone` (Intl reads TZ afresh once it changes). */
+function inZone(zone: string, body: () => void): void {
+  const saved = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    body();
+  } finally {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  }
+}
 
+describe('order dates: the local day and time of the same instant', () => {
+  // Stamps near midnight UTC, where the UTC day and the phone's day differ.
   it.each([
-    // A zone designator: the date is shown in UTC as parsed, the time in local time.
-    ['2020-03-05T20:35:00Z', '05-03-2020 - THURSDAY', '02:05 AM'],
-    ['2020-03-05T20:35:00.123456Z', '05-03-2020 - THURSDAY', '02:05 AM'],
-    ['2020-03-05T23:00:00+05:30', '05-03-2020 - THURSDAY', '11:00 PM'],
-    ['2020-03-05T01:00:00+05:30', '04-03-2020 - WEDNESDAY', '01:00 AM'],
-    // No designator: a wall time, shown as written.
-    ['2020-03-05T14:05:00', '05-03-2020 - THURSDAY', '02:05 PM'],
-    ['2020-03-05 00:30:00', '05-03-2020 - THURSDAY', '12:30 AM'],
-  ])('%s → %s / %s', (iso, date, time) => {
-    expect(formatOrderDate(iso)).toBe(date);
-    expect(formatOrderTime(iso)).toBe(time);
-  });
-
-  it.each([
-    // Local time throughout, also for the date: the customer's own calendar.
-    ['2020-03-05T20:35:00Z', '06 Mar 2020, 02:05 AM'],
-    ['2020-03-05T14:05:00', '05 Mar 2020, 02:05 PM'],
-  ])('placed %s → %s', (iso, expected) => {
-    expect(formatOrderPlaced(iso)).toBe(expected);
+    // Kolkata is UTC+05:30: 22:51 UTC on the 25th is 04:21 on the 26th.
+    ['Asia/Kolkata', '2026-12-25T22:51:00Z', '26-12-2026 - SATURDAY', '04:21 AM', '26 Dec 2026, 04:21 AM'],
+    ['Asia/Kolkata', '2026-12-25T22:51:00.123456+00:00', '26-12-2026 - SATURDAY', '04:21 AM', '26 Dec 2026, 04:21 AM'],
+    ['Asia/Kolkata', '2020-03-05T20:35:00Z', '06-03-2020 - FRIDAY', '02:05 AM', '06 Mar 2020, 02:05 AM'],
+    ['Asia/Kolkata', '2020-03-05T01:00:00+05:30', '05-03-2020 - THURSDAY', '01:00 AM', '05 Mar 2020, 01:00 AM'],
+    // Los Angeles is UTC-08:00 in December: 03:30 UTC on the 26th is 19:30 on the 25th.
+    ['America/Los_Angeles', '2026-12-26T03:30:00Z', '25-12-2026 - FRIDAY', '07:30 PM', '25 Dec 2026, 07:30 PM'],
+    ['America/Los_Angeles', '2026-12-26T05:00:00+05:30', '25-12-2026 - FRIDAY', '03:30 PM', '25 Dec 2026, 03:30 PM'],
+    // Summer time (UTC-07:00).
+    ['America/Los_Angeles', '2026-07-01T06:59:00Z', '30-06-2026 - TUESDAY', '11:59 PM', '30 Jun 2026, 11:59 PM'],
+    // Without a zone the stamp is the phone's own wall time, in either zone.
+    ['Asia/Kolkata', '2020-03-05T14:05:00', '05-03-2020 - THURSDAY', '02:05 PM', '05 Mar 2020, 02:05 PM'],
+    ['America/Los_Angeles', '2020-03-05 00:30:00', '05-03-2020 - THURSDAY', '12:30 AM', '05 Mar 2020, 12:30 AM'],
+  ])('%s: %s → %s / %s / %s', (zone, iso, date, time, placed) => {
+    inZone(zone, () => {
+      expect(formatOrderDate(iso)).toBe(date);
+      expect(formatOrderTime(iso)).toBe(time);
+      expect(formatOrderPlaced(iso)).toBe(placed);
+    });
   });
 
   it.each(['', 'yesterday', '2020-13-45T99:00:00Z', null, undefined])('%j is no time stamp: empty lines, no throw', (iso) => {

@@ -20,9 +20,18 @@ export interface LocationService {
 
 let places: Promise<ReturnType<typeof unpack>> | undefined;
 
-/** Reverse geocoding on the device; the table is loaded on first use only. */
+/**
+ * Reverse geocoding on the device. The table is fetched on first use only, that is once a position
+ * is known (the customer let the app have it); a fetch that failed is tried again next time.
+ */
 export async function placesNear(latitude: number, longitude: number): Promise<ResolvedPlace[]> {
-  places ??= import('./places_table.json').then((m) => unpack(m.default ?? m));
+  places ??= import('./places_table.json').then(
+    (m) => unpack(m.default ?? m),
+    (error: unknown) => {
+      places = undefined;
+      throw error;
+    },
+  );
   const place = nearestPlace(await places, latitude, longitude);
   return place ? [place] : [];
 }

@@ -8,6 +8,13 @@ export interface RouteLocations {
   of(route: Route): string | undefined;
   /** Tells of address changes that are not stack changes (a tab switched under the same route). */
   subscribe?(listener: () => void): () => void;
+  /**
+   * Where a back press on the top route leads without popping it (the home shell on a tab other
+   * than HOME goes to HOME first, as phone apps do): that place's address, or undefined when back
+   * pops the route. Such a route keeps one more history entry, so the browser's back asks the
+   * navigator (the route's will-pop interceptor goes there) instead of leaving the app.
+   */
+  backTo?(route: Route): string | undefined;
 }
 
 const stateKey = '__velmoraNav';
@@ -33,6 +40,8 @@ function readState(state: unknown): NavHistoryState | undefined {
  * `locations`, each entry carries its route's address, and the current one follows the top route.
  * A stack cut down to one route walks the browser back to the app's first entry: the entries
  * after it are dead (forward leads straight back), so nothing of the old stack can be shown again.
+ * A top route that handles back by itself (`locations.backTo`) has an entry of its own above the
+ * one that shows where back leads.
  */
 export function attachBrowserHistory(core: NavigatorCore, win: Window = window, locations?: RouteLocations): () => void {
   const history = win.history;
@@ -50,10 +59,23 @@ export function attachBrowserHistory(core: NavigatorCore, win: Window = window, 
     return { ...(typeof current === 'object' ? current : {}), [stateKey]: { session, depth: d } };
   };
 
+  /** Where back on the top route leads without popping it, if it does. */
+  const backTo = (): string | undefined => {
+    const routes = core.routes;
+    const top = routes[routes.length - 1];
+    return top && locations?.backTo?.(top);
+  };
+
+  /** The depth of the top entry: one per route above the first, and one for a back of the top route's own. */
+  const targetDepth = (): number => Math.max(0, core.routes.length - 1) + (backTo() === undefined ? 0 : 1);
+
   /** The address of the route at depth `d`, or of the nearest route below it that has one. */
   const addressAt = (d: number): string | undefined => {
     if (!locations) return undefined;
     const routes = core.routes;
+    const under = backTo();
+    // The top route's own back: the entry under its own shows where back leads.
+    if (under !== undefined && d === routes.length - 1) return under;
     for (let i = Math.min(d, routes.length - 1); i >= 0; i--) {
       const address = locations.of(routes[i]);
       if (address !== undefined) return address;
@@ -69,7 +91,7 @@ export function attachBrowserHistory(core: NavigatorCore, win: Window = window, 
 
   const sync = () => {
     if (detached || pendingGo || answering) return;
-    const target = Math.max(0, core.routes.length - 1);
+    const target = targetDepth();
     try {
       if (target > depth) {
         // The entry being left behind keeps the address its route has now.

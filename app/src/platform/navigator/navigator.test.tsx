@@ -354,6 +354,43 @@ describe('browser back button', () => {
       expect([here(), depth()]).toEqual(['/cart', 0]);
     });
 
+    it('a first route that handles back itself (a tab other than HOME) keeps an entry above it, so back goes there first', async () => {
+      const first = { value: '/' };
+      const { locations, changed } = addresses(first);
+      locations.backTo = (route) => (route.isFirst && first.value !== '/' ? '/' : undefined);
+      function Shell() {
+        useWillPop(() => {
+          if (first.value === '/') return true;
+          first.value = '/';
+          changed();
+          return false;
+        });
+        return <p>shell</p>;
+      }
+      const { nav } = mount({ ...routes, '/': () => <Shell /> }, { browserHistory: true, locations });
+      expect([here(), depth()]).toEqual(['/', 0]);
+
+      first.value = '/cart';
+      act(() => changed());
+      expect([here(), depth()]).toEqual(['/cart', 1]);
+      // Another tab: the same entry.
+      first.value = '/profile';
+      act(() => changed());
+      expect([here(), depth()]).toEqual(['/profile', 1]);
+
+      // A screen over it, and back: the tab again, with its own entry.
+      act(() => nav.pushNamed('/details', { arguments: '/dish/7' }));
+      expect([here(), depth()]).toEqual(['/dish/7', 1]);
+      await act(async () => window.history.back());
+      await waitFor(() => expect(names(nav)).toEqual(['/']));
+      await waitFor(() => expect([here(), depth()]).toEqual(['/profile', 1]));
+
+      // Back on the tab: HOME, still in the app; the next back would leave it.
+      await act(async () => window.history.back());
+      await waitFor(() => expect([here(), depth()]).toEqual(['/', 0]));
+      expect(names(nav)).toEqual(['/']);
+    });
+
     it('a stack cut down to one route walks back to the first entry: forward shows nothing of the old stack', async () => {
       const first = { value: '/' };
       const { locations } = addresses(first);

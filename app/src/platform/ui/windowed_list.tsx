@@ -1,5 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { useStoredScrollOffset } from './page_storage';
+import { contentMoved } from './tap_guard';
+import { useLatest } from '../use_latest';
 
 // A vertical list that mounts only the rows in (or near) view. Rows have one fixed height, so
 // the position of every row is known without measuring and nothing shifts while scrolling.
@@ -129,6 +131,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   }, [count, rowHeight, extra, scroll, waiting]);
 
   useLayoutEffect(measure, [measure]);
+
+  // A line that left or came moves the ones after it under the finger.
+  // Callers pass `rowKey` inline; the keys are compared only when the items change.
+  const keyOf = useLatest(rowKey);
+  const keys = useRef<readonly Key[] | undefined>(undefined);
+  useLayoutEffect(() => {
+    const key = keyOf.current;
+    const next = items.map((item, i) => (key ? key(item, i) : i));
+    const before = keys.current;
+    keys.current = next;
+    if (before && (before.length !== next.length || before.some((k, i) => k !== next[i]))) contentMoved();
+  }, [items, keyOf]);
 
   useEffect(() => {
     const root = rootRef.current;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionNotice, NO_CONNECTION_TEXT, type OfflineNotice } from './connection_notice';
+import { ConnectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice, type OfflineNotice } from './connection_notice';
 
 type Step = OfflineNotice | 'close' | 'answered' | 'nowhere';
 
@@ -43,5 +43,20 @@ describe('ConnectionNotice', () => {
     ['nothing shown when there is no screen, and shown at the next failure', ['nowhere', 'oncePerOutage'], [1]],
   ])('%s', async (_what, steps, expected) => {
     expect(await play(steps)).toEqual(expected);
+  });
+
+  it('tells whether it is on screen, as it opens and closes', async () => {
+    let close!: () => void;
+    const notice = new ConnectionNotice(() => new Promise<void>((resolve) => (close = resolve)));
+    const seen: boolean[] = [];
+    const stop = subscribeConnectionNotice(() => seen.push(notice.isShowing));
+    notice.failed('always');
+    expect(notice.isShowing).toBe(true);
+    close();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(notice.isShowing).toBe(false);
+    expect(seen).toEqual([true, false]);
+    stop();
   });
 });

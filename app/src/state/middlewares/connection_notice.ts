@@ -13,6 +13,10 @@ export type OfflineNotice = 'always' | 'oncePerOutage';
 /** Opens the message; undefined when there is nowhere to show it. Resolves when it is closed. */
 export type ShowMessage = (message: string) => Promise<void> | undefined;
 
+// Who wants to know while the dialog is up (the offline line over the screens, which steps
+// aside meanwhile so the customer reads the message once).
+const showingListeners = new Set<() => void>();
+
 /**
  * The one "no connection" dialog of the app. It never opens over itself, and once it has been
  * shown, refreshes stay quiet until some call is answered again (the outage is over).
@@ -23,17 +27,25 @@ export class ConnectionNotice {
 
   constructor(private readonly show: ShowMessage) {}
 
+  /** Whether the dialog is on screen now. */
+  get isShowing(): boolean {
+    return this.showing;
+  }
+
+  private setShowing(showing: boolean): void {
+    this.showing = showing;
+    for (const listener of [...showingListeners]) listener();
+  }
+
   /** A call got no answer. */
   failed(notice: OfflineNotice): void {
     if (this.showing) return;
     if (notice === 'oncePerOutage' && this.toldThisOutage) return;
     const closed = this.show(NO_CONNECTION_TEXT);
     if (!closed) return;
-    this.showing = true;
     this.toldThisOutage = true;
-    void closed.finally(() => {
-      this.showing = false;
-    });
+    this.setShowing(true);
+    void closed.finally(() => this.setShowing(false));
   }
 
   /** A call got an answer (of any status): the connection works again. */
@@ -52,6 +64,12 @@ let notice = new ConnectionNotice(showOverTopRoute);
 
 export function connectionNotice(): ConnectionNotice {
   return notice;
+}
+
+/** Calls `listener` whenever the dialog opens or closes; returns the removal. */
+export function subscribeConnectionNotice(listener: () => void): () => void {
+  showingListeners.add(listener);
+  return () => showingListeners.delete(listener);
 }
 
 /** Tests collect the messages here; pass undefined for the dialog. Either way a fresh state. */

@@ -152,6 +152,22 @@ export function routeAddress(route: Route, state: AppState): string | undefined 
   }
 }
 
+/** The home shell's route: the start gate once signed in, or the shell pushed after a sign-in. */
+function isHomeShell(route: Route, state: AppState): boolean {
+  const name = route.settings.name;
+  return name === '/HomePageView' || (name === '/' && state.authState.isLoggedIn);
+}
+
+/**
+ * Where back leads from `route` without leaving it: from the home shell on a tab other than
+ * HOME, to HOME (as phone apps do); undefined elsewhere (back pops the route).
+ */
+export function routeBackAddress(route: Route, state: AppState): string | undefined {
+  return placeOfRoute(route) === undefined && isHomeShell(route, state) && state.homePageState.selectedTab !== 0
+    ? tabAddress(0)
+    : undefined;
+}
+
 /** The home tab under a place: the screens are opened from that tab. */
 function tabUnder(place: Place): number {
   switch (place.screen) {
