@@ -31,6 +31,7 @@ import { cartRoutes } from './routes/cart.js';
 import { addressRoutes } from './routes/address.js';
 import { orderRoutes } from './routes/order.js';
 import { customerRoutes } from './routes/customer.js';
+import { mediaRoutes } from './media_files.js';
 
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
@@ -287,18 +288,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     { prefix: API_PREFIX },
   );
 
-  if (fs.existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: config.mediaDir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      // Pictures may be shown by the app served from another origin (CORS_ORIGINS).
-      setHeaders: (reply) => {
-        reply.header('cross-origin-resource-policy', 'cross-origin');
-      },
-    });
-  }
+  if (fs.existsSync(config.mediaDir)) await mediaRoutes(app, config.mediaDir);
   const indexHtml = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
   // The kitchen console is its own page: its client paths never open the customer app.

@@ -9,6 +9,30 @@ const placeholderAsset = 'assets/placeHolder.png';
 // Pictures already decoded in this session show at once when a card is built again.
 const loadedUrls = new Set<string>();
 
+/**
+ * The widths the back end keeps its menu pictures at: it answers a picture's address with `?w=`
+ * by the smallest copy at least that wide, in the format the browser's Accept takes.
+ */
+export const PICTURE_WIDTHS = [160, 320, 480, 800] as const;
+
+/**
+ * The sizes to offer for a picture of the back end's /media/: the browser takes the one that fits
+ * its box on this screen (the laid-out width where it can tell, for a picture loaded lazily).
+ * Any other address is used as it is.
+ */
+export function pictureSizes(url: string, width: number | string | undefined, lazy: boolean): { srcSet?: string; sizes?: string } {
+  let address: URL;
+  try {
+    address = new URL(url, 'http://page.invalid');
+  } catch {
+    return {};
+  }
+  if (!address.pathname.startsWith('/media/')) return {};
+  const sized = (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
+  const box = typeof width === 'number' ? `${width}px` : '100vw';
+  return { srcSet: PICTURE_WIDTHS.map((w) => `${sized(w)} ${w}w`).join(', '), sizes: lazy ? `auto, ${box}` : box };
+}
+
 export interface NetworkImageProps {
   /** The picture's address; absent or empty shows the placeholder. */
   src?: string | null;
@@ -92,12 +116,15 @@ function NetworkImageBox({
   return (
     <span className={classes} style={boxStyle} data-status={status}>
       {status === 'loading' && placeholderImg}
+      {/* Loading comes first: the browser picks among the sizes as soon as they are set, and
+          "auto" (the laid-out width) holds only for a picture it loads lazily. */}
       <img
-        className={`${styles.layer} ${styles.image}`}
-        src={url}
-        alt={alt}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
+        {...pictureSizes(url, width, lazy)}
+        src={url}
+        className={`${styles.layer} ${styles.image}`}
+        alt={alt}
         draggable={false}
         style={{ objectFit: fit }}
         onLoad={() => {
