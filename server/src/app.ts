@@ -302,7 +302,14 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
-        reply.header('cache-control', cacheControlFor(config.staticDir, file));
+        const policy = cacheControlFor(config.staticDir, file);
+        reply.header('cache-control', policy);
+        // A file named by its content is never asked for again: validators on it are bytes for
+        // nothing. The others keep theirs, so asking again costs a 304.
+        if (policy.includes('immutable')) {
+          reply.removeHeader('etag');
+          reply.removeHeader('last-modified');
+        }
       },
     });
   }
