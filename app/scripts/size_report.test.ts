@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUDGET_GZIP, budgetReport, firstPaintScripts } from './size_report';
+import { BUDGET_GZIP, budgetReport, FILE_BUDGET_GZIP, firstPaintScripts } from './size_report';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -41,5 +41,24 @@ describe('first-paint JavaScript', () => {
     const report = budgetReport(dir);
     expect(report.within).toBe(within);
     expect(report.lines.at(-1)).toContain(within ? 'within' : 'OVER');
+  });
+});
+
+describe('every JavaScript file', () => {
+  it.each([
+    ['a chunk within the budget', { 'assets/screen-a.js': FILE_BUDGET_GZIP - 2000 }, true, 'within'],
+    ['a chunk past it, even one index.html never names', { 'assets/screen-a.js': FILE_BUDGET_GZIP + 2000 }, false, 'OVER the budget'],
+    ['a worker past it', { 'sw.js': FILE_BUDGET_GZIP + 2000 }, false, 'sw.js'],
+    [
+      'the town table, allowed for now and said so',
+      { 'assets/places_table-AbCd1234.js': FILE_BUDGET_GZIP + 2000 },
+      true,
+      'allowed for now',
+    ],
+  ])('%s', (_, files, within, text) => {
+    const dir = build('<script type="module" src="/assets/a.js"></script>', { 'assets/a.js': 1000, ...files });
+    const report = budgetReport(dir);
+    expect(report.within).toBe(within);
+    expect(report.lines.join('\n')).toContain(text);
   });
 });

@@ -1,8 +1,9 @@
-// What a build costs a phone: every output file's raw and gzip size, and the JavaScript that
+// What a build costs a phone: every output file's raw and gzip size, the JavaScript that
 // index.html makes the browser load before anything is painted (its module scripts and module
-// preloads). The build prints it; the budget check and the browser benchmark read the same figures.
+// preloads), and every JavaScript file on its own. The build prints it; the budget check and the
+// browser benchmark read the same figures.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Logger, Plugin } from 'vite';
@@ -61,18 +62,59 @@ export const total = (sizes: FileSize[], key: 'raw' | 'gzip'): number => sizes.r
 /** gzip bytes of first-paint JavaScript a slow phone can fetch and run in good time. */
 export const BUDGET_GZIP = 80_000;
 
-/** A finished build's first-paint JavaScript against the budget: the lines to print, and the verdict. */
+/** gzip bytes any one JavaScript file of the build may have: a chunk a phone fetches when a screen needs it. */
+export const FILE_BUDGET_GZIP = 60_000;
+
+/**
+ * Files allowed past FILE_BUDGET_GZIP for now, each with why; printed as such, so the exception
+ * stays in sight until it can go.
+ */
+export const OVER_FOR_NOW: { file: RegExp; why: string }[] = [
+  { file: /(^|\/)places_table-[\w-]+\.js$/, why: 'the town table, being cut to size in its own change' },
+];
+
+/** Every JavaScript file under a build directory (paths relative to it), with its sizes. */
+export function allJs(distDir: string): FileSize[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(join(distDir, dir), { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : /\.m?js$/.test(e.name) ? [join(dir, e.name)] : [],
+    );
+  return walk('')
+    .sort()
+    .map((file) => {
+      const bytes = readFileSync(join(distDir, file));
+      return { file, raw: bytes.length, gzip: gzipSize(bytes) };
+    });
+}
+
+/**
+ * A finished build against the budgets: the first-paint JavaScript together, and every JavaScript
+ * file on its own. The lines to print, and the verdict.
+ */
 export function budgetReport(distDir: string): { within: boolean; lines: string[] } {
   const files = firstPaintJs(distDir);
   const gzip = total(files, 'gzip');
-  const within = gzip <= BUDGET_GZIP;
-  return {
-    within,
-    lines: [
-      ...files.map((f) => `  ${f.file}  ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`),
-      `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${within ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
-    ],
-  };
+  const firstPaintWithin = gzip <= BUDGET_GZIP;
+  const lines: string[] = [];
+  const all = allJs(distDir);
+  const over = all.filter((f) => f.gzip > FILE_BUDGET_GZIP);
+  const excused = (f: FileSize) => OVER_FOR_NOW.find((o) => o.file.test(f.file));
+  for (const f of over) {
+    const why = excused(f)?.why;
+    lines.push(
+      `  ${f.file}  ${kB(f.gzip)} gzip: OVER the budget of ${kB(FILE_BUDGET_GZIP)} a file${why ? ` (allowed for now: ${why})` : ''}`,
+    );
+  }
+  const filesWithin = over.every((f) => excused(f) !== undefined);
+  const largest = all.filter((f) => !over.includes(f)).reduce<FileSize | undefined>((a, b) => (a && a.gzip >= b.gzip ? a : b), undefined);
+  lines.push(
+    `every JS file: ${all.length} file(s), ${over.length} over ${kB(FILE_BUDGET_GZIP)} gzip${largest ? `; the largest within, ${largest.file}: ${kB(largest.gzip)}` : ''}: ${filesWithin ? 'within' : 'OVER'}`,
+  );
+  lines.push(
+    ...files.map((f) => `  ${f.file}  ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`),
+    `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${firstPaintWithin ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
+  );
+  return { within: firstPaintWithin && filesWithin, lines };
 }
 
 const REPORTED = /\.(?:js|mjs|css|html)$/;
