@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../ui/asset_image';
 import styles from './network_image.module.css';
 
@@ -16,11 +16,10 @@ const loadedUrls = new Set<string>();
 export const PICTURE_WIDTHS = [160, 320, 480, 800] as const;
 
 /**
- * The sizes to offer for a picture of the back end's /media/: the browser takes the one that fits
- * its box on this screen (the laid-out width where it can tell, for a picture loaded lazily).
- * Any other address is used as it is.
+ * The sizes to offer for a picture of the back end's /media/ shown `shown` wide (px, or a CSS
+ * length): the browser takes the one that fits this screen. Any other address is used as it is.
  */
-export function pictureSizes(url: string, width: number | string | undefined, lazy: boolean): { srcSet?: string; sizes?: string } {
+export function pictureSizes(url: string, shown: number | string): { srcSet?: string; sizes?: string } {
   let address: URL;
   try {
     address = new URL(url, 'http://page.invalid');
@@ -29,8 +28,10 @@ export function pictureSizes(url: string, width: number | string | undefined, la
   }
   if (!address.pathname.startsWith('/media/')) return {};
   const sized = (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
-  const box = typeof width === 'number' ? `${width}px` : '100vw';
-  return { srcSet: PICTURE_WIDTHS.map((w) => `${sized(w)} ${w}w`).join(', '), sizes: lazy ? `auto, ${box}` : box };
+  return {
+    srcSet: PICTURE_WIDTHS.map((w) => `${sized(w)} ${w}w`).join(', '),
+    sizes: typeof shown === 'number' ? `${Math.ceil(shown)}px` : shown,
+  };
 }
 
 export interface NetworkImageProps {
@@ -88,6 +89,18 @@ function NetworkImageBox({
     ...(radius !== undefined && { borderRadius: radius }),
     ...style,
   };
+  // A box sized by its parent: its sizes once it is laid out, still before the browser picks one
+  // (a screen kept hidden meanwhile is 0 wide: the screen's width then).
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (!img || typeof width === 'number') return;
+    const shown = img.getBoundingClientRect().width;
+    const offered = pictureSizes(url, shown > 0 ? shown : '100vw');
+    if (offered.srcSet === undefined || offered.sizes === undefined) return;
+    img.sizes = offered.sizes;
+    img.srcset = offered.srcSet;
+  }, [url, width]);
   const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
   const placeholderImg = (
     <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
@@ -116,12 +129,11 @@ function NetworkImageBox({
   return (
     <span className={classes} style={boxStyle} data-status={status}>
       {status === 'loading' && placeholderImg}
-      {/* Loading comes first: the browser picks among the sizes as soon as they are set, and
-          "auto" (the laid-out width) holds only for a picture it loads lazily. */}
       <img
+        ref={picture}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
-        {...pictureSizes(url, width, lazy)}
+        {...(typeof width === 'number' && pictureSizes(url, width))}
         src={url}
         className={`${styles.layer} ${styles.image}`}
         alt={alt}
