@@ -19,15 +19,20 @@ const source = (file: string) => readFileSync(require.resolve(file));
 
 type Range = [number, number];
 
-/** Printable ASCII, the no-break space, dashes, curly quotes, the bullet and the ellipsis. */
+/**
+ * Printable ASCII, the no-break spaces (the phone's time format puts a narrow one before "AM"),
+ * the thin space, dashes, curly quotes, the bullet and the ellipsis.
+ */
 const CORE: Range[] = [
   [0x20, 0x7e],
   [0xa0, 0xa0],
+  [0x2009, 0x2009],
   [0x2013, 0x2014],
   [0x2018, 0x2019],
   [0x201c, 0x201d],
   [0x2022, 0x2022],
   [0x2026, 0x2026],
+  [0x202f, 0x202f],
 ];
 
 /** The Latin range the font packages ship (without control characters). */
