@@ -21,6 +21,8 @@ export interface Transfer {
   mimeType: string;
   /** Response headers and body as received, compressed where they were. */
   bytes: number;
+  /** Of `bytes`, the status line and headers. */
+  headerBytes: number;
   /** The target that asked: "page" or "service_worker". */
   by: string;
 }
@@ -47,6 +49,7 @@ interface Seen {
   status: number;
   mimeType: string;
   cached: boolean;
+  headerBytes: number;
 }
 
 export class BrowserDevtools {
@@ -145,6 +148,7 @@ export class BrowserDevtools {
           status: 0,
           mimeType: '',
           cached: false,
+          headerBytes: 0,
         });
         break;
       }
@@ -155,10 +159,18 @@ export class BrowserDevtools {
       }
       case 'Network.responseReceived': {
         const seen = this.seen.get(key(params.requestId));
-        const response = params.response as { status: number; mimeType: string; fromDiskCache?: boolean; fromServiceWorker?: boolean };
+        const response = params.response as {
+          status: number;
+          mimeType: string;
+          fromDiskCache?: boolean;
+          fromServiceWorker?: boolean;
+          encodedDataLength?: number;
+        };
         if (!seen) break;
         seen.status = response.status;
         seen.mimeType = response.mimeType;
+        // What had arrived when the headers were read: the status line and the headers.
+        seen.headerBytes = response.encodedDataLength ?? 0;
         // Given by the HTTP cache, or by a service worker (its own fetch, if any, is recorded on its target).
         if (response.fromDiskCache || response.fromServiceWorker) seen.cached = true;
         break;
@@ -168,7 +180,7 @@ export class BrowserDevtools {
         this.seen.delete(key(params.requestId));
         const bytes = Number(params.encodedDataLength);
         if (!seen || seen.cached || !(bytes > 0)) break;
-        const transfer = { url: seen.url, status: seen.status, mimeType: seen.mimeType, bytes, by: seen.by };
+        const transfer = { url: seen.url, status: seen.status, mimeType: seen.mimeType, bytes, headerBytes: seen.headerBytes, by: seen.by };
         for (const [recorder, contextId] of this.recorders)
           if (contextId === undefined || contextId === seen.contextId) recorder.push(transfer);
         break;

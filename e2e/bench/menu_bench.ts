@@ -13,6 +13,7 @@ import { lighthouseFigures } from './lighthouse_bench';
 import { listingFigures } from './listing_bench';
 import { orderBytesFigures } from './order_bytes';
 import { paintFigures } from './paint_bench';
+import { traceFigures } from './trace_bench';
 
 const parts = new Set((process.env.BENCH_ONLY ?? 'paint,taps,listing,bytes,trace,lighthouse').split(',').map((p) => p.trim()));
 const print = (line: string) => console.log(line);
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
       if (parts.has('taps')) await interactionFigures(phone, server.baseURL, print);
       if (parts.has('listing')) await listingFigures(phone, server.baseURL, print);
       if (parts.has('bytes')) await orderBytesFigures(phone, server.baseURL, print);
+      if (parts.has('trace')) await traceFigures(phone, server.baseURL, print);
     } finally {
       await phone.close();
     }

@@ -139,7 +139,8 @@ async function recorded(
 function printFiles(print: (line: string) => void, origin: string, order: Order): void {
   for (const t of order.transfers) {
     const where = t.url.startsWith(origin) ? t.url.slice(origin.length) : t.url;
-    print(`    ${t.by === 'service_worker' ? 'worker' : 'page  '} ${String(t.status).padEnd(4)}${kB(t.bytes).padStart(10)}  ${where}`);
+    const who = t.by === 'service_worker' ? 'worker' : 'page  ';
+    print(`    ${who} ${String(t.status).padEnd(4)}${kB(t.bytes).padStart(10)} (headers ${kB(t.headerBytes).padStart(8)})  ${where}`);
   }
 }
 
@@ -194,6 +195,13 @@ export async function orderBytesFigures(
       const bytes = orders.map((o) => received(o.transfers.filter((t) => kindOf(t) === kind)));
       if (bytes.some((b) => b > 0)) print(figure(`    ${kind}`, bytes, kB));
     }
+    print(
+      figure(
+        '    of it response headers (status lines and headers)',
+        orders.map((o) => o.transfers.reduce((sum, t) => sum + t.headerBytes, 0)),
+        kB,
+      ),
+    );
     print(
       figure(
         '    of it fetched by the service worker (precache, pictures, API)',
