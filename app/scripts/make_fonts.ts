@@ -21,11 +21,14 @@ type Range = [number, number];
 
 /**
  * Printable ASCII, the no-break spaces (the phone's time format puts a narrow one before "AM"),
- * the thin space, dashes, curly quotes, the bullet and the ellipsis.
+ * the thin space, the middle dot and the multiplication sign (an order's lines), dashes, curly
+ * quotes, the bullet and the ellipsis.
  */
 const CORE: Range[] = [
   [0x20, 0x7e],
   [0xa0, 0xa0],
+  [0xb7, 0xb7],
+  [0xd7, 0xd7],
   [0x2009, 0x2009],
   [0x2013, 0x2014],
   [0x2018, 0x2019],
