@@ -14,15 +14,15 @@ const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 // The service worker (src/sw/sw.ts) is built with the list of the build's files: it keeps what
 // the first screens paint at install (index.html and all it names, the sign-in pictures in one
-// format) and every other file on first use; the API always goes to the network. Registered by an
-// external script (the page allows no inline one).
+// format) and every other file on first use; the API always goes to the network.
 const workerFiles = serviceWorkerFiles({ firstScreenPictures: ['assets/otp_bg', 'assets/app_icon'] });
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src/sw',
   filename: 'sw.ts',
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  // Registered by src/sw/register.ts, once the first screen has fetched what it paints.
+  injectRegister: false,
   manifest: false,
   includeManifestIcons: false,
   devOptions: { enabled: false },
