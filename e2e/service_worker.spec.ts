@@ -49,8 +49,9 @@ test('a first visit: the worker keeps the sign-in screen in one picture format, 
   expect(kept.filter((path) => /\/assets\/quicksand-core-[\w-]+\.woff2$/.test(path))).toHaveLength(1);
   expect(kept.filter((path) => path.startsWith('/assets/otp_bg.'))).toEqual(['/assets/otp_bg.avif']);
   expect(kept.filter((path) => path.startsWith('/assets/app_icon.'))).toEqual(['/assets/app_icon.avif']);
-  // The menu's chunk, the title font and the menu's pictures wait until they are used.
-  expect(kept.filter((path) => /screens_home|playfair|home_bg/.test(path))).toEqual([]);
+  // The title font and the menu's pictures wait until a screen uses them. (The sign-in screen
+  // fetches the next screens' chunks ahead: those are kept as they pass through.)
+  expect(kept.filter((path) => /playfair|home_bg|\/media\//.test(path))).toEqual([]);
 
   const twice = [...filesAsked(own.logFile)].filter(([, n]) => n > 1).map(([url, n]) => `${url} ×${n}`);
   expect(twice).toEqual([]);
