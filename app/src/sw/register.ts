@@ -23,6 +23,7 @@ async function firstScreenFetched(): Promise<void> {
   await Promise.race([Promise.all(loading.map(settled)), new Promise((ok) => setTimeout(ok, AT_MOST_MS))]);
 }
 
-if ('serviceWorker' in navigator) {
+// The development server builds no worker.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   void firstScreenFetched().then(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }));
 }
