@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPreloads } from './scripts/first_screen_preloads.js';
 import { precompress } from './scripts/precompress.js';
 import { preactInBuild } from './scripts/preact_in_build.js';
+import { serviceWorkerFiles } from './scripts/service_worker_files.js';
 import { sizeReport } from './scripts/size_report.js';
 
 // The dev server proxies the API, and the dish pictures the API points at, to a locally running
@@ -11,45 +12,27 @@ import { sizeReport } from './scripts/size_report.js';
 // writes name the dev server and come through this proxy too.
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
-// The service worker: the built app and its fonts come from the cache, so the shell starts
-// offline; pictures are kept as they are seen; the API always goes to the network, so no
-// customer data is ever cached. A new version waits until the app is next started: no reload
-// while someone is ordering. Registered by an external script (the page allows no inline one).
+// The service worker (src/sw/sw.ts) is built with the list of the build's files: it keeps what
+// the first screens paint at install (index.html and all it names, the sign-in pictures in one
+// format) and every other file on first use; the API always goes to the network.
+const workerFiles = serviceWorkerFiles({ firstScreenPictures: ['assets/otp_bg', 'assets/app_icon'] });
 const serviceWorker = VitePWA({
-  strategies: 'generateSW',
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  // Registered by src/sw/register.ts, once the first screen has fetched what it paints.
+  injectRegister: false,
   manifest: false,
   includeManifestIcons: false,
   devOptions: { enabled: false },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,svg,webmanifest}'],
-    // The town table is loaded only once a position is known; it is cached when it is.
-    globIgnores: ['**/places_table-*.js', 'gallery.html'],
-    // Only Vite's own file names carry a content hash; the pictures under assets/ keep theirs.
-    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/kitchen(\/|$)/],
-    cleanupOutdatedCaches: true,
-    skipWaiting: false,
-    clientsClaim: false,
-    runtimeCaching: [
-      { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'velmora-pictures',
-          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/places_table-[^/]+\.js$/.test(url.pathname),
-        handler: 'CacheFirst',
-        options: { cacheName: 'velmora-towns', expiration: { maxEntries: 2 } },
-      },
-    ],
+    // The kitchen's page and the pictures of the design gallery are not the customer app's.
+    globIgnores: ['gallery.html', 'icons/**', 'sw.js'],
+    manifestTransforms: [workerFiles.transform],
+    // The town table counts too: it is kept once it is used.
+    maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   },
 });
 
@@ -60,12 +43,9 @@ export default defineConfig({
   plugins: [
     react(),
     preactInBuild(),
-    // A first visit starts on the sign-in screen: its chunk and the text weights it draws with.
-    firstScreenPreloads({
-      page: '/index.html',
-      chunks: ['src/screens_sign_in.ts'],
-      fonts: ['quicksand-latin-600-normal.woff2', 'quicksand-latin-700-normal.woff2'],
-    }),
+    // A first visit starts on the sign-in screen: its chunk and the text font it draws with.
+    firstScreenPreloads({ page: '/index.html', chunks: ['src/screens_sign_in.ts'], fonts: ['quicksand-core.woff2'] }),
+    workerFiles.plugin,
     serviceWorker,
     precompress(),
     sizeReport(),

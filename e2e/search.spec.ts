@@ -95,7 +95,8 @@ test('a suggestion opens the dish over the home shell', async ({ page }) => {
   await suggestions(page).filter({ hasText: 'Dal Makhani' }).click();
 
   await expect(page.getByRole('heading', { name: 'PRODUCT DETAIL' })).toBeVisible();
-  await expect(page.getByText('Dal Makhani').first()).toBeVisible();
+  // The dish's own details: the home card of the same dish is under them, hidden once covered.
+  await expect(page.getByLabel('Dish details').getByRole('heading', { name: 'Dal Makhani' })).toBeVisible();
   await expect(page.getByPlaceholder('Search here')).toHaveCount(0);
 
   // The overlay is gone from under the details: back leads straight to the home shell.

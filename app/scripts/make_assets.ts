@@ -264,7 +264,8 @@ async function main(): Promise<void> {
   await note('assets/radio.png', png(radioIcon(ACCENT), a('radio.png')));
   await note('icons/icon-192.png', png(brandMark(192, { square: true }), join(iconsDir, 'icon-192.png')));
   await note('icons/icon-512.png', png(brandMark(512, { square: true }), join(iconsDir, 'icon-512.png'), 40 * 1024));
-  await note('favicon.png', png(brandMark(64), join(publicDir, 'favicon.png')));
+  // Imported by index.html from the theme, so the build names it by its content.
+  await note('favicon.png', png(brandMark(64), join(publicDir, '..', 'src', 'theme', 'favicon.png')));
 
   // The square icons keep the mark inside the maskable safe zone, so they serve both purposes.
   const manifest = {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUDGET_GZIP, budgetReport, firstPaintScripts, PLACES_BUDGET_GZIP } from './size_report';
+import { BUDGET_GZIP, budgetReport, FILE_BUDGET_GZIP, firstPaintScripts, PLACES_BUDGET_GZIP } from './size_report';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -66,5 +66,18 @@ describe('the town table', () => {
     const report = budgetReport(build(index, { 'assets/a.js': 1000 }));
     expect(report.within).toBe(true);
     expect(report.lines.some((l) => l.startsWith('town table:'))).toBe(false);
+  });
+});
+
+describe('every JavaScript file', () => {
+  it.each([
+    ['a chunk within the budget', { 'assets/screen-a.js': FILE_BUDGET_GZIP - 2000 }, true, 'within'],
+    ['a chunk past it, even one index.html never names', { 'assets/screen-a.js': FILE_BUDGET_GZIP + 2000 }, false, 'OVER the budget'],
+    ['a worker past it', { 'sw.js': FILE_BUDGET_GZIP + 2000 }, false, 'sw.js'],
+  ])('%s', (_, files, within, text) => {
+    const dir = build('<script type="module" src="/assets/a.js"></script>', { 'assets/a.js': 1000, ...files });
+    const report = budgetReport(dir);
+    expect(report.within).toBe(within);
+    expect(report.lines.join('\n')).toContain(text);
   });
 });

@@ -1,6 +1,7 @@
-// What a build costs a phone: every output file's raw and gzip size, and the JavaScript that
+// What a build costs a phone: every output file's raw and gzip size, the JavaScript that
 // index.html makes the browser load before anything is painted (its module scripts and module
-// preloads). The build prints it; the budget check and the browser benchmark read the same figures.
+// preloads), and every JavaScript file on its own. The build prints it; the budget check and the
+// browser benchmark read the same figures.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,23 +86,46 @@ function placesChunk(distDir: string, firstPaint: FileSize[]): { line: string; w
   return { within, line: `town table: ${file}  ${kB(bytes.length)} raw, ${kB(gzip)} gzip, fetched once a position is known: ${verdict}` };
 }
 
+/** gzip bytes any one JavaScript file of the build may have: a chunk a phone fetches when a screen needs it. */
+export const FILE_BUDGET_GZIP = 60_000;
+
+/** Every JavaScript file under a build directory (paths relative to it), with its sizes. */
+export function allJs(distDir: string): FileSize[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(join(distDir, dir), { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : /\.m?js$/.test(e.name) ? [join(dir, e.name)] : [],
+    );
+  return walk('')
+    .sort()
+    .map((file) => {
+      const bytes = readFileSync(join(distDir, file));
+      return { file, raw: bytes.length, gzip: gzipSize(bytes) };
+    });
+}
+
 /**
- * A finished build's first-paint JavaScript against the budget, and the town table against its
- * own: the lines to print, and the verdict.
+ * A finished build against the budgets: the first-paint JavaScript together, every JavaScript
+ * file on its own, and the town table (never before first paint). The lines to print, and the verdict.
  */
 export function budgetReport(distDir: string): { within: boolean; lines: string[] } {
   const files = firstPaintJs(distDir);
   const gzip = total(files, 'gzip');
+  const firstPaintWithin = gzip <= BUDGET_GZIP;
   const places = placesChunk(distDir, files);
-  const within = gzip <= BUDGET_GZIP && (places?.within ?? true);
-  return {
-    within,
-    lines: [
-      ...files.map((f) => `  ${f.file}  ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`),
-      ...(places ? [places.line] : []),
-      `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${gzip <= BUDGET_GZIP ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
-    ],
-  };
+  const lines: string[] = [];
+  const all = allJs(distDir);
+  const over = all.filter((f) => f.gzip > FILE_BUDGET_GZIP);
+  for (const f of over) lines.push(`  ${f.file}  ${kB(f.gzip)} gzip: OVER the budget of ${kB(FILE_BUDGET_GZIP)} a file`);
+  const largest = all.filter((f) => !over.includes(f)).reduce<FileSize | undefined>((a, b) => (a && a.gzip >= b.gzip ? a : b), undefined);
+  lines.push(
+    `every JS file: ${all.length} file(s), ${over.length} over ${kB(FILE_BUDGET_GZIP)} gzip${largest ? `; the largest within, ${largest.file}: ${kB(largest.gzip)}` : ''}: ${over.length === 0 ? 'within' : 'OVER'}`,
+  );
+  lines.push(
+    ...files.map((f) => `  ${f.file}  ${kB(f.raw)} raw, ${kB(f.gzip)} gzip`),
+    ...(places ? [places.line] : []),
+    `first-paint JS: ${files.length} file(s), ${kB(gzip)} gzip: ${firstPaintWithin ? 'within' : 'OVER'} the budget of ${kB(BUDGET_GZIP)}`,
+  );
+  return { within: firstPaintWithin && over.length === 0 && (places?.within ?? true), lines };
 }
 
 const REPORTED = /\.(?:js|mjs|css|html)$/;

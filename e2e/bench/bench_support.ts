@@ -1,17 +1,22 @@
 // What every browser figure shares: the browser, the phone it pretends to be, the sign-in, and how
 // a row of five runs is printed.
 
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { FIXED_OTP } from '../support/server';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { browserBinary } from '../support/browser';
+import { FIXED_OTP, freePort } from '../support/server';
+import { BrowserDevtools, type NetworkConditions } from './devtools';
 
-export { browserBinary } from '../support/browser';
+export { browserBinary };
 
-export const RUNS = 5;
-export const CPU_SLOWDOWN = 4;
+/** Runs per figure; BENCH_RUNS changes it (for a quick look: the figures are medians of 5). */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The CPU slowdowns every timed figure is printed at: 6× is the reference phone (a 32-bit ARM Android). */
+export const CPU_RATES = [4, 6] as const;
+export type CpuRate = (typeof CPU_RATES)[number];
 export const VIEWPORT = { width: 390, height: 844 };
 
 /** A slow 4G phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const SLOW_4G: NetworkConditions = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /**
  * Keeps the browser to loopback: no background services, and every host name other than the
@@ -28,16 +33,54 @@ export const LOOPBACK_ONLY_FLAGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
-export type Conditions = { cpu: boolean; network: boolean };
+/** The browser of a bench, with the DevTools connection that reaches its service workers too. */
+export interface Phone {
+  browser: Browser;
+  devtools: BrowserDevtools;
+  close(): Promise<void>;
+}
 
-/** Slows a page down to the phone's CPU and, when asked, its network (through DevTools). */
-export async function emulatePhone(context: BrowserContext, page: Page, conditions: Conditions): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  if (conditions.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (conditions.network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+/** Starts Chromium for Playwright with a DevTools port of its own for the bench's connection. */
+export async function launchPhone(): Promise<Phone> {
+  const binary = await browserBinary();
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: binary.executablePath,
+    args: [...binary.args, ...LOOPBACK_ONLY_FLAGS, '--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${port}`],
+  });
+  try {
+    const devtools = await BrowserDevtools.connect(port);
+    return {
+      browser,
+      devtools,
+      close: async () => {
+        devtools.close();
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
   }
+}
+
+/** The CPU slowdown (or none), and whether the network is the slow 4G one. */
+export type Conditions = { cpu: CpuRate | 1; network: boolean };
+
+/**
+ * Slows a page down to the phone's CPU and, when asked, its network (through DevTools). The
+ * network holds for the browser's service workers too: their fetches (the precache, the API calls
+ * they pass on) are the phone's as much as the page's own.
+ */
+export async function emulatePhone(phone: Phone, context: BrowserContext, page: Page, conditions: Conditions): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    ...(conditions.network ? SLOW_4G : { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
+  });
+  await phone.devtools.setWorkerNetwork(conditions.network ? SLOW_4G : undefined);
   return cdp;
 }
 
@@ -69,4 +112,52 @@ export function mostCommon(values: string[]): string {
   const counts = new Map<string, number>();
   for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
   return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
+/** One figure measured at each CPU slowdown, side by side: "4× median [runs]   6× median [runs]". */
+export function figureByCpu(label: string, runs: Record<CpuRate, number[]>, format: (v: number) => string = ms, note = ''): string {
+  const column = (rate: CpuRate) => `${rate}× ${format(median(runs[rate])).padStart(9)} [${runs[rate].map((v) => format(v)).join(', ')}]`;
+  return `  ${label.padEnd(72)} ${CPU_RATES.map(column).join('   ')}${note ? `  ${note}` : ''}`;
+}
+
+/** A series of runs for each CPU slowdown, to fill in run by run. */
+export const byCpu = <T = number>(): Record<CpuRate, T[]> => ({ 4: [], 6: [] });
+
+// Browser-side code is kept as source text: the runner's transpiler wraps named functions in a
+// helper that does not exist in the page.
+
+/**
+ * `window.__watchShown(name, selector)`: once an element matching `selector` is in the page, the
+ * time (from the page's time origin) of the frame after the one that drew it, about when it
+ * reached the screen, is kept in `window.__shown[name]` and marked as `name` in the trace. An
+ * element already there gives NaN. The home menu's first dish row is watched from the start.
+ */
+export const SHOWN_WATCHER = `
+  window.__shown = {};
+  window.__watchShown = (name, selector) => {
+    if (document.querySelector(selector)) return void (window.__shown[name] = NaN);
+    delete window.__shown[name];
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__shown[name] = performance.now();
+        performance.mark(name);
+      }));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  };
+  window.__watchShown('first dish row', '[aria-label="Recommended dishes"] [role="listitem"]');
+`;
+
+/** Waits for `window.__shown[name]` (set by SHOWN_WATCHER) and returns it. */
+export async function shownAt(page: Page, name: string): Promise<number> {
+  // Polled through evaluate: the page's policy refuses the string evaluation waitForFunction needs.
+  const read = `window.__shown[${JSON.stringify(name)}]`;
+  for (let i = 0; i < 1500; i++) {
+    const at = await page.evaluate<number | undefined>(read);
+    if (at !== undefined && at !== null) return at;
+    await page.waitForTimeout(20);
+  }
+  throw new Error(`${name} was not shown within 30 s`);
 }

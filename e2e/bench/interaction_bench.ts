@@ -1,14 +1,28 @@
-// Tap to next paint with the CPU slowed 4×, from the browser's Event Timing entries: the tab
-// switch MY CART → HOME, and the plus button of a recommended dish.
+// Tap to next paint with the CPU slowed 4× and 6×, from the browser's Event Timing entries: the tab
+// switch MY CART → HOME, a recommended dish opened, and the plus button of a recommended dish.
 //
 // The figure is the interaction's latency as the browser measures it for INP: the longest
 // `duration` among the tap's entries (pointerdown, pointerup, click: the tap's timestamp to the
 // next paint after its handlers, in 8 ms steps). Entries under 16 ms are not reported at all, so a
 // tap with none is printed as "<16". That next paint may come before the new content: for the tab
-// switch, the time until HOME's first dish row is on screen is printed too.
+// switch and the dish, the time until the new content is on screen is printed too.
 
-import type { Browser, Locator, Page } from '@playwright/test';
-import { emulatePhone, figure, mostCommon, ms, RUNS, signIn, VIEWPORT } from './bench_support';
+import type { Locator, Page } from '@playwright/test';
+import {
+  byCpu,
+  CPU_RATES,
+  emulatePhone,
+  figureByCpu,
+  mostCommon,
+  ms,
+  RUNS,
+  SHOWN_WATCHER,
+  shownAt,
+  signIn,
+  VIEWPORT,
+  type CpuRate,
+  type Phone,
+} from './bench_support';
 
 const EVENT_WATCHER = `
   window.__events = [];
@@ -18,16 +32,6 @@ const EVENT_WATCHER = `
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('pointerdown', (e) => (window.__pointerDown = e.timeStamp), { capture: true });
-  // When the frame after \`selector\` first matched ran: about when it reached the screen.
-  window.__watchShown = (selector) => {
-    window.__shown = document.querySelector(selector) ? NaN : undefined;
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__shown = performance.now())));
-    });
-    observer.observe(document, { subtree: true, childList: true });
-  };
 `;
 
 interface EventEntry {
@@ -70,63 +74,76 @@ async function measureTap(page: Page, target: Locator, done: () => Promise<unkno
 
 const latency = (v: number) => (v === 0 ? '<16' : `${v.toFixed(0)} ms`);
 
-function printTaps(print: (line: string) => void, label: string, taps: Tap[]): void {
-  const measured = taps.filter((t) => t.latency > 0);
-  const part = (i: number) => (measured.length ? (measured.reduce((sum, t) => sum + t.split[i], 0) / measured.length).toFixed(0) : '-');
-  print(
-    figure(
-      label,
-      taps.map((t) => t.latency),
-      latency,
-    ),
-  );
-  print(
-    `    longest entry: ${mostCommon(measured.map((t) => t.entry)) || 'none ≥16 ms'}; mean split input delay / handlers / to next paint: ${part(0)} / ${part(1)} / ${part(2)} ms`,
-  );
+function printTaps(print: (line: string) => void, label: string, taps: Record<CpuRate, Tap[]>): void {
+  print(figureByCpu(label, { 4: taps[4].map((t) => t.latency), 6: taps[6].map((t) => t.latency) }, latency));
+  for (const cpu of CPU_RATES) {
+    const measured = taps[cpu].filter((t) => t.latency > 0);
+    const part = (i: number) => (measured.length ? (measured.reduce((sum, t) => sum + t.split[i], 0) / measured.length).toFixed(0) : '-');
+    print(
+      `    at ${cpu}×, longest entry: ${mostCommon(measured.map((t) => t.entry)) || 'none ≥16 ms'}; mean split input delay / handlers / to next paint: ${part(0)} / ${part(1)} / ${part(2)} ms`,
+    );
+  }
 }
 
-export async function interactionFigures(browser: Browser, baseURL: string, print: (line: string) => void): Promise<void> {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', hasTouch: true });
-  await context.addInitScript({ content: EVENT_WATCHER });
-  const first = await context.newPage();
-  await signIn(first);
-  await first.close();
-
+export async function interactionFigures(phone: Phone, baseURL: string, print: (line: string) => void): Promise<void> {
   const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('tab', { name });
-  const tabSwitch: Tap[] = [];
-  const plus: Tap[] = [];
-  const tabToDishes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    await emulatePhone(context, page, { cpu: true, network: false });
-    await page.goto('/');
-    const dishes = page.getByLabel('Recommended dishes');
-    await dishes.getByRole('listitem').first().waitFor();
-    await page.waitForLoadState('networkidle');
+  const tabSwitch = byCpu<Tap>();
+  const plus = byCpu<Tap>();
+  const openDish = byCpu<Tap>();
+  const tabToDishes = byCpu();
+  const tapToDish = byCpu();
+  for (const cpu of CPU_RATES) {
+    // A customer of its own for each CPU rate: every run's plus adds a new cart line.
+    const context = await phone.browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', hasTouch: true });
+    await context.addInitScript({ content: EVENT_WATCHER + SHOWN_WATCHER });
+    const first = await context.newPage();
+    await signIn(first);
+    await first.close();
+    for (let run = 0; run < RUNS; run++) {
+      const page = await context.newPage();
+      await emulatePhone(phone, context, page, { cpu, network: false });
+      await page.goto('/');
+      const dishes = page.getByLabel('Recommended dishes');
+      await dishes.getByRole('listitem').first().waitFor();
+      await page.waitForLoadState('networkidle');
 
-    // A dish's plus: a different available dish each run, so every tap adds a new cart line.
-    const add = dishes.getByRole('button', { name: /^Add /, disabled: false }).nth(run);
-    await add.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    const added = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add_to_cart/'));
-    plus.push(await measureTap(page, add, () => added));
-    await page.waitForLoadState('networkidle');
+      // A dish's plus: a different available dish each run, so every tap adds a new cart line.
+      const add = dishes.getByRole('button', { name: /^Add /, disabled: false }).nth(run);
+      await add.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const added = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add_to_cart/'));
+      plus[cpu].push(await measureTap(page, add, () => added));
+      await page.waitForLoadState('networkidle');
 
-    await tab(page, 'MY CART').tap();
-    // Locators and evaluate, not waitForFunction: the page's policy refuses the string evaluation it needs.
-    await page.getByRole('tab', { name: 'MY CART', selected: true }).waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
-    await page.evaluate(`window.__watchShown('[aria-label="Recommended dishes"] [role="listitem"]')`);
-    tabSwitch.push(await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()));
-    while (await page.evaluate<boolean>('window.__shown === undefined')) await page.waitForTimeout(20);
-    tabToDishes.push(await page.evaluate<number>('window.__shown - window.__pointerDown'));
-    await page.close();
+      await tab(page, 'MY CART').tap();
+      // Locators and evaluate, not waitForFunction: the page's policy refuses the string evaluation it needs.
+      await page.getByRole('tab', { name: 'MY CART', selected: true }).waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      await page.evaluate(`window.__watchShown('dishes again', '[aria-label="Recommended dishes"] [role="listitem"]')`);
+      tabSwitch[cpu].push(
+        await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()),
+      );
+      tabToDishes[cpu].push((await shownAt(page, 'dishes again')) - (await page.evaluate<number>('window.__pointerDown')));
+
+      // A dish's name opens its details: until its description is on screen.
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId('modal-progress-barrier').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      await page.evaluate(`window.__watchShown('dish details', '[aria-label="Dish details"] h2')`);
+      const available = dishes.getByRole('listitem').filter({ has: page.getByRole('button', { name: /^Add /, disabled: false }) });
+      const name = available.first().getByRole('button', { disabled: false }).first();
+      openDish[cpu].push(await measureTap(page, name, () => page.getByLabel('Dish details').waitFor()));
+      tapToDish[cpu].push((await shownAt(page, 'dish details')) - (await page.evaluate<number>('window.__pointerDown')));
+      await page.close();
+    }
+    await context.close();
   }
-  await context.close();
 
-  print('Tap to next paint (Event Timing, longest entry of the interaction), CPU 4× slower');
+  print('Tap to next paint (Event Timing, longest entry of the interaction), CPU 4× and 6× slower (network not slowed)');
   printTaps(print, 'tab switch MY CART → HOME', tabSwitch);
-  print(figure('  tap → the frame after HOME shows its first dish row (≈)', tabToDishes, ms));
+  print(figureByCpu('  tap → the frame after HOME shows its first dish row (≈)', tabToDishes, ms));
+  printTaps(print, "a recommended dish's name (opens its details)", openDish);
+  print(figureByCpu("  tap → the frame after the dish's details are shown (≈)", tapToDish, ms));
   printTaps(print, "a recommended dish's plus (Add)", plus);
 }

@@ -1,8 +1,10 @@
-// Lighthouse's mobile performance audit (its default: a moto g power screen, simulated slow 4G and
-// CPU 4× slower) of the served build: the sign-in screen, and the signed-in home. Lighthouse drives
-// a Chromium started here with a DevTools port; for the signed-in run the login is stored in that
-// Chromium's profile first (signed in through Playwright), and Lighthouse is told to keep storage:
-// once with the HTTP cache it leaves, once with that cache cleared before each run.
+// Lighthouse's mobile performance audit (its default: a moto g power screen and simulated slow 4G,
+// with the CPU 4× and 6× slower) of the served build: the sign-in screen, and the signed-in home.
+// Lighthouse drives a Chromium started here with a DevTools port; for the signed-in runs the login
+// is stored in that Chromium's profile first (signed in through Playwright), and Lighthouse is told
+// to keep storage: once with the HTTP cache it leaves, once with that cache cleared before each
+// run, once with the service worker and its caches gone too. A run counts as the home only when
+// it asked for the menu and its dishes' pictures.
 
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { freePort, stopProcess } from '../support/server';
-import { browserBinary, figure, LOOPBACK_ONLY_FLAGS, mostCommon, RUNS, signIn } from './bench_support';
+import { browserBinary, byCpu, CPU_RATES, figureByCpu, LOOPBACK_ONLY_FLAGS, mostCommon, RUNS, signIn, type CpuRate } from './bench_support';
 
 interface Debuggable {
   port: number;
@@ -54,7 +56,7 @@ interface Audit {
   score: number;
   lcp: number;
   what: string;
-  /** Whether the page asked for the home menu, i.e. the run saw a signed-in customer. */
+  /** Whether the page asked for the home menu and its pictures, i.e. the run saw a signed-in customer's home. */
   sawHome: boolean;
   /** Requests the run made to anything but this machine (there should be none). */
   outside: number;
@@ -78,7 +80,7 @@ function lcpElement(details: unknown): string {
   return found[0] ?? '(not named by Lighthouse)';
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Audit> {
+async function audit(url: string, port: number, keepStorage: boolean, cpu: CpuRate): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     hostname: '127.0.0.1',
@@ -86,6 +88,8 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
+    // Merged into the mobile defaults: only the CPU changes.
+    throttling: { cpuSlowdownMultiplier: cpu },
   });
   if (!result) throw new Error('Lighthouse returned no result');
   const { lhr } = result;
@@ -97,7 +101,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
     score: (lhr.categories.performance?.score ?? NaN) * 100,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     what: lcpElement(lhr.audits['largest-contentful-paint-element']?.details),
-    sawHome: requests.some((url) => url.includes('/api/v1/home/')),
+    sawHome: requests.some((url) => url.includes('/api/v1/home/')) && requests.some((url) => url.includes('/media/dish-')),
     outside: requests.filter((url) => /^(https?|wss?):/.test(url) && !/^[a-z]+:\/\/(127\.0\.0\.1|localhost)[:/]/.test(url)).length,
   };
 }
@@ -105,36 +109,41 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
 export async function lighthouseFigures(baseURL: string, print: (line: string) => void): Promise<void> {
   const profiles = await mkdtemp(join(tmpdir(), 'velmora-lighthouse-'));
   try {
-    const signInAudits: Audit[] = [];
+    const signInAudits = byCpu<Audit>();
     const signedOut = await launchDebuggable(join(profiles, 'signed-out'));
     try {
-      for (let run = 0; run < RUNS; run++) signInAudits.push(await audit(`${baseURL}/`, signedOut.port, false));
+      for (const cpu of CPU_RATES)
+        for (let run = 0; run < RUNS; run++) signInAudits[cpu].push(await audit(`${baseURL}/`, signedOut.port, false, cpu));
     } finally {
       await signedOut.stop();
     }
 
-    const homeAudits: Audit[] = [];
-    const homeColdAudits: Audit[] = [];
-    const homeBareAudits: Audit[] = [];
+    const homeAudits = byCpu<Audit>();
+    const homeColdAudits = byCpu<Audit>();
+    const homeBareAudits = byCpu<Audit>();
     const signedIn = await launchDebuggable(join(profiles, 'signed-in'));
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${signedIn.port}`);
       const profile = browser.contexts()[0];
       const page = await profile.newPage();
       await signIn(page, baseURL);
-      for (let run = 0; run < RUNS; run++) homeAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
-      // The login stays, the HTTP cache goes (a new release, or the phone cleared it).
       const cdp = await profile.newCDPSession(page);
-      for (let run = 0; run < RUNS; run++) {
-        await cdp.send('Network.clearBrowserCache');
-        homeColdAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
+      for (const cpu of CPU_RATES) {
+        for (let run = 0; run < RUNS; run++) homeAudits[cpu].push(await audit(`${baseURL}/`, signedIn.port, true, cpu));
+        // The login stays, the HTTP cache goes (a new release, or the phone cleared it).
+        for (let run = 0; run < RUNS; run++) {
+          await cdp.send('Network.clearBrowserCache');
+          homeColdAudits[cpu].push(await audit(`${baseURL}/`, signedIn.port, true, cpu));
+        }
       }
       // The login alone stays: the service worker and its caches go too, so every file comes
       // from the network (the service worker would otherwise answer from its own cache).
-      for (let run = 0; run < RUNS; run++) {
-        await cdp.send('Network.clearBrowserCache');
-        await cdp.send('Storage.clearDataForOrigin', { origin: baseURL, storageTypes: 'service_workers,cache_storage' });
-        homeBareAudits.push(await audit(`${baseURL}/`, signedIn.port, true));
+      for (const cpu of CPU_RATES) {
+        for (let run = 0; run < RUNS; run++) {
+          await cdp.send('Network.clearBrowserCache');
+          await cdp.send('Storage.clearDataForOrigin', { origin: baseURL, storageTypes: 'service_workers,cache_storage' });
+          homeBareAudits[cpu].push(await audit(`${baseURL}/`, signedIn.port, true, cpu));
+        }
       }
       // Only lets go of the browser; it is stopped below.
       await browser.close();
@@ -144,30 +153,32 @@ export async function lighthouseFigures(baseURL: string, print: (line: string) =
 
     const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
     const score = (v: number) => v.toFixed(0);
-    print('Lighthouse 12 mobile (simulated slow 4G, CPU 4× slower), performance category');
+    print('Lighthouse 12 mobile (simulated slow 4G), CPU 4× and 6× slower, performance category');
     for (const [label, audits] of [
       ['sign-in screen (storage reset)', signInAudits],
       ['home, signed in (storage kept: login and HTTP cache)', homeAudits],
       ['home, signed in, HTTP cache cleared before each run', homeColdAudits],
       ['home, signed in, service worker and caches cleared before each run', homeBareAudits],
     ] as const) {
+      const series = (pick: (a: Audit) => number) => ({ 4: audits[4].map(pick), 6: audits[6].map(pick) });
       print(
-        figure(
+        figureByCpu(
           `${label}: score`,
-          audits.map((a) => a.score),
+          series((a) => a.score),
           score,
         ),
       );
       print(
-        figure(
+        figureByCpu(
           `${label}: LCP`,
-          audits.map((a) => a.lcp),
+          series((a) => a.lcp),
           seconds,
         ),
       );
+      const all = [...audits[4], ...audits[6]];
       print(
-        `    LCP element: ${mostCommon(audits.map((a) => a.what))}; home/ requested in ${audits.filter((a) => a.sawHome).length} of ${audits.length} runs; ` +
-          `requests beyond loopback: ${audits.reduce((sum, a) => sum + a.outside, 0)}`,
+        `    LCP element: ${mostCommon(all.map((a) => a.what))}; the home (home/ and dish pictures) in ${all.filter((a) => a.sawHome).length} of ${all.length} runs; ` +
+          `requests beyond loopback: ${all.reduce((sum, a) => sum + a.outside, 0)}`,
       );
     }
   } finally {

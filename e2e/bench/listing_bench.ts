@@ -1,8 +1,20 @@
-// The menu's own figures with the CPU slowed 4×: how soon a signed-in customer sees the first
-// dish, how soon a listing of 2 000 dishes shows, and the frames while scrolling it end to end.
+// The menu's own figures with the CPU slowed 4× and 6×: how soon a signed-in customer sees the
+// first dish, how soon a listing of 2 000 dishes shows, and the frames while scrolling it end to end.
 
-import type { Browser } from '@playwright/test';
-import { emulatePhone, figure, median, ms, RUNS, signIn, VIEWPORT } from './bench_support';
+import {
+  byCpu,
+  CPU_RATES,
+  emulatePhone,
+  figureByCpu,
+  median,
+  ms,
+  RUNS,
+  SHOWN_WATCHER,
+  shownAt,
+  signIn,
+  VIEWPORT,
+  type Phone,
+} from './bench_support';
 
 const LISTING_SIZE = 2000;
 
@@ -20,7 +32,6 @@ const FIRST_ROW_WATCHER = `
     new MutationObserver(check).observe(document, { subtree: true, childList: true });
     check();
   };
-  window.__watchRows('Recommended dishes');
 `;
 
 // Taps VIEW ALL MENU and resolves with the time until the listing's first row exists, and the
@@ -71,11 +82,11 @@ function bigListing(menu: Record<string, unknown>[], count: number): unknown[] {
   });
 }
 
-export async function listingFigures(browser: Browser, baseURL: string, print: (line: string) => void): Promise<void> {
+export async function listingFigures(phone: Phone, baseURL: string, print: (line: string) => void): Promise<void> {
   // No service worker: its fetches of the API would pass by page.route, and the listing would be
   // the real menu instead of the 2 000 dishes.
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
-  await context.addInitScript({ content: FIRST_ROW_WATCHER });
+  const context = await phone.browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+  await context.addInitScript({ content: FIRST_ROW_WATCHER + SHOWN_WATCHER });
 
   // One customer, signed in once: the token stays in this context's storage for every run.
   const first = await context.newPage();
@@ -85,54 +96,54 @@ export async function listingFigures(browser: Browser, baseURL: string, print: (
   await first.close();
   const listingBody = JSON.stringify(bigListing(menu, LISTING_SIZE));
 
-  const firstDish: number[] = [];
-  const listingFirstRender: number[] = [];
-  const listingAfterAnswer: number[] = [];
-  const longestFrame: number[] = [];
+  const firstDish = byCpu();
+  const listingFirstRender = byCpu();
+  const listingAfterAnswer = byCpu();
+  const longestFrame = byCpu();
   const frameCounts: number[] = [];
-  const p95Frame: number[] = [];
-  const meanFrame: number[] = [];
+  const p95Frame = byCpu();
+  const meanFrame = byCpu();
 
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    await emulatePhone(context, page, { cpu: true, network: false });
-    await page.route(
-      (url) => url.pathname === '/api/v1/food/',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: listingBody }),
-    );
+  for (const cpu of CPU_RATES) {
+    for (let run = 0; run < RUNS; run++) {
+      const page = await context.newPage();
+      await emulatePhone(phone, context, page, { cpu, network: false });
+      await page.route(
+        (url) => url.pathname === '/api/v1/food/',
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: listingBody }),
+      );
 
-    // 1. Navigation to the first dish row of the home menu.
-    await page.goto('/');
-    // A locator, not waitForFunction: the page's policy refuses the string evaluation it needs.
-    await page.getByLabel('Recommended dishes').getByRole('listitem').first().waitFor();
-    firstDish.push(await page.evaluate<number>(`window.__firstRow['Recommended dishes']`));
+      // 1. Navigation to the first dish row of the home menu on screen.
+      await page.goto('/');
+      firstDish[cpu].push(await shownAt(page, 'first dish row'));
 
-    // 2. VIEW ALL MENU to the first row of the 2 000-dish listing.
-    const viewAll = page.getByRole('button', { name: 'VIEW ALL MENU' });
-    await viewAll.scrollIntoViewIfNeeded();
-    const rendered = await page.evaluate<{ total: number; afterAnswer: number }>(OPEN_LISTING);
-    listingFirstRender.push(rendered.total);
-    listingAfterAnswer.push(rendered.afterAnswer);
-    await page.getByLabel('Dishes', { exact: true }).getByRole('listitem').first().waitFor();
-    // Let the page transition end before scrolling.
-    await page.waitForTimeout(500);
+      // 2. VIEW ALL MENU to the first row of the 2 000-dish listing.
+      const viewAll = page.getByRole('button', { name: 'VIEW ALL MENU' });
+      await viewAll.scrollIntoViewIfNeeded();
+      const rendered = await page.evaluate<{ total: number; afterAnswer: number }>(OPEN_LISTING);
+      listingFirstRender[cpu].push(rendered.total);
+      listingAfterAnswer[cpu].push(rendered.afterAnswer);
+      await page.getByLabel('Dishes', { exact: true }).getByRole('listitem').first().waitFor();
+      // Let the page transition end before scrolling.
+      await page.waitForTimeout(500);
 
-    // 3. Scroll the listing end to end; the longest frame is what jank feels like.
-    const frames = await page.evaluate<{ longest: number; p95: number; mean: number; frames: number }>(SCROLL_LISTING);
-    longestFrame.push(frames.longest);
-    p95Frame.push(frames.p95);
-    meanFrame.push(frames.mean);
-    frameCounts.push(frames.frames);
-    await page.close();
+      // 3. Scroll the listing end to end; the longest frame is what jank feels like.
+      const frames = await page.evaluate<{ longest: number; p95: number; mean: number; frames: number }>(SCROLL_LISTING);
+      longestFrame[cpu].push(frames.longest);
+      p95Frame[cpu].push(frames.p95);
+      meanFrame[cpu].push(frames.mean);
+      frameCounts.push(frames.frames);
+      await page.close();
+    }
   }
 
   await context.close();
 
-  print('Menu and 2 000-dish listing, CPU 4× slower (network not slowed)');
-  print(figure('navigation → first dish row (home, signed in)', firstDish));
-  print(figure(`VIEW ALL MENU → first row of ${LISTING_SIZE} dishes`, listingFirstRender));
-  print(figure('  of which after the answer arrived (parse, sort, render)', listingAfterAnswer));
-  print(figure(`longest frame scrolling ${LISTING_SIZE} dishes end to end`, longestFrame, ms, `over ~${median(frameCounts)} frames`));
-  print(figure('frame time while scrolling, 95th percentile', p95Frame, ms, `${SCROLL_STEP} px per frame`));
-  print(figure('frame time while scrolling, mean', meanFrame));
+  print('Menu and 2 000-dish listing, CPU 4× and 6× slower (network not slowed)');
+  print(figureByCpu('navigation → first dish row shown (home, signed in)', firstDish));
+  print(figureByCpu(`VIEW ALL MENU → first row of ${LISTING_SIZE} dishes`, listingFirstRender));
+  print(figureByCpu('  of which after the answer arrived (parse, sort, render)', listingAfterAnswer));
+  print(figureByCpu(`longest frame scrolling ${LISTING_SIZE} dishes end to end`, longestFrame, ms, `over ~${median(frameCounts)} frames`));
+  print(figureByCpu('frame time while scrolling, 95th percentile', p95Frame, ms, `${SCROLL_STEP} px per frame`));
+  print(figureByCpu('frame time while scrolling, mean', meanFrame));
 }

@@ -1,11 +1,26 @@
-// Largest contentful paint on a slow phone (CPU 4× slower, slow 4G through DevTools): the sign-in
-// screen on a first visit with an empty cache, and the home menu on a signed-in reload, with the
-// HTTP cache and without it, and without the service worker's cache too. Also the JavaScript index.html loads before first paint: its size as
-// built and what crossed the wire.
+// Largest contentful paint on a slow phone (CPU 4× and 6× slower, slow 4G through DevTools on the
+// page and its service worker): the sign-in screen on a first visit with an empty cache, and the
+// home menu on a signed-in reload, with the HTTP cache and without it, and without the service
+// worker's cache too, with the time its first dish row was shown beside it. Also the JavaScript
+// index.html loads before first paint: its size as built and what crossed the wire.
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { firstPaintScripts, gzipSize, kB } from '../../app/scripts/size_report';
-import { emulatePhone, figure, mostCommon, RUNS, signIn, VIEWPORT } from './bench_support';
+import {
+  byCpu,
+  CPU_RATES,
+  emulatePhone,
+  figure,
+  figureByCpu,
+  mostCommon,
+  RUNS,
+  SHOWN_WATCHER,
+  shownAt,
+  signIn,
+  VIEWPORT,
+  type CpuRate,
+  type Phone,
+} from './bench_support';
 
 // Browser-side code is kept as source text: the runner's transpiler wraps named functions in a
 // helper that does not exist in the page.
@@ -32,6 +47,8 @@ interface Paint {
   lcp: number;
   fcp: number;
   what: string;
+  /** When the home menu's first dish row was shown (home reloads only). */
+  dishRow?: number;
 }
 
 /** Once the screen is complete and the network quiet: the last LCP candidate and the first paint. */
@@ -55,7 +72,8 @@ interface Wire {
 
 const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
 
-export async function paintFigures(browser: Browser, baseURL: string, print: (line: string) => void): Promise<void> {
+export async function paintFigures(phone: Phone, baseURL: string, print: (line: string) => void): Promise<void> {
+  const { browser } = phone;
   // The scripts the served index.html names, as built.
   const html = await (await fetch(`${baseURL}/`)).text();
   const scripts = firstPaintScripts(html).map((url) => new URL(url, `${baseURL}/`).href);
@@ -67,60 +85,65 @@ export async function paintFigures(browser: Browser, baseURL: string, print: (li
     gzip += gzipSize(bytes);
   }
 
-  const signInPaint: Paint[] = [];
+  const signInPaint = byCpu<Paint>();
   const wire: Wire[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // A first visit: a new context has an empty cache and no stored login.
-    const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US' });
-    await context.addInitScript({ content: LCP_WATCHER });
-    const page = await context.newPage();
-    await emulatePhone(context, page, { cpu: true, network: true });
-    const encodings = new Map<string, string>();
-    page.on('response', (response) => {
-      if (scripts.includes(response.url())) encodings.set(response.url(), response.headers()['content-encoding'] ?? 'none');
-    });
-    await page.goto('/');
-    await page.getByPlaceholder('ENTER MOBILE NUMBER').waitFor();
-    signInPaint.push(await readPaint(page));
-    const sizes = await page.evaluate<{ name: string; encodedBodySize: number; transferSize: number }[]>(
-      `performance.getEntriesByType('resource').map((e) => ({ name: e.name, encodedBodySize: e.encodedBodySize, transferSize: e.transferSize }))`,
-    );
-    const loaded = sizes.filter((s) => scripts.includes(s.name));
-    wire.push({
-      encodedBody: loaded.reduce((sum, s) => sum + s.encodedBodySize, 0),
-      transfer: loaded.reduce((sum, s) => sum + s.transferSize, 0),
-      encodings: [...new Set(encodings.values())].join(', '),
-    });
-    await context.close();
+  for (const cpu of CPU_RATES) {
+    for (let run = 0; run < RUNS; run++) {
+      // A first visit: a new context has an empty cache and no stored login.
+      const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US' });
+      await context.addInitScript({ content: LCP_WATCHER });
+      const page = await context.newPage();
+      await emulatePhone(phone, context, page, { cpu, network: true });
+      const encodings = new Map<string, string>();
+      page.on('response', (response) => {
+        if (scripts.includes(response.url())) encodings.set(response.url(), response.headers()['content-encoding'] ?? 'none');
+      });
+      await page.goto('/');
+      await page.getByPlaceholder('ENTER MOBILE NUMBER').waitFor();
+      signInPaint[cpu].push(await readPaint(page));
+      const sizes = await page.evaluate<{ name: string; encodedBodySize: number; transferSize: number }[]>(
+        `performance.getEntriesByType('resource').map((e) => ({ name: e.name, encodedBodySize: e.encodedBodySize, transferSize: e.transferSize }))`,
+      );
+      const loaded = sizes.filter((s) => scripts.includes(s.name));
+      wire.push({
+        encodedBody: loaded.reduce((sum, s) => sum + s.encodedBodySize, 0),
+        transfer: loaded.reduce((sum, s) => sum + s.transferSize, 0),
+        encodings: [...new Set(encodings.values())].join(', '),
+      });
+      await context.close();
+    }
   }
 
   // A signed-in customer reloading: the login is stored and the files are in the HTTP cache, then
   // with the HTTP cache gone (a new release, or the phone cleared it). Then the same reload with
   // nothing kept but the login: no service worker answering from its cache either (the first
   // start after it was cleared, or a browser without one).
-  const homePaint: Paint[] = [];
-  const homeColdPaint: Paint[] = [];
-  const homeBarePaint: Paint[] = [];
+  const homePaint = byCpu<Paint>();
+  const homeColdPaint = byCpu<Paint>();
+  const homeBarePaint = byCpu<Paint>();
   for (const serviceWorkers of ['allow', 'block'] as const) {
     const context = await browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', serviceWorkers });
-    await context.addInitScript({ content: LCP_WATCHER });
+    await context.addInitScript({ content: LCP_WATCHER + SHOWN_WATCHER });
     const first = await context.newPage();
     await signIn(first);
+    if (serviceWorkers === 'allow') await first.evaluate('navigator.serviceWorker.ready');
     await first.close();
-    for (let run = 0; run < RUNS; run++) {
-      const page = await context.newPage();
-      await page.goto('/');
-      await page.getByText('RECOMMENDED FOR YOU').waitFor();
-      const cdp = await emulatePhone(context, page, { cpu: true, network: true });
-      const reloadHome = async () => {
-        await page.reload();
-        await page.getByLabel('Recommended dishes').getByRole('listitem').first().waitFor();
-        return readPaint(page);
-      };
-      if (serviceWorkers === 'allow') homePaint.push(await reloadHome());
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      (serviceWorkers === 'allow' ? homeColdPaint : homeBarePaint).push(await reloadHome());
-      await page.close();
+    for (const cpu of CPU_RATES) {
+      for (let run = 0; run < RUNS; run++) {
+        const page = await context.newPage();
+        await page.goto('/');
+        await page.getByText('RECOMMENDED FOR YOU').waitFor();
+        const cdp = await emulatePhone(phone, context, page, { cpu, network: true });
+        const reloadHome = async () => {
+          await page.reload();
+          const dishRow = await shownAt(page, 'first dish row');
+          return { ...(await readPaint(page)), dishRow };
+        };
+        if (serviceWorkers === 'allow') homePaint[cpu].push(await reloadHome());
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        (serviceWorkers === 'allow' ? homeColdPaint : homeBarePaint)[cpu].push(await reloadHome());
+        await page.close();
+      }
     }
     await context.close();
   }
@@ -142,27 +165,37 @@ export async function paintFigures(browser: Browser, baseURL: string, print: (li
       kB,
     ),
   );
-  print('Largest contentful paint, CPU 4× slower, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), 390×844');
+  print('Paints, CPU 4× and 6× slower, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up) on the page and its service worker, 390×844');
   for (const [label, paints] of [
     ['sign-in screen, first visit (empty cache)', signInPaint],
     ['home menu, signed-in reload (HTTP cache warm)', homePaint],
     ['home menu, signed-in reload, HTTP cache off', homeColdPaint],
     ['home menu, reload without service worker, HTTP cache off', homeBarePaint],
   ] as const) {
+    const series = (pick: (p: Paint) => number | undefined) =>
+      Object.fromEntries(CPU_RATES.map((cpu) => [cpu, paints[cpu].map((p) => pick(p) ?? NaN)])) as Record<CpuRate, number[]>;
+    if (paints[CPU_RATES[0]].some((p) => p.dishRow !== undefined))
+      print(
+        figureByCpu(
+          `${label}: first dish row shown`,
+          series((p) => p.dishRow),
+          seconds,
+        ),
+      );
     print(
-      figure(
+      figureByCpu(
         `${label}: LCP`,
-        paints.map((p) => p.lcp),
+        series((p) => p.lcp),
         seconds,
       ),
     );
     print(
-      figure(
+      figureByCpu(
         `${label}: FCP`,
-        paints.map((p) => p.fcp),
+        series((p) => p.fcp),
         seconds,
       ),
     );
-    print(`    LCP element: ${mostCommon(paints.map((p) => p.what))}`);
+    for (const cpu of CPU_RATES) print(`    LCP element at ${cpu}×: ${mostCommon(paints[cpu].map((p) => p.what))}`);
   }
 }

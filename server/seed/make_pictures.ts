@@ -1,5 +1,7 @@
 // Draws every picture the seed catalogue names (dishes, categories, banners, the restaurant cover)
-// as flat top-view food illustrations in SVG and renders them to JPEG with sharp.
+// as flat top-view food illustrations in SVG and renders them to JPEG with sharp, and beside each
+// the sizes the screens show it at in AVIF and WebP ("dish-x.w160.avif"): the server answers a
+// picture's address with the one that fits the browser's Accept and the width it asks for.
 // Each picture is seeded by its own key, so reruns produce the same files.
 //
 //   npx tsx server/seed/make_pictures.ts
@@ -11,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const MAX_BYTES = 40 * 1024;
 const JPEG_QUALITY = 72;
+/** The widths a picture is written at (up to its own): a dish row's thumbnail to a phone-wide banner on a dense screen. */
+const VARIANT_WIDTHS = [160, 320, 480, 800];
 
 interface Catalogue {
   restaurant: { name: string; image: string };
@@ -1689,11 +1693,26 @@ function restaurantPicture(): string {
   return c.svg();
 }
 
-async function render(svg: string, file: string): Promise<number> {
-  const out = await sharp(Buffer.from(svg)).flatten({ background: '#6b4028' }).jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer();
+/** Writes the JPEG and its smaller AVIF and WebP copies; returns the files written and the JPEG's size. */
+async function render(svg: string, file: string): Promise<{ files: string[]; size: number }> {
+  const picture = sharp(Buffer.from(svg)).flatten({ background: '#6b4028' });
+  const out = await picture.clone().jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer();
   if (out.length > MAX_BYTES) throw new Error(`${file} is ${out.length} bytes, over the ${MAX_BYTES} byte budget`);
   writeFileSync(join(here, file), out);
-  return out.length;
+  const files = [file];
+  const { width = 0 } = await picture.metadata();
+  const base = file.replace(/\.\w+$/, '');
+  for (const w of [...VARIANT_WIDTHS.filter((v) => v < width), width]) {
+    const sized = picture.clone().resize({ width: w });
+    for (const [ext, bytes] of [
+      ['avif', await sized.clone().avif({ quality: 50, effort: 6 }).toBuffer()],
+      ['webp', await sized.clone().webp({ quality: 72, effort: 6 }).toBuffer()],
+    ] as const) {
+      writeFileSync(join(here, `${base}.w${w}.${ext}`), bytes);
+      files.push(`${base}.w${w}.${ext}`);
+    }
+  }
+  return { files, size: out.length };
 }
 
 async function main(): Promise<void> {
@@ -1709,17 +1728,18 @@ async function main(): Promise<void> {
   });
 
   mkdirSync(join(here, 'pictures'), { recursive: true });
-  const wanted = new Set(jobs.map(([file]) => file));
-  // Pictures no longer named by the catalogue would otherwise linger in the repo.
-  for (const name of readdirSync(join(here, 'pictures'))) {
-    if (!wanted.has(`pictures/${name}`)) unlinkSync(join(here, 'pictures', name));
-  }
+  const written = new Set<string>();
   let total = 0;
   let largest = ['', 0] as [string, number];
   for (const [file, draw] of jobs) {
-    const size = await render(draw(), file);
+    const { files, size } = await render(draw(), file);
+    for (const f of files) written.add(f);
     total += size;
     if (size > largest[1]) largest = [file, size];
+  }
+  // Pictures no longer named by the catalogue would otherwise linger in the repo.
+  for (const name of readdirSync(join(here, 'pictures'))) {
+    if (!written.has(`pictures/${name}`)) unlinkSync(join(here, 'pictures', name));
   }
   console.log(
     `${jobs.length} pictures, ${(total / 1024).toFixed(1)} KB in all; largest ${largest[0]} at ${(largest[1] / 1024).toFixed(1)} KB`,

@@ -163,6 +163,7 @@ describe('pages and pictures', () => {
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dir, 'dist', 'kitchen.html'), '<!doctype html><title>kitchen</title>');
     fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'dist', 'assets', 'index-AbCd12_-.js'), 'console.log(2)');
     fs.mkdirSync(path.join(dir, 'media'));
     fs.writeFileSync(path.join(dir, 'media', 'dish-paneer-tikka.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   });
@@ -186,6 +187,13 @@ describe('pages and pictures', () => {
       expect((await s.get('/kitchenette')).text).toContain('<title>app</title>');
       expect((await s.get('/assets/app.js')).text).toBe('console.log(1)');
       expect((await s.get('/assets/missing.js')).status).toBe(404);
+      // Validators where a file is asked for again, none where it is kept for good.
+      const page = await s.get('/');
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(page.headers.get('etag')).toBeTruthy();
+      const hashed = await s.get('/assets/index-AbCd12_-.js');
+      expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect([hashed.headers.get('etag'), hashed.headers.get('last-modified')]).toEqual([null, null]);
       expectRefusal(await s.get('/api/v1/missing/'), 404);
 
       const picture = await s.get('/media/dish-paneer-tikka.jpg');

@@ -31,6 +31,7 @@ import { cartRoutes } from './routes/cart.js';
 import { addressRoutes } from './routes/address.js';
 import { orderRoutes } from './routes/order.js';
 import { customerRoutes } from './routes/customer.js';
+import { mediaRoutes } from './media_files.js';
 
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
@@ -286,18 +287,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     { prefix: API_PREFIX },
   );
 
-  if (fs.existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: config.mediaDir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      // Pictures may be shown by the app served from another origin (CORS_ORIGINS).
-      setHeaders: (reply) => {
-        reply.header('cross-origin-resource-policy', 'cross-origin');
-      },
-    });
-  }
+  if (fs.existsSync(config.mediaDir)) await mediaRoutes(app, config.mediaDir);
   const indexHtml = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexHtml);
   // The kitchen console is its own page: its client paths never open the customer app.
@@ -311,7 +301,14 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
-        reply.header('cache-control', cacheControlFor(config.staticDir, file));
+        const policy = cacheControlFor(config.staticDir, file);
+        reply.header('cache-control', policy);
+        // A file named by its content is never asked for again: validators on it are bytes for
+        // nothing. The others keep theirs, so asking again costs a 304.
+        if (policy.includes('immutable')) {
+          reply.removeHeader('etag');
+          reply.removeHeader('last-modified');
+        }
       },
     });
   }

@@ -1,2 +1,3 @@
 // Import once at start (main.tsx): `import './theme';`
+import './fonts.css';
 import './theme.css';

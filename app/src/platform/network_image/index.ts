@@ -1,1 +1,1 @@
-export { NetworkImage, type NetworkImageProps } from './network_image';
+export { NetworkImage, pictureSizes, PICTURE_WIDTHS, type NetworkImageProps } from './network_image';

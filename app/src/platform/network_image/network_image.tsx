@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../ui/asset_image';
 import styles from './network_image.module.css';
 
@@ -8,6 +8,31 @@ const placeholderAsset = 'assets/placeHolder.png';
 
 // Pictures already decoded in this session show at once when a card is built again.
 const loadedUrls = new Set<string>();
+
+/**
+ * The widths the back end keeps its menu pictures at: it answers a picture's address with `?w=`
+ * by the smallest copy at least that wide, in the format the browser's Accept takes.
+ */
+export const PICTURE_WIDTHS = [160, 320, 480, 800] as const;
+
+/**
+ * The sizes to offer for a picture of the back end's /media/ shown `shown` wide (px, or a CSS
+ * length): the browser takes the one that fits this screen. Any other address is used as it is.
+ */
+export function pictureSizes(url: string, shown: number | string): { srcSet?: string; sizes?: string } {
+  let address: URL;
+  try {
+    address = new URL(url, 'http://page.invalid');
+  } catch {
+    return {};
+  }
+  if (!address.pathname.startsWith('/media/')) return {};
+  const sized = (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
+  return {
+    srcSet: PICTURE_WIDTHS.map((w) => `${sized(w)} ${w}w`).join(', '),
+    sizes: typeof shown === 'number' ? `${Math.ceil(shown)}px` : shown,
+  };
+}
 
 export interface NetworkImageProps {
   /** The picture's address; absent or empty shows the placeholder. */
@@ -64,6 +89,18 @@ function NetworkImageBox({
     ...(radius !== undefined && { borderRadius: radius }),
     ...style,
   };
+  // A box sized by its parent: its sizes once it is laid out, still before the browser picks one
+  // (a screen kept hidden meanwhile is 0 wide: the screen's width then).
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (!img || typeof width === 'number') return;
+    const shown = img.getBoundingClientRect().width;
+    const offered = pictureSizes(url, shown > 0 ? shown : '100vw');
+    if (offered.srcSet === undefined || offered.sizes === undefined) return;
+    img.sizes = offered.sizes;
+    img.srcset = offered.srcSet;
+  }, [url, width]);
   const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
   const placeholderImg = (
     <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
@@ -93,11 +130,13 @@ function NetworkImageBox({
     <span className={classes} style={boxStyle} data-status={status}>
       {status === 'loading' && placeholderImg}
       <img
-        className={`${styles.layer} ${styles.image}`}
-        src={url}
-        alt={alt}
+        ref={picture}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
+        {...(typeof width === 'number' && pictureSizes(url, width))}
+        src={url}
+        className={`${styles.layer} ${styles.image}`}
+        alt={alt}
         draggable={false}
         style={{ objectFit: fit }}
         onLoad={() => {

@@ -1,0 +1,89 @@
+// The menu's pictures under /media/. A picture may have smaller copies beside it in AVIF and WebP
+// ("dish-x.w160.avif", written by seed/make_pictures.ts): its address ("dish-x.jpg") is answered
+// with the copy the browser's own Accept takes, at the width it asks for (`?w=`, the smallest copy
+// at least that wide), so one address serves every browser and screen. `Vary: Accept` says so to
+// caches. A picture without copies, or a browser that names neither format, gets the file itself.
+
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+const FORMATS = ['avif', 'webp'] as const;
+const COPY = /^(.+)\.w(\d+)\.(avif|webp)$/;
+
+export interface Copy {
+  file: string;
+  width: number;
+  format: (typeof FORMATS)[number];
+}
+
+/** The copies in a directory, by the name of their picture without its extension ("dish-x"). */
+export function copiesIn(dir: string): Map<string, Copy[]> {
+  const copies = new Map<string, Copy[]>();
+  for (const file of fs.readdirSync(dir)) {
+    const match = COPY.exec(file);
+    if (!match) continue;
+    const list = copies.get(match[1]) ?? [];
+    list.push({ file, width: Number(match[2]), format: match[3] as Copy['format'] });
+    copies.set(match[1], list);
+  }
+  return copies;
+}
+
+/** Whether an Accept header names `type` itself with a weight above 0 ("image/*" is not enough). */
+export function accepts(accept: string | undefined, type: string): boolean {
+  return (accept ?? '').split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    return name === type && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/**
+ * The file to send for a picture's address: the best copy the browser takes, the smallest at
+ * least `width` wide (the widest when none is, or when no width is asked), else the picture itself.
+ * `negotiated` when the answer depends on Accept (the picture has copies).
+ */
+export function pictureFile(
+  copies: ReadonlyMap<string, Copy[]>,
+  name: string,
+  accept: string | undefined,
+  width: number | undefined,
+): { file: string; negotiated: boolean } {
+  const own = COPY.test(name) ? undefined : copies.get(name.replace(/\.\w+$/, ''));
+  if (!own) return { file: name, negotiated: false };
+  const format = FORMATS.find((f) => accepts(accept, `image/${f}`));
+  const sized = own.filter((c) => c.format === format).sort((a, b) => a.width - b.width);
+  if (sized.length === 0) return { file: name, negotiated: true };
+  const fits = width !== undefined && width > 0 ? sized.find((c) => c.width >= width) : undefined;
+  return { file: (fits ?? sized[sized.length - 1]).file, negotiated: true };
+}
+
+/** Serves `mediaDir` under /media/; the copies are the ones there when the server starts. */
+export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promise<void> {
+  const copies = copiesIn(mediaDir);
+  // A scope of its own: its sendFile reads the pictures, the app's files have theirs.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: mediaDir,
+      serve: false,
+      index: false,
+      // Pictures may be shown by the app served from another origin (CORS_ORIGINS).
+      setHeaders: (reply) => {
+        reply.header('cross-origin-resource-policy', 'cross-origin');
+      },
+    });
+    // Files, not part of the API's published contract.
+    scope.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/media/*', { schema: { hide: true } }, (request, reply) => {
+      const width = Number(request.query.w);
+      const { file, negotiated } = pictureFile(
+        copies,
+        request.params['*'],
+        request.headers.accept,
+        Number.isFinite(width) ? width : undefined,
+      );
+      if (negotiated) reply.header('vary', 'Accept');
+      return reply.sendFile(file);
+    });
+  });
+}
