@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EventStreamParser } from '../../app/src/platform/http/event_stream';
+import { EventStreamParser } from '@velmora/app/platform/http/event_stream';
 import { migrate, openStorage } from '../src/db/database.js';
 import { addStaff } from '../src/staff/accounts.js';
 import { freePort } from '../src/test_support/postgres_setup.js';
