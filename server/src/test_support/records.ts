@@ -214,3 +214,10 @@ export function expectRefusal(res: { status: number; body: unknown; contentType:
   if (message instanceof RegExp) expect(text).toMatch(message);
   else if (message !== undefined) expect(text).toBe(message);
 }
+
+/** What the tests read of the published OpenAPI document. */
+export interface OpenApiDoc {
+  openapi: string;
+  paths: Record<string, Record<string, { summary?: string; security?: unknown; responses: Record<string, unknown> }>>;
+  components: { schemas: Record<string, unknown> };
+}

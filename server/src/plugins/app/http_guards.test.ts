@@ -1,79 +1,13 @@
 // Every answer's headers, compression and cache rules, the refusals the HTTP layer writes itself,
 // and the time limits on slow clients, seen on the wire.
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { gzipSync, brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../test_support/harness.js';
-import { cacheControlFor } from './http_guards.js';
+import { decoded, parsed, raw, refusal, slowClient } from '../../test_support/raw_http.js';
 import { signInStaff, type StaffSession } from '../../test_support/staff.js';
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** One request as sent, with nothing added or decoded on the way (fetch would decompress). */
-function raw(origin: string, target: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = http.get({ hostname, port, path: target, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-  });
-}
-
-function decoded(answer: RawAnswer): string {
-  const encoding = answer.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
-  if (encoding === 'gzip') return gunzipSync(answer.body).toString();
-  return answer.body.toString();
-}
-
-interface SocketResult {
-  /** Everything the server wrote before it closed the connection. */
-  answer: string;
-  /** How many bytes of `trickle` were written before that. */
-  trickled: number;
-}
-
-/** Writes `head`, then `trickle` a byte every `everyMs`; resolves once the server closes the connection. */
-function slowClient(origin: string, head: string, trickle = '', everyMs = 200): Promise<SocketResult> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: hostname, port: Number(port) });
-    let answer = '';
-    let trickled = 0;
-    const timer = setInterval(() => {
-      if (trickled < trickle.length && socket.writable) socket.write(trickle[trickled++]);
-    }, everyMs);
-    socket.setEncoding('utf8');
-    socket.on('data', (d: string) => (answer += d));
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      clearInterval(timer);
-      resolve({ answer, trickled });
-    });
-    socket.on('connect', () => socket.write(head));
-  });
-}
-
-/** The status and the JSON body of a raw HTTP answer. */
-function parsed(answer: string): { status: number; body: unknown } {
-  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
-  const text = answer.slice(answer.indexOf('\r\n\r\n') + 4);
-  return { status, body: JSON.parse(text) };
-}
-
-/** The answers' one shape: {"message"} with a text in it. */
-const refusal = { message: expect.stringMatching(/\w/) as unknown };
 
 const SCRIPT = `export const menu = [${'"Paneer Tikka", '.repeat(300)}];\n`;
 const PAGE = `<!doctype html><title>app</title><script type="module" src="/assets/index-AbCd1234.js"></script>${' '.repeat(2000)}`;
@@ -289,90 +223,5 @@ describe('the public address of pictures', () => {
     } finally {
       await s.close();
     }
-  });
-});
-
-describe('slow clients', () => {
-  let s: TestServer;
-  let token: string;
-  beforeAll(async () => {
-    s = await startServer({ dialect: 'sqlite', timeLimits: { requestS: 1, headersS: 1, keepAliveS: 1 } });
-    token = (await s.signIn()).token;
-  });
-  afterAll(() => s?.close());
-
-  const host = () => new URL(s.origin).host;
-  const BODY = `{"name":"${'x'.repeat(190)}"}`;
-
-  it('are cut off with a JSON 408 when the body comes a byte at a time', async () => {
-    const head =
-      `POST /api/v1/address/ HTTP/1.1\r\nHost: ${host()}\r\nAuthorization: JWT ${token}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
-    const { answer, trickled } = await slowClient(s.origin, head, BODY);
-    expect(parsed(answer)).toEqual({ status: 408, body: refusal });
-    expect(trickled).toBeLessThan(BODY.length);
-  });
-
-  it('are cut off when the headers come a byte at a time', async () => {
-    const { answer, trickled } = await slowClient(
-      s.origin,
-      `GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${host()}\r\n`,
-      'X-Slow: '.padEnd(100, 'x'),
-    );
-    expect(parsed(answer)).toEqual({ status: 408, body: refusal });
-    expect(trickled).toBeLessThan(100);
-  });
-
-  it('are cut off after a refusal, still trickling the body', async () => {
-    const head = `POST /api/v1/address/ HTTP/1.1\r\nHost: ${host()}\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
-    const { answer, trickled } = await slowClient(s.origin, head, BODY);
-    // The refusal came at once; the connection did not stay open for the rest of the body.
-    expect(parsed(answer)).toEqual({ status: 401, body: refusal });
-    expect(trickled).toBeLessThan(BODY.length);
-  });
-
-  it('lose a connection that never sends a byte', async () => {
-    expect(await slowClient(s.origin, '')).toEqual({ answer: '', trickled: 0 });
-  });
-
-  it('lose an idle kept-alive connection', async () => {
-    const { answer } = await slowClient(s.origin, `GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${host()}\r\nConnection: keep-alive\r\n\r\n`);
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-  });
-});
-
-describe('a request arriving while the server closes', () => {
-  it('is answered 503 with the usual {"message"}', async () => {
-    const s = await startServer({ dialect: 'sqlite' });
-    const { hostname, port } = new URL(s.origin);
-    const socket = net.connect({ host: hostname, port: Number(port) });
-    await new Promise((r) => socket.once('connect', r));
-    let answer = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (d: string) => (answer += d));
-    const ended = new Promise((r) => socket.once('close', r));
-    socket.write(`GET /api/v1/restaurant/ HTTP/1.1\r\nHost: ${hostname}\r\n`);
-    await new Promise((r) => setTimeout(r, 50));
-    const closed = s.close();
-    await new Promise((r) => setTimeout(r, 50));
-    socket.write('\r\n');
-    await ended;
-    await closed;
-    expect(parsed(answer)).toEqual({ status: 503, body: refusal });
-  });
-});
-
-describe('cacheControlFor', () => {
-  it.each([
-    ['assets/index-B2Aa1jCt.css', 'public, max-age=31536000, immutable'],
-    ['assets/quicksand-latin-400-normal-BSDtH9U0.woff2', 'public, max-age=31536000, immutable'],
-    ['assets/index-CIVmY_7E.js.br', 'public, max-age=31536000, immutable'],
-    ['assets/bag_unSelected.png', 'no-cache'],
-    ['assets/deeper/index-B2Aa1jCt.css', 'no-cache'],
-    ['index.html', 'no-cache'],
-    ['workbox-B2Aa1jCt.js', 'no-cache'],
-    ['registerSW.js', 'no-cache'],
-  ])('%s: %s', (file, rule) => {
-    expect(cacheControlFor('/srv/dist', path.join('/srv/dist', file))).toBe(rule);
   });
 });

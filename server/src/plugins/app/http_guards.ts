@@ -1,6 +1,5 @@
 // What the server does for every answer, whatever route gives it: time limits on slow clients,
-// security headers, compression, and the cache headers of the app's files.
-import path from 'node:path';
+// security headers, compression, and the cache rule of personal answers.
 import zlib from 'node:zlib';
 import { isIP, type Server, type Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
@@ -199,16 +198,3 @@ export const httpGuards = fp(
  */
 const PERSONAL_ANSWERS = /^\/api\/v1\/(user|customer|cart|address|order|kitchen)(\/|\?|$)/;
 const PERSONAL_CACHE_CONTROL = 'private, no-store';
-
-const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
-
-/**
- * Files the build names by their content (under assets/) never change and are kept a year;
- * everything else (index.html, the manifest, the service worker, the pictures with fixed names)
- * is asked for again each time, a cheap 304 while it is unchanged.
- */
-export function cacheControlFor(root: string, file: string): string {
-  const relative = path.relative(root, file.replace(/\.(br|gz)$/, ''));
-  const [top, ...rest] = relative.split(path.sep);
-  return top === 'assets' && rest.length === 1 && HASHED_NAME.test(rest[0]) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
-import { cacheControlFor } from '../app/http_guards.js';
 import { mediaRoutes } from './media_files.js';
 
 const NOT_BUILT =
@@ -55,3 +54,16 @@ export const staticFiles = fp(
   },
   { name: 'static', fastify: '5.x' },
 );
+
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Files the build names by their content (under assets/) never change and are kept a year;
+ * everything else (index.html, the manifest, the service worker, the pictures with fixed names)
+ * is asked for again each time, a cheap 304 while it is unchanged.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file.replace(/\.(br|gz)$/, ''));
+  const [top, ...rest] = relative.split(path.sep);
+  return top === 'assets' && rest.length === 1 && HASHED_NAME.test(rest[0]) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
