@@ -35,9 +35,13 @@ export function ref<T extends TSchema & { $id: string }>(schema: T) {
 export const refOrNull = <T extends TSchema & { $id: string }>(schema: T) => Type.Union([ref(schema), Type.Null()]);
 export const list = <T extends TSchema & { $id: string }>(schema: T) => Type.Array(ref(schema));
 
-export const Message = record('Message', 'Every 4xx answer', { message: str() });
+export const Message = record('Message', 'A text fit to show the customer', { message: str() });
 
-export const messageResponses = { '4xx': ref(Message), '5xx': ref(Message) };
+/** An answer of the Message record, described as the answers of its class. */
+const messageAnswer = (description: string) => Type.Unsafe<Static<typeof Message>>({ ...Type.Ref(`${Message.$id}#`), description });
+
+/** Every call's refusals (4xx) and failures (5xx): {"message"}. */
+export const messageResponses = { '4xx': messageAnswer('Every 4xx answer'), '5xx': messageAnswer('Every 5xx answer') };
 
 /** Query flags arrive as the texts "true" and "false". */
 export const boolText = () => Type.Enum(['true', 'false'], { type: 'string' });

@@ -37,4 +37,14 @@ describe('the published OpenAPI document', () => {
     const doc = await s.get<OpenApiDoc>('docs/json');
     expect(doc.body.paths[p][method].security).toEqual(security);
   });
+
+  it('describes the 5xx answers of every call as failures, apart from its 4xx refusals', async () => {
+    const doc = await s.get<OpenApiDoc>('docs/json');
+    const answers = Object.values(doc.body.paths).flatMap((ops) => Object.values(ops).map((op) => op.responses));
+    expect(answers.length).toBeGreaterThan(20);
+    for (const responses of answers) {
+      expect(responses['4XX']).toMatchObject({ description: 'Every 4xx answer' });
+      expect(responses['5XX']).toMatchObject({ description: 'Every 5xx answer' });
+    }
+  });
 });

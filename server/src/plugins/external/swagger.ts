@@ -29,7 +29,7 @@ export const swagger = fp(
           title: 'VELMORA API',
           version: '1',
           description:
-            'The back end of the VELMORA customer app. Every 4xx answer is {"message"} with a text fit to show the customer. ' +
+            'The back end of the VELMORA customer app. Every 4xx and 5xx answer is {"message"} with a text fit to show the customer. ' +
             'Signed-in calls carry "Authorization: JWT <access>" from user/get_access_token/.',
         },
         components: {
