@@ -1,13 +1,11 @@
 // The customer's address book: a page of it, a new address, and a change of one.
-import type { Updateable } from 'kysely';
 import { Type } from 'typebox';
-import type { AddressesTable } from '../db/schema.js';
 import { ApiError } from '../common/api_error.js';
 import { publicOrigin } from '../common/origins.js';
 import { customerOf, pathId } from '../common/request.js';
 import { API_PREFIX, resource } from '../common/resource.js';
 import { idParams, idText, messageResponses, ref } from '../common/schema_kit.js';
-import { addressColumns, addressJson } from './queries.js';
+import { addAddress, addressJson, addressPage, updateAddress, type Changes, type NewAddress } from './queries.js';
 import { Address, AddressBody, addressRecords, GetAddressResponse } from './schemas.js';
 
 const PAGE_SIZE = 50;
@@ -22,8 +20,6 @@ const messages = {
   is_default: 'Please check the address details',
   default: 'Please check the address details',
 };
-
-type Changes = Pick<Updateable<AddressesTable>, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone' | 'is_default'>;
 
 /** The fields of the body, checked and trimmed; `complete` requires the four the form always fills. */
 function checkAddress(body: AddressBody, complete: boolean): Changes {
@@ -71,21 +67,7 @@ export const addresses = resource('addresses', {
       async (request) => {
         const customerId = customerOf(request);
         const page = Math.max(1, Number(request.query.page ?? '1'));
-        const countRow = await db
-          .selectFrom('addresses')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('customer_id', '=', customerId)
-          .executeTakeFirstOrThrow();
-        const count = Number(countRow.n);
-        const rows = await db
-          .selectFrom('addresses')
-          .select(addressColumns)
-          .where('customer_id', '=', customerId)
-          .orderBy('is_default', 'desc')
-          .orderBy('id')
-          .limit(PAGE_SIZE)
-          .offset((page - 1) * PAGE_SIZE)
-          .execute();
+        const { count, rows } = await addressPage(db, customerId, page, PAGE_SIZE);
         const base = `${publicOrigin(config, request)}${API_PREFIX}/address/`;
         return {
           count,
@@ -110,29 +92,7 @@ export const addresses = resource('addresses', {
       },
       async (request, reply) => {
         const customerId = customerOf(request);
-        const fields = checkAddress(request.body, true) as Required<Pick<Changes, 'name' | 'address' | 'landmark' | 'postal_code'>> &
-          Changes;
-        const nowIso = config.now().toISOString();
-        const row = await db.transaction().execute(async (trx) => {
-          if (fields.is_default === 1) {
-            await trx.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).execute();
-          }
-          return trx
-            .insertInto('addresses')
-            .values({
-              customer_id: customerId,
-              name: fields.name,
-              address: fields.address,
-              landmark: fields.landmark,
-              postal_code: fields.postal_code,
-              phone: fields.phone ?? null,
-              is_default: fields.is_default ?? 0,
-              created: nowIso,
-              modified: nowIso,
-            })
-            .returning(addressColumns)
-            .executeTakeFirstOrThrow();
-        });
+        const row = await addAddress(db, customerId, checkAddress(request.body, true) as NewAddress, config.now());
         return reply.code(201).send(addressJson(row));
       },
     );
@@ -154,26 +114,8 @@ export const addresses = resource('addresses', {
         const customerId = customerOf(request);
         const id = pathId(request.params.id, MSG_NOT_FOUND);
         const changes = checkAddress(request.body, false);
-        const nowIso = config.now().toISOString();
-        const row = await db.transaction().execute(async (trx) => {
-          const own = await trx
-            .selectFrom('addresses')
-            .select('id')
-            .where('id', '=', id)
-            .where('customer_id', '=', customerId)
-            .executeTakeFirst();
-          if (!own) throw new ApiError(404, MSG_NOT_FOUND);
-          if (changes.is_default === 1) {
-            await trx.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).where('id', '!=', id).execute();
-          }
-          return trx
-            .updateTable('addresses')
-            .set({ ...changes, modified: nowIso })
-            .where('id', '=', id)
-            .where('customer_id', '=', customerId)
-            .returning(addressColumns)
-            .executeTakeFirstOrThrow();
-        });
+        const row = await updateAddress(db, customerId, id, changes, config.now());
+        if (!row) throw new ApiError(404, MSG_NOT_FOUND);
         return addressJson(row);
       },
     );
