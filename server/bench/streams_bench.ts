@@ -124,7 +124,7 @@ async function main() {
     const signIn = await fetch(`${api}kitchen/session/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'bench', password, new_password: 'bench-password-1' }),
+      body: JSON.stringify({ name: 'bench', password, new_password: 'Tamarind-Ladle-2417' }),
     });
     const { csrf } = await json<{ csrf: string }>(signIn);
     const staff = {
