@@ -159,7 +159,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
     dataDir: e.DATA_DIR,
-    sqliteSynchronous: e.SQLITE_SYNCHRONOUS?.toUpperCase() as ServerConfig['sqliteSynchronous'] | undefined,
+    sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
     dbPoolSize: e.DB_POOL_SIZE === undefined ? undefined : Math.max(1, e.DB_POOL_SIZE),
     workers: e.WORKERS,
     jwtSecret: e.JWT_SECRET,
