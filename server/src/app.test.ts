@@ -76,6 +76,12 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // An owner's: the staff accounts.
+        'GET kitchen/staff/',
+        'POST kitchen/staff/',
+        'DELETE kitchen/staff/{name}/',
+        'POST kitchen/staff/{name}/unlock/',
+        'POST kitchen/staff/{name}/password/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.
