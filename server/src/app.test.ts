@@ -82,6 +82,12 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'DELETE kitchen/staff/{name}/',
         'POST kitchen/staff/{name}/unlock/',
         'POST kitchen/staff/{name}/password/',
+        // The restaurant's settings: its status for customers, the settings and the pause for the console.
+        'GET restaurant/status/',
+        'GET kitchen/settings/',
+        'PATCH kitchen/settings/',
+        'POST kitchen/pause/',
+        'DELETE kitchen/pause/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

@@ -82,3 +82,35 @@ export function phoneText(phone: string): string {
   const m = /^\+91(\d{5})(\d{5})$/.exec(phone);
   return m ? `+91 ${m[1]} ${m[2]}` : phone;
 }
+
+export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+/** The restaurant's own settings (the server publishes them as RestaurantSettings). */
+export interface RestaurantSettings {
+  time_zone: string;
+  hours: Record<Weekday, TimeRange[]>;
+  paused: boolean;
+  paused_until: string | null;
+  phone: string;
+  packing_charge: string;
+  delivery_fee: string;
+  free_delivery_from: string | null;
+  minimum_order: string;
+  gst_percent: string;
+  gst_included: boolean;
+  accept_within_min: number;
+  prep_minutes: number;
+  delivery_minutes: number;
+  upi_id: string;
+  upi_payee_name: string;
+  /** Whether customers can order now, as the server saw it when it answered. */
+  ordering: { accepting: boolean; message: string | null };
+}
+
+export type SettingsChange = Partial<Omit<RestaurantSettings, 'paused' | 'paused_until' | 'ordering'>>;

@@ -24,7 +24,7 @@ const MOVE_DONE: Record<KitchenMove, string> = {
 };
 
 export const kitchen = resource('kitchen', {
-  dependencies: ['db', 'events'],
+  dependencies: ['db', 'events', 'restaurant'],
   records: kitchenRecords,
   routes: async (api) => {
     const { config, events } = api;

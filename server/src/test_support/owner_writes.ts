@@ -13,4 +13,7 @@ export const ownerCalls = (victim: string): OwnerCall[] => [
   { method: 'DELETE', path: `kitchen/staff/${victim}/` },
   { method: 'POST', path: `kitchen/staff/${victim}/unlock/`, body: {} },
   { method: 'POST', path: `kitchen/staff/${victim}/password/`, body: {} },
+  { method: 'PATCH', path: 'kitchen/settings/', body: { prep_minutes: 30 } },
+  { method: 'POST', path: 'kitchen/pause/', body: { minutes: 15 } },
+  { method: 'DELETE', path: 'kitchen/pause/' },
 ];
