@@ -52,7 +52,7 @@ export function PauseBar({
   const closedText = !paused && !settings.ordering.accepting ? settings.ordering.message : null;
   if (!paused && !canChange && !closedText) return null;
   return (
-    <div className={cx(owner.pauseBar, paused && owner.pauseBarOn)} role="region" aria-label="New orders">
+    <div className={cx(owner.pauseBar, paused && owner.pauseBarOn)} role="region" aria-label="Ordering">
       {paused ? (
         <>
           <PauseCircle size={22} aria-hidden="true" />
