@@ -186,7 +186,8 @@ function SettingsForm({ settings, onSettings }: { settings: RestaurantSettings; 
       <section className={owner.section} aria-label="Opening hours">
         <h3 className={owner.sectionTitle}>Opening hours</h3>
         <p className={styles.hint}>
-          Up to two openings a day; leave both empty for a day off. An opening that ends after midnight runs into the next day.
+          Up to two openings a day; leave both empty for a day off. 12:00 AM to 12:00 AM is open all day, and an opening that ends after
+          midnight runs into the next day.
         </p>
         <div className={owner.hours}>
           {WEEKDAYS.map((day) => (

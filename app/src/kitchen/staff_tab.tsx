@@ -85,29 +85,33 @@ export function StaffTab({ me }: { me: string }) {
                   .filter(Boolean)
                   .join(' · ') || 'Active'}
               </td>
-              <td className={owner.rowActions}>
-                {account.locked && (
-                  <TextButton onPressed={busy ? undefined : () => void run(() => kitchenApi.unlockStaff(account.name))}>Unlock</TextButton>
-                )}
-                {account.name !== me && (
-                  <>
-                    <TextButton
-                      onPressed={
-                        busy
-                          ? undefined
-                          : () =>
-                              void run(async () => {
-                                setShown({ password: await kitchenApi.resetStaffPassword(account.name), made: false });
-                              })
-                      }
-                    >
-                      Reset password
+              <td>
+                <div className={owner.rowActions}>
+                  {account.locked && (
+                    <TextButton onPressed={busy ? undefined : () => void run(() => kitchenApi.unlockStaff(account.name))}>
+                      Unlock
                     </TextButton>
-                    <TextButton color="#C62828" onPressed={busy ? undefined : () => setRemoving(account.name)}>
-                      Remove
-                    </TextButton>
-                  </>
-                )}
+                  )}
+                  {account.name !== me && (
+                    <>
+                      <TextButton
+                        onPressed={
+                          busy
+                            ? undefined
+                            : () =>
+                                void run(async () => {
+                                  setShown({ password: await kitchenApi.resetStaffPassword(account.name), made: false });
+                                })
+                        }
+                      >
+                        Reset password
+                      </TextButton>
+                      <TextButton color="#C62828" onPressed={busy ? undefined : () => setRemoving(account.name)}>
+                        Remove
+                      </TextButton>
+                    </>
+                  )}
+                </div>
               </td>
             </tr>
           ))}

@@ -13,7 +13,7 @@ const lines = () => screen.queryAllByRole('term').map((term) => `${term.textCont
 
 describe('the bill lines', () => {
   it('show nothing for a cart without a bill, as before', () => {
-    const { container } = render(<BillLines cart={cartWith(undefined)} />);
+    const { container } = render(<BillLines bill={cartWith(undefined).bill} currency="INR" />);
     expect(container.textContent).toBe('');
   });
 
@@ -48,7 +48,7 @@ describe('the bill lines', () => {
       ['Includes GST of ₹4.76', 'Add ₹99.01 more to order'],
     ],
   ])('%s', (_name, bill, shown, notes) => {
-    render(<BillLines cart={cartWith(bill)} />);
+    render(<BillLines bill={cartWith(bill).bill} currency="INR" />);
     expect(lines()).toEqual(shown);
     for (const note of notes) expect(screen.getByText(note)).toBeTruthy();
   });

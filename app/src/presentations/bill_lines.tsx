@@ -1,4 +1,4 @@
-import type { CartResponseModel } from '../models/cart_response_model';
+import type { Bill } from '../models/bill';
 import { formatMoney } from '../platform/format';
 import styles from './bill_lines.module.css';
 
@@ -6,11 +6,20 @@ import styles from './bill_lines.module.css';
  * The bill line by line ("Item total", each charge, "GST", "To pay"), when the back end sent one;
  * nothing otherwise. GST already in the prices is shown under the total, not added to it.
  */
-export function BillLines({ cart, className }: { cart: CartResponseModel | undefined; className?: string }) {
-  const bill = cart?.bill;
+export function BillLines({
+  bill,
+  currency,
+  className,
+  withToPay = true,
+}: {
+  bill: Bill | undefined;
+  currency: string | undefined;
+  className?: string;
+  /** False where the screen shows the total itself. */
+  withToPay?: boolean;
+}) {
   if (!bill) return null;
-  const currency = cart.amountCurrency ?? 'INR';
-  const money = (amount: string | undefined) => formatMoney(amount ?? '0.00', currency);
+  const money = (amount: string | undefined) => formatMoney(amount ?? '0.00', currency ?? 'INR');
   const charged = (amount: string | undefined) => amount !== undefined && Number(amount) > 0;
   return (
     <section className={[styles.bill, className].filter(Boolean).join(' ')} aria-label="Bill">
@@ -37,10 +46,12 @@ export function BillLines({ cart, className }: { cart: CartResponseModel | undef
             <dd>{money(bill.gst)}</dd>
           </div>
         )}
-        <div className={`${styles.line} ${styles.toPay}`}>
-          <dt>To pay</dt>
-          <dd>{money(bill.toPay)}</dd>
-        </div>
+        {withToPay && (
+          <div className={`${styles.line} ${styles.toPay}`}>
+            <dt>To pay</dt>
+            <dd>{money(bill.toPay)}</dd>
+          </div>
+        )}
       </dl>
       {bill.gstIncluded && charged(bill.gst) && <p className={styles.note}>{`Includes GST of ${money(bill.gst)}`}</p>}
       {bill.shortOfMinimum !== undefined && (

@@ -215,7 +215,7 @@ export function AddressView() {
             <Text as="p" font={Fonts.title} className={styles.amount}>
               {cart?.amount !== undefined ? formatMoney(cart.amount, cart.amountCurrency ?? '') : ''}
             </Text>
-            <BillLines cart={cart} className={styles.bill} />
+            <BillLines bill={cart?.bill} currency={cart?.amountCurrency} className={styles.bill} />
             <Text as="p" className={styles.label}>
               PAYMENT METHOD
             </Text>

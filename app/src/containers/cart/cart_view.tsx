@@ -204,7 +204,7 @@ function CartContent({ vm, load }: { vm: _ViewModel; load: FirstLoad }) {
           aria-label="Cart items"
         />
       </div>
-      <BillLines cart={cart} />
+      <BillLines bill={cart.bill} currency={cart.amountCurrency} />
       <button type="button" className={styles.checkout} onClick={() => vm.navigateToAddresses(navigator)}>
         <span className={styles.total}>{`Total Amount - ${formatMoney(cart.amount ?? '0.00', cart.amountCurrency ?? 'INR')}`}</span>
         <span className={styles.proceed}>PROCEED TO CHECKOUT</span>
