@@ -3,11 +3,11 @@
 // taken now, and the phone. Every change is heard at once by every server and open console.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError } from '../common/api_error.js';
-import { formatPaise, parsePaise } from '../common/money.js';
+import { parsePaise } from '../common/money.js';
 import { resource } from '../common/resource.js';
 import { messageResponses, ref } from '../common/schema_kit.js';
 import { staffGuard, staffOf, staffSecurity } from '../staff/guard.js';
-import { hoursProblem, isTimeZone, type WeekHours } from './hours.js';
+import { hoursProblem, isTimeZone } from './hours.js';
 import {
   PauseBody,
   RestaurantSettings as SettingsRecord,
@@ -15,7 +15,6 @@ import {
   restaurantRecords,
   SettingsChange,
   type SettingsChangeJson,
-  type SettingsJson,
 } from './schemas.js';
 import { defaultSettings, orderingNow, type RestaurantSettings } from './settings.js';
 import { settingsJson } from './settings_json.js';
@@ -54,7 +53,7 @@ const basisPointsOf = paiseOf;
 function applied(current: RestaurantSettings, change: SettingsChangeJson): RestaurantSettings {
   const next: RestaurantSettings = { ...current, charges: { ...current.charges } };
   if (change.time_zone !== undefined) next.timeZone = change.time_zone;
-  if (change.hours !== undefined) next.hours = change.hours as WeekHours;
+  if (change.hours !== undefined) next.hours = change.hours;
   if (change.phone !== undefined) next.phone = change.phone;
   if (change.packing_charge !== undefined) next.charges.packingPaise = paiseOf(change.packing_charge);
   if (change.delivery_fee !== undefined) next.charges.deliveryPaise = paiseOf(change.delivery_fee);
@@ -73,7 +72,7 @@ function applied(current: RestaurantSettings, change: SettingsChangeJson): Resta
 
 function refuseWrong(change: SettingsChangeJson): void {
   if (change.time_zone !== undefined && !isTimeZone(change.time_zone)) throw new ApiError(400, MSG_TIME_ZONE);
-  const problem = change.hours && hoursProblem(change.hours as WeekHours);
+  const problem = change.hours && hoursProblem(change.hours);
   if (problem) throw new ApiError(400, problem);
 }
 
