@@ -32,7 +32,7 @@ const MSG_NO_STAFF = 'There is no such staff account';
 const MSG_OWN_ACCOUNT = 'This is your own account: another owner, or the operator command line, can do this';
 
 const nameParams = () => Type.Object({ name: Type.String({ maxLength: 64 }) });
-const accountWrite = (operationId: string, summary: string) => ({ operationId, summary, tags: ['staff'], security: staffSecurity });
+const accountCall = (operationId: string, summary: string) => ({ operationId, summary, tags: ['staff'], security: staffSecurity });
 
 export const staff = resource('staff', {
   dependencies: ['db', 'events'],
@@ -137,7 +137,7 @@ export const staff = resource('staff', {
       {
         config: { staff: 'owner' },
         schema: {
-          ...accountWrite('listStaff', 'Every staff account (owners only)'),
+          ...accountCall('listStaff', 'Every staff account (owners only)'),
           response: { 200: ref(StaffAccounts), ...messageResponses },
         },
       },
@@ -161,7 +161,7 @@ export const staff = resource('staff', {
       {
         config: { messages: { default: 'Send {"name", "role": "owner" or "kitchen"}' } },
         schema: {
-          ...accountWrite('addStaff', 'Makes an account (owners only) and answers its one-time password, shown only here'),
+          ...accountCall('addStaff', 'Makes an account (owners only) and answers its one-time password, shown only here'),
           body: Type.Object(
             { name: Type.String({ minLength: 1, maxLength: 64 }), role: Type.Enum(['owner', 'kitchen'], { type: 'string' }) },
             { additionalProperties: false },
@@ -185,7 +185,7 @@ export const staff = resource('staff', {
       '/kitchen/staff/:name/',
       {
         schema: {
-          ...accountWrite('removeStaff', 'Removes an account (owners only); its sessions and live streams end at once'),
+          ...accountCall('removeStaff', 'Removes an account (owners only); its sessions and live streams end at once'),
           params: nameParams(),
           response: { 204: { description: 'removed', type: 'null' }, ...messageResponses },
         },
@@ -203,7 +203,7 @@ export const staff = resource('staff', {
       '/kitchen/staff/:name/unlock/',
       {
         schema: {
-          ...accountWrite('unlockStaff', 'Lets a locked account take tries again at once (owners only)'),
+          ...accountCall('unlockStaff', 'Lets a locked account take tries again at once (owners only)'),
           params: nameParams(),
           response: { 204: { description: 'unlocked', type: 'null' }, ...messageResponses },
         },
@@ -218,7 +218,7 @@ export const staff = resource('staff', {
       '/kitchen/staff/:name/password/',
       {
         schema: {
-          ...accountWrite(
+          ...accountCall(
             'resetStaffPassword',
             'Gives an account a new one-time password (owners only), shown only here; it unlocks the account and ends its sessions',
           ),
