@@ -76,6 +76,20 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // The version an open menu checks, and the owner's menu editor.
+        'GET menu/version/',
+        'GET kitchen/editor/',
+        'POST kitchen/editor/dishes/',
+        'PATCH kitchen/editor/dishes/{id}/',
+        'DELETE kitchen/editor/dishes/{id}/',
+        'POST kitchen/editor/categories/',
+        'PATCH kitchen/editor/categories/{id}/',
+        'PUT kitchen/editor/categories/order/',
+        'DELETE kitchen/editor/categories/{id}/',
+        'POST kitchen/editor/banners/',
+        'PUT kitchen/editor/banners/order/',
+        'DELETE kitchen/editor/banners/{id}/',
+        'POST kitchen/editor/pictures/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

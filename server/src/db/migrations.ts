@@ -312,6 +312,18 @@ function milestones(): Migration {
 }
 
 /**
+ * Dishes an owner removes from the menu stay as rows, marked with when they went: past orders
+ * still name them, while the menu, search and carts no longer show them.
+ */
+function dishRemoval(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('foods').addColumn('removed', 'text').execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -342,6 +354,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
+    '0007_dish_removal': dishRemoval(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [
