@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test_support/harness.js';
-import { expectRefusal, read } from '../test_support/records.js';
+import { read } from '../test_support/records.js';
 import { signInStaff, type StaffSession } from '../test_support/staff.js';
 import { UPLOADED_WIDTHS, uploadedPicturesDir, type PictureFile, type PictureStore } from '../common/picture_store.js';
 import { MSG_BUSY, MSG_HEIC, MSG_NOT_A_PICTURE, MSG_TOO_LARGE, MSG_UNREADABLE, PictureMaker } from './pictures.js';
