@@ -90,6 +90,12 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'PUT kitchen/editor/banners/order/',
         'DELETE kitchen/editor/banners/{id}/',
         'POST kitchen/editor/pictures/',
+        // An owner's: the staff accounts.
+        'GET kitchen/staff/',
+        'POST kitchen/staff/',
+        'DELETE kitchen/staff/{name}/',
+        'POST kitchen/staff/{name}/unlock/',
+        'POST kitchen/staff/{name}/password/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

@@ -8,12 +8,13 @@ import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
 import { MenuTab } from './menu_tab';
 import { OrderBoard } from './order_board';
+import { StaffTab } from './staff_tab';
 import { Status, type KitchenDish, type KitchenOrder, type KitchenSession } from './records';
 import { Ticket } from './ticket';
 import { holdScreenOn } from './wake_lock';
 import styles from './kitchen.module.css';
 
-type Tab = 'orders' | 'menu';
+type Tab = 'orders' | 'menu' | 'staff';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -36,6 +37,8 @@ export interface ConsoleProps {
 /** The board and the menu, kept live by the kitchen's event stream. */
 export function KitchenConsole({ session, chime, onSignedOut, signOut }: ConsoleProps) {
   const [tab, setTab] = useState<Tab>('orders');
+  // What a kitchen account may not do is not offered; the server refuses it all the same.
+  const isOwner = session.role === 'owner';
   const [orders, setOrders] = useState<BoardOrders>(new Map());
   const [dishes, setDishes] = useState<KitchenDish[] | undefined>(undefined);
   const [connection, setConnection] = useState<Connection>('connecting');
@@ -187,6 +190,11 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <button role="tab" aria-selected={tab === 'menu'} className={styles.tab} onClick={() => setTab('menu')}>
             Menu
           </button>
+          {isOwner && (
+            <button role="tab" aria-selected={tab === 'staff'} className={styles.tab} onClick={() => setTab('staff')}>
+              Staff
+            </button>
+          )}
         </nav>
         <span className={styles.headerEnd}>
           <span className={cx(styles.chip, connection === 'open' ? styles.chipGood : styles.chipBad)} role="status" aria-label="Connection">
@@ -238,8 +246,10 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
               localStorage.setItem(PRINT_ON_ACCEPT_KEY, String(on));
             }}
           />
-        ) : (
+        ) : tab === 'menu' ? (
           <MenuTab dishes={dishes} onDish={(dish) => setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)))} />
+        ) : (
+          <StaffTab me={session.name} />
         )}
       </div>
       {askSignOut && <SignOutDialog name={session.name} signOut={signOut} onCancel={() => setAskSignOut(false)} />}

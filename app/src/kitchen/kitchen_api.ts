@@ -1,7 +1,7 @@
 // The kitchen API over platform/http. The session is an HttpOnly cookie the page never sees; the
 // CSRF token that goes with it is kept here and sent on every write.
 import { sendHttp, type HttpMethod } from '../platform/http/http_client';
-import type { KitchenDish, KitchenOrder, KitchenSession, Move } from './records';
+import type { KitchenDish, KitchenOrder, KitchenSession, Move, StaffAccount, StaffPassword, StaffRole } from './records';
 
 export const KITCHEN_API = '/api/v1/kitchen/';
 
@@ -61,4 +61,9 @@ export const kitchenApi = {
     call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}) }),
   menu: () => call<{ dishes: KitchenDish[] }>('GET', 'menu/'),
   setAvailable: (id: number, available: boolean) => call<KitchenDish>('PATCH', `menu/${id}/`, { is_available: available }),
+  staff: () => call<{ staff: StaffAccount[] }>('GET', 'staff/'),
+  addStaff: (name: string, role: StaffRole) => call<StaffPassword>('POST', 'staff/', { name, role }),
+  removeStaff: (name: string) => call<void>('DELETE', `staff/${encodeURIComponent(name)}/`),
+  unlockStaff: (name: string) => call<void>('POST', `staff/${encodeURIComponent(name)}/unlock/`, {}),
+  resetStaffPassword: (name: string) => call<StaffPassword>('POST', `staff/${encodeURIComponent(name)}/password/`, {}),
 };

@@ -39,9 +39,28 @@ export interface KitchenDish {
   is_available: boolean;
 }
 
+/** owner: runs the restaurant (menu, settings, staff); kitchen: moves orders and switches sold-out. */
+export type StaffRole = 'owner' | 'kitchen';
+
 export interface KitchenSession {
   name: string;
+  role: StaffRole;
   csrf: string;
+}
+
+export interface StaffAccount {
+  name: string;
+  role: StaffRole;
+  one_time_password: boolean;
+  locked: boolean;
+  created: string;
+}
+
+/** A one-time password, shown once. */
+export interface StaffPassword {
+  name: string;
+  role: StaffRole;
+  password: string;
 }
 
 export { OrderStatus as Status } from '@velmora/contract';

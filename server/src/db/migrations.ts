@@ -324,6 +324,22 @@ function dishRemoval(): Migration {
 }
 
 /**
+ * Staff accounts get a role. The accounts there are already ran the whole console, so they become
+ * owners, once; an account written later without a role (by an older server) gets the lesser one.
+ */
+function staffRoles(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('staff')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('kitchen'))
+        .execute();
+      await sql`update staff set role = 'owner'`.execute(db);
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -355,6 +371,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
     '0007_dish_removal': dishRemoval(),
+    '0007_staff_roles': staffRoles(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

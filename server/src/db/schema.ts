@@ -175,9 +175,13 @@ export interface OrderItemsTable {
   amount_paise: number;
 }
 
+/** What a staff account may do: an owner runs the restaurant, the kitchen moves orders and switches sold-out. */
+export type StaffRole = 'owner' | 'kitchen';
+
 export interface StaffTable {
   id: Generated<number>;
   name: string;
+  role: Generated<StaffRole>;
   password_hash: string;
   must_change: number;
   failed_attempts: Generated<number>;

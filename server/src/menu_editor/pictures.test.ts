@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test_support/harness.js';
 import { read } from '../test_support/records.js';
-import { signInStaff, type StaffSession } from '../test_support/staff.js';
+import { signInOwner, type StaffSession } from '../test_support/staff.js';
 import { UPLOADED_WIDTHS, uploadedPicturesDir, type PictureFile, type PictureStore } from '../common/picture_store.js';
 import { MSG_BUSY, MSG_HEIC, MSG_NOT_A_PICTURE, MSG_TOO_LARGE, MSG_UNREADABLE, PictureMaker } from './pictures.js';
 
@@ -28,7 +28,7 @@ describe('uploading pictures', () => {
   let owner: StaffSession;
   beforeAll(async () => {
     s = await startServer({ dialect: 'sqlite' });
-    owner = await signInStaff(s, 'owner');
+    owner = await signInOwner(s, 'owner');
   });
   afterAll(() => s?.close());
 

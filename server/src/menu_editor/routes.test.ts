@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startServer, type TestServer } from '../test_support/harness.js';
 import { expectRefusal, read } from '../test_support/records.js';
 import { customerWithAddress } from '../test_support/accounts.js';
-import { signInStaff, type StaffSession } from '../test_support/staff.js';
+import { signInOwner, signInStaff, type StaffSession } from '../test_support/staff.js';
+import { menuEditorWrites } from '../test_support/owner_writes.js';
 import { MSG_CONTROL_CHARACTERS } from '../common/schema_kit.js';
 import type { EditorMenuJson, EditorDishJson } from './schemas.js';
 
@@ -15,7 +16,7 @@ describe.each(dialects)('the menu editor on %s', (dialect) => {
 
   beforeAll(async () => {
     s = await startServer({ dialect });
-    owner = await signInStaff(s, `owner${++names}`);
+    owner = await signInOwner(s, `owner${++names}`);
   });
   afterAll(() => s?.close());
 
@@ -198,6 +199,18 @@ describe.each(dialects)('the menu editor on %s', (dialect) => {
       const dish = await newDish({ name: 'Aloo Tikki' });
       expectRefusal(await edit('PATCH', `dishes/${dish.id}/`, { name: 'Aloo\u0000Tikki', price: '1' }), 400, MSG_CONTROL_CHARACTERS);
       expect((await editorMenu()).dishes.find((d) => d.id === dish.id)).toMatchObject({ name: 'Aloo Tikki', price: '120.00' });
+    });
+
+    it.each(menuEditorWrites)('$method $path refuses a kitchen account with 403 and changes nothing', async ({ method, path, body }) => {
+      const cook = await signInStaff(s, `cook${++names}`);
+      const before = await version();
+      expectRefusal(await s.call(method, path, { headers: cook.write, body }), 403, 'Only an owner of the restaurant can do this');
+      expect(await version()).toBe(before);
+    });
+
+    it('lets a kitchen account read the menu it cannot edit', async () => {
+      const cook = await signInStaff(s, `cook${++names}`);
+      expect((await s.get('kitchen/editor/', { headers: { cookie: cook.cookie } })).status).toBe(200);
     });
 
     it.each([

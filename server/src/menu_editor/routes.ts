@@ -1,6 +1,7 @@
 // The owner's menu editor on the console: dishes, categories, banners and their pictures. It lives
 // beside the catalogue but in a context of its own, since every call needs a staff session (cookie
-// and CSRF token) and only owners may write, while the catalogue's calls are the customers'.
+// and CSRF token), while the catalogue's calls are the customers'. Every write is an owner's: the
+// staff guard refuses a kitchen account (403) any write its route does not open to the kitchen.
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../common/api_error.js';
@@ -58,11 +59,6 @@ const TEXT_MESSAGES = {
 
 /** What a browser sends a photo as; the bytes decide what it really is. */
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'application/octet-stream'];
-
-/** Only an owner changes the menu. */
-function ownerOf(request: FastifyRequest) {
-  return staffOf(request);
-}
 
 const noContent = { 204: { description: 'done', type: 'null' } } as const;
 
@@ -129,7 +125,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request, reply) => {
-        ownerOf(request);
+        staffOf(request);
         await checkPicture(request.body.picture);
         const id = await addDish(db, request.body, config.now());
         return reply.code(201).send(await dishAnswer(request, id));
@@ -148,7 +144,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request) => {
-        ownerOf(request);
+        staffOf(request);
         const id = pathId(request.params.id, MSG_NO_DISH);
         await checkPicture(request.body.picture, await currentImage('foods', id));
         if (!(await changeDish(db, id, request.body, config.now()))) throw new ApiError(404, MSG_NO_DISH);
@@ -167,7 +163,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request, reply) => {
-        ownerOf(request);
+        staffOf(request);
         const id = pathId(request.params.id, MSG_NO_DISH);
         if (!(await removeDish(db, id, config.now()))) throw new ApiError(404, MSG_NO_DISH);
         await events.publish('dish', id);
@@ -182,7 +178,7 @@ export const menuEditor = resource('menu-editor', {
         schema: editorSchema('addCategory', 'Adds a category at the end of the menu', { 201: ref(EditorMenu) }, { body: NewCategory }),
       },
       async (request, reply) => {
-        ownerOf(request);
+        staffOf(request);
         await checkPicture(request.body.picture);
         await addCategory(db, request.body);
         return reply.code(201).send(await editorMenu(db, mediaUrl(config, request)));
@@ -201,7 +197,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request) => {
-        ownerOf(request);
+        staffOf(request);
         const id = pathId(request.params.id, MSG_NO_CATEGORY);
         await checkPicture(request.body.picture, await currentImage('categories', id));
         if (!(await changeCategory(db, id, request.body))) throw new ApiError(404, MSG_NO_CATEGORY);
@@ -221,7 +217,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request) => {
-        ownerOf(request);
+        staffOf(request);
         await orderCategories(db, request.body.ids);
         return editorMenu(db, mediaUrl(config, request));
       },
@@ -238,7 +234,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request) => {
-        ownerOf(request);
+        staffOf(request);
         const id = pathId(request.params.id, MSG_NO_CATEGORY);
         if (!(await removeCategory(db, id))) throw new ApiError(404, MSG_NO_CATEGORY);
         return editorMenu(db, mediaUrl(config, request));
@@ -257,7 +253,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request, reply) => {
-        ownerOf(request);
+        staffOf(request);
         await checkPicture(request.body.picture);
         await addBanner(db, request.body);
         return reply.code(201).send(await editorMenu(db, mediaUrl(config, request)));
@@ -276,7 +272,7 @@ export const menuEditor = resource('menu-editor', {
         ),
       },
       async (request) => {
-        ownerOf(request);
+        staffOf(request);
         await orderBanners(db, request.body.ids);
         return editorMenu(db, mediaUrl(config, request));
       },
@@ -288,7 +284,7 @@ export const menuEditor = resource('menu-editor', {
         schema: editorSchema('removeBanner', 'Removes a home banner', { 200: ref(EditorMenu) }, { params: idParams() }),
       },
       async (request) => {
-        ownerOf(request);
+        staffOf(request);
         const id = pathId(request.params.id, MSG_NO_BANNER);
         if (!(await removeBanner(db, id))) throw new ApiError(404, MSG_NO_BANNER);
         return editorMenu(db, mediaUrl(config, request));
@@ -320,7 +316,7 @@ export const menuEditor = resource('menu-editor', {
           validatorCompiler: () => () => true,
         },
         async (request, reply) => {
-          const staff = ownerOf(request);
+          const staff = staffOf(request);
           const bytes = request.body;
           if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(415, MSG_NOT_A_PICTURE);
           const picture = await maker.make(bytes);
