@@ -1,8 +1,9 @@
 import { Bell, BellOff, Monitor, MonitorOff, Wifi, WifiOff } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { followEventStream, type StreamState } from '../platform/http/event_stream';
 import { RaisedButton, TextButton } from '../platform/ui/buttons';
 import { cx } from '../platform/ui/colors';
+import { CircularProgressIndicator } from '../platform/ui/progress';
 import { applyChange, pageTitle, ringLevel, waiting, type BoardOrders } from './board_state';
 import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
@@ -14,7 +15,10 @@ import { Ticket } from './ticket';
 import { holdScreenOn } from './wake_lock';
 import styles from './kitchen.module.css';
 
-type Tab = 'orders' | 'menu' | 'staff';
+// Only owners open the editor, and not often: it is fetched when they do.
+const MenuEditor = lazy(() => import('./menu_editor'));
+
+type Tab = 'orders' | 'menu' | 'editor' | 'staff';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -168,6 +172,12 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
     );
   }, [tab, dishes]);
 
+  // Dishes added or removed in the editor: the sold-out list is read again when next shown.
+  const reloadMenu = useCallback(() => {
+    menuLoading.current = false;
+    setDishes(undefined);
+  }, []);
+
   const print = useCallback((order: KitchenOrder) => setPrintJob((job) => ({ order, n: (job?.n ?? 0) + 1 })), []);
   useEffect(() => {
     if (printJob) window.print();
@@ -190,6 +200,11 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <button role="tab" aria-selected={tab === 'menu'} className={styles.tab} onClick={() => setTab('menu')}>
             Menu
           </button>
+          {isOwner && (
+            <button role="tab" aria-selected={tab === 'editor'} className={styles.tab} onClick={() => setTab('editor')}>
+              Edit menu
+            </button>
+          )}
           {isOwner && (
             <button role="tab" aria-selected={tab === 'staff'} className={styles.tab} onClick={() => setTab('staff')}>
               Staff
@@ -248,6 +263,16 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           />
         ) : tab === 'menu' ? (
           <MenuTab dishes={dishes} onDish={(dish) => setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)))} />
+        ) : tab === 'editor' ? (
+          <Suspense
+            fallback={
+              <div className={styles.centre}>
+                <CircularProgressIndicator />
+              </div>
+            }
+          >
+            <MenuEditor onChanged={reloadMenu} />
+          </Suspense>
         ) : (
           <StaffTab me={session.name} />
         )}
