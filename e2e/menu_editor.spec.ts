@@ -5,10 +5,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test as shared } from './support/fixtures';
 import { openConsole } from './support/kitchen';
 import { addFromHome, customer, orderCart } from './support/orders';
-import { serverDir } from './support/server';
+import { serverDir, startServer } from './support/server';
+
+// A server of its own: the other journeys know the menu as the seed writes it.
+const test = shared.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from an object pattern
+  server: async ({}, use) => {
+    const own = await startServer();
+    try {
+      await use({ baseURL: own.baseURL, dataDir: own.dataDir, logFile: own.logFile });
+    } finally {
+      await own.stop();
+    }
+  },
+});
 
 /** A photo from a phone, as the owner picks it. */
 const PHOTO = readFileSync(join(serverDir, 'seed/pictures/banner-2.jpg'));

@@ -163,7 +163,8 @@ export async function addDish(db: Db, body: NewDishBody, now: Date): Promise<num
 export async function changeDish(db: Db, id: number, body: DishChangeBody, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (body.category_id !== undefined && !(await categoryExists(trx, body.category_id))) throw new ApiError(400, MSG_CHOOSE_CATEGORY);
-    const moved = body.category_id !== undefined ? await nextPosition(trx, 'foods') : undefined;
+    const current = await trx.selectFrom('foods').select('category_id').where('id', '=', id).executeTakeFirst();
+    const moved = body.category_id !== undefined && current !== undefined && body.category_id !== current.category_id;
     const result = await trx
       .updateTable('foods')
       .set({
@@ -172,8 +173,8 @@ export async function changeDish(db: Db, id: number, body: DishChangeBody, now: 
         price_paise: body.price === undefined ? undefined : parsePaise(body.price)!,
         is_veg: flagOf(body.is_veg),
         category_id: body.category_id,
-        // A dish moved to another category comes last in it.
-        position: moved,
+        // A dish moved to another category comes last in it; one that stays keeps its place.
+        position: moved ? await nextPosition(trx, 'foods') : undefined,
         is_recommended: flagOf(body.is_recommended),
         is_available: flagOf(body.is_available),
         image: body.picture,

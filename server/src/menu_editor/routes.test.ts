@@ -60,6 +60,19 @@ describe.each(dialects)('the menu editor on %s', (dialect) => {
     expect(home.foods?.map((f) => f.name)).toContain('Pani Puri');
     expect(home.categories?.map((c) => c.name)).toContain('Chaat');
 
+    // The console sends every field on a save: the same category keeps the dish in its place.
+    const second = await newDish({ name: 'Bhel Puri', category_id: category });
+    const inChaat = async () => read.foods((await s.get('food/', { query: { category: String(category) } })).body).map((f) => f.name);
+    await edit('PATCH', `dishes/${dish.id}/`, { name: 'Pani Puri', price: '89.50', category_id: category });
+    expect(await inChaat()).toEqual(['Pani Puri', 'Bhel Puri']);
+    const elsewhere = (await editorMenu()).categories[0].id;
+    await edit('PATCH', `dishes/${second.id}/`, { category_id: elsewhere });
+    await edit('PATCH', `dishes/${second.id}/`, { category_id: category });
+    expect(await inChaat()).toEqual(['Pani Puri', 'Bhel Puri']);
+    await edit('PATCH', `dishes/${dish.id}/`, { category_id: elsewhere });
+    await edit('PATCH', `dishes/${dish.id}/`, { category_id: category });
+    expect(await inChaat()).toEqual(['Bhel Puri', 'Pani Puri']);
+
     const changed = await version();
     expect((await edit('PATCH', `dishes/${dish.id}/`, { is_recommended: false })).status).toBe(200);
     expect(await version()).toBeGreaterThan(changed);

@@ -125,17 +125,27 @@ describe('MyHomeView while the restaurant changes its menu', () => {
     await settle();
     const refresh = rec.sent(RefreshHomeDetailsAction)[0];
     expect(refresh.params).toEqual({ is_veg: true });
+    // A tap on + whose answer has not come yet: the refresh, read before it, must not undo it.
+    fireEvent.click(screen.getByRole('button', { name: 'Add Butter Naan' }));
+    await settle();
     refresh.success?.(
-      menu({ foods: [new Foods({ id: 9, name: 'Pani Puri', in_cart: 0, isAvailable: true, price: '89.00', priceCurrency: 'INR' })] }),
+      menu({
+        foods: [
+          new Foods({ id: 9, name: 'Pani Puri', in_cart: 0, isAvailable: true, price: '89.00', priceCurrency: 'INR' }),
+          new Foods({ id: 2, name: 'Butter Naan', in_cart: 0, isAvailable: true, price: '65.00', priceCurrency: 'INR' }),
+        ],
+      }),
     );
     await settle();
     expect(screen.getByText('Pani Puri')).toBeTruthy();
+    expect(screen.getByText('₹65.00')).toBeTruthy();
+    expect(screen.getByLabelText('Butter Naan in cart').textContent).toBe('1');
     expect(screen.queryByText('Dal Makhani')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     // The same scrolling element, where it was: the list was replaced, not the screen.
     expect(screen.getByText('RECOMMENDED FOR YOU').closest('[class*="scroll"]')).toBe(scroller);
     expect(scroller.scrollTop).toBe(240);
-    expect(rec.names()).toEqual(['CheckMenuVersionAction', 'RefreshHomeDetailsAction', 'UpdateHomeDetails']);
+    expect(rec.names()).toEqual(['CheckMenuVersionAction', 'RefreshHomeDetailsAction', 'AddToCart', 'UpdateHomeDetails']);
   });
 });
 

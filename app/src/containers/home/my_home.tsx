@@ -124,7 +124,16 @@ function useMenuWatch(store: Store<AppState>): void {
       store.dispatch(
         new RefreshHomeDetailsAction({
           params: { is_veg: store.getState().homePageState.isVeg },
-          success: (details: HomePageResponse) => store.dispatch(new UpdateHomeDetails({ details })),
+          success: (details: HomePageResponse) => {
+            // The counts on the screen are the customer's latest (a change may still be on its
+            // way to the server): the new records keep them.
+            const shown = new Map((store.getState().homePageState.homePageDetails?.foods ?? []).map((f) => [f.id, f.in_cart]));
+            for (const food of details.foods ?? []) {
+              const count = shown.get(food.id);
+              if (count !== undefined) food.setInCart(count);
+            }
+            store.dispatch(new UpdateHomeDetails({ details }));
+          },
         }),
       );
     const check = () => store.dispatch(new CheckMenuVersionAction({ changed: refresh }));
