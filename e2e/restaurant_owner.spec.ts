@@ -5,8 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { addStaff, signInConsole } from './support/kitchen';
-import { addFromHome } from './support/menu_cart';
-import { customer, DELIVERY_ADDRESS, openTracking } from './support/orders';
+import { addFromHome, customer, DELIVERY_ADDRESS, openTracking } from './support/orders';
 import { startServer, type RunningServer } from './support/server';
 
 test.describe.configure({ mode: 'serial' });

@@ -210,3 +210,26 @@ export class GetRestaurantStatus {
     this.success = fields.success;
   }
 }
+
+/**
+ * Asks the back end for the menu's version; `changed` is called when it has moved since the last
+ * check (the first check only takes note of it).
+ */
+export class CheckMenuVersionAction {
+  readonly changed?: () => void;
+
+  constructor(fields: { changed?: () => void } = {}) {
+    this.changed = fields.changed;
+  }
+}
+
+/** Loads the home menu again in the background: no progress overlay, no alert, nothing said on failure. */
+export class RefreshHomeDetailsAction {
+  readonly success?: (result: HomePageResponse) => void;
+  readonly params: QueryParams;
+
+  constructor(fields: { success?: (result: HomePageResponse) => void; params: QueryParams }) {
+    this.success = fields.success;
+    this.params = fields.params;
+  }
+}
