@@ -201,8 +201,6 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
       {categories && categories.length > 0 && <SmallCarouselHorizontalView categories={categories} />}
       <WindowedList
         scroll="parent"
-        // The HOME tab is built anew on every return to it: the page answers the tap first.
-        rowsAfterFirstPaint
         items={dishes}
         rowHeight={FOOD_ROW_HEIGHT}
         rowKey={(food, index) => food.id ?? `i${index}`}
@@ -234,9 +232,11 @@ export function MyHomeView() {
   const menu = useFirstLoad(loadMenu);
   // Entry work runs in effects, and a child's effects run before its parent's; so the screen
   // starts the location line's entry work itself, after the body's, to keep them in this order.
+  // It runs before the first paint: the menu request goes out with the screen's first frame.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     distinct: true,
+    initBeforePaint: true,
     onInit: (s) => {
       enterBody(s, menu.fail);
       enterLocation(s);
