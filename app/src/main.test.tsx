@@ -2,7 +2,10 @@
 import { StrictMode } from 'react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Foods, HomePageResponse } from './models/home_page_response';
 import { CheckTokenAction } from './state/actions/general_actions';
+import { GetHomePageDetailsFromLocal } from './state/actions/home_page_actions';
+import { deferred } from './test_support/test_server';
 import { NavigateToSearch } from './state/actions/navigation_actions';
 import { renderShell } from './test_support/shell_harness';
 import { MyApp } from './main';
@@ -61,5 +64,38 @@ describe('MyApp', () => {
     expect([lower.value, upper.value]).toEqual(['', '4242']);
     await shell.run(() => shell.navigator.pop());
     expect(screen.getByPlaceholderText<HTMLInputElement>('ENTER OTP').value).toBe('');
+  });
+});
+
+describe('the menu kept from the last visit', () => {
+  const kept = () => new HomePageResponse({ id: 1, foods: [new Foods({ id: 4, name: 'Dal Makhani', in_cart: 1, isAvailable: true })] });
+  const dishNames = () =>
+    [...document.querySelectorAll('[aria-label="Recommended dishes"] [role="listitem"]')].map(
+      (row) => row.querySelector('button')?.textContent,
+    );
+
+  it.each([
+    ['before the login check answers', true],
+    ['after it', false],
+  ])('is the home menu of a signed-in start when it is read %s', async (_when, readFirst) => {
+    const token = deferred<boolean>();
+    const shell = await renderShell({ tokenAnswer: token.promise });
+    const read = shell.last(GetHomePageDetailsFromLocal);
+    // Asked beside the login check, for the query the home screen asks first.
+    expect(shell.actions.indexOf(read)).toBeLessThan(shell.actions.indexOf(shell.last(CheckTokenAction)));
+    expect(read.params).toEqual({ is_veg: false });
+    const menu = kept();
+    if (readFirst) await shell.run(() => read.success?.(menu));
+    await shell.run(() => token.resolve(true));
+    if (!readFirst) await shell.run(() => read.success?.(menu));
+    expect(shell.store.getState().homePageState.homePageDetails).toBe(menu);
+    expect(dishNames()).toEqual(['Dal Makhani']);
+  });
+
+  it('is not shown without a token', async () => {
+    const shell = await renderShell();
+    await shell.run(() => shell.last(GetHomePageDetailsFromLocal).success?.(kept()));
+    expect(shell.store.getState().homePageState.homePageDetails).toBeUndefined();
+    expect(screen.getByPlaceholderText('ENTER MOBILE NUMBER')).toBeTruthy();
   });
 });

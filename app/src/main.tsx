@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { StrictMode, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
@@ -22,6 +22,7 @@ import {
 } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
 import { connectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice } from './state/middlewares/connection_notice';
+import { StartMenu } from './state/middlewares/start_menu';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
 import { CheckUser, Splash } from './presentations/check_user_widget';
@@ -70,9 +71,29 @@ function startScreen(signedIn: boolean) {
   return <HomePageView />;
 }
 
+/**
+ * The start gate. Beside the login check it reads the menu kept from the last visit: a signed-in
+ * start then paints its dishes in the home screen's first frame, and the home screens' chunk is
+ * fetched at once, while the token is still being read.
+ */
+function StartGate() {
+  const [menu] = useState(() => new StartMenu(() => void homeScreens.load().catch(() => undefined)));
+  return (
+    <CheckUser
+      builder={startScreen}
+      beside={menu.read}
+      whenChecked={(appStore, signedIn) => {
+        menu.checked(appStore, signedIn);
+        startGateChecked(appStore, signedIn);
+      }}
+      splash={splash}
+    />
+  );
+}
+
 /** Every push builds a new screen; screens take their data from the store. */
 export const routeTable: RouteTable = {
-  '/': () => <CheckUser builder={startScreen} whenChecked={startGateChecked} splash={splash} />,
+  '/': () => <StartGate />,
   '/mobileNumber': () => <MobileNumberView />,
   '/verifyOTP': () => <OTPVerificationView />,
   '/HomePageView': () => <HomePageView />,

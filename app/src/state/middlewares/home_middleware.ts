@@ -7,10 +7,12 @@ import { debugPrint } from '../../platform/debug_log';
 import { getLocationService } from '../../platform/location/location_service';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { RequestType } from '../../utilities/api_manager';
+import { HomeDetailsDataSource } from '../../utilities/home_details_datasource';
 import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
 import {
   GetFoodDetailsAction,
   GetHomePageDetailsFromAPIAction,
+  GetHomePageDetailsFromLocal,
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
@@ -26,7 +28,17 @@ const homeRun = requestRun<GetHomePageDetailsFromAPIAction>({
   call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
   on4xx: 'errorOnly',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => void a.success?.(HomePageResponse.fromJson(data)),
+  on2xx: (a, data) => {
+    a.success?.(HomePageResponse.fromJson(data));
+    // Kept for the next start once the screen has drawn this one; a failed write changes nothing.
+    setTimeout(() => {
+      HomeDetailsDataSource.saveHomeDetails(a.params, data).catch((error: unknown) => reportRunError('keeping the menu', error));
+    }, 0);
+  },
+});
+
+const homeFromLocalRun = sideRun<GetHomePageDetailsFromLocal>('kept menu', async (a) => {
+  a.success?.(await HomeDetailsDataSource.homeDetails(a.params));
 });
 
 const listingRun = requestRun<SearchFoodAction>({
@@ -89,6 +101,11 @@ export function getHomeDetailsEpic(actions: Observable<GetHomePageDetailsFromAPI
   return actions.pipe(mergeMap(homeRun));
 }
 
+/** The menu kept from the last answer to the same query; nothing when there is none. */
+export function getHomeDetailsFromLocalEpic(actions: Observable<GetHomePageDetailsFromLocal>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(homeFromLocalRun));
+}
+
 export function getFoodListingEpic(actions: Observable<SearchFoodAction>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(listingRun));
 }
@@ -124,4 +141,5 @@ export const homePageEpics: Epic<AppState> = combineEpics<AppState>(
   getRetaurantEpic,
   getRetaurantDetailsFromLocalEpic,
   typedEpic(GetFoodDetailsAction, getFoodDetailsEpic),
+  typedEpic(GetHomePageDetailsFromLocal, getHomeDetailsFromLocalEpic),
 );
