@@ -81,12 +81,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // No row is built before the list knows where it is: the measure below runs before the first
   // paint, and building rows for a guessed window only to drop them made the first frame slower.
   const [range, setRange] = useState<Range>({ first: 0, last: 0 });
-  // The rows kept beyond the visible ones come one frame after the first paint, so that paint
-  // (a tab switch, a screen opening) builds only what is seen.
+  // The rows kept beyond the visible ones come once the first paint is done, so that paint (a tab
+  // switch, a screen opening) builds only what is seen. Not in the next frame's animation
+  // callbacks: those run before that frame's paint, which then waited for these rows too.
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   const extra = painted ? overscan : 0;
   // The scrolling ancestor stays while the list is mounted; looking it up reads computed styles.
