@@ -63,11 +63,13 @@ export async function loadScreens(): Promise<void> {
 
 /**
  * The start gate's choice: the home shell with a stored login token, else the sign-in flow. The
- * menu's background (its largest paint) is fetched alongside the home chunk.
+ * menu's two pictures (the page's background, the band at the top of the menu) are fetched
+ * alongside the home chunk.
  */
 function startScreen(signedIn: boolean) {
   if (!signedIn) return <MobileNumberView />;
   preloadAssetImage('assets/home_bg.jpg');
+  preloadAssetImage('assets/home_bg_top.jpg');
   return <HomePageView />;
 }
 

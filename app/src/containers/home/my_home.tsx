@@ -13,6 +13,7 @@ import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
 import { Fonts } from '../../platform/ui/colors';
 import { ScrollView, Stack } from '../../platform/ui/layout';
+import { ScreenBackground } from '../../platform/ui/screen_background';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
@@ -41,6 +42,10 @@ import { WindowedList } from '../../platform/ui/windowed_list';
 import styles from './my_home.module.css';
 
 const noop = () => {};
+
+/** The size of the picture "assets/home_bg.jpg" (and its copies), px. */
+const HOME_BG_WIDTH = 720;
+const HOME_BG_HEIGHT = 1280;
 
 /** Stores the menu, then reloads the cart (its lines follow the menu's counts). */
 function homeDetailsLoaded(store: Store<AppState>) {
@@ -251,10 +256,9 @@ export function MyHomeView() {
         <AppBar automaticallyImplyLeading={false} backgroundColor="#ffffff" flexibleSpace={<LocationLine />} actions={<SearchAction />} />
       }
     >
-      {/* The background is there from the first frame (it is the screen's largest paint); the
-          menu, or the wait for it, goes over it. */}
+      {/* The background, and over it the menu or the wait for it. */}
+      <ScreenBackground name="assets/home_bg.jpg" pictureWidth={HOME_BG_WIDTH} pictureHeight={HOME_BG_HEIGHT} />
       <Stack className={styles.fill}>
-        <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" formats={MODERN_FORMATS} fetchPriority="high" />
         {details === undefined ? (
           <FirstLoadPlaceholder load={menu} />
         ) : (
