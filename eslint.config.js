@@ -1,5 +1,6 @@
-// Lint for the whole repository: type-aware TypeScript rules, React hooks, and the layer rules of
-// the customer app (which folder may import which), so the layering stays as designed.
+// Lint for the whole repository: type-aware TypeScript rules, React hooks, the layer rules of the
+// customer app (which folder may import which) and the server's one way into the app, so the
+// layering stays as designed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,6 +82,30 @@ const layerZones = [
   })),
 ];
 
+// The server never reaches into the app's files: its tests read answers with the app's parsers
+// through the app workspace's declared exports (@velmora/app/...), and what both sides share
+// lives in @velmora/contract. A relative import that lands in app/ is refused, whatever its depth.
+const noPathsIntoApp = {
+  meta: {
+    type: 'problem',
+    messages: { intoApp: 'the server imports the app only through its declared exports (@velmora/app/...), never by a path into app/.' },
+  },
+  create(context) {
+    const appDir = path.join(root, 'app');
+    const check = (source) => {
+      if (typeof source?.value !== 'string' || !source.value.startsWith('.')) return;
+      const target = path.relative(appDir, path.resolve(path.dirname(context.filename), source.value));
+      if (!target.startsWith('..') && !path.isAbsolute(target)) context.report({ node: source, messageId: 'intoApp' });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
 const productZones = [
   {
     target: `./${src}`,
@@ -113,7 +138,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json'],
         }),
       ],
     },
@@ -127,6 +152,11 @@ export default tseslint.config(
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['server/**/*.ts'],
+    plugins: { velmora: { rules: { 'no-paths-into-app': noPathsIntoApp } } },
+    rules: { 'velmora/no-paths-into-app': 'error' },
   },
   {
     files: [`${src}/**/*.{ts,tsx}`],

@@ -1,9 +1,11 @@
-// Finds import rings among the sources of the app, the server and the browser journeys, and fails
-// when there is one. Unlike the lint rule, it follows re-exports (`export { X } from './y'`,
-// `export * from`), which the barrels of platform/ are made of. Type-only imports and exports are
-// left out: they are gone at run time and cannot make modules wait for each other.
+// Finds import rings among the sources of the app, the server, the contract and the browser
+// journeys, and fails when there is one. Unlike the lint rule, it follows re-exports
+// (`export { X } from './y'`, `export * from`), which the barrels of platform/ are made of, and
+// type-only imports and exports too: they are gone at run time, but two modules that need each
+// other's types are one module in two files, and a ring of types becomes a ring of values the
+// day one side needs a value.
 //
-//   tsx scripts/check_cycles.ts [root…]     (default: app/src server/src e2e)
+//   tsx scripts/check_cycles.ts [root…]     (default: app/src server/src contract/src e2e)
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,7 @@ interface Root {
 const defaultRoots: Root[] = [
   { dir: 'app/src', tsconfig: 'app/tsconfig.json' },
   { dir: 'server/src', tsconfig: 'server/tsconfig.json' },
+  { dir: 'contract/src', tsconfig: 'contract/tsconfig.json' },
   { dir: 'e2e', tsconfig: 'e2e/tsconfig.json' },
 ];
 
@@ -46,34 +49,14 @@ function readConfig(tsconfig: string): ts.ParsedCommandLine {
   return parsed;
 }
 
-/** The module texts a file imports or re-exports at run time. */
-export function runtimeSpecifiers(file: string, text: string): string[] {
+/** The module texts a file imports or re-exports, types included. */
+export function importSpecifiers(file: string, text: string): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: string[] = [];
   for (const statement of source.statements) {
-    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
-      const clause = statement.importClause;
-      if (clause?.isTypeOnly) continue;
-      const named = clause?.namedBindings;
-      // `import { type A, type B } from` brings in nothing; a bare `import './x'` runs x.
-      const onlyTypes =
-        clause &&
-        !clause.name &&
-        named &&
-        ts.isNamedImports(named) &&
-        named.elements.length > 0 &&
-        named.elements.every((e) => e.isTypeOnly);
-      if (!onlyTypes) found.push(statement.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
-      if (statement.isTypeOnly) continue;
-      const clause = statement.exportClause;
-      const onlyTypes = clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly);
-      if (!onlyTypes) found.push(statement.moduleSpecifier.text);
-    } else if (
-      ts.isImportEqualsDeclaration(statement) &&
-      !statement.isTypeOnly &&
-      ts.isExternalModuleReference(statement.moduleReference)
-    ) {
+    if ((ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier) {
+      if (ts.isStringLiteral(statement.moduleSpecifier)) found.push(statement.moduleSpecifier.text);
+    } else if (ts.isImportEqualsDeclaration(statement) && ts.isExternalModuleReference(statement.moduleReference)) {
       const ref = statement.moduleReference.expression;
       if (ts.isStringLiteral(ref)) found.push(ref.text);
     }
@@ -95,7 +78,7 @@ export function buildGraph(roots: Root[]): Graph {
       if (!isInside(file, dir) || !isScanned(file, dirs) || graph.has(file)) continue;
       const edges = new Set<string>();
       graph.set(file, edges);
-      for (const specifier of runtimeSpecifiers(file, ts.sys.readFile(file) ?? '')) {
+      for (const specifier of importSpecifiers(file, ts.sys.readFile(file) ?? '')) {
         const resolved = ts.resolveModuleName(specifier, file, config.options, host, cache).resolvedModule;
         if (!resolved || resolved.isExternalLibraryImport) continue;
         const target = path.resolve(resolved.resolvedFileName);
@@ -205,7 +188,7 @@ function main(): number {
     console.log(`check_cycles: no import rings among ${graph.size} files (${roots.map((r) => r.dir).join(', ')}).`);
     return 0;
   }
-  console.error(`check_cycles: ${groups.length} group(s) of files import each other (type-only imports left out):`);
+  console.error(`check_cycles: ${groups.length} group(s) of files import each other:`);
   for (const group of groups) {
     const { rings, complete } = ringsOf(group, graph);
     console.error(`\n  ${group.length} file(s): ${group.map(shown).join(', ')}`);

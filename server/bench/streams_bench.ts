@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EventStreamParser } from '../../app/src/platform/http/event_stream';
+import { EventStreamParser } from '@velmora/app/platform/http/event_stream';
 import { migrate, openStorage } from '../src/db/database.js';
 import { addStaff } from '../src/staff/accounts.js';
 import { freePort } from '../src/test_support/postgres_setup.js';
@@ -124,7 +124,7 @@ async function main() {
     const signIn = await fetch(`${api}kitchen/session/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'bench', password, new_password: 'bench-password-1' }),
+      body: JSON.stringify({ name: 'bench', password, new_password: 'Tamarind-Ladle-2417' }),
     });
     const { csrf } = await json<{ csrf: string }>(signIn);
     const staff = {

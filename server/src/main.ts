@@ -1,6 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import { buildServer, prepareDatabase } from './app.js';
-import { configFromEnv, type ServerConfig } from './config.js';
+import { buildServer } from './app.js';
+import { configFromEnv } from './config/env.js';
+import type { ServerConfig } from './config/settings.js';
+import { prepareDatabase } from './db/plugin.js';
 import { startLines, startWarnings } from './start_lines.js';
 
 const config = configFromEnv(process.env, true);

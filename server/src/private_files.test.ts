@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStorage, migrate, SQLITE_FILE } from './db/database.js';
-import { loadJwtSecret } from './auth/tokens.js';
-import { resolveConfig } from './config.js';
+import { loadJwtSecret } from './sign_in/tokens.js';
+import { resolveConfig } from './config/settings.js';
 import { startWarnings } from './start_lines.js';
 
 describe('the data directory', () => {

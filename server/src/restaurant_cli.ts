@@ -3,13 +3,14 @@
 // a customer's account: signout-customer <phone> ends every session of the customer,
 // and the kitchen console's staff accounts: add-staff <name> | remove-staff <name> | list-staff
 // | unlock-staff <name> | reset-staff-password <name>
-import { configFromEnv } from './config.js';
+import { ORDER_STATUS_NAMES as statusName } from '@velmora/contract';
+import { configFromEnv } from './config/env.js';
 import { migrate, openStorage } from './db/database.js';
-import { moveOrder, statusName, Status, type KitchenMove } from './kitchen.js';
-import { formatPaise } from './money.js';
-import { PHONE_RE } from './auth/otp.js';
 import { recordEvent } from './events/hub.js';
-import { endCustomerSessions } from './customer_sessions.js';
+import { kitchenOrders } from './kitchen/board.js';
+import { moveOrder, type KitchenMove } from './kitchen/moves.js';
+import { PHONE_RE } from './sign_in/otp.js';
+import { endCustomerSessions } from './customers/sessions.js';
 import { addStaff, listStaff, removeStaff, resetStaffPassword, StaffError, unlockStaff } from './staff/accounts.js';
 
 const USAGE =
@@ -97,35 +98,13 @@ try {
       process.stdout.write(`${s.name}  since ${s.created}${notes ? `  (${notes})` : ''}\n`);
     }
   } else if (command === 'list') {
-    // Orders still in the kitchen's hands, oldest first.
-    const orders = await db
-      .selectFrom('orders')
-      .innerJoin('customers', 'customers.id', 'orders.customer_id')
-      .select([
-        'orders.id',
-        'orders.status',
-        'orders.created',
-        'orders.amount_paise',
-        'orders.amount_currency',
-        'customers.phone',
-        'orders.address_text',
-      ])
-      .where('orders.status', 'in', [Status.received, Status.opened, Status.pickedUp])
-      .orderBy('orders.created')
-      .orderBy('orders.id')
-      .execute();
+    // Orders still in the kitchen's hands, oldest first, as the console's board shows them.
+    const orders = await kitchenOrders(db, {});
     if (orders.length === 0) process.stdout.write('No open orders.\n');
     for (const o of orders) {
-      const lines = await db
-        .selectFrom('order_items')
-        .innerJoin('foods', 'foods.id', 'order_items.food_id')
-        .select(['foods.name', 'order_items.quantity'])
-        .where('order_items.order_id', '=', o.id)
-        .orderBy('order_items.position')
-        .execute();
       process.stdout.write(
-        `#${o.id}  ${statusName.get(o.status)}  ${o.created}  ${o.phone}  ${o.amount_currency} ${formatPaise(o.amount_paise)}  ${o.address_text}\n` +
-          lines.map((l) => `      ${l.quantity} x ${l.name}\n`).join(''),
+        `#${o.id}  ${statusName.get(o.status)}  ${o.created}  ${o.phone}  ${o.amount_currency} ${o.amount}  ${o.address.address}\n` +
+          o.items.map((l) => `      ${l.quantity} x ${l.name}\n`).join(''),
       );
     }
   } else if (command === SIGN_OUT) {

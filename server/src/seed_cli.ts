@@ -1,7 +1,7 @@
 // npm run seed -w server [-- --reset]: writes the demo catalogue into the configured database.
-import { configFromEnv } from './config.js';
+import { configFromEnv } from './config/env.js';
 import { migrate, openStorage } from './db/database.js';
-import { readCatalogue, resetAll, seedCatalogue } from './seed.js';
+import { readCatalogue, resetAll, seedCatalogue } from './catalogue/seed.js';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((a) => a !== '--reset');

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveConfig, type ServerConfigInput } from './config.js';
+import { resolveConfig, type ServerConfigInput } from './config/settings.js';
 import { startLines, startWarnings } from './start_lines.js';
-import { otpLine } from './auth/otp_sender.js';
+import { otpLine } from './sign_in/otp_sender.js';
 
 const config = (input: ServerConfigInput) => resolveConfig({ dataDir: '/srv/velmora/data', ...input });
 

@@ -2,12 +2,12 @@
 // for everything else), and the warnings about settings that leave it exposed.
 import os from 'node:os';
 import path from 'node:path';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig } from './config/settings.js';
 import { SQLITE_FILE } from './db/database.js';
-import { isWildcardHost } from './context.js';
-import { SECRET_FILE } from './auth/tokens.js';
-import { closeUp } from './private_dir.js';
-import { proxyTrust } from './http_guards.js';
+import { isWildcardHost } from './common/origins.js';
+import { closeUp } from './common/private_dir.js';
+import { proxyTrust } from './plugins/app/http_guards.js';
+import { SECRET_FILE } from './sign_in/tokens.js';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '::1', '[::1]']);
 

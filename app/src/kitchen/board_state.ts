@@ -1,5 +1,6 @@
 // The board as a value: the orders the console knows, how the stream changes them, and what the
 // columns, the ringing and the page title make of them.
+import { isClosedStatus } from '@velmora/contract';
 import { Status, type KitchenOrder } from './records';
 
 export type BoardOrders = ReadonlyMap<number, KitchenOrder>;
@@ -34,7 +35,7 @@ export function columns(orders: BoardOrders, now: Date): Columns {
     packing: all.filter((o) => o.status === Status.opened),
     out: all.filter((o) => o.status === Status.pickedUp),
     done: all
-      .filter((o) => (o.status === Status.delivered || o.status < 0) && o.closed !== null && Date.parse(o.closed) >= today)
+      .filter((o) => isClosedStatus(o.status) && o.closed !== null && Date.parse(o.closed) >= today)
       .sort((a, b) => (b.closed ?? '').localeCompare(a.closed ?? '') || b.id - a.id),
   };
 }

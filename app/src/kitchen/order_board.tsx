@@ -1,4 +1,5 @@
 import { ChevronDown, ChevronUp, Maximize2, Minimize2, Printer } from 'lucide-react';
+import { isUnhappyEnd } from '@velmora/contract';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatMoney } from '../platform/format/money';
 import { IconButton, RaisedButton, TextButton } from '../platform/ui/buttons';
@@ -297,7 +298,7 @@ function OrderCard({
             <br />
             <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a> · {paymentText(order)}
           </address>
-          {order.status < 0 && (
+          {isUnhappyEnd(order.status) && (
             <p className={styles.closeNote}>
               {/* The stored note speaks to the customer ("You cancelled this order"). */}
               {order.status === Status.cancelled ? 'Cancelled by the customer' : order.close_message}
@@ -334,7 +335,7 @@ function DoneRow({ order }: { order: KitchenOrder }) {
   const time = order.closed ? new Date(order.closed).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
   return (
     <div
-      className={cx(styles.doneRow, order.status < 0 && styles.doneRowBad)}
+      className={cx(styles.doneRow, isUnhappyEnd(order.status) && styles.doneRowBad)}
       aria-label={`Order #${order.id}: ${statusLabel(order.status)}`}
     >
       <span className={styles.orderNo}>#{order.id}</span>

@@ -1,5 +1,6 @@
 // The kitchen API's records as the console uses them (the server publishes them as KitchenOrder,
 // KitchenDish, KitchenSession in its OpenAPI document).
+import { OrderStatus } from '@velmora/contract';
 
 export type Move = 'open' | 'pickup' | 'deliver' | 'deny' | 'fail';
 
@@ -43,11 +44,19 @@ export interface KitchenSession {
   csrf: string;
 }
 
-export const Status = { received: 0, opened: 1, pickedUp: 2, delivered: 3, denied: -1, deliveryFailed: -2, cancelled: -3 } as const;
+export { OrderStatus as Status } from '@velmora/contract';
 
-export const statusLabel = (status: number): string =>
-  ({ 0: 'New', 1: 'Packing', 2: 'Out for delivery', 3: 'Delivered', [-1]: 'Denied', [-2]: 'Delivery failed', [-3]: 'Cancelled' })[status] ??
-  `Status ${status}`;
+const STATUS_LABELS: Readonly<Record<number, string>> = {
+  [OrderStatus.received]: 'New',
+  [OrderStatus.opened]: 'Packing',
+  [OrderStatus.pickedUp]: 'Out for delivery',
+  [OrderStatus.delivered]: 'Delivered',
+  [OrderStatus.denied]: 'Denied',
+  [OrderStatus.deliveryFailed]: 'Delivery failed',
+  [OrderStatus.cancelled]: 'Cancelled',
+};
+
+export const statusLabel = (status: number): string => STATUS_LABELS[status] ?? `Status ${status}`;
 
 /** "+919811111111" as "+91 98111 11111", easier to read out on the phone. */
 export function phoneText(phone: string): string {

@@ -1,5 +1,6 @@
 // Where an order is, read from the record the service sends: the three codes of an unhappy end,
 // otherwise the stamps the restaurant has set so far.
+import { isUnhappyEnd, OrderStatus } from '@velmora/contract';
 
 /** The fields of an order that tell its stage. */
 export interface StagedOrder {
@@ -23,9 +24,9 @@ export const STAGE_LABELS: Readonly<Record<OrderStage, string>> = {
 };
 
 const UNHAPPY_ENDS: Readonly<Record<number, OrderStage>> = {
-  [-1]: 'denied',
-  [-2]: 'deliveryFailed',
-  [-3]: 'cancelled',
+  [OrderStatus.denied]: 'denied',
+  [OrderStatus.deliveryFailed]: 'deliveryFailed',
+  [OrderStatus.cancelled]: 'cancelled',
 };
 
 const present = (value: string | null | undefined): boolean => value !== undefined && value !== null;
@@ -41,6 +42,6 @@ export function orderStage(order: StagedOrder): OrderStage {
 
 /** The order will not move any more: delivered, or closed badly (any negative status). */
 export function isOrderFinished(order: StagedOrder): boolean {
-  if (order.status !== undefined && order.status !== null && order.status < 0) return true;
+  if (order.status !== undefined && order.status !== null && isUnhappyEnd(order.status)) return true;
   return present(order.closed);
 }

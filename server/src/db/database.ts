@@ -3,14 +3,12 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, type CompiledQuery } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database, Dialect } from './schema.js';
 import { openSqlite } from './sqlite_storage.js';
 import { writeOps, type WriteOpArgs, type WriteOpName, type WriteOpResult } from './write_ops.js';
 import { migrationProvider } from './migrations.js';
 import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
-import { closeUp, makePrivateDir } from '../private_dir.js';
-
-export type Dialect = 'sqlite' | 'postgres';
+import { closeUp, makePrivateDir } from '../common/private_dir.js';
 
 export interface Storage {
   db: Kysely<Database>;

@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './database.js';
+import type { Dialect } from './schema.js';
 
 // Migrations work on the database as it is at their point in history, not on today's table types.
 type AnyDb = Kysely<unknown>;

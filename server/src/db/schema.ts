@@ -3,6 +3,9 @@ import type { Generated } from 'kysely';
 // Flags are 0/1 integers in both dialects (SQLite has no boolean type);
 // time stamps are ISO 8601 UTC texts of a fixed width, so they compare as texts.
 
+/** Where the tables live: an SQLite file, or a PostgreSQL database (the only difference the migrations see). */
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface RestaurantsTable {
   id: Generated<number>;
   slug: string;
@@ -183,6 +186,7 @@ export interface StaffTable {
 export interface StaffSessionsTable {
   id_hash: string;
   staff_id: number;
+  /** The secret the session's CSRF tokens are made from. */
   csrf: string;
   created: string;
   expires_at: string;

@@ -24,7 +24,7 @@ import type { Database } from './schema.js';
 import { statementCache, type StatementCache, type StatementResult } from './statement_cache.js';
 import type { WireError, WriterReply, WriterRequest, WriterSettings } from './sqlite_writer.js';
 import type { WriteOpArgs, WriteOpName, WriteOpResult } from './write_ops.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../common/api_error.js';
 
 type Request = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 

@@ -11,7 +11,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { runStatement, statementCache, type StatementCache } from './statement_cache.js';
 import { writeOps, type WriteOpName } from './write_ops.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../common/api_error.js';
 
 export interface WriterSettings {
   file: string;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { HoldLimits } from '../config.js';
-import { clientKey } from '../auth/limits.js';
-import { ApiError } from '../errors.js';
+import type { HoldLimits } from '../config/settings.js';
+import { clientKey } from '../common/rate_limits.js';
+import { ApiError } from '../common/api_error.js';
 import type { ChangeEvent, EventHub } from './hub.js';
 import { SseStream, type SseOptions } from './sse.js';
 

@@ -6,8 +6,7 @@
 // rows itself.
 import pg from 'pg';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, EventsTable } from '../db/schema.js';
-import type { Dialect } from '../db/database.js';
+import type { Database, Dialect, EventsTable } from '../db/schema.js';
 
 export type EventKind = EventsTable['kind'];
 

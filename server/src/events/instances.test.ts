@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../test_support/postgres_setup.js';
 import { fixtureCatalogue, runCli, serverRoot } from '../test_support/harness.js';
 import { openStream, within, type OpenedStream } from '../test_support/streams.js';
-import { endCustomerSessions } from '../customer_sessions.js';
+import { endCustomerSessions } from '../customers/sessions.js';
 import { migrate, openStorage, type Storage } from '../db/database.js';
 import { addStaff } from '../staff/accounts.js';
 

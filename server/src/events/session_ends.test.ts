@@ -11,7 +11,8 @@ import { openStream, within, type OpenedStream } from '../test_support/streams.j
 import { spawnServer } from '../test_support/server_process.js';
 import { migrate, openStorage } from '../db/database.js';
 import { addStaff } from '../staff/accounts.js';
-import { moveOrder, Status } from '../kitchen.js';
+import { OrderStatus as Status } from '@velmora/contract';
+import { moveOrder } from '../kitchen/moves.js';
 
 /** Far below the heartbeat; above the SQLite poll and a command line's exit. */
 const AT_ONCE_MS = 3000;
@@ -51,7 +52,7 @@ describe.each(dialects)('a session that ends on %s', (dialect) => {
     await within(Promise.all(streams.map((st) => st.ended)), AT_ONCE_MS, "the customer's streams end");
     // Ended by the sign-out, not by a change of the order.
     expect(streams.map((st) => st.events.length)).toEqual([1, 1]);
-    await moveOrder(s.db, s.app.velmora.events, theirs, 'open', s.clock.now());
+    await moveOrder(s.db, s.app.events, theirs, 'open', s.clock.now());
     expect((await kept.next()).json).toMatchObject({ id: theirs, status: Status.opened });
     kept.close();
   });

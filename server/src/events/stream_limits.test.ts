@@ -7,7 +7,8 @@ import { customerWithAddress, type Customer } from '../test_support/accounts.js'
 import { signInStaff } from '../test_support/staff.js';
 import { expectRefusal } from '../test_support/records.js';
 import { openStream, within, type OpenedStream } from '../test_support/streams.js';
-import { moveOrder, Status } from '../kitchen.js';
+import { OrderStatus as Status } from '@velmora/contract';
+import { moveOrder } from '../kitchen/moves.js';
 
 describe.each(dialects)('open streams on %s', (dialect) => {
   let s: TestServer;
@@ -35,7 +36,7 @@ describe.each(dialects)('open streams on %s', (dialect) => {
     const newest = await follow(customer, id);
     expect(newest.status).toBe(200);
     await within(oldest.ended, 2000, 'the oldest stream ends');
-    await moveOrder(s.db, s.app.velmora.events, id, 'open', s.clock.now());
+    await moveOrder(s.db, s.app.events, id, 'open', s.clock.now());
     for (const st of [older, newest]) expect((await st.next()).json).toMatchObject({ id, status: Status.opened });
     expect(oldest.events).toHaveLength(1);
     await closeAll([older, newest]);

@@ -1,7 +1,6 @@
 // Staff accounts: made and removed from the operator command line, signed in from the console.
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { Dialect } from '../db/database.js';
+import type { Database, Dialect } from '../db/schema.js';
 import { DUMMY_HASH, oneTimePassword, sharedHasher, type Hasher } from './passwords.js';
 import { newPasswordProblem } from './password_rules.js';
 import { endStaffSessions } from './sessions.js';

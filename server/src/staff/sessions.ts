@@ -1,15 +1,14 @@
 // Staff sessions: a random value in an HttpOnly cookie, only its SHA-256 in the database (shared by
-// every server on it), and a CSRF token that the console sends back as a header on every write.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// every server on it), with the secret of the CSRF tokens the console sends back on every write.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { Dialect } from '../db/database.js';
+import type { CookieSerializeOptions } from '@fastify/cookie';
+import type { Database, Dialect } from '../db/schema.js';
 import { insertEvent } from '../events/hub.js';
 
 type Db = Kysely<Database>;
 
 export const SESSION_COOKIE = 'velmora_kitchen';
-export const CSRF_HEADER = 'x-csrf-token';
 /** A session lasts a shift and a half from its last use. */
 export const SESSION_IDLE_MS = 16 * 3600_000;
 /** The expiry moves forward at most this often, so a busy console does not write on every call. */
@@ -18,27 +17,28 @@ const TOUCH_MS = 10 * 60_000;
 export interface StaffSession {
   staffId: number;
   name: string;
-  csrf: string;
+  /** What the session's CSRF tokens are made from and checked against. */
+  csrfSecret: string;
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function createSession(db: Db, staffId: number, now: Date): Promise<{ token: string; csrf: string }> {
+export async function createSession(db: Db, staffId: number, now: Date): Promise<{ token: string; csrfSecret: string }> {
   const token = randomBytes(32).toString('base64url');
-  const csrf = randomBytes(24).toString('base64url');
+  const csrfSecret = randomBytes(24).toString('base64url');
   await db
     .insertInto('staff_sessions')
     .values({
       id_hash: hashOf(token),
       staff_id: staffId,
-      csrf,
+      csrf: csrfSecret,
       created: now.toISOString(),
       expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
     })
     .execute();
   // Sessions that ran out are swept now and then, not on every request.
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now.toISOString()).execute();
-  return { token, csrf };
+  return { token, csrfSecret };
 }
 
 export async function findSession(db: Db, token: string | undefined, now: Date): Promise<StaffSession | undefined> {
@@ -59,7 +59,7 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
       .where('id_hash', '=', id)
       .execute();
   }
-  return { staffId: row.staff_id, name: row.name, csrf: row.csrf };
+  return { staffId: row.staff_id, name: row.name, csrfSecret: row.csrf };
 }
 
 /**
@@ -83,38 +83,19 @@ export async function endStaffSessions(trx: Transaction<Database>, dialect: Dial
   await insertEvent(trx, dialect, 'staff', staffId, now);
 }
 
-export function csrfMatches(session: StaffSession, sent: string | string[] | undefined): boolean {
-  if (typeof sent !== 'string') return false;
-  const a = Buffer.from(sent);
-  const b = Buffer.from(session.csrf);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-/** The value of one cookie of a Cookie header. */
-export function readCookie(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
-
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|::1)$/i;
 
 /**
- * The Set-Cookie of a session: HttpOnly, SameSite=Strict, limited to the kitchen's API, and Secure
- * unless the console is opened on this machine over plain http (where a Secure cookie would be
- * refused by some browsers).
+ * How the session's cookie is set: HttpOnly, SameSite=Strict, limited to the kitchen's API, and
+ * Secure unless the console is opened on this machine over plain http (where a Secure cookie
+ * would be refused by some browsers). `maxAgeMs` 0 ends it.
  */
-export function sessionCookie(value: string, maxAgeMs: number, request: { hostname: string; protocol: string }): string {
-  const secure = request.protocol === 'https' || !LOOPBACK.test(request.hostname);
-  return [
-    `${SESSION_COOKIE}=${value}`,
-    'Path=/api/v1/kitchen',
-    `Max-Age=${Math.max(0, Math.floor(maxAgeMs / 1000))}`,
-    'HttpOnly',
-    'SameSite=Strict',
-    ...(secure ? ['Secure'] : []),
-  ].join('; ');
+export function sessionCookie(request: { hostname: string; protocol: string }, maxAgeMs = SESSION_IDLE_MS): CookieSerializeOptions {
+  return {
+    path: '/api/v1/kitchen',
+    maxAge: Math.max(0, Math.floor(maxAgeMs / 1000)),
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https' || !LOOPBACK.test(request.hostname),
+  };
 }

@@ -1,6 +1,6 @@
-// A customer with an address who places orders, for the tests that follow orders.
+// Customers, carts and orders, for the tests that need them.
 import { expect } from 'vitest';
-import type { TestServer } from './harness.js';
+import type { Answer, TestServer } from './harness.js';
 import { read } from './records.js';
 
 export interface Customer {
@@ -28,4 +28,14 @@ export async function customerWithAddress(s: TestServer): Promise<Customer> {
       return read.order(res.body).id!;
     },
   };
+}
+
+/** Sets how many of a dish (by name) a customer's cart holds. */
+export type SetInCart = (token: string, name: string, quantity: number) => Promise<Answer>;
+
+/** The menu's dishes by name, and the cart change the tests make with them. */
+export async function menuCart(s: TestServer): Promise<{ dish: Map<string, number>; set: SetInCart }> {
+  const dish = new Map(read.foods((await s.get('food/')).body).map((f) => [f.name!, f.id!]));
+  const set: SetInCart = (token, name, quantity) => s.post('cart/add_to_cart/', { item: dish.get(name), quantity }, { token });
+  return { dish, set };
 }

@@ -8,10 +8,10 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
-import type { ServerConfigInput } from '../config.js';
-import type { OtpSender } from '../auth/otp_sender.js';
+import type { ServerConfigInput } from '../config/settings.js';
+import type { OtpSender } from '../sign_in/otp_sender.js';
 import type { Storage } from '../db/database.js';
-import type { VerifyOTPResponse } from '../../../app/src/models/VerifyOTPResponse';
+import type { VerifyOTPResponse } from '@velmora/app/models/VerifyOTPResponse';
 import { read } from './records.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -74,7 +74,7 @@ export class TestServer {
   ) {}
 
   get storage(): Storage {
-    return this.app.velmora.storage;
+    return this.app.storage;
   }
   get db() {
     return this.storage.db;

@@ -1,13 +1,13 @@
 // Reads the server's answers the way the app does: with the app's own record parsers, plus an
 // exact check of each record's keys and of the values the app needs to be present.
 import { expect } from 'vitest';
-import { HomePageResponse, Foods } from '../../../app/src/models/home_page_response';
-import { RestaurantDetailsModel } from '../../../app/src/models/restaurant_details_response';
-import { CartResponseModel } from '../../../app/src/models/cart_response_model';
-import { GetAddressResponse, Address } from '../../../app/src/models/GetAddressResponse';
-import { OrderItem } from '../../../app/src/models/order_success_response';
-import { CustomerDetails } from '../../../app/src/models/customer_details_response_model';
-import { VerifyOTPResponse } from '../../../app/src/models/VerifyOTPResponse';
+import { HomePageResponse, Foods } from '@velmora/app/models/home_page_response';
+import { RestaurantDetailsModel } from '@velmora/app/models/restaurant_details_response';
+import { CartResponseModel } from '@velmora/app/models/cart_response_model';
+import { GetAddressResponse, Address } from '@velmora/app/models/GetAddressResponse';
+import { OrderItem } from '@velmora/app/models/order_success_response';
+import { CustomerDetails } from '@velmora/app/models/customer_details_response_model';
+import { VerifyOTPResponse } from '@velmora/app/models/VerifyOTPResponse';
 
 type Kind = 'int' | 'str' | 'bool' | 'num' | 'stamp' | 'money' | 'any' | 'str?' | 'stamp?' | 'any?';
 type Field = Kind | { record: string; nullable?: boolean } | { list: string } | { listOf: Kind };
@@ -213,4 +213,11 @@ export function expectRefusal(res: { status: number; body: unknown; contentType:
   expect((text as string).length).toBeGreaterThan(0);
   if (message instanceof RegExp) expect(text).toMatch(message);
   else if (message !== undefined) expect(text).toBe(message);
+}
+
+/** What the tests read of the published OpenAPI document. */
+export interface OpenApiDoc {
+  openapi: string;
+  paths: Record<string, Record<string, { summary?: string; security?: unknown; responses: Record<string, unknown> }>>;
+  components: { schemas: Record<string, unknown> };
 }

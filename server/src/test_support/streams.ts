@@ -1,5 +1,5 @@
 // Reads a live stream of the server in a test, with the app's own event-stream parser.
-import { EventStreamParser, type ServerSentEvent } from '../../../app/src/platform/http/event_stream';
+import { EventStreamParser, type ServerSentEvent } from '@velmora/app/platform/http/event_stream';
 
 export interface OpenedStream {
   status: number;

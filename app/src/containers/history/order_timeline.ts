@@ -1,3 +1,4 @@
+import { isUnhappyEnd, OrderStatus } from '@velmora/contract';
 import { parseServerDate } from '../../platform/format';
 import { isOrderFinished, orderStage, type OrderStage } from '../../presentations/order_stage';
 
@@ -36,9 +37,9 @@ export type TimelineEntry = TimelineStep | TimelineMessage;
 const present = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 
 const FAILED_TITLES: Readonly<Record<number, string>> = {
-  [-1]: 'Order Denied by Restaurant',
-  [-2]: 'Delivery failed',
-  [-3]: 'Order Cancelled',
+  [OrderStatus.denied]: 'Order Denied by Restaurant',
+  [OrderStatus.deliveryFailed]: 'Delivery failed',
+  [OrderStatus.cancelled]: 'Order Cancelled',
 };
 
 /** The steps the order has passed, oldest first, rebuilt from every refreshed order. */
@@ -65,7 +66,7 @@ export function orderList(order: TrackedOrder): TimelineEntry[] {
   }
 
   if (present(message)) {
-    entries.push({ kind: 'message', text: status !== undefined && status < 0 ? message : '' });
+    entries.push({ kind: 'message', text: status !== undefined && isUnhappyEnd(status) ? message : '' });
   }
   return entries;
 }
@@ -103,5 +104,5 @@ export function isCancellable(order: TrackedOrder, now: number = Date.now()): bo
   const minutes = Math.trunc((now - date.getTime()) / 60_000);
   if (minutes > CANCEL_WINDOW_MINUTES) return false;
   if (present(order.opened) || present(order.pickedUp) || present(order.closed)) return false;
-  return order.status !== undefined && order.status !== null && order.status >= 0;
+  return order.status !== undefined && order.status !== null && !isUnhappyEnd(order.status);
 }

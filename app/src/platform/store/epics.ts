@@ -1,6 +1,8 @@
 import { filter, from, merge, Observable, type OperatorFunction, type Subscription } from 'rxjs';
 import { reportUncaughtError } from './report_error';
-import type { ActionClass } from './store';
+
+/** A class whose instances are actions; only its identity matters. */
+export type ActionClass<A extends object = object> = abstract new (...args: never[]) => A;
 
 /** The read-only view of the store that effects get. */
 export interface EpicStore<S> {

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { isolateEpic, type Epic, type EpicStore } from './epics';
+import { isolateEpic, type ActionClass, type Epic, type EpicStore } from './epics';
 import { reportUncaughtError } from './report_error';
 
 export { reportUncaughtError, setUncaughtErrorReporter, type ErrorReporter } from './report_error';
@@ -11,8 +11,7 @@ export type Middleware<S> = (store: Store<S>, action: object, next: NextDispatch
 
 export type Reducer<S> = (state: S, action: object) => S;
 
-/** A class whose instances are actions; only its identity matters. */
-export type ActionClass<A extends object = object> = abstract new (...args: never[]) => A;
+export type { ActionClass } from './epics';
 
 export interface StoreOptions<S> {
   initialState: S;

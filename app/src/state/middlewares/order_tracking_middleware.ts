@@ -1,4 +1,5 @@
 import { EMPTY, mergeMap, Observable, switchMap } from 'rxjs';
+import { CANCEL_STATUS } from '@velmora/contract';
 import { OrderItem } from '../../models/order_success_response';
 import { debugPrint } from '../../platform/debug_log';
 import { followEventStream } from '../../platform/http/event_stream';
@@ -18,9 +19,6 @@ import { appLoading, EMPTY_PAIR, requestRun } from './request_run';
 
 type Store = EpicStore<AppState>;
 
-/** The order status the back end reads as a cancellation. */
-const CANCELLED = -3;
-
 const orderRun = requestRun<GetOrdersDetailsFromApi>({
   loading: appLoading,
   call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.get, params: EMPTY_PAIR }),
@@ -34,7 +32,7 @@ const orderRun = requestRun<GetOrdersDetailsFromApi>({
 // A refused cancellation tells the customer why, so "YES IAM SURE" never silently does nothing.
 const cancelRun = requestRun<CancelOrderAction>({
   loading: appLoading,
-  call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.patch, body: { status: CANCELLED } }),
+  call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.patch, body: { status: CANCEL_STATUS } }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
   on2xx: (a) => void a.success?.(),

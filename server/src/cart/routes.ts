@@ -1,0 +1,64 @@
+// The customer's cart: read it, and set how many of a dish it holds.
+import { Type } from 'typebox';
+import { ApiError } from '../common/api_error.js';
+import { publicOrigin } from '../common/origins.js';
+import { customerOf } from '../common/request.js';
+import { resource } from '../common/resource.js';
+import { messageResponses, ref } from '../common/schema_kit.js';
+import { cartJson, ensureCart } from './queries.js';
+import { cartRecords, CartResponseModel } from './schemas.js';
+
+const MAX_QUANTITY = 50;
+const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
+
+export const cart = resource('cart', {
+  dependencies: ['catalogue'],
+  records: cartRecords,
+  routes: (api) => {
+    const { config, reads, menu: catalogue, storage } = api;
+    const db = storage.db;
+
+    api.get(
+      '/cart/',
+      {
+        config: { auth: 'required' },
+        schema: {
+          operationId: 'getCart',
+          summary: "The customer's cart",
+          tags: ['cart'],
+          response: { 200: ref(CartResponseModel), ...messageResponses },
+        },
+      },
+      async (request) => {
+        const customerId = customerOf(request);
+        const menu = await catalogue.current(request.catalogueVersion);
+        const cartId = (await reads.cartId(customerId)) ?? (await ensureCart(db, customerId, config.now().toISOString()));
+        return cartJson(cartId, await reads.cartLines(cartId), menu, menu.view(publicOrigin(config, request)));
+      },
+    );
+
+    api.post(
+      '/cart/add_to_cart/',
+      {
+        config: { auth: 'required', messages: { item: 'Choose a dish to add', quantity: MSG_QUANTITY, default: MSG_QUANTITY } },
+        schema: {
+          operationId: 'addToCart',
+          summary: 'Set how many of a dish the cart holds (an absolute count; 0 removes the line); answers the whole cart',
+          tags: ['cart'],
+          body: Type.Object({ item: Type.Integer({ minimum: 1 }), quantity: Type.Integer({ minimum: 0, maximum: MAX_QUANTITY }) }),
+          response: { 200: ref(CartResponseModel), ...messageResponses },
+        },
+      },
+      async (request) => {
+        const customerId = customerOf(request);
+        const { item, quantity } = request.body;
+        const menu = await catalogue.current(request.catalogueVersion);
+        const food = menu.food(item);
+        if (!food) throw new ApiError(404, 'This dish is no longer on the menu');
+        if (quantity > 0 && food.is_available !== 1) throw new ApiError(400, `${food.name} is not available right now`);
+        const { cartId, lines } = await storage.write('addToCart', { customerId, item, quantity, nowIso: config.now().toISOString() });
+        return cartJson(cartId, lines, menu, menu.view(publicOrigin(config, request)));
+      },
+    );
+  },
+});

@@ -1,0 +1,58 @@
+// The sign-in check of every customer call. A route says what it needs (`auth`: required,
+// optional or none); where it takes a token, the token is checked and the customer's row read on
+// every call: a signed-out customer's tokens carry an older version than the row.
+import fp from 'fastify-plugin';
+import { ApiError } from '../../common/api_error.js';
+import { MSG_SIGN_IN } from '../../common/request.js';
+import type { CustomerGate } from '../../db/reads.js';
+import { loadJwtSecret, TokenService } from '../../sign_in/tokens.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's key: it signs the login tokens and seeds the sign-in codes. */
+    signingKey: Uint8Array;
+    tokens: TokenService;
+  }
+}
+
+const AUTH_HEADER_RE = /^JWT ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
+const MSG_SIGN_IN_AGAIN = 'Your session has expired. Please sign in again';
+
+export const customerAuth = fp(
+  (app, _options, done) => {
+    const { config, reads } = app;
+    const key = loadJwtSecret(config.jwtSecret, config.dataDir);
+    const tokens = new TokenService(key, config.tokenTtlDays, config.now);
+    app.decorate('signingKey', key);
+    app.decorate('tokens', tokens);
+    app.decorateRequest('customerId', undefined);
+    app.decorateRequest('catalogueVersion', undefined);
+    app.decorateRequest('inCart', undefined);
+
+    app.addHook('onRequest', async (request) => {
+      const mode = request.routeOptions.config.auth ?? 'none';
+      if (mode === 'none') return;
+      const header = request.headers.authorization;
+      if (header === undefined || header === '') {
+        if (mode === 'required') throw new ApiError(401, MSG_SIGN_IN);
+        return;
+      }
+      const match = AUTH_HEADER_RE.exec(header);
+      const session = match ? tokens.sessionOf(match[1]) : undefined;
+      if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+      let customer: CustomerGate | undefined;
+      if (request.routeOptions.config.cartCounts) {
+        const found = await reads.customerWithCart(session.customerId);
+        customer = found?.gate;
+        request.inCart = found?.inCart;
+      } else {
+        customer = await reads.customer(session.customerId);
+      }
+      if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+      request.customerId = session.customerId;
+      request.catalogueVersion = customer.catalogue_version ?? undefined;
+    });
+    done();
+  },
+  { name: 'customer-auth', dependencies: ['db'], fastify: '5.x' },
+);
