@@ -22,7 +22,7 @@ import {
 } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
 import { connectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice } from './state/middlewares/connection_notice';
-import { StartMenu } from './state/middlewares/start_menu';
+import { StartMenu, StartRequest, StartRequestContext } from './state/middlewares/start_menu';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
 import { CheckUser, Splash } from './presentations/check_user_widget';
@@ -76,20 +76,25 @@ function startScreen(signedIn: boolean) {
 /**
  * The start gate. Beside the login check it reads the menu kept from the last visit: a signed-in
  * start then paints its dishes in the home screen's first frame, and the home screens' chunk is
- * fetched at once, while the token is still being read.
+ * fetched at once, while the token is still being read. Once the check says signed in, the home
+ * screen's menu request goes out with the home chunk, and the screen takes it over.
  */
 function StartGate() {
   const [menu] = useState(() => new StartMenu(() => void homeScreens.load().catch(() => undefined)));
+  const [request] = useState(() => new StartRequest());
   return (
-    <CheckUser
-      builder={startScreen}
-      beside={menu.read}
-      whenChecked={(appStore, signedIn) => {
-        menu.checked(appStore, signedIn);
-        startGateChecked(appStore, signedIn);
-      }}
-      splash={splash}
-    />
+    <StartRequestContext.Provider value={request}>
+      <CheckUser
+        builder={startScreen}
+        beside={menu.read}
+        whenChecked={(appStore, signedIn) => {
+          menu.checked(appStore, signedIn);
+          if (signedIn) request.send(appStore);
+          startGateChecked(appStore, signedIn);
+        }}
+        splash={splash}
+      />
+    </StartRequestContext.Provider>
   );
 }
 

@@ -1,4 +1,5 @@
 import { Search } from 'lucide-react';
+import { useContext } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -36,6 +37,7 @@ import {
 import { NavigateToDetailsPage, NavigateToFoodListingPage, NavigateToSearch } from '../../state/actions/navigation_actions';
 import type { AppState } from '../../state/states/app_state';
 import type { QueryParams } from '../../state/states/home_page_state';
+import { homeMenuQuery, StartRequestContext, type StartRequest } from '../../state/middlewares/start_menu';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
 import { WindowedList } from '../../platform/ui/windowed_list';
@@ -106,22 +108,25 @@ export class _ViewModel {
   }
 }
 
-// The first menu load. A refusal or failure reaches `failed`, so the screen can offer a retry
-// instead of a progress indicator that would turn for ever.
-function loadMenu(store: Store<AppState>, failed: () => void): void {
-  const query = { is_veg: store.getState().homePageState.isVeg };
-  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success: homeDetailsLoaded(store), error: failed }));
+// The first menu load, or its retry. A refusal or failure reaches `failed`, so the screen can
+// offer a retry instead of a progress indicator that would turn for ever. The start gate's
+// request, when it is for the same query, is taken over instead of asking again.
+function loadMenu(store: Store<AppState>, failed: () => void, start?: StartRequest): void {
+  const query = homeMenuQuery(store);
+  const success = homeDetailsLoaded(store);
+  if (start?.take(query, success, failed)) return;
+  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success, error: failed }));
 }
 
 // Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
-function enterBody(store: Store<AppState>, failed: () => void): void {
+function enterBody(store: Store<AppState>, failed: () => void, start: StartRequest | undefined): void {
   store.dispatch(
     new GetLocationAction({
       success: (place: ResolvedPlace) => store.dispatch(new UpdateLocationAction({ location: place })),
       error: noop,
     }),
   );
-  loadMenu(store, failed);
+  loadMenu(store, failed, start);
 }
 
 // Entry work of the location line: the restaurant's veg flag from the device cache.
@@ -234,7 +239,8 @@ function MenuContent({ details }: { details: HomePageResponse }) {
 
 /** The HOME tab: location, banners, categories, recommended dishes, veg filter, full menu. */
 export function MyHomeView() {
-  const menu = useFirstLoad(loadMenu);
+  const menu = useFirstLoad((store: Store<AppState>, failed: () => void) => loadMenu(store, failed));
+  const start = useContext(StartRequestContext);
   // Entry work runs in effects, and a child's effects run before its parent's; so the screen
   // starts the location line's entry work itself, after the body's, to keep them in this order.
   // It runs before the first paint: the menu request goes out with the screen's first frame.
@@ -243,7 +249,7 @@ export function MyHomeView() {
     distinct: true,
     initBeforePaint: true,
     onInit: (s) => {
-      enterBody(s, menu.fail);
+      enterBody(s, menu.fail, start);
       enterLocation(s);
     },
   });
