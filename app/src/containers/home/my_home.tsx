@@ -1,5 +1,5 @@
 import { Search } from 'lucide-react';
-import { useContext } from 'react';
+import { memo, useContext } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -222,7 +222,9 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
   );
 }
 
-function MenuContent({ details }: { details: HomePageResponse }) {
+// Kept while the cart's progress overlay comes and goes over it (each plus and minus): the rows
+// follow their own counts, so only a new menu rebuilds the menu.
+const MenuContent = memo(function MenuContent({ details }: { details: HomePageResponse }) {
   return (
     <ScrollView className={styles.scroll}>
       <div className={styles.entry}>
@@ -235,7 +237,7 @@ function MenuContent({ details }: { details: HomePageResponse }) {
       </div>
     </ScrollView>
   );
-}
+});
 
 /** The HOME tab: location, banners, categories, recommended dishes, veg filter, full menu. */
 export function MyHomeView() {
