@@ -128,7 +128,7 @@ describe('OrderTrackingView', () => {
 
   // Closed orders: nothing about them can change any more.
   const closedOrders: [string, OrderItem][] = [
-    ['delivered', order({ status: 0, created: minutesAgo(40), closed: minutesAgo(1) })],
+    ['delivered', order({ status: 3, created: minutesAgo(40), closed: minutesAgo(1) })],
     ['cancelled', order({ status: -3, created: minutesAgo(2), closed: minutesAgo(1), closeMessage: 'Cancelled by the customer' })],
     ['denied', order({ status: -1, created: minutesAgo(2), closed: minutesAgo(1), closeMessage: 'Kitchen closed' })],
     ['failed', order({ status: -2, created: minutesAgo(40), closed: minutesAgo(1), closeMessage: 'Nobody at the door' })],
