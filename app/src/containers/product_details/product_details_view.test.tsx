@@ -179,6 +179,18 @@ describe('ProductDetailsView', () => {
       expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
       expect(screen.queryByRole('alertdialog')).toBeNull();
     });
+
+    it('no answer (offline): the retry takes the place of the dish shown, and brings the whole record', async () => {
+      const { rec } = await openFromMenu('home');
+      await settle();
+      rec.sent(GetFoodDetailsAction)[0].error?.();
+      await settle();
+      expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+      await settle();
+      await deliver(rec, fullDish());
+      expect(screen.getByText('Mint Raita')).toBeTruthy();
+    });
   });
 
   describe('pushed for a dish', () => {

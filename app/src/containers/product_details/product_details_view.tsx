@@ -161,7 +161,12 @@ export function ProductDetailsView() {
           setPreview(undefined);
           refuse(message);
         },
-        error: fail,
+        // No answer: the retry takes the place of the menu's record too, so the rest of the dish
+        // (its related dishes) can still be had.
+        error: () => {
+          setPreview(undefined);
+          fail();
+        },
       }),
     );
   // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
