@@ -14,6 +14,7 @@ import {
   RefreshHomeDetailsAction,
   UpdateAutoCompletionList,
   UpdateFoodListingQueryAction,
+  UpdateHomeDetails,
   UpdateIsVegAvailableStatus,
   UpdateVegStatusAction,
 } from '../../state/actions/home_page_actions';
@@ -78,6 +79,15 @@ describe('MyHomeView entry', () => {
     rec.sent(GetCartItemsFromAPI)[0].success?.(cart);
     await settle();
     expect(rec.store.getState().homePageState.cartItems).toBe(cart);
+  });
+
+  it('with a menu already in the store (a return to HOME), builds its dish rows with the screen itself', () => {
+    const rec = recordingStore();
+    rec.store.dispatch(new UpdateHomeDetails({ details: menu() }));
+    // No frame is let run: the rows are part of the screen's first build.
+    renderPage(rec.store, () => <MyHomeView />);
+    const rows = screen.getByLabelText('Recommended dishes').querySelectorAll('[role="listitem"]');
+    expect([...rows].map((row) => row.querySelector('button')?.textContent)).toEqual(['Dal Makhani', 'Butter Naan']);
   });
 
   it('a failed first load offers a retry instead of a spinner that never stops', async () => {

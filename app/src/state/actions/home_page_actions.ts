@@ -67,6 +67,17 @@ export class UpdateLocationAction {
   }
 }
 
+/** The menu kept on the device from the last answer to `params` (no request). */
+export class GetHomePageDetailsFromLocal {
+  readonly params: QueryParams;
+  readonly success?: (result: HomePageResponse) => void;
+
+  constructor(fields: { params: QueryParams; success?: (result: HomePageResponse) => void }) {
+    this.params = fields.params;
+    this.success = fields.success;
+  }
+}
+
 export class GetHomePageDetailsFromAPIAction {
   readonly showAlert?: (message: string) => void;
   readonly success?: (result: HomePageResponse) => void;

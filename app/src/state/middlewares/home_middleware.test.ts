@@ -10,6 +10,7 @@ import { effectHarness } from '../../test_support/effect_harness';
 import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
 import {
   GetHomePageDetailsFromAPIAction,
+  GetHomePageDetailsFromLocal,
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
@@ -81,6 +82,47 @@ describe('an open menu watching for changes', () => {
     await vi.waitFor(() => expect(backend.server.requests).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(h.timeline).toEqual(['RefreshHomeDetailsAction', 'success', 'RefreshHomeDetailsAction']);
+  });
+});
+
+describe('the kept menu', () => {
+  const answer = { id: 1, foods: [{ id: 4, name: 'Dal Makhani', in_cart: 2, is_available: true }] };
+
+  async function fetchMenu(params: { is_veg: boolean }) {
+    const h = effectHarness();
+    h.store.dispatch(new GetHomePageDetailsFromAPIAction({ params, ...h.callbacks() }));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+  }
+
+  async function readKept(params: { is_veg: boolean }) {
+    const h = effectHarness();
+    h.store.dispatch(new GetHomePageDetailsFromLocal({ params, success: h.callbacks().success }));
+    await vi.waitFor(() => expect(backend.debug.some((l) => l.includes('kept menu')) || h.results.length > 0).toBe(true));
+    return h;
+  }
+
+  it('keeps every menu answer with its query, and gives it back for that query only', async () => {
+    backend.server.on('GET /api/v1/home/', { json: answer });
+    await fetchMenu({ is_veg: false });
+    await vi.waitFor(async () => expect(await backend.prefs.getString('homeDetails')).toBeDefined());
+    const kept = await readKept({ is_veg: false });
+    expect(kept.timeline).toEqual(['GetHomePageDetailsFromLocal', 'success']);
+    const menu = kept.results[0] as HomePageResponse;
+    expect(menu.foods!.map((f) => [f.name, f.in_cart])).toEqual([['Dal Makhani', 2]]);
+    // No request: the device answers.
+    expect(backend.server.requests).toHaveLength(1);
+
+    const other = await readKept({ is_veg: true });
+    expect(other.timeline).toEqual(['GetHomePageDetailsFromLocal']);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['an unreadable copy', '{"query":"{\\"is_veg\\":false}","body":{"id":"one"}}'],
+  ])('calls nothing with %s', async (_what, stored) => {
+    if (stored !== undefined) await backend.prefs.setString('homeDetails', stored);
+    const kept = await readKept({ is_veg: false });
+    expect(kept.timeline).toEqual(['GetHomePageDetailsFromLocal']);
   });
 });
 

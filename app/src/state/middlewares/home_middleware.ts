@@ -8,11 +8,13 @@ import { debugPrint } from '../../platform/debug_log';
 import { getLocationService } from '../../platform/location/location_service';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { APIManager, RequestType, ResponseStatus } from '../../utilities/api_manager';
+import { HomeDetailsDataSource } from '../../utilities/home_details_datasource';
 import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
 import {
   CheckMenuVersionAction,
   GetFoodDetailsAction,
   GetHomePageDetailsFromAPIAction,
+  GetHomePageDetailsFromLocal,
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
@@ -30,7 +32,19 @@ const homeRun = requestRun<GetHomePageDetailsFromAPIAction>({
   call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
   on4xx: 'errorOnly',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => void a.success?.(HomePageResponse.fromJson(data)),
+  on2xx: (a, data) => showAndKeep(a, data),
+});
+
+// Every menu answer is kept for the next start once the screen has drawn it; a failed write changes nothing.
+function showAndKeep(a: { params: Readonly<Record<string, unknown>>; success?: (result: HomePageResponse) => void }, data: unknown): void {
+  a.success?.(HomePageResponse.fromJson(data));
+  setTimeout(() => {
+    HomeDetailsDataSource.saveHomeDetails(a.params, data).catch((error: unknown) => reportRunError('keeping the menu', error));
+  }, 0);
+}
+
+const homeFromLocalRun = sideRun<GetHomePageDetailsFromLocal>('kept menu', async (a) => {
+  a.success?.(await HomeDetailsDataSource.homeDetails(a.params));
 });
 
 // The same call, made while the menu is on the screen: the customer keeps scrolling and tapping.
@@ -38,7 +52,7 @@ const homeRefreshRun = requestRun<RefreshHomeDetailsAction>({
   call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
   on4xx: 'nothing',
   on5xx: 'nothing',
-  on2xx: (a, data) => void a.success?.(HomePageResponse.fromJson(data)),
+  on2xx: (a, data) => showAndKeep(a, data),
   offlineNotice: 'oncePerOutage',
 });
 
@@ -129,6 +143,11 @@ export function checkMenuVersionEpic(actions: Observable<CheckMenuVersionAction>
   return actions.pipe(concatMap(check));
 }
 
+/** The menu kept from the last answer to the same query; nothing when there is none. */
+export function getHomeDetailsFromLocalEpic(actions: Observable<GetHomePageDetailsFromLocal>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(homeFromLocalRun));
+}
+
 export function getFoodListingEpic(actions: Observable<SearchFoodAction>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(listingRun));
 }
@@ -171,4 +190,5 @@ export const homePageEpics: Epic<AppState> = combineEpics<AppState>(
   typedEpic(GetRestaurantStatus, getRestaurantStatusEpic),
   typedEpic(CheckMenuVersionAction, checkMenuVersionEpic),
   typedEpic(RefreshHomeDetailsAction, refreshHomeDetailsEpic),
+  typedEpic(GetHomePageDetailsFromLocal, getHomeDetailsFromLocalEpic),
 );
