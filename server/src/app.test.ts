@@ -76,6 +76,9 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // Paying by UPI app.
+        'GET order/payment_options/',
+        'POST kitchen/order/{id}/paid/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

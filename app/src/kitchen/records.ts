@@ -24,6 +24,8 @@ export interface KitchenOrder {
   note?: string | null;
   /** How the customer pays; absent, the service's only way (cash on delivery). */
   payment?: string | null;
+  /** A UPI order whose money the staff have not yet seen arrive: the card offers "Paid". */
+  awaiting_payment?: boolean;
 }
 
 /** What the ticket and the card say about payment. */

@@ -135,6 +135,14 @@ export function readDouble(record: string, key: string): (json: unknown) => numb
   };
 }
 
+/** Element parser for lists of texts. */
+export function readString(record: string, key: string): (json: unknown) => string {
+  return (json) => {
+    if (typeof json !== 'string') throw new RecordParseError(record, key, `expected string, got ${jsonType(json)}`);
+    return json;
+  };
+}
+
 /** Parses a JSON array body whose elements are records (listing, search). */
 export function parseList<T>(record: string, json: unknown, parse: (json: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new RecordParseError(record, '(list)', `expected an array, got ${jsonType(json)}`);

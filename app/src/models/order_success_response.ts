@@ -17,6 +17,13 @@ export class OrderItem {
   readonly closed?: string;
   readonly closeMessage?: string;
   readonly restaurant?: number;
+  // Optional additions: absent from services that take only cash on delivery.
+  /** "cash" (on delivery) or "upi" (the customer's UPI app). */
+  readonly payment?: string;
+  /** When the restaurant saw the UPI payment arrive. */
+  readonly paid?: string;
+  /** The upi://pay link of a UPI order still waiting for its payment. */
+  readonly upiLink?: string;
 
   constructor(init: RecordInit<OrderItem> = {}) {
     this.id = init.id;
@@ -31,6 +38,9 @@ export class OrderItem {
     this.closed = init.closed;
     this.closeMessage = init.closeMessage;
     this.restaurant = init.restaurant;
+    this.payment = init.payment;
+    this.paid = init.paid;
+    this.upiLink = init.upiLink;
   }
 
   static fromJsonMap(this: void, json: unknown): OrderItem {
@@ -48,6 +58,9 @@ export class OrderItem {
       closed: r.str('closed'),
       closeMessage: r.str('close_message'),
       restaurant: r.int('restaurant'),
+      payment: r.str('payment'),
+      paid: r.str('paid'),
+      upiLink: r.str('upi_link'),
     });
   }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Type, type StaticDecode } from 'typebox';
 import { Value } from 'typebox/value';
 import { parseRange } from '../common/net_ranges.js';
+import { isPayeeName, isUpiId } from '../common/upi.js';
 import { resolveConfig, type ServerConfig } from './settings.js';
 
 /**
@@ -130,6 +131,8 @@ const Environment = Type.Object({
   TRUST_PROXY: setting(TRUST_PROXY_FORMS, readTrustProxy, trustProxyRefusal),
   CORS_ORIGINS: list(),
   LOG_LEVEL: text(),
+  UPI_ID: setting('a UPI ID such as velmora@okbank', (t) => (isUpiId(t.trim()) ? t.trim() : undefined)),
+  UPI_PAYEE_NAME: setting('one line of at most 50 characters', (t) => (isPayeeName(t.trim()) ? t.trim() : undefined)),
 });
 
 type Environment = StaticDecode<typeof Environment>;
@@ -208,6 +211,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
     trustProxy: e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS,
     logLevel: e.LOG_LEVEL,
+    upiId: e.UPI_ID,
+    upiPayeeName: e.UPI_PAYEE_NAME,
   });
   if (config.timeLimits.headersS > config.timeLimits.requestS)
     throw new Error('HEADERS_TIMEOUT_S may not be longer than REQUEST_TIMEOUT_S');

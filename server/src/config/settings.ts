@@ -104,6 +104,10 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Host names (with a port when it matters) whose Host header may name the server in links. */
   allowedHosts: string[];
+  /** The restaurant's UPI ID (name@bank): customers may pay by their UPI app when it is set. */
+  upiId?: string;
+  /** The name UPI apps show for the payee; the restaurant's name when absent. */
+  upiPayeeName?: string;
   signInLimits: SignInLimits;
   staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;

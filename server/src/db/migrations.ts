@@ -312,6 +312,25 @@ function milestones(): Migration {
 }
 
 /**
+ * How an order is paid: cash on delivery (every order before this), or by the customer's UPI app
+ * to the UPI ID the restaurant had when the order was placed, marked paid by the staff once the
+ * money is in.
+ */
+function orderPayment(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo('cash'))
+        .execute();
+      for (const column of ['paid', 'upi_id', 'upi_payee_name']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -342,6 +361,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
+    '0007_order_payment': orderPayment(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

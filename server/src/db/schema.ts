@@ -160,7 +160,16 @@ export interface OrdersTable {
   picked_up: string | null;
   closed: string | null;
   close_message: string | null;
+  /** "cash" (on delivery) or "upi" (the customer's UPI app). */
+  payment_method: Generated<PaymentMethod>;
+  /** When the staff marked the UPI payment as received. */
+  paid: string | null;
+  /** The payee of a UPI order, as the restaurant's settings were when it was placed. */
+  upi_id: string | null;
+  upi_payee_name: string | null;
 }
+
+export type PaymentMethod = 'cash' | 'upi';
 
 export interface OrderItemsTable {
   id: Generated<number>;

@@ -2,7 +2,7 @@
 // answer them and as the live stream sends them.
 import type { Kysely } from 'kysely';
 import { OPEN_STATUSES } from '@velmora/contract';
-import type { Database } from '../db/schema.js';
+import type { Database, PaymentMethod } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { formatPaise } from '../common/money.js';
 import { allowedMoves } from './moves.js';
@@ -32,6 +32,8 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
       'orders.address_text',
       'orders.address_landmark',
       'orders.address_postal_code',
+      'orders.payment_method',
+      'orders.paid',
       'customers.phone',
     ]);
   if ('ids' in filter) {
@@ -77,7 +79,26 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     address: { name: o.address_name, address: o.address_text, landmark: o.address_landmark, postal_code: o.address_postal_code },
     phone: o.phone,
     moves: allowedMoves(o.status),
+    ...kitchenPayment(o.payment_method, o.paid),
   }));
+}
+
+/** How the order is paid, as the card says it, and whether the staff still wait for a UPI payment. */
+export function kitchenPayment(method: PaymentMethod, paid: string | null): Pick<KitchenOrderJson, 'payment' | 'awaiting_payment'> {
+  if (method === 'cash') return { payment: 'Cash on delivery', awaiting_payment: false };
+  return paid === null ? { payment: 'UPI — awaiting payment', awaiting_payment: true } : { payment: 'UPI — paid', awaiting_payment: false };
+}
+
+/** Marks a UPI order's payment as received; false when the order is not a UPI one still waiting for it. */
+export async function markPaid(db: Db, id: number, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ paid: now.toISOString() })
+    .where('id', '=', id)
+    .where('payment_method', '=', 'upi')
+    .where('paid', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export function boardOrders(db: Db, now: Date): Promise<KitchenOrderJson[]> {

@@ -20,6 +20,8 @@ export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees
   ),
   phone: Type.String(),
   moves: Type.Array(Type.String(), { description: 'the steps the order can take now: open, deny, pickup, deliver, fail' }),
+  payment: Type.Optional(Type.String({ description: 'how the order is paid, as the card shows it' })),
+  awaiting_payment: Type.Optional(Type.Boolean({ description: 'a UPI order whose payment the staff have not yet marked as received' })),
 });
 
 /** The reason a denied or failed order gives the customer: one line of plain text, like every text the app shows. */

@@ -1,10 +1,11 @@
 // Orders as they are placed, stored and answered.
 import type { Kysely, Selectable } from 'kysely';
 import { OPEN_STATUSES, OrderStatus, isUnhappyEnd } from '@velmora/contract';
-import type { Database, OrdersTable } from '../db/schema.js';
+import type { Database, OrdersTable, PaymentMethod } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
+import { upiPayLink, type UpiPayee } from '../common/upi.js';
 import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
@@ -22,11 +23,21 @@ const tooManyOpen = (n: number) =>
     ? 'You already have an order on the way: you can place another once it is delivered'
     : `You already have ${n} orders on the way: you can place another once one of them is delivered`;
 
+/** How the customer pays: cash on delivery, or their UPI app to this payee. */
+export type Payment = { method: 'cash' } | { method: 'upi'; payee: UpiPayee };
+
 /**
  * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
  * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close.
  */
-export async function placeOrder(db: Db, customerId: number, addressId: number, now: Date, openAllowance: number): Promise<number> {
+export async function placeOrder(
+  db: Db,
+  customerId: number,
+  addressId: number,
+  now: Date,
+  openAllowance: number,
+  payment: Payment = { method: 'cash' },
+): Promise<number> {
   const nowIso = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const address = await trx
@@ -68,6 +79,9 @@ export async function placeOrder(db: Db, customerId: number, addressId: number, 
         address_postal_code: address.postal_code,
         address_is_default: address.is_default,
         created: nowIso,
+        payment_method: payment.method,
+        upi_id: payment.method === 'upi' ? payment.payee.id : null,
+        upi_payee_name: payment.method === 'upi' ? payment.payee.name : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -142,6 +156,20 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     closed: row.closed,
     close_message: row.close_message,
     restaurant: row.restaurant_id,
+    ...paymentJson(row),
+  };
+}
+
+/** What the customer's app reads of the payment; a UPI order waiting for its money carries the link that pays it. */
+function paymentJson(row: OrderRow): Pick<OrderJson, 'payment' | 'paid' | 'upi_link'> {
+  const method: PaymentMethod = row.payment_method;
+  const payable = method === 'upi' && row.paid === null && row.upi_id !== null && !isUnhappyEnd(row.status);
+  return {
+    payment: method,
+    paid: row.paid,
+    upi_link: payable
+      ? upiPayLink({ id: row.upi_id!, name: row.upi_payee_name ?? '' }, formatPaise(row.amount_paise), row.amount_currency, row.id)
+      : null,
   };
 }
 
@@ -162,6 +190,10 @@ const orderColumns = [
   'picked_up',
   'closed',
   'close_message',
+  'payment_method',
+  'paid',
+  'upi_id',
+  'upi_payee_name',
 ] as const;
 
 /** The customer's orders, newest first; only the given ids when `ids` is set. */

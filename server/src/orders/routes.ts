@@ -7,12 +7,14 @@ import { mediaUrl } from '../common/origins.js';
 import { customerOf, pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
-import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder } from './queries.js';
-import { CancelBody, OrderItem, orderRecords } from './schemas.js';
+import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder, type Payment } from './queries.js';
+import { upiPayee } from './payee.js';
+import { CancelBody, OrderItem, orderRecords, PaymentOptions } from './schemas.js';
 import { followOrderRoute } from './stream.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
+export const MSG_NO_UPI = 'Paying by UPI app is not available right now: please choose cash on delivery';
 
 export const orders = resource('orders', {
   dependencies: ['cart', 'events'],
@@ -31,16 +33,55 @@ export const orders = resource('orders', {
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
             'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
-          body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
+          body: Type.Object({
+            address: Type.Integer({ minimum: 1 }),
+            payment: Type.Optional(
+              Type.Enum(['cash', 'upi'], {
+                type: 'string',
+                description: 'cash on delivery when left out; upi places the order as awaiting its payment by the UPI app',
+              }),
+            ),
+          }),
           response: { 201: ref(OrderItem), ...messageResponses },
         },
       },
       async (request, reply) => {
         const customerId = customerOf(request);
-        const orderId = await placeOrder(db, customerId, request.body.address, config.now(), config.holdLimits.openOrdersPerCustomer);
+        let payment: Payment = { method: 'cash' };
+        if (request.body.payment === 'upi') {
+          const payee = await upiPayee(db, config);
+          if (!payee) throw new ApiError(400, MSG_NO_UPI);
+          payment = { method: 'upi', payee };
+        }
+        const orderId = await placeOrder(
+          db,
+          customerId,
+          request.body.address,
+          config.now(),
+          config.holdLimits.openOrdersPerCustomer,
+          payment,
+        );
         await events.publish('order', orderId);
         const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
         return reply.code(201).send(order);
+      },
+    );
+
+    api.get(
+      '/order/payment_options/',
+      {
+        config: { auth: 'required' },
+        schema: {
+          operationId: 'getPaymentOptions',
+          summary: 'How an order placed now may be paid: cash on delivery, and by UPI app when the restaurant has a UPI ID',
+          tags: ['order'],
+          response: { 200: ref(PaymentOptions), ...messageResponses },
+        },
+      },
+      async () => {
+        const methods: Payment['method'][] = ['cash'];
+        if (await upiPayee(db, config)) methods.push('upi');
+        return { methods };
       },
     );
 

@@ -34,9 +34,20 @@ export const OrderItem = record('OrderItem', `An order. status: ${statusLegend()
   closed: stampOrNull(),
   close_message: strOrNull(),
   restaurant: int(),
+  payment: Type.Optional(Type.Enum(['cash', 'upi'], { type: 'string', description: 'cash on delivery, or by the UPI app' })),
+  paid: Type.Optional(Type.Unsafe<string | null>({ ...stampOrNull(), description: 'when the restaurant saw the UPI payment arrive' })),
+  upi_link: Type.Optional(
+    Type.Unsafe<string | null>({ ...strOrNull(), description: 'upi://pay link of a UPI order still waiting for its payment' }),
+  ),
 });
 
-export const orderRecords = [OrderAddress, OrderItem];
+export const PaymentOptions = record('PaymentOptions', 'How the customer may pay for an order now', {
+  methods: Type.Array(Type.Enum(['cash', 'upi'], { type: 'string' }), {
+    description: 'cash (on delivery) always; upi when the restaurant has a UPI ID',
+  }),
+});
+
+export const orderRecords = [OrderAddress, OrderItem, PaymentOptions];
 
 export type OrderJson = Static<typeof OrderItem>;
 

@@ -94,7 +94,11 @@ const shapes: Record<string, Shape> = {
       closed: 'stamp?',
       close_message: 'str?',
       restaurant: 'int',
+      payment: 'str',
+      paid: 'stamp?',
+      upi_link: 'str?',
     },
+    optional: ['payment', 'paid', 'upi_link'],
   },
   LoginUser: {
     fields: {

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartResponseModel } from '../../models/cart_response_model';
 import { Address, GetAddressResponse } from '../../models/GetAddressResponse';
 import { OrderItem } from '../../models/order_success_response';
+import { PaymentOptions } from '../../models/payment_options';
+import { openExternalApp } from '../../platform/external_app';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import {
   AddAddressAction,
   GetAddressFromApi,
+  GetPaymentOptionsFromApi,
   PlaceOrderAction,
   UpdateAddressValidationAction,
   UpdateSelectedAddress,
@@ -18,7 +21,12 @@ import { mountScreen, recordingStore, settle, type RecordingStore } from '../../
 import { checkAddressForm } from './address_form';
 import { AddressView, INVALID_ENTRY_TEXT, NO_ADDRESS_TEXT } from './address_view';
 
-afterEach(cleanup);
+vi.mock('../../platform/external_app', () => ({ openExternalApp: vi.fn() }));
+
+afterEach(() => {
+  cleanup();
+  vi.mocked(openExternalApp).mockClear();
+});
 
 const home = new Address({ id: 5, name: 'Asha', address: '4 Hill Rd', landmark: 'Temple', postal_code: '400050', phone: '+919800000001' });
 const office = new Address({ id: 9, name: 'Asha Office', address: '1 Marine Dr', landmark: 'Pier', postal_code: '400020' });
@@ -144,6 +152,40 @@ describe('AddressView', () => {
     fireEvent.click(button('ONLINE PAYMENT'));
     await settle();
     expect(rec.actions.length).toBe(before);
+  });
+
+  it('where the restaurant takes UPI: the chosen way to pay goes with the order, and a UPI order opens the UPI app', async () => {
+    const { rec } = await openCheckout(book(home));
+    await act(async () => {
+      rec.last(GetPaymentOptionsFromApi).success?.(new PaymentOptions({ methods: ['cash', 'upi'] }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('button', { name: 'ONLINE PAYMENT' })).toBeNull();
+    const upi = button('Pay by UPI app');
+    const cash = button('CASH ON DELIVERY');
+    expect([cash.getAttribute('aria-pressed'), upi.getAttribute('aria-pressed')]).toEqual(['true', 'false']);
+
+    fireEvent.click(upi);
+    await settle();
+    expect([cash.getAttribute('aria-pressed'), upi.getAttribute('aria-pressed')]).toEqual(['false', 'true']);
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    const placed = rec.last(PlaceOrderAction);
+    expect(placed.request.toJson()).toEqual({ address: 5, payment: 'upi' });
+    // Nothing opens before the order is placed; then the app opens on the order's own link.
+    expect(openExternalApp).not.toHaveBeenCalled();
+    const link = 'upi://pay?pa=velmora@okaxis&pn=VELMORA&am=1234.50&cu=INR&tn=VELMORA%20order%20%2331';
+    await act(async () => {
+      placed.success?.(new OrderItem({ id: 31, status: 0, payment: 'upi', upiLink: link }));
+      await Promise.resolve();
+    });
+    expect(openExternalApp).toHaveBeenCalledWith(link);
+    expect(rec.sent(NavigateToOrderTrackingPage)).toHaveLength(1);
+
+    // Back to cash: the order goes as the designed one, and no app opens.
+    fireEvent.click(cash);
+    await settle();
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    expect(rec.last(PlaceOrderAction).request.toJson()).toEqual({ address: 5 });
   });
 
   it.each([

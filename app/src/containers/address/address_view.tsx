@@ -5,6 +5,8 @@ import type { CartResponseModel } from '../../models/cart_response_model';
 import { Address, type GetAddressResponse } from '../../models/GetAddressResponse';
 import { LoadingStatus } from '../../models/loading_status';
 import { OrderItem } from '../../models/order_success_response';
+import type { PaymentOptions } from '../../models/payment_options';
+import { openExternalApp } from '../../platform/external_app';
 import { formatMoney } from '../../platform/format';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import type { Store } from '../../platform/store/store';
@@ -27,9 +29,11 @@ import { showMessageDialog } from '../../presentations/alert_view';
 import {
   AddAddressAction,
   GetAddressFromApi,
+  GetPaymentOptionsFromApi,
   PlaceOrderAction,
   UpdateAddress,
   UpdateAddressValidationAction,
+  UpdatePaymentOptions,
   UpdateSelectedAddress,
 } from '../../state/actions/address_page_actions';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
@@ -43,6 +47,16 @@ import styles from './address_view.module.css';
 
 export const INVALID_ENTRY_TEXT = 'Please Enter a Valid Value';
 export const NO_ADDRESS_TEXT = 'Please add a delivery address';
+export const PAY_BY_UPI_TEXT = 'Pay by UPI app';
+
+/** How the customer chose to pay. */
+export type PayWith = 'cash' | 'upi';
+
+const PAYMENT_NOTES = {
+  cashOnly: 'Cash on delivery is the only way to pay for now.',
+  cash: 'Pay the rider in cash when your order arrives.',
+  upi: 'Your UPI app opens with the amount once the order is placed.',
+};
 
 /** Fetches the address book and stores it, then selects the address `pick` chooses from it, if any. */
 function fetchAddresses(store: Store<AppState>, pick: (response: GetAddressResponse) => Address | undefined): void {
@@ -65,7 +79,8 @@ class _ViewModel {
     readonly selectedAddress: Address | undefined,
     readonly cartItems: CartResponseModel | undefined,
     readonly addressValidations: AddressValidations,
-    readonly placeOrder: (addressId: number, context: NavigatorState) => void,
+    readonly paymentOptions: PaymentOptions | undefined,
+    readonly placeOrder: (addressId: number, context: NavigatorState, payWith: PayWith) => void,
     readonly addNewAddress: (address: Address, outcome: AddAddressOutcome) => void,
     readonly updateSelectedAddress: (address: Address) => void,
     readonly updateAddressValidations: (validations: AddressValidations) => void,
@@ -78,14 +93,18 @@ class _ViewModel {
       state.addressState.selectedAddress,
       state.homePageState.cartItems,
       state.addressState.addressValidations,
-      (addressId, context) =>
+      state.addressState.paymentOptions,
+      (addressId, context, payWith) =>
         store.dispatch(
           new PlaceOrderAction({
-            request: new BookingRequest({ address: addressId }),
+            request: new BookingRequest({ address: addressId, payment: payWith === 'upi' ? 'upi' : undefined }),
             success: (order) => {
               // The tracking screen fetches the whole order; only its id travels.
               store.dispatch(new UpdateSelectedOrderedItem({ item: new OrderItem({ id: order.id }) }));
               store.dispatch(new NavigateToOrderTrackingPage());
+              // The order is placed as waiting for its payment; the UPI app takes it from here, and
+              // tracking says "Paid" only once the restaurant has seen the money arrive.
+              if (order.upiLink !== undefined) openExternalApp(order.upiLink);
               // The service emptied the cart with the order: fetch it, so the badge and the cart
               // bar do not go on showing the dishes just ordered.
               store.dispatch(new GetCartItemsFromAPI({ success: (cart) => store.dispatch(new UpdateCartItems({ cartDetails: cart })) }));
@@ -130,6 +149,7 @@ export function AddressView() {
   const navigator = useNavigator();
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<AddressFormText>(emptyForm);
+  const [payWith, setPayWith] = useState<PayWith>('cash');
   // The form stays up while its address is sent: a second tap on Ok must not send it again.
   const saving = useRef(false);
   const openForm = () => {
@@ -139,8 +159,15 @@ export function AddressView() {
   // Every entry reloads the address book and selects its first address.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
-    onInit: (store) => fetchAddresses(store, firstAddress),
+    onInit: (store) => {
+      fetchAddresses(store, firstAddress);
+      store.dispatch(
+        new GetPaymentOptionsFromApi({ success: (options) => store.dispatch(new UpdatePaymentOptions({ paymentOptions: options })) }),
+      );
+    },
   });
+  const upiOffered = vm.paymentOptions?.upi === true;
+  const paying: PayWith = upiOffered ? payWith : 'cash';
 
   const submitForm = () => {
     const checks = checkAddressForm(form);
@@ -184,7 +211,7 @@ export function AddressView() {
       void showMessageDialog(navigator, NO_ADDRESS_TEXT);
       return;
     }
-    vm.placeOrder(id, navigator);
+    vm.placeOrder(id, navigator, paying);
   };
 
   const details = vm.addressPageDetails;
@@ -217,16 +244,37 @@ export function AddressView() {
             <Text as="p" className={styles.label}>
               PAYMENT METHOD
             </Text>
-            <div className={styles.paymentRow}>
-              <RaisedButton color={Colors.accent} textColor={Colors.white} onPressed={() => {}}>
-                CASH ON DELIVERY
-              </RaisedButton>
-              <RaisedButton color={Colors.greyFill} textColor={Colors.white} onPressed={() => {}}>
-                ONLINE PAYMENT
-              </RaisedButton>
-            </div>
+            {upiOffered ? (
+              <div className={styles.paymentRow} role="group" aria-label="PAYMENT METHOD">
+                <RaisedButton
+                  color={paying === 'cash' ? Colors.accent : Colors.greyFill}
+                  textColor={Colors.white}
+                  aria-pressed={paying === 'cash'}
+                  onPressed={() => setPayWith('cash')}
+                >
+                  CASH ON DELIVERY
+                </RaisedButton>
+                <RaisedButton
+                  color={paying === 'upi' ? Colors.accent : Colors.greyFill}
+                  textColor={Colors.white}
+                  aria-pressed={paying === 'upi'}
+                  onPressed={() => setPayWith('upi')}
+                >
+                  {PAY_BY_UPI_TEXT}
+                </RaisedButton>
+              </div>
+            ) : (
+              <div className={styles.paymentRow}>
+                <RaisedButton color={Colors.accent} textColor={Colors.white} onPressed={() => {}}>
+                  CASH ON DELIVERY
+                </RaisedButton>
+                <RaisedButton color={Colors.greyFill} textColor={Colors.white} onPressed={() => {}}>
+                  ONLINE PAYMENT
+                </RaisedButton>
+              </div>
+            )}
             <Text as="p" variant="caption" className={styles.paymentNote}>
-              Cash on delivery is the only way to pay for now.
+              {upiOffered ? PAYMENT_NOTES[paying] : PAYMENT_NOTES.cashOnly}
             </Text>
             {details.results.length > 0 && (
               <Text as="p" className={styles.label}>

@@ -208,6 +208,23 @@ describe('OrderTrackingView: what was ordered, what comes next, ordering again',
   });
 
   it.each([
+    // A UPI order waits for its money with the link that opens the UPI app again...
+    [{ payment: 'upi', upiLink: 'upi://pay?pa=v@ok&am=1085.00' }, 'UPI — awaiting payment', 'upi://pay?pa=v@ok&am=1085.00'],
+    // ...and says "Paid" only once the restaurant has marked it so.
+    [{ payment: 'upi', paid: minutesAgo(2) }, 'Paid', undefined],
+    // Denied before it was paid: nothing left to pay, and nothing claimed either.
+    [{ payment: 'upi', status: -1, closed: minutesAgo(29) }, 'UPI — not paid', undefined],
+    [{ payment: 'cash' }, 'Cash on delivery', undefined],
+  ])('says how %j is paid', async (fields, line, link) => {
+    const { rec } = await openTracking();
+    await answer(rec, full({ status: 0, ...fields }));
+    const details = screen.getByRole('region', { name: 'Order #41' });
+    expect(within(details).getByText(line)).toBeTruthy();
+    expect(within(details).queryByText('Paid')).toBe(line === 'Paid' ? within(details).getByText('Paid') : null);
+    expect(within(details).queryByRole('link', { name: 'Pay by UPI app' })?.getAttribute('href')).toBe(link);
+  });
+
+  it.each([
     ['received', { status: 0 }, ['Packing', 'Out for delivery', 'Delivered'], false],
     ['packing', { status: 1, opened: minutesAgo(20) }, ['Out for delivery', 'Delivered'], false],
     ['delivered', { status: 3, opened: minutesAgo(20), pickedUp: minutesAgo(10), closed: minutesAgo(1) }, [], true],

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { isUnhappyEnd } from '@velmora/contract';
 import type { OrderItem } from '../../models/order_success_response';
 import { formatMoney } from '../../platform/format';
 import { ImageIcon } from '../../platform/ui/asset_image';
@@ -71,7 +72,28 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
       <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
         Payment
       </Text>
-      <p className={styles.payment}>Cash on delivery</p>
+      <PaymentLine order={order} />
     </section>
+  );
+}
+
+/**
+ * How the order is paid. A UPI order says "Paid" only once the restaurant has seen the money
+ * arrive; until then it waits, with the link that opens the UPI app again.
+ */
+function PaymentLine({ order }: { order: OrderItem }) {
+  if (order.payment !== 'upi') return <p className={styles.payment}>Cash on delivery</p>;
+  if (order.paid !== undefined) return <p className={cx(styles.payment, styles.paid)}>Paid</p>;
+  // Denied, failed or cancelled before any money came: nothing is owed now.
+  if (order.status !== undefined && isUnhappyEnd(order.status)) return <p className={styles.payment}>UPI — not paid</p>;
+  return (
+    <>
+      <p className={styles.payment}>UPI — awaiting payment</p>
+      {order.upiLink !== undefined && (
+        <a className={styles.payLink} href={order.upiLink}>
+          Pay by UPI app
+        </a>
+      )}
+    </>
   );
 }

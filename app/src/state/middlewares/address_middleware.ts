@@ -3,7 +3,14 @@ import { Address, GetAddressResponse } from '../../models/GetAddressResponse';
 import { OrderItem } from '../../models/order_success_response';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { RequestType } from '../../utilities/api_manager';
-import { AddAddressAction, EditAddress, GetAddressFromApi, PlaceOrderAction } from '../actions/address_page_actions';
+import {
+  AddAddressAction,
+  EditAddress,
+  GetAddressFromApi,
+  GetPaymentOptionsFromApi,
+  PlaceOrderAction,
+} from '../actions/address_page_actions';
+import { PaymentOptions } from '../../models/payment_options';
 import type { AppState } from '../states/app_state';
 import { appLoading, EMPTY_PAIR, requestRun } from './request_run';
 
@@ -42,6 +49,19 @@ const placeOrderRun = requestRun<PlaceOrderAction>({
   on2xx: (a, data) => void a.success?.(OrderItem.fromJsonMap(data)),
 });
 
+// Quiet on failure: without an answer, checkout offers cash on delivery only.
+const paymentOptionsRun = requestRun<GetPaymentOptionsFromApi>({
+  call: () => ({ path: 'order/payment_options/', method: RequestType.get }),
+  on4xx: 'nothing',
+  on5xx: 'nothing',
+  on2xx: (a, data) => void a.success?.(PaymentOptions.fromJson(data)),
+  offlineNotice: 'oncePerOutage',
+});
+
+export function paymentOptionsEpic(actions: Observable<GetPaymentOptionsFromApi>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(paymentOptionsRun));
+}
+
 export function getAddressDetailsEpic(actions: Observable<GetAddressFromApi>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(addressBookRun));
 }
@@ -62,5 +82,12 @@ export const getAddressDetails: Epic<AppState> = typedEpic(GetAddressFromApi, ge
 export const addAddress: Epic<AppState> = typedEpic(AddAddressAction, addAddressDetailsEpic);
 export const updateAddressDetails: Epic<AppState> = typedEpic(EditAddress, editAddressDetailsEpic);
 export const placeOrder: Epic<AppState> = typedEpic(PlaceOrderAction, placeOrderEpic);
+export const paymentOptions: Epic<AppState> = typedEpic(GetPaymentOptionsFromApi, paymentOptionsEpic);
 
-export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(getAddressDetails, addAddress, updateAddressDetails, placeOrder);
+export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(
+  getAddressDetails,
+  addAddress,
+  updateAddressDetails,
+  placeOrder,
+  paymentOptions,
+);
