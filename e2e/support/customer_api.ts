@@ -1,7 +1,7 @@
 // The back end as the signed-in customer sees it, called straight from the test: to set up a cart
 // or an address book quickly, and to check what the service holds after the screens are done.
 
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 export interface CustomerApi {
   get<T = unknown>(path: string): Promise<T>;
@@ -38,3 +38,7 @@ export function customerApi(request: APIRequestContext, token: string): Customer
   };
   return api;
 }
+
+/** The address cards of checkout (each card's edit and delete buttons left out). */
+export const savedAddressCards = (page: Page) =>
+  page.getByRole('list', { name: 'Saved addresses' }).locator('[role="button"][aria-pressed]');

@@ -79,6 +79,10 @@ describe.each(dialects)('the service on %s', (dialect) => {
         // Paying by UPI app.
         'GET order/payment_options/',
         'POST kitchen/order/{id}/paid/',
+        // The address book's edit and delete.
+        'DELETE address/{id}/',
+        // Rating a delivered order.
+        'POST order/{id}/rating/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

@@ -8,7 +8,7 @@ import { TextField } from '../platform/ui/text_field';
 import { cx } from '../platform/ui/colors';
 import { columns, isLate, itemCount, ringLevel, sincePlaced, toCook, type BoardOrders } from './board_state';
 import { KitchenError, kitchenApi } from './kitchen_api';
-import { paymentText, phoneText, Status, statusLabel, type KitchenOrder, type Move } from './records';
+import { paymentText, phoneText, riderPhone, Status, statusLabel, type KitchenOrder, type Move } from './records';
 import styles from './kitchen.module.css';
 
 const moveLabel: Record<Move, string> = {
@@ -308,11 +308,18 @@ function OrderCard({
             ))}
           </ul>
           <address className={styles.address}>
-            <strong>{order.address.name}</strong>, {order.address.address}
+            <strong>{order.address.name}</strong>, {order.address.flat && `${order.address.flat}, `}
+            {order.address.address}
             <br />
             Landmark: {order.address.landmark} · PIN {order.address.postal_code}
             <br />
             <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a> · {paymentText(order)}
+            {riderPhone(order) && (
+              <>
+                <br />
+                Rider calls: <a href={`tel:${riderPhone(order)}`}>{phoneText(riderPhone(order)!)}</a>
+              </>
+            )}
           </address>
           {isUnhappyEnd(order.status) && (
             <p className={styles.closeNote}>

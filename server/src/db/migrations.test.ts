@@ -27,7 +27,16 @@ const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 
 const ADDED_COLUMNS: Record<string, Record<string, unknown>> = {
   customers: { token_version: 0 },
   otp_codes: { code_seed: null },
-  orders: { payment_method: 'cash', paid: null, upi_id: null, upi_payee_name: null },
+  orders: {
+    payment_method: 'cash',
+    paid: null,
+    upi_id: null,
+    upi_payee_name: null,
+    address_label: null,
+    address_flat: null,
+    address_phone: null,
+  },
+  addresses: { label: null, flat: null },
 };
 
 /** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */

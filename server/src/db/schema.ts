@@ -139,7 +139,14 @@ export interface AddressesTable {
   is_default: number;
   created: string;
   modified: string;
+  /** "Home", "Work" or "Other". */
+  label: string | null;
+  /** Flat, floor, building: what the rider needs at the door. */
+  flat: string | null;
 }
+
+/** The labels an address may carry. */
+export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -155,6 +162,10 @@ export interface OrdersTable {
   address_landmark: string;
   address_postal_code: string;
   address_is_default: number;
+  address_label: string | null;
+  address_flat: string | null;
+  /** The phone for the rider the address gave, if any. */
+  address_phone: string | null;
   created: string;
   opened: string | null;
   picked_up: string | null;
@@ -180,6 +191,16 @@ export interface OrderItemsTable {
   price_paise: number;
   price_currency: string;
   amount_paise: number;
+}
+
+/** The customer's rating of a delivered order, one per order. */
+export interface OrderRatingsTable {
+  order_id: number;
+  customer_id: number;
+  /** 1 to 5. */
+  stars: number;
+  comment: string | null;
+  created: string;
 }
 
 export interface StaffTable {
@@ -246,6 +267,7 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_ratings: OrderRatingsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   events: EventsTable;

@@ -1,7 +1,8 @@
 // What the kitchen console reads: order cards for the board and the menu's dishes, as the routes
 // answer them and as the live stream sends them.
 import type { Kysely } from 'kysely';
-import { OPEN_STATUSES } from '@velmora/contract';
+import { OPEN_STATUSES, OrderStatus } from '@velmora/contract';
+import { ratingsOf } from '../orders/ratings.js';
 import type { Database, PaymentMethod } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { formatPaise } from '../common/money.js';
@@ -32,6 +33,9 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
       'orders.address_text',
       'orders.address_landmark',
       'orders.address_postal_code',
+      'orders.address_label',
+      'orders.address_flat',
+      'orders.address_phone',
       'orders.payment_method',
       'orders.paid',
       'customers.phone',
@@ -65,6 +69,10 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     list.push({ name: l.name, quantity: l.quantity });
     byOrder.set(l.order_id, list);
   }
+  const ratings = await ratingsOf(
+    db,
+    orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
+  );
   return orders.map((o) => ({
     id: o.id,
     status: o.status,
@@ -76,10 +84,19 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     amount_currency: o.amount_currency,
     amount: formatPaise(o.amount_paise),
     items: byOrder.get(o.id) ?? [],
-    address: { name: o.address_name, address: o.address_text, landmark: o.address_landmark, postal_code: o.address_postal_code },
+    address: {
+      name: o.address_name,
+      address: o.address_text,
+      landmark: o.address_landmark,
+      postal_code: o.address_postal_code,
+      label: o.address_label,
+      flat: o.address_flat,
+      phone: o.address_phone,
+    },
     phone: o.phone,
     moves: allowedMoves(o.status),
     ...kitchenPayment(o.payment_method, o.paid),
+    rating: ratings.get(o.id) ?? null,
   }));
 }
 

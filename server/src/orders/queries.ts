@@ -11,6 +11,7 @@ import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
 import type { OrderJson } from './schemas.js';
+import { ratingsOf, type RatingJson } from './ratings.js';
 
 type Db = Kysely<Database>;
 
@@ -78,6 +79,9 @@ export async function placeOrder(
         address_landmark: address.landmark,
         address_postal_code: address.postal_code,
         address_is_default: address.is_default,
+        address_label: address.label,
+        address_flat: address.flat,
+        address_phone: address.phone,
         created: nowIso,
         payment_method: payment.method,
         upi_id: payment.method === 'upi' ? payment.payee.id : null,
@@ -135,7 +139,7 @@ export async function cancelOrder(db: Db, customerId: number, id: number, now: D
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
-export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
+export function orderJson(row: OrderRow, items: LineJson[], rating?: RatingJson): OrderJson {
   return {
     id: row.id,
     address: {
@@ -145,6 +149,9 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
       landmark: row.address_landmark,
       postal_code: row.address_postal_code,
       is_default: bool(row.address_is_default),
+      label: row.address_label,
+      flat: row.address_flat,
+      phone: row.address_phone,
     },
     items,
     status: row.status,
@@ -157,6 +164,7 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     close_message: row.close_message,
     restaurant: row.restaurant_id,
     ...paymentJson(row),
+    rating: rating ?? null,
   };
 }
 
@@ -185,6 +193,9 @@ const orderColumns = [
   'address_landmark',
   'address_postal_code',
   'address_is_default',
+  'address_label',
+  'address_flat',
+  'address_phone',
   'created',
   'opened',
   'picked_up',
@@ -223,5 +234,9 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
     if (list) list.push(line);
     else byOrder.set(l.order_id, [line]);
   }
-  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? []));
+  const ratings = await ratingsOf(
+    db,
+    orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
+  );
+  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? [], ratings.get(o.id)));
 }

@@ -9,7 +9,8 @@ import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder, type Payment } from './queries.js';
 import { upiPayee } from './payee.js';
-import { CancelBody, OrderItem, orderRecords, PaymentOptions } from './schemas.js';
+import { CancelBody, OrderItem, orderRecords, PaymentOptions, RatingBody } from './schemas.js';
+import { rateOrder } from './ratings.js';
 import { followOrderRoute } from './stream.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
@@ -137,6 +138,39 @@ export const orders = resource('orders', {
         await events.publish('order', id);
         const [updated] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
         return updated;
+      },
+    );
+
+    api.post(
+      '/order/:id/rating/',
+      {
+        config: {
+          auth: 'required',
+          messages: {
+            stars: 'Choose from 1 to 5 stars',
+            comment: 'Please keep the comment to 500 characters',
+            default: 'Choose from 1 to 5 stars',
+          },
+        },
+        schema: {
+          operationId: 'rateOrder',
+          summary:
+            "Rate one of the customer's delivered orders: 1 to 5 stars and an optional comment, once. " +
+            'An order not yet delivered, or already rated, answers 409',
+          tags: ['order'],
+          params: idParams(),
+          body: RatingBody,
+          response: { 201: ref(OrderItem), ...messageResponses },
+        },
+      },
+      async (request, reply) => {
+        const customerId = customerOf(request);
+        const id = pathId(request.params.id, MSG_NOT_FOUND);
+        const comment = request.body.comment?.trim() || null;
+        await rateOrder(db, customerId, id, request.body.stars, comment, config.now());
+        await events.publish('order', id);
+        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
+        return reply.code(201).send(order);
       },
     );
 

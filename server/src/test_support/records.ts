@@ -17,6 +17,9 @@ interface Shape {
   optional?: string[];
 }
 
+/** What both forms of an address hold. */
+const addressFields: Record<string, Field> = { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str' };
+
 const shapes: Record<string, Shape> = {
   Category: { fields: { id: 'int', name: 'str', description: 'str?', image: 'str?' } },
   Cuisine: { fields: { id: 'int', name: 'str', description: 'str?' } },
@@ -77,9 +80,15 @@ const shapes: Record<string, Shape> = {
     },
   },
   CartResponseModel: { fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money' } },
-  Address: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', phone: 'str?', is_default: 'bool' } },
+  Address: {
+    fields: { ...addressFields, phone: 'str?', is_default: 'bool', label: 'str?', flat: 'str?' },
+    optional: ['label', 'flat'],
+  },
   GetAddressResponse: { fields: { count: 'int', next: 'any?', previous: 'any?', results: { list: 'Address' } } },
-  OrderAddress: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', is_default: 'bool' } },
+  OrderAddress: {
+    fields: { ...addressFields, is_default: 'bool', label: 'str?', flat: 'str?', phone: 'str?' },
+    optional: ['label', 'flat', 'phone'],
+  },
   OrderItem: {
     fields: {
       id: 'int',
@@ -97,9 +106,11 @@ const shapes: Record<string, Shape> = {
       payment: 'str',
       paid: 'stamp?',
       upi_link: 'str?',
+      rating: { record: 'OrderRating', nullable: true },
     },
-    optional: ['payment', 'paid', 'upi_link'],
+    optional: ['payment', 'paid', 'upi_link', 'rating'],
   },
+  OrderRating: { fields: { stars: 'int', comment: 'str?', created: 'stamp' } },
   LoginUser: {
     fields: {
       id: 'int',

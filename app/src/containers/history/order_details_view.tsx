@@ -42,7 +42,7 @@ const money = (amount: string | undefined, currency: string | undefined) =>
 export function OrderDetailsView({ order }: { order: OrderItem }) {
   const headingId = useId();
   const address = order.address;
-  const addressLines = [address.name, address.address, address.landmark].filter((line): line is string => !!line);
+  const addressLines = [address.name, address.flat, address.address, address.landmark].filter((line): line is string => !!line);
   return (
     <section className={styles.details} aria-labelledby={headingId}>
       <Text as="h2" id={headingId} font={Fonts.title} variant="title" className={styles.heading}>
@@ -68,6 +68,7 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
           <span key={index}>{line}</span>
         ))}
         {address.postal_code && <span>{`Pin Code - ${address.postal_code}`}</span>}
+        {address.phone && <span>{`Contact - ${address.phone}`}</span>}
       </address>
       <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
         Payment

@@ -129,3 +129,18 @@ export class UpdatePaymentOptions {
     this.paymentOptions = fields.paymentOptions;
   }
 }
+
+/** Takes one address out of the address book. */
+export class DeleteAddress {
+  readonly request: Address;
+  readonly error?: () => void;
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { request: Address; error?: () => void; success?: () => void; showAlert?: (message: string) => void }) {
+    this.request = fields.request;
+    this.error = fields.error;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}

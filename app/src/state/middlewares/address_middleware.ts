@@ -5,6 +5,7 @@ import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platfo
 import { RequestType } from '../../utilities/api_manager';
 import {
   AddAddressAction,
+  DeleteAddress,
   EditAddress,
   GetAddressFromApi,
   GetPaymentOptionsFromApi,
@@ -32,13 +33,21 @@ const addAddressRun = requestRun<AddAddressAction>({
   on2xx: (a, data) => void a.success?.(Address.fromJsonMap(data)),
 });
 
-// The edit call sends the empty pair, not the edited record; nothing on the screens edits yet.
+// The edit sends the fields the form shows; the service answers the stored address.
 const editAddressRun = requestRun<EditAddress>({
   loading: appLoading,
-  call: (a) => ({ path: `address/${a.request.id}/`, method: RequestType.patch, body: EMPTY_PAIR }),
+  call: (a) => ({ path: `address/${a.request.id}/`, method: RequestType.patch, body: a.request.editJson() }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
   on2xx: (a, data) => void a.success?.(Address.fromJsonMap(data)),
+});
+
+const deleteAddressRun = requestRun<DeleteAddress>({
+  loading: appLoading,
+  call: (a) => ({ path: `address/${a.request.id}/`, method: RequestType.delete }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a) => void a.success?.(),
 });
 
 const placeOrderRun = requestRun<PlaceOrderAction>({
@@ -74,6 +83,10 @@ export function editAddressDetailsEpic(actions: Observable<EditAddress>, _store?
   return actions.pipe(mergeMap(editAddressRun));
 }
 
+export function deleteAddressEpic(actions: Observable<DeleteAddress>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(deleteAddressRun));
+}
+
 export function placeOrderEpic(actions: Observable<PlaceOrderAction>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(placeOrderRun));
 }
@@ -83,6 +96,7 @@ export const addAddress: Epic<AppState> = typedEpic(AddAddressAction, addAddress
 export const updateAddressDetails: Epic<AppState> = typedEpic(EditAddress, editAddressDetailsEpic);
 export const placeOrder: Epic<AppState> = typedEpic(PlaceOrderAction, placeOrderEpic);
 export const paymentOptions: Epic<AppState> = typedEpic(GetPaymentOptionsFromApi, paymentOptionsEpic);
+export const deleteAddress: Epic<AppState> = typedEpic(DeleteAddress, deleteAddressEpic);
 
 export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(
   getAddressDetails,
@@ -90,4 +104,5 @@ export const addressPageEpics: Epic<AppState> = combineEpics<AppState>(
   updateAddressDetails,
   placeOrder,
   paymentOptions,
+  deleteAddress,
 );

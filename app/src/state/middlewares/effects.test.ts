@@ -8,7 +8,7 @@ import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import type { Reply } from '../../test_support/test_server';
 import { APIManager, RequestType } from '../../utilities/api_manager';
-import { AddAddressAction, EditAddress, GetAddressFromApi, PlaceOrderAction } from '../actions/address_page_actions';
+import { AddAddressAction, DeleteAddress, EditAddress, GetAddressFromApi, PlaceOrderAction } from '../actions/address_page_actions';
 import { AddToCart, GetCartItemsFromAPI } from '../actions/cart_page_actions';
 import {
   GetAutoCompletionAPI,
@@ -149,6 +149,16 @@ const cases: EffectCase[] = [
     loading: 'app',
     body: { id: 12, name: 'Work' },
     trigger: (cb) => new EditAddress({ request: new Address({ id: 12, name: 'Work' }), ...cb }),
+    on2xx: ['success'],
+    on4xx: [ALERT_MESSAGE],
+    on5xx: [SWW],
+  },
+  {
+    effect: 'deleteAddressEpic',
+    route: 'DELETE address/12/',
+    loading: 'app',
+    body: {},
+    trigger: (cb) => new DeleteAddress({ request: new Address({ id: 12, name: 'Work' }), ...cb }),
     on2xx: ['success'],
     on4xx: [ALERT_MESSAGE],
     on5xx: [SWW],
@@ -393,7 +403,14 @@ describe('what the effects send', () => {
       '/api/v1/address/',
       '{"id":null,"name":"Home","address":null,"landmark":null,"postal_code":null,"is_default":false,"phone":null}',
     ],
-    ['an address edit', cases.find((c) => c.effect === 'editAddressDetailsEpic')!, 'PATCH', '/api/v1/address/12/', '{"":""}'],
+    [
+      'an address edit: the fields the form shows, never the id or the default mark',
+      cases.find((c) => c.effect === 'editAddressDetailsEpic')!,
+      'PATCH',
+      '/api/v1/address/12/',
+      '{"name":"Work","address":null,"landmark":null,"postal_code":null,"phone":null}',
+    ],
+    ['an address taken out', cases.find((c) => c.effect === 'deleteAddressEpic')!, 'DELETE', '/api/v1/address/12/', ''],
     ['an order', cases.find((c) => c.effect === 'placeOrderEpic')!, 'POST', '/api/v1/order/place_order/', '{"address":5}'],
     ['a cancellation', cases.find((c) => c.effect === 'cancelOrderEpic')!, 'PATCH', '/api/v1/order/31/', '{"status":-3}'],
   ])('%s', async (_what, c, method, url, body) => {
