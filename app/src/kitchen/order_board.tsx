@@ -321,6 +321,11 @@ function OrderCard({
               </>
             )}
           </address>
+          {order.rating && (
+            <p className={styles.note}>
+              Rated {order.rating.stars} of 5{order.rating.comment ? `: “${order.rating.comment}”` : ''}
+            </p>
+          )}
           {isUnhappyEnd(order.status) && (
             <p className={styles.closeNote}>
               {/* The stored note speaks to the customer ("You cancelled this order"). */}
@@ -368,6 +373,7 @@ function DoneRow({ order }: { order: KitchenOrder }) {
     >
       <span className={styles.orderNo}>#{order.id}</span>
       <span>{statusLabel(order.status)}</span>
+      {order.rating && <span title={order.rating.comment ?? undefined}>{`★ ${order.rating.stars}`}</span>}
       <span className={styles.doneTime}>{time}</span>
     </div>
   );

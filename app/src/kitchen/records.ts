@@ -35,6 +35,8 @@ export interface KitchenOrder {
   payment?: string | null;
   /** A UPI order whose money the staff have not yet seen arrive: the card offers "Paid". */
   awaiting_payment?: boolean;
+  /** The customer's rating of the delivered order. */
+  rating?: { stars: number; comment: string | null } | null;
 }
 
 /** What the ticket and the card say about payment. */

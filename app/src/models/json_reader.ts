@@ -57,6 +57,11 @@ export class JsonReader {
     return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
   }
 
+  /** Whether the record carries the key at all (null included). */
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.json, key);
+  }
+
   int(key: string): number | undefined {
     const v = this.value(key);
     if (v === undefined || v === null) return undefined;

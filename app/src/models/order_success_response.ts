@@ -3,6 +3,24 @@ import { JsonReader } from './json_reader';
 import { Address } from './order_address';
 import type { RecordInit } from './record_init';
 
+/** The customer's rating of a delivered order. */
+export class OrderRating {
+  readonly stars?: number;
+  readonly comment?: string;
+  readonly created?: string;
+
+  constructor(init: RecordInit<OrderRating> = {}) {
+    this.stars = init.stars;
+    this.comment = init.comment;
+    this.created = init.created;
+  }
+
+  static fromJson(this: void, json: unknown): OrderRating {
+    const r = new JsonReader('OrderRating', json);
+    return new OrderRating({ stars: r.int('stars'), comment: r.str('comment'), created: r.str('created') });
+  }
+}
+
 /** One order. Status -1 denied, -2 delivery failed, -3 cancelled. */
 export class OrderItem {
   readonly id?: number;
@@ -24,6 +42,10 @@ export class OrderItem {
   readonly paid?: string;
   /** The upi://pay link of a UPI order still waiting for its payment. */
   readonly upiLink?: string;
+  /** The customer's rating; absent until given. */
+  readonly rating?: OrderRating;
+  /** The service takes ratings (it sends "rating", null until one is given). */
+  readonly ratingOffered?: boolean;
 
   constructor(init: RecordInit<OrderItem> = {}) {
     this.id = init.id;
@@ -41,6 +63,8 @@ export class OrderItem {
     this.payment = init.payment;
     this.paid = init.paid;
     this.upiLink = init.upiLink;
+    this.rating = init.rating;
+    this.ratingOffered = init.ratingOffered;
   }
 
   static fromJsonMap(this: void, json: unknown): OrderItem {
@@ -61,6 +85,8 @@ export class OrderItem {
       payment: r.str('payment'),
       paid: r.str('paid'),
       upiLink: r.str('upi_link'),
+      rating: r.record('rating', OrderRating.fromJson),
+      ratingOffered: r.has('rating'),
     });
   }
 

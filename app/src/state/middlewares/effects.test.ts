@@ -17,7 +17,7 @@ import {
   GetRestaurantDetails,
   SearchFoodAction,
 } from '../actions/home_page_actions';
-import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_trackig_actions';
+import { CancelOrderAction, GetOrdersDetailsFromApi, RateOrderAction } from '../actions/order_trackig_actions';
 import { GetCustomerDetailsAction } from '../actions/profile_page_actions';
 import { GenerateOTPAction, VerifyOTPAction } from '../actions/validate_mobile_number_action';
 import { NO_CONNECTION_TEXT } from './connection_notice';
@@ -192,6 +192,16 @@ const cases: EffectCase[] = [
     on2xx: ['success'],
     on4xx: [ALERT_MESSAGE],
     on5xx: [SWW],
+  },
+  {
+    effect: 'rateOrderEpic',
+    route: 'POST order/31/rating/',
+    loading: 'app',
+    body: order,
+    trigger: (cb) => new RateOrderAction({ orderId: 31, stars: 4, comment: 'Hot and on time', ...cb }),
+    on2xx: ['success'],
+    on4xx: [ALERT_MESSAGE],
+    on5xx: [SWW, 'error'],
   },
   {
     effect: 'getCustomerDetailsEpic',
@@ -413,6 +423,13 @@ describe('what the effects send', () => {
     ['an address taken out', cases.find((c) => c.effect === 'deleteAddressEpic')!, 'DELETE', '/api/v1/address/12/', ''],
     ['an order', cases.find((c) => c.effect === 'placeOrderEpic')!, 'POST', '/api/v1/order/place_order/', '{"address":5}'],
     ['a cancellation', cases.find((c) => c.effect === 'cancelOrderEpic')!, 'PATCH', '/api/v1/order/31/', '{"status":-3}'],
+    [
+      'a rating',
+      cases.find((c) => c.effect === 'rateOrderEpic')!,
+      'POST',
+      '/api/v1/order/31/rating/',
+      '{"stars":4,"comment":"Hot and on time"}',
+    ],
   ])('%s', async (_what, c, method, url, body) => {
     await run(c, { json: c.body }, bracket(c, c.on2xx));
     expect(backend.server.requests[0]).toMatchObject({ method, url, body });
