@@ -47,9 +47,12 @@ export class Address {
     return Address.fromJsonMap(json);
   }
 
-  /** The label and the flat, when the address has them. */
-  private additions(): { label?: string; flat?: string } {
-    return { ...(this.label !== undefined && { label: this.label }), ...(this.flat !== undefined && { flat: this.flat }) };
+  /** The label and the flat, when the address has them; an emptied label goes as null, which takes it off. */
+  private additions(): { label?: string | null; flat?: string } {
+    return {
+      ...(this.label !== undefined && { label: this.label === '' ? null : this.label }),
+      ...(this.flat !== undefined && { flat: this.flat }),
+    };
   }
 
   /** What an edit changes: the fields the form shows; the id travels in the path, the default mark stays. */
@@ -73,7 +76,7 @@ export class Address {
     postal_code: string | null;
     is_default: boolean | null;
     phone: string | null;
-    label?: string;
+    label?: string | null;
     flat?: string;
   } {
     return {

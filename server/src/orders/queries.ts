@@ -16,7 +16,7 @@ import { ratingsOf, type RatingJson } from './ratings.js';
 type Db = Kysely<Database>;
 
 const CANCEL_WINDOW_MS = 4 * 60_000;
-export const MSG_NOT_FOUND = 'Order not found';
+export { MSG_NOT_FOUND } from './schemas.js';
 
 /** Refused before anything is written: an order the service has taken is never dropped. */
 const tooManyOpen = (n: number) =>

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { OrderStatus } from '@velmora/contract';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../common/api_error.js';
-import { MSG_NOT_FOUND } from './queries.js';
+import { MSG_NOT_FOUND } from './schemas.js';
 
 type Db = Kysely<Database>;
 

@@ -17,6 +17,8 @@ import {
 } from '../common/schema_kit.js';
 import { Items } from '../cart/schemas.js';
 
+export const MSG_NOT_FOUND = 'Order not found';
+
 /** "0 received, 1 opened, 2 picked up, 3 delivered; -1 denied, -2 delivery failed, -3 cancelled" */
 export function statusLegend(): string {
   const named = [...ORDER_STATUS_NAMES].map(([code, name]) => ({ code, text: `${code} ${name}` }));

@@ -306,6 +306,8 @@ describe('AddressView', () => {
       landmark: 'Pier',
       postal_code: '400021',
       phone: '9812345678',
+      // Neither had a label or a flat: the edit takes none off, as null and empty.
+      label: null,
       flat: '',
     });
     await act(async () => {

@@ -265,7 +265,7 @@ export function AddressView() {
           // Emptied, they are taken off the address.
           flat: form.flat ?? '',
           phone: form.phone ?? '',
-          label: form.label,
+          label: form.label ?? '',
         }),
         outcome,
       );
