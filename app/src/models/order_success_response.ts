@@ -1,3 +1,4 @@
+import { Bill } from './bill';
 import { Items } from './cart_response_model';
 import { JsonReader } from './json_reader';
 import { Address } from './order_address';
@@ -46,6 +47,8 @@ export class OrderItem {
   readonly rating?: OrderRating;
   /** The service takes ratings (it sends "rating", null until one is given). */
   readonly ratingOffered?: boolean;
+  /** The bill as the order was placed; absent when there was no more to it than the dishes. */
+  readonly bill?: Bill;
 
   constructor(init: RecordInit<OrderItem> = {}) {
     this.id = init.id;
@@ -65,6 +68,7 @@ export class OrderItem {
     this.upiLink = init.upiLink;
     this.rating = init.rating;
     this.ratingOffered = init.ratingOffered;
+    this.bill = init.bill;
   }
 
   static fromJsonMap(this: void, json: unknown): OrderItem {
@@ -87,6 +91,7 @@ export class OrderItem {
       upiLink: r.str('upi_link'),
       rating: r.record('rating', OrderRating.fromJson),
       ratingOffered: r.has('rating'),
+      bill: r.record('bill', Bill.fromJson),
     });
   }
 

@@ -54,8 +54,6 @@ export const idParams = () => Type.Object({ id: Type.String() });
 // break its lines. The patterns are how a refusal is told apart from the field's own rules.
 const SINGLE_LINE = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 const MULTI_LINE = '^[^\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$';
-/** The same rule outside a schema: one line without control characters. */
-export const isSingleLine = (text: string): boolean => new RegExp(SINGLE_LINE).test(text);
 export const CONTROL_CHARACTER_PATTERNS: ReadonlySet<string> = new Set([SINGLE_LINE, MULTI_LINE]);
 export const MSG_CONTROL_CHARACTERS = 'Please remove the special characters (such as tabs or control codes) from the text';
 

@@ -1,13 +1,6 @@
 // Payment through the customer's own UPI app: the restaurant's UPI ID and name, and the
 // upi://pay link that opens the app with the order's amount and note filled in. The service only
 // hands the link over; whether the money arrived is for the staff to see and mark.
-import { isSingleLine } from './schema_kit.js';
-
-/** A UPI ID: a handle, "@", and the bank's or app's name (velmora.kitchen@okaxis). */
-export const isUpiId = (text: string): boolean => /^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(text);
-
-/** The payee's name as UPI apps show it: one line of printable text. */
-export const isPayeeName = (text: string): boolean => text.length > 0 && text.length <= 50 && isSingleLine(text);
 
 export interface UpiPayee {
   id: string;

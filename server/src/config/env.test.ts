@@ -115,16 +115,7 @@ describe('every setting from the environment', () => {
     for (const env of [{}, Object.fromEntries(named.map((n) => [n, '']))]) {
       const config = configFromEnv(env, false);
       expect(config).toMatchObject(defaults);
-      for (const unset of [
-        'databaseUrl',
-        'databaseSchema',
-        'jwtSecret',
-        'otpWebhookUrl',
-        'fixedOtp',
-        'publicUrl',
-        'upiId',
-        'upiPayeeName',
-      ] as const) {
+      for (const unset of ['databaseUrl', 'databaseSchema', 'jwtSecret', 'otpWebhookUrl', 'fixedOtp', 'publicUrl'] as const) {
         expect(config[unset]).toBeUndefined();
       }
       expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
@@ -186,10 +177,6 @@ describe('every setting from the environment', () => {
       { staffSignIn: { wrongPerAccount: 3, lockMinutes: 30, wrongPerAddress: 9, hashThreads: 4, hashQueue: 2 } },
     ],
     [{ LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
-    [
-      { UPI_ID: ' velmora.kitchen@okaxis ', UPI_PAYEE_NAME: 'Velmora & Sons ' },
-      { upiId: 'velmora.kitchen@okaxis', upiPayeeName: 'Velmora & Sons' },
-    ],
   ])('reads %j', (env, expected) => {
     expect(configFromEnv(env, false)).toMatchObject(expected);
   });
@@ -217,9 +204,6 @@ describe('every setting from the environment', () => {
       `TRUST_PROXY must be off, on, a number of proxies, or the proxies' addresses and ranges (such as 127.0.0.1,10.0.0.0/8); "loadbalancer" is not an IP address or range`,
     ],
     [{ HEADERS_TIMEOUT_S: '40' }, 'HEADERS_TIMEOUT_S may not be longer than REQUEST_TIMEOUT_S'],
-    [{ UPI_ID: 'velmora' }, 'UPI_ID must be a UPI ID such as velmora@okbank, not "velmora"'],
-    [{ UPI_ID: 'velmora@ok&am=1' }, 'UPI_ID must be a UPI ID such as velmora@okbank, not "velmora@ok&am=1"'],
-    [{ UPI_PAYEE_NAME: 'x'.repeat(51) }, `UPI_PAYEE_NAME must be one line of at most 50 characters, not "${'x'.repeat(51)}"`],
   ])('refuses %j in so many words', (env, message) => {
     expect(() => configFromEnv(env, false)).toThrow(new Error(message));
   });

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { Type, type StaticDecode } from 'typebox';
 import { Value } from 'typebox/value';
 import { parseRange } from '../common/net_ranges.js';
-import { isPayeeName, isUpiId } from '../common/upi.js';
 import { resolveConfig, type ServerConfig } from './settings.js';
 
 /**
@@ -128,11 +127,10 @@ const Environment = Type.Object({
   STREAMS_PER_CUSTOMER: count(),
   STREAMS_PER_ADDRESS: count(),
   OPEN_ORDERS_PER_CUSTOMER: count(),
+  ACCEPT_WITHIN_MIN: count(),
   TRUST_PROXY: setting(TRUST_PROXY_FORMS, readTrustProxy, trustProxyRefusal),
   CORS_ORIGINS: list(),
   LOG_LEVEL: text(),
-  UPI_ID: setting('a UPI ID such as velmora@okbank', (t) => (isUpiId(t.trim()) ? t.trim() : undefined)),
-  UPI_PAYEE_NAME: setting('one line of at most 50 characters', (t) => (isPayeeName(t.trim()) ? t.trim() : undefined)),
 });
 
 type Environment = StaticDecode<typeof Environment>;
@@ -208,11 +206,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       streamsPerAddress: e.STREAMS_PER_ADDRESS,
       openOrdersPerCustomer: e.OPEN_ORDERS_PER_CUSTOMER,
     },
+    acceptWithinMin: e.ACCEPT_WITHIN_MIN,
     trustProxy: e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS,
     logLevel: e.LOG_LEVEL,
-    upiId: e.UPI_ID,
-    upiPayeeName: e.UPI_PAYEE_NAME,
   });
   if (config.timeLimits.headersS > config.timeLimits.requestS)
     throw new Error('HEADERS_TIMEOUT_S may not be longer than REQUEST_TIMEOUT_S');

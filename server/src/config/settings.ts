@@ -104,14 +104,12 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Host names (with a port when it matters) whose Host header may name the server in links. */
   allowedHosts: string[];
-  /** The restaurant's UPI ID (name@bank): customers may pay by their UPI app when it is set. */
-  upiId?: string;
-  /** The name UPI apps show for the payee; the restaurant's name when absent. */
-  upiPayeeName?: string;
   signInLimits: SignInLimits;
   staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
   holdLimits: HoldLimits;
+  /** Minutes the kitchen has to accept a new order, until an owner sets it on the console; 8 when absent. */
+  acceptWithinMin?: number;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges
    * ("127.0.0.1", "10.0.0.0/8"); or true for one proxy, a number for a chain of that many, the

@@ -8,6 +8,9 @@ import { MSG_NO_UPI } from './routes.js';
 
 const UPI_ID = 'velmora.kitchen@okaxis';
 
+const setUpi = (server: TestServer, upiId: string, upiPayeeName: string) =>
+  server.app.restaurantSettings.change((current) => ({ ...current, upiId, upiPayeeName }), server.clock.now());
+
 /** Fills the cart with one dish and orders it the way `payment` says; answers the raw order. */
 async function placeWith(s: TestServer, c: Customer, payment?: string) {
   const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
@@ -20,7 +23,9 @@ describe.each(dialects)('paying by UPI app on %s', (dialect) => {
   let plain: TestServer;
   let staff: StaffSession;
   beforeAll(async () => {
-    [s, plain] = await Promise.all([startServer({ dialect, upiId: UPI_ID }), startServer({ dialect })]);
+    [s, plain] = await Promise.all([startServer({ dialect }), startServer({ dialect })]);
+    // The owners' UPI ID, as the console's settings save it; no payee name yet.
+    await setUpi(s, UPI_ID, '');
     staff = await signInStaff(s, 'cashier');
   });
   afterAll(() => Promise.all([s?.close(), plain?.close()]));
@@ -52,7 +57,7 @@ describe.each(dialects)('paying by UPI app on %s', (dialect) => {
     expect(placed.body).toMatchObject({
       payment: 'upi',
       paid: null,
-      upi_link: `upi://pay?pa=${UPI_ID}&pn=Test%20Kitchen&am=${order.amount}&cu=INR&tn=VELMORA%20order%20%23${order.id}`,
+      upi_link: `upi://pay?pa=${UPI_ID}&pn=VELMORA&am=${order.amount}&cu=INR&tn=VELMORA%20order%20%23${order.id}`,
     });
     expect(await board(order.id!)).toMatchObject({ payment: 'UPI — awaiting payment', awaiting_payment: true });
 
@@ -70,6 +75,24 @@ describe.each(dialects)('paying by UPI app on %s', (dialect) => {
       message: `Order #${order.id} cannot be marked as paid: it is already marked as paid.`,
       order: { payment: 'UPI — paid' },
     });
+  });
+
+  it('pays the payee the owners set, and an order keeps the payee it was placed with when the settings change', async () => {
+    const c = await customerWithAddress(s);
+    await setUpi(s, 'velmora.sons@okhdfc', 'Velmora & Sons');
+    try {
+      const placed = await placeWith(s, c, 'upi');
+      const { id, amount } = read.order(placed.body);
+      const link = `upi://pay?pa=velmora.sons@okhdfc&pn=Velmora%20%26%20Sons&am=${amount}&cu=INR&tn=VELMORA%20order%20%23${id}`;
+      expect(placed.body).toMatchObject({ upi_link: link });
+      // The owners take UPI away: no new UPI orders, and the one placed still pays where it was meant to.
+      await setUpi(s, '', '');
+      expect((await s.get('order/payment_options/', { token: c.token })).body).toEqual({ methods: ['cash'] });
+      expectRefusal(await placeWith(s, c, 'upi'), 400, MSG_NO_UPI);
+      expect((await s.get(`order/${id}/`, { token: c.token })).body).toMatchObject({ upi_link: link });
+    } finally {
+      await setUpi(s, UPI_ID, '');
+    }
   });
 
   it('keeps cash orders as they were, and refuses to mark them paid', async () => {

@@ -12,13 +12,14 @@ import { upiPayee } from './payee.js';
 import { CancelBody, OrderItem, orderRecords, PaymentOptions, RatingBody } from './schemas.js';
 import { rateOrder } from './ratings.js';
 import { followOrderRoute } from './stream.js';
+import { refuseWhileNotTaking } from './taking_orders.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 export const MSG_NO_UPI = 'Paying by UPI app is not available right now: please choose cash on delivery';
 
 export const orders = resource('orders', {
-  dependencies: ['cart', 'events'],
+  dependencies: ['cart', 'events', 'restaurant'],
   records: orderRecords,
   routes: (api) => {
     const { config, events } = api;
@@ -32,7 +33,8 @@ export const orders = resource('orders', {
           operationId: 'placeOrder',
           summary:
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
-            'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
+            'Refused with 409 while the restaurant takes no orders (closed, or paused; the message says until when), ' +
+            'under its minimum order, or while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
           body: Type.Object({
             address: Type.Integer({ minimum: 1 }),
@@ -48,9 +50,12 @@ export const orders = resource('orders', {
       },
       async (request, reply) => {
         const customerId = customerOf(request);
+        const now = config.now();
+        const settings = await api.restaurantSettings.fresh();
+        refuseWhileNotTaking(settings, now);
         let payment: Payment = { method: 'cash' };
         if (request.body.payment === 'upi') {
-          const payee = await upiPayee(db, config);
+          const payee = upiPayee(settings);
           if (!payee) throw new ApiError(400, MSG_NO_UPI);
           payment = { method: 'upi', payee };
         }
@@ -58,8 +63,9 @@ export const orders = resource('orders', {
           db,
           customerId,
           request.body.address,
-          config.now(),
+          now,
           config.holdLimits.openOrdersPerCustomer,
+          settings.charges,
           payment,
         );
         await events.publish('order', orderId);
@@ -81,7 +87,7 @@ export const orders = resource('orders', {
       },
       async () => {
         const methods: Payment['method'][] = ['cash'];
-        if (await upiPayee(db, config)) methods.push('upi');
+        if (upiPayee(await api.restaurantSettings.current())) methods.push('upi');
         return { methods };
       },
     );

@@ -15,7 +15,7 @@ import {
   str,
   strOrNull,
 } from '../common/schema_kit.js';
-import { Items } from '../cart/schemas.js';
+import { Bill, Items } from '../cart/schemas.js';
 
 export const MSG_NOT_FOUND = 'Order not found';
 
@@ -45,26 +45,31 @@ export const OrderRating = record('OrderRating', "The customer's rating of the d
   created: stamp(),
 });
 
-export const OrderItem = record('OrderItem', `An order. status: ${statusLegend()}`, {
-  id: int(),
-  address: ref(OrderAddress),
-  items: list(Items),
-  status: int(),
-  amount_currency: str(),
-  amount: money(),
-  created: stamp(),
-  opened: stampOrNull(),
-  picked_up: stampOrNull(),
-  closed: stampOrNull(),
-  close_message: strOrNull(),
-  restaurant: int(),
-  payment: Type.Optional(Type.Enum(['cash', 'upi'], { type: 'string', description: 'cash on delivery, or by the UPI app' })),
-  paid: Type.Optional(Type.Unsafe<string | null>({ ...stampOrNull(), description: 'when the restaurant saw the UPI payment arrive' })),
-  rating: Type.Optional(refOrNull(OrderRating)),
-  upi_link: Type.Optional(
-    Type.Unsafe<string | null>({ ...strOrNull(), description: 'upi://pay link of a UPI order still waiting for its payment' }),
-  ),
-});
+export const OrderItem = record(
+  'OrderItem',
+  `An order. status: ${statusLegend()}; "bill": its bill as placed, when there is more to it than the dishes`,
+  {
+    id: int(),
+    address: ref(OrderAddress),
+    items: list(Items),
+    status: int(),
+    amount_currency: str(),
+    amount: money(),
+    created: stamp(),
+    opened: stampOrNull(),
+    picked_up: stampOrNull(),
+    closed: stampOrNull(),
+    close_message: strOrNull(),
+    restaurant: int(),
+    bill: Type.Optional(ref(Bill)),
+    payment: Type.Optional(Type.Enum(['cash', 'upi'], { type: 'string', description: 'cash on delivery, or by the UPI app' })),
+    paid: Type.Optional(Type.Unsafe<string | null>({ ...stampOrNull(), description: 'when the restaurant saw the UPI payment arrive' })),
+    rating: Type.Optional(refOrNull(OrderRating)),
+    upi_link: Type.Optional(
+      Type.Unsafe<string | null>({ ...strOrNull(), description: 'upi://pay link of a UPI order still waiting for its payment' }),
+    ),
+  },
+);
 
 export const PaymentOptions = record('PaymentOptions', 'How the customer may pay for an order now', {
   methods: Type.Array(Type.Enum(['cash', 'upi'], { type: 'string' }), {

@@ -8,6 +8,7 @@ import { OrderItem } from '../../models/order_success_response';
 import type { PaymentOptions } from '../../models/payment_options';
 import { openExternalApp } from '../../platform/external_app';
 import { formatMoney } from '../../platform/format';
+import { BillLines } from '../../presentations/bill_lines';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -327,6 +328,7 @@ export function AddressView() {
             <Text as="p" font={Fonts.title} className={styles.amount}>
               {cart?.amount !== undefined ? formatMoney(cart.amount, cart.amountCurrency ?? '') : ''}
             </Text>
+            <BillLines bill={cart?.bill} currency={cart?.amountCurrency} className={styles.bill} />
             <Text as="p" className={styles.label}>
               PAYMENT METHOD
             </Text>

@@ -1,4 +1,5 @@
 import { Search } from 'lucide-react';
+import { useEffect } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -21,9 +22,11 @@ import { SmallCarouselHorizontalView } from '../../presentations/small_carosal_h
 import { VLCarouselListView } from '../../presentations/VL_carosal_view';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import {
+  CheckMenuVersionAction,
   GetHomePageDetailsFromAPIAction,
   GetLocationAction,
   GetRestaurantDetailsFromLocal,
+  RefreshHomeDetailsAction,
   UpdateAutoCompletionList,
   UpdateFoodListingQueryAction,
   UpdateHomeDetails,
@@ -38,6 +41,7 @@ import type { QueryParams } from '../../state/states/home_page_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
 import { WindowedList } from '../../platform/ui/windowed_list';
+import { OrderingBanner, STATUS_EVERY_MS, useRestaurantStatus } from '../../presentations/restaurant_status';
 import styles from './my_home.module.css';
 
 const noop = () => {};
@@ -106,6 +110,45 @@ export class _ViewModel {
 function loadMenu(store: Store<AppState>, failed: () => void): void {
   const query = { is_veg: store.getState().homePageState.isVeg };
   store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success: homeDetailsLoaded(store), error: failed }));
+}
+
+/** How often an open menu asks whether it has changed, besides each return to the foreground. */
+export const MENU_CHECK_MS = 60_000;
+
+/**
+ * While the menu is on the screen, a change the restaurant makes (a new dish, a price, a dish sold
+ * out) replaces it in place: the list keeps its scroll position, the cart is the server's as ever.
+ */
+function useMenuWatch(store: Store<AppState>): void {
+  useEffect(() => {
+    const refresh = () =>
+      store.dispatch(
+        new RefreshHomeDetailsAction({
+          params: { is_veg: store.getState().homePageState.isVeg },
+          success: (details: HomePageResponse) => {
+            // The counts on the screen are the customer's latest (a change may still be on its
+            // way to the server): the new records keep them.
+            const shown = new Map((store.getState().homePageState.homePageDetails?.foods ?? []).map((f) => [f.id, f.in_cart]));
+            for (const food of details.foods ?? []) {
+              const count = shown.get(food.id);
+              if (count !== undefined) food.setInCart(count);
+            }
+            store.dispatch(new UpdateHomeDetails({ details }));
+          },
+        }),
+      );
+    const check = () => store.dispatch(new CheckMenuVersionAction({ changed: refresh }));
+    check();
+    const timer = setInterval(check, MENU_CHECK_MS);
+    const visible = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', visible);
+    };
+  }, [store]);
 }
 
 // Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
@@ -215,8 +258,10 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
 }
 
 function MenuContent({ details }: { details: HomePageResponse }) {
+  const status = useRestaurantStatus(STATUS_EVERY_MS);
   return (
     <ScrollView className={styles.scroll}>
+      <OrderingBanner status={status} />
       <div className={styles.entry}>
         <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} formats={MODERN_FORMATS} />
         <div className={styles.columnOverTop}>
@@ -242,6 +287,8 @@ export function MyHomeView() {
       enterLocation(s);
     },
   });
+  // After the entry work: the first check only takes note of the version the menu was loaded at.
+  useMenuWatch(useAppStore<AppState>());
   const details = vm.homePageDetails;
   return (
     <Scaffold

@@ -13,6 +13,8 @@ import {
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
+  CheckMenuVersionAction,
+  RefreshHomeDetailsAction,
   SearchFoodAction,
 } from '../actions/home_page_actions';
 
@@ -37,6 +39,48 @@ describe('dish order', () => {
     h.store.dispatch(new GetHomePageDetailsFromAPIAction({ params: { is_veg: true }, ...h.callbacks() }));
     await vi.waitFor(() => expect(h.results).toHaveLength(1));
     expect((h.results[0] as HomePageResponse).foods!.map((f) => f.id)).toEqual([1, 3, 2]);
+  });
+});
+
+describe('an open menu watching for changes', () => {
+  it('takes note of the first version, and says so only when a later check finds it moved', async () => {
+    const versions = [4, 4, 5, 5, 9];
+    backend.server.on('GET /api/v1/menu/version/', (req) => ({ json: { version: versions[backend.server.requests.indexOf(req)] } }));
+    const h = effectHarness();
+    for (let i = 0; i < versions.length; i++) {
+      h.store.dispatch(new CheckMenuVersionAction({ changed: () => h.note(`changed after check ${i + 1}`) }));
+      await vi.waitFor(() => expect(backend.server.requests).toHaveLength(i + 1));
+    }
+    await vi.waitFor(() => expect(h.timeline).toContain('changed after check 5'));
+    expect(h.timeline.filter((t) => t.startsWith('changed'))).toEqual(['changed after check 3', 'changed after check 5']);
+  });
+
+  it.each([
+    ['a failed check', { status: 500, json: { message: 'down' } }],
+    ['an answer without a version', { json: {} }],
+  ])('says nothing after %s, nor takes it for a change', async (_, answer) => {
+    let n = 0;
+    backend.server.on('GET /api/v1/menu/version/', () => (++n === 2 ? answer : { json: { version: 7 } }));
+    const h = effectHarness();
+    for (let i = 0; i < 3; i++) {
+      h.store.dispatch(new CheckMenuVersionAction({ changed: () => h.note('changed') }));
+      await vi.waitFor(() => expect(backend.server.requests).toHaveLength(i + 1));
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.timeline).not.toContain('changed');
+    expect(h.timeline.some((t) => t.startsWith('alert'))).toBe(false);
+  });
+
+  it('loads the menu again without the progress overlay or an alert, even when the call fails', async () => {
+    backend.server.on('GET /api/v1/home/', { json: { id: 1, foods: [{ id: 3 }] } });
+    const h = effectHarness();
+    h.store.dispatch(new RefreshHomeDetailsAction({ params: { is_veg: false }, ...h.callbacks() }));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+    backend.server.on('GET /api/v1/home/', { status: 500, json: { message: 'down' } });
+    h.store.dispatch(new RefreshHomeDetailsAction({ params: { is_veg: false }, ...h.callbacks() }));
+    await vi.waitFor(() => expect(backend.server.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.timeline).toEqual(['RefreshHomeDetailsAction', 'success', 'RefreshHomeDetailsAction']);
   });
 });
 
