@@ -120,7 +120,9 @@ describe('MyHomeView while the restaurant changes its menu', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     await settle();
-    expect(rec.names()).toEqual(['CheckMenuVersionAction']);
+    // Coming back also asks whether the restaurant takes orders; that has its own tests.
+    const menuActions = () => rec.names().filter((name) => name !== 'GetRestaurantStatus');
+    expect(menuActions()).toEqual(['CheckMenuVersionAction']);
     rec.sent(CheckMenuVersionAction)[0].changed?.();
     await settle();
     const refresh = rec.sent(RefreshHomeDetailsAction)[0];
@@ -145,7 +147,7 @@ describe('MyHomeView while the restaurant changes its menu', () => {
     // The same scrolling element, where it was: the list was replaced, not the screen.
     expect(screen.getByText('RECOMMENDED FOR YOU').closest('[class*="scroll"]')).toBe(scroller);
     expect(scroller.scrollTop).toBe(240);
-    expect(rec.names()).toEqual(['CheckMenuVersionAction', 'RefreshHomeDetailsAction', 'AddToCart', 'UpdateHomeDetails']);
+    expect(menuActions()).toEqual(['CheckMenuVersionAction', 'RefreshHomeDetailsAction', 'AddToCart', 'UpdateHomeDetails']);
   });
 });
 
