@@ -76,6 +76,13 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // Paying by UPI app.
+        'GET order/payment_options/',
+        'POST kitchen/order/{id}/paid/',
+        // The address book's edit and delete.
+        'DELETE address/{id}/',
+        // Rating a delivered order.
+        'POST order/{id}/rating/',
         // The version an open menu checks, and the owner's menu editor.
         'GET menu/version/',
         'GET kitchen/editor/',

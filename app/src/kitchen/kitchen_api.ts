@@ -90,6 +90,7 @@ export const kitchenApi = {
   board: () => call<{ orders: KitchenOrder[] }>('GET', 'orders/'),
   move: (id: number, move: Move, message?: string) =>
     call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}) }),
+  markPaid: (id: number) => call<KitchenOrder>('POST', `order/${id}/paid/`),
   menu: () => call<{ dishes: KitchenDish[] }>('GET', 'menu/'),
   setAvailable: (id: number, available: boolean) => call<KitchenDish>('PATCH', `menu/${id}/`, { is_available: available }),
   staff: () => call<{ staff: StaffAccount[] }>('GET', 'staff/'),

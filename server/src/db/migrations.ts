@@ -376,6 +376,57 @@ function restaurantSettings(): Migration {
 }
 
 /**
+ * How an order is paid: cash on delivery (every order before this), or by the customer's UPI app
+ * to the UPI ID the restaurant had when the order was placed, marked paid by the staff once the
+ * money is in.
+ */
+function orderPayment(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo('cash'))
+        .execute();
+      for (const column of ['paid', 'upi_id', 'upi_payee_name']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/**
+ * The address book gets a label (Home, Work, Other) and the flat or floor; an order keeps those,
+ * and the phone for the rider, as they were when it was placed, whatever the book says later.
+ */
+function addressBook(): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const column of ['label', 'flat']) await db.schema.alterTable('addresses').addColumn(column, 'text').execute();
+      for (const column of ['address_label', 'address_flat', 'address_phone']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/** A customer's rating of a delivered order: one per order, with an optional comment. */
+function orderRatings(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('order_ratings')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars between 1 and 5`))
+        .addColumn('comment', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_ratings_created').on('order_ratings').column('created').execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -409,6 +460,9 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0007_staff_roles': staffRoles(),
     '0008_restaurant_settings': restaurantSettings(),
     '0009_dish_removal': dishRemoval(),
+    '0010_order_payment': orderPayment(),
+    '0011_address_book': addressBook(),
+    '0012_order_ratings': orderRatings(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -141,7 +141,14 @@ export interface AddressesTable {
   is_default: number;
   created: string;
   modified: string;
+  /** "Home", "Work" or "Other". */
+  label: string | null;
+  /** Flat, floor, building: what the rider needs at the door. */
+  flat: string | null;
 }
+
+/** The labels an address may carry. */
+export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -157,11 +164,23 @@ export interface OrdersTable {
   address_landmark: string;
   address_postal_code: string;
   address_is_default: number;
+  address_label: string | null;
+  address_flat: string | null;
+  /** The phone for the rider the address gave, if any. */
+  address_phone: string | null;
   created: string;
   opened: string | null;
   picked_up: string | null;
   closed: string | null;
   close_message: string | null;
+  /** "cash" (on delivery) or "upi" (the customer's UPI app). */
+  payment_method: Generated<PaymentMethod>;
+  /** When the staff marked the UPI payment as received. */
+  paid: string | null;
+  /** The payee of a UPI order, as the restaurant's settings were when it was placed. */
+  upi_id: string | null;
+  upi_payee_name: string | null;
+
   // The bill as it was when the order was placed; null on orders placed before bills were kept.
   bill_item_total_paise: number | null;
   bill_packing_paise: number | null;
@@ -170,6 +189,8 @@ export interface OrdersTable {
   bill_gst_basis_points: number | null;
   bill_gst_included: number | null;
 }
+
+export type PaymentMethod = 'cash' | 'upi';
 
 export interface OrderItemsTable {
   id: Generated<number>;
@@ -180,6 +201,16 @@ export interface OrderItemsTable {
   price_paise: number;
   price_currency: string;
   amount_paise: number;
+}
+
+/** The customer's rating of a delivered order, one per order. */
+export interface OrderRatingsTable {
+  order_id: number;
+  customer_id: number;
+  /** 1 to 5. */
+  stars: number;
+  comment: string | null;
+  created: string;
 }
 
 /** What a staff account may do: an owner runs the restaurant, the kitchen moves orders and switches sold-out. */
@@ -275,6 +306,7 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_ratings: OrderRatingsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   events: EventsTable;

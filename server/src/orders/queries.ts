@@ -1,27 +1,32 @@
 // Orders as they are placed, stored and answered.
 import type { Kysely, Selectable } from 'kysely';
 import { OPEN_STATUSES, OrderStatus, isUnhappyEnd } from '@velmora/contract';
-import type { Database, OrdersTable } from '../db/schema.js';
+import type { Database, OrdersTable, PaymentMethod } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
+import { upiPayLink, type UpiPayee } from '../common/upi.js';
 import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
 import { billJson, billOf, billWorthShowing, NO_CHARGES, rupees, type Bill, type Charges } from '../cart/bill.js';
 import type { OrderJson } from './schemas.js';
+import { ratingsOf, type RatingJson } from './ratings.js';
 
 type Db = Kysely<Database>;
 
 const CANCEL_WINDOW_MS = 4 * 60_000;
-export const MSG_NOT_FOUND = 'Order not found';
+export { MSG_NOT_FOUND } from './schemas.js';
 
 /** Refused before anything is written: an order the service has taken is never dropped. */
 const tooManyOpen = (n: number) =>
   n === 1
     ? 'You already have an order on the way: you can place another once it is delivered'
     : `You already have ${n} orders on the way: you can place another once one of them is delivered`;
+
+/** How the customer pays: cash on delivery, or their UPI app to this payee. */
+export type Payment = { method: 'cash' } | { method: 'upi'; payee: UpiPayee };
 
 /**
  * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
@@ -35,6 +40,7 @@ export async function placeOrder(
   now: Date,
   openAllowance: number,
   charges: Charges = NO_CHARGES,
+  payment: Payment = { method: 'cash' },
 ): Promise<number> {
   const nowIso = now.toISOString();
   return db.transaction().execute(async (trx) => {
@@ -81,7 +87,13 @@ export async function placeOrder(
         address_landmark: address.landmark,
         address_postal_code: address.postal_code,
         address_is_default: address.is_default,
+        address_label: address.label,
+        address_flat: address.flat,
+        address_phone: address.phone,
         created: nowIso,
+        payment_method: payment.method,
+        upi_id: payment.method === 'upi' ? payment.payee.id : null,
+        upi_payee_name: payment.method === 'upi' ? payment.payee.name : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -161,7 +173,7 @@ function storedBill(row: OrderRow): Bill | undefined {
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
-export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
+export function orderJson(row: OrderRow, items: LineJson[], rating?: RatingJson): OrderJson {
   const bill = storedBill(row);
   return {
     id: row.id,
@@ -172,6 +184,9 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
       landmark: row.address_landmark,
       postal_code: row.address_postal_code,
       is_default: bool(row.address_is_default),
+      label: row.address_label,
+      flat: row.address_flat,
+      phone: row.address_phone,
     },
     items,
     status: row.status,
@@ -184,6 +199,21 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     close_message: row.close_message,
     restaurant: row.restaurant_id,
     ...(bill && billWorthShowing(bill, 0) ? { bill: billJson(bill) } : {}),
+    ...paymentJson(row),
+    rating: rating ?? null,
+  };
+}
+
+/** What the customer's app reads of the payment; a UPI order waiting for its money carries the link that pays it. */
+function paymentJson(row: OrderRow): Pick<OrderJson, 'payment' | 'paid' | 'upi_link'> {
+  const method: PaymentMethod = row.payment_method;
+  const payable = method === 'upi' && row.paid === null && row.upi_id !== null && !isUnhappyEnd(row.status);
+  return {
+    payment: method,
+    paid: row.paid,
+    upi_link: payable
+      ? upiPayLink({ id: row.upi_id!, name: row.upi_payee_name ?? '' }, formatPaise(row.amount_paise), row.amount_currency, row.id)
+      : null,
   };
 }
 
@@ -199,11 +229,18 @@ const orderColumns = [
   'address_landmark',
   'address_postal_code',
   'address_is_default',
+  'address_label',
+  'address_flat',
+  'address_phone',
   'created',
   'opened',
   'picked_up',
   'closed',
   'close_message',
+  'payment_method',
+  'paid',
+  'upi_id',
+  'upi_payee_name',
   'bill_item_total_paise',
   'bill_packing_paise',
   'bill_delivery_paise',
@@ -239,5 +276,9 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
     if (list) list.push(line);
     else byOrder.set(l.order_id, [line]);
   }
-  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? []));
+  const ratings = await ratingsOf(
+    db,
+    orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
+  );
+  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? [], ratings.get(o.id)));
 }

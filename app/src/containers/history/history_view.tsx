@@ -24,6 +24,7 @@ import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_fai
 import { isOrderFinished } from '../../presentations/order_stage';
 import { OrderAgainButton } from './order_again';
 import { OrderDetailsView, UpcomingStepsView } from './order_details_view';
+import { OrderRatingView } from './order_rating';
 import { isCancellable, orderList, upcomingSteps } from './order_timeline';
 import styles from './history_view.module.css';
 
@@ -156,6 +157,7 @@ export function OrderTrackingView() {
           <div className={styles.scroll} role="region" aria-label="Order progress" tabIndex={0}>
             <OrderTimeline order={order} />
             <UpcomingStepsView titles={upcomingSteps(order)} />
+            <OrderRatingView order={order} />
             <OrderDetailsView order={order} />
           </div>
           {finished && <OrderAgainButton order={order} />}
