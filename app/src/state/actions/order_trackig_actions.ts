@@ -1,3 +1,4 @@
+import type { DeviceSubscription } from '../../platform/push/push_subscription';
 import type { OrderItem } from '../../models/order_success_response';
 
 export class GetOrdersDetailsFromApi {
@@ -54,3 +55,30 @@ export class FollowOrderChanges {
 }
 
 export class StopFollowingOrderChanges {}
+
+/**
+ * "Tell me when it's on its way": subscribes this device to the steps of the customer's orders,
+ * asking the browser's permission now (never before the customer asks).
+ */
+export class NotifyOrderSteps {
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}
+
+/** The device's subscription, to be kept by the service for this customer. */
+export class SaveNotifyDevice {
+  readonly device?: DeviceSubscription;
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { device?: DeviceSubscription; success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.device = fields.device;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}

@@ -4,7 +4,8 @@ import { RecordParseError } from '../../models/json_reader';
 import { getPreferences } from '../../platform/preferences/preferences';
 import { VerifyOTPResponse } from '../../models/VerifyOTPResponse';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
-import { RequestType } from '../../utilities/api_manager';
+import { unsubscribeDevice } from '../../platform/push/push_subscription';
+import { APIManager, RequestType } from '../../utilities/api_manager';
 import { UserManager } from '../../utilities/user_manager';
 import { UpdateSelectedTabAction } from '../actions/home_page_actions';
 import { NavigateToHomePage, NavigateToMobileNumberPage } from '../actions/navigation_actions';
@@ -58,12 +59,27 @@ export function verifyOTPEpic(actions: Observable<VerifyOTPAction>, store?: Epic
 }
 
 /**
- * Forgets the customer on this phone: the token (stored and in memory), the device copy of the
+ * This phone gets no more of the customer's notifications: its subscription ends (a push service
+ * then refuses what the server still sends it, and the server forgets it), and the server is told
+ * at once while the token still opens the call.
+ */
+async function forgetPushDevice(): Promise<void> {
+  try {
+    const endpoint = await unsubscribeDevice('/');
+    if (endpoint) await APIManager.request({ path: 'push/device/', method: RequestType.delete, body: { endpoint } });
+  } catch (error) {
+    reportRunError('ending the notifications', error);
+  }
+}
+
+/**
+ * Forgets the customer on this phone: its notifications, the token (stored and in memory), the device copy of the
  * cart, then every slice of the state; the number screen becomes the only route, so going back
  * shows nothing of theirs. If the token cannot be removed the customer stays signed in and is told.
  */
 function signOutRun(action: SignOutAction): Observable<object> {
   const forget = defer(async () => {
+    await forgetPushDevice();
     try {
       await UserManager.removeToken();
     } catch (error) {

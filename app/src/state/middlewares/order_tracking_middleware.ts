@@ -1,4 +1,4 @@
-import { EMPTY, mergeMap, Observable, switchMap } from 'rxjs';
+import { EMPTY, exhaustMap, mergeMap, Observable, switchMap } from 'rxjs';
 import { CANCEL_STATUS } from '@velmora/contract';
 import { OrderItem } from '../../models/order_success_response';
 import { debugPrint } from '../../platform/debug_log';
@@ -6,10 +6,13 @@ import { followEventStream } from '../../platform/http/event_stream';
 import { combineEpics, ofExactType, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { APIManager, RequestType } from '../../utilities/api_manager';
 import { UserManager } from '../../utilities/user_manager';
+import { PushRefused, subscribeDevice } from '../../platform/push/push_subscription';
 import {
   CancelOrderAction,
   FollowOrderChanges,
   GetOrdersDetailsFromApi,
+  NotifyOrderSteps,
+  SaveNotifyDevice,
   StopFollowingOrderChanges,
 } from '../actions/order_trackig_actions';
 import { OrderAgainAction } from '../actions/order_again_actions';
@@ -33,6 +36,38 @@ const orderRun = requestRun<GetOrdersDetailsFromApi>({
 const cancelRun = requestRun<CancelOrderAction>({
   loading: appLoading,
   call: (a) => ({ path: `order/${a.orderId}/`, method: RequestType.patch, body: { status: CANCEL_STATUS } }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a) => void a.success?.(),
+});
+
+/** The customer app's worker, which shows the pushes. */
+export const APP_WORKER_SCOPE = '/';
+export const MSG_NOTIFICATIONS_BLOCKED =
+  'Notifications are blocked for this app. Allow them in your browser’s settings for this site, then try again.';
+export const MSG_NOTIFICATIONS_FAILED = 'This phone could not be set up for notifications. Please try again.';
+
+// The service's key first; with it the browser subscribes this device (asking the permission).
+const notifyRun = requestRun<NotifyOrderSteps>({
+  call: () => ({ path: 'push/key/', method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: async (a, data) => {
+    const key = (data as { public_key?: unknown } | null)?.public_key;
+    try {
+      if (typeof key !== 'string') throw new Error('no key in the answer');
+      const device = await subscribeDevice(APP_WORKER_SCOPE, key);
+      return new SaveNotifyDevice({ device, success: a.success, showAlert: a.showAlert });
+    } catch (error) {
+      debugPrint(`notifications: ${String(error)}`);
+      a.showAlert?.(error instanceof PushRefused ? MSG_NOTIFICATIONS_BLOCKED : MSG_NOTIFICATIONS_FAILED);
+      return undefined;
+    }
+  },
+});
+
+const saveDeviceRun = requestRun<SaveNotifyDevice>({
+  call: (a) => ({ path: 'push/device/', method: RequestType.put, body: a.device }),
   on4xx: 'alertMessage',
   on5xx: 'alert',
   on2xx: (a) => void a.success?.(),
@@ -85,11 +120,21 @@ export function followOrderEpic(actions: Observable<object>, _store?: Store): Ob
   );
 }
 
+export function notifyOrderStepsEpic(actions: Observable<NotifyOrderSteps>, _store?: Store): Observable<object> {
+  return actions.pipe(exhaustMap(notifyRun));
+}
+
+export function saveNotifyDeviceEpic(actions: Observable<SaveNotifyDevice>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(saveDeviceRun));
+}
+
 export const cancelOrder: Epic<AppState> = typedEpic(CancelOrderAction, cancelOrderEpic);
 
 export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
   cancelOrder,
   typedEpic(GetOrdersDetailsFromApi, getOrderDetailsEpic),
   typedEpic(OrderAgainAction, orderAgainEpic),
+  typedEpic(NotifyOrderSteps, notifyOrderStepsEpic),
+  typedEpic(SaveNotifyDevice, saveNotifyDeviceEpic),
   followOrderEpic,
 );

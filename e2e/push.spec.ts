@@ -1,0 +1,192 @@
+// Notifications while the page is closed, end to end: the server encrypts and signs each push for a
+// push service of the test's own (which checks the signature and decrypts it with the device's
+// keys, as a browser's push service and browser would), and hands it to the browser's worker
+// through the DevTools protocol. The browser here cannot subscribe at a real push service, so the
+// page's PushManager answers with the test service's device; everything after is the real worker.
+
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { TestPushService, type TestDevice } from '../server/src/test_support/push_service';
+import { expect, signIn, test } from './support/fixtures';
+import { addStaff, apiCustomer, cardIn, signInConsole } from './support/kitchen';
+import { customer, openTracking } from './support/orders';
+import { startServer, type RunningServer } from './support/server';
+
+test.use({ serviceWorkers: 'allow' });
+
+let push: TestPushService;
+let own: RunningServer;
+test.beforeAll(async () => {
+  push = await TestPushService.start();
+  own = await startServer({ env: { PUSH_SERVICES: push.origin } });
+  push.expectedKey = ((await (await fetch(`${own.baseURL}/api/v1/push/key/`)).json()) as { public_key: string }).public_key;
+});
+test.afterAll(async () => {
+  await own?.stop();
+  await push?.close();
+});
+
+/** The page's PushManager hands out `device`; Notification.requestPermission calls are counted. */
+function fakePushManager(device: TestDevice['subscription']) {
+  const w = window as unknown as { permissionAsked: number };
+  w.permissionAsked = 0;
+  const ask = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = () => {
+    w.permissionAsked += 1;
+    return ask();
+  };
+  let current: unknown = null;
+  PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
+    const key = options?.applicationServerKey as Uint8Array;
+    current = {
+      endpoint: device.endpoint,
+      expirationTime: null,
+      options: { userVisibleOnly: true, applicationServerKey: key.slice().buffer },
+      toJSON: () => ({ endpoint: device.endpoint, expirationTime: null, keys: device.keys }),
+      unsubscribe: () => {
+        current = null;
+        return Promise.resolve(true);
+      },
+    };
+    return Promise.resolve(current as PushSubscription);
+  };
+  PushManager.prototype.getSubscription = () => Promise.resolve(current as PushSubscription | null);
+}
+
+/** A context of the test's server whose pages subscribe as `device`, with notifications allowed. */
+async function deviceContext(context: BrowserContext, device: TestDevice): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin: own.baseURL });
+  await context.addInitScript(fakePushManager, device.subscription);
+}
+
+/** Hands each push the test service takes for `device` to the worker registered at `scope`. */
+async function deliverTo(page: Page, device: TestDevice, scope: string): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+    for (const r of list) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  const previous = push.onDelivery;
+  push.onDelivery = (delivery) => {
+    previous?.(delivery);
+    if (delivery.device !== device) return;
+    const registrationId = registrations.get(`${own.baseURL}${scope}`);
+    if (registrationId === undefined) throw new Error(`no worker registered at ${scope}`);
+    void cdp.send('ServiceWorker.deliverPushMessage', { origin: own.baseURL, registrationId, data: JSON.stringify(delivery.message) });
+  };
+  return cdp;
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+const shownAt = (page: Page, scope: string) =>
+  page.evaluate(async (s) => {
+    const registration = await navigator.serviceWorker.getRegistration(s);
+    return (await registration!.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  }, scope) as Promise<Shown[]>;
+
+/** Taps the notification the worker at `workerPath` shows (as the system's notification centre would). */
+async function tapNotification(context: BrowserContext, workerPath: string): Promise<void> {
+  const worker = context.serviceWorkers().find((w) => new URL(w.url()).pathname === workerPath);
+  if (!worker) throw new Error(`no worker ${workerPath}`);
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+    const [notification] = await scope.registration.getNotifications();
+    const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event })
+      .NotificationEvent;
+    scope.dispatchEvent(new Click('notificationclick', { notification }));
+  });
+}
+
+test('a console in the background: a new order reaches the tablet as a notification, and its tap opens the board with the order', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const tablet = push.device();
+  const context = await browser.newContext({ baseURL: own.baseURL, viewport: { width: 1024, height: 768 } });
+  await deviceContext(context, tablet);
+  const kitchen = await context.newPage();
+  await deliverTo(kitchen, tablet, '/kitchen/');
+  const { name, password } = await addStaff((...args) => own.restaurant(...args));
+  await signInConsole(kitchen, name, password);
+
+  // Offered after sign-in, with the reason; the browser is asked only once it is taken up.
+  const offer = kitchen.getByRole('region', { name: 'Notifications' });
+  await expect(offer).toContainText('Notify this device of new orders');
+  await expect(offer).toContainText('even while the console is in the background');
+  expect(await kitchen.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(0);
+  const subscribed = kitchen.waitForResponse((r) => r.url().endsWith('/api/v1/kitchen/push/') && r.request().method() === 'PUT');
+  await offer.getByRole('button', { name: 'NOTIFY THIS DEVICE' }).click();
+  expect((await subscribed).status()).toBe(204);
+  await expect(kitchen.getByRole('button', { name: /^Notifications on/ })).toBeVisible();
+  expect(await kitchen.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(1);
+
+  // Another page in front: the console is in the background.
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.bringToFront();
+  const shopper = await apiCustomer(context.request);
+  const { id } = await shopper.placeOrder([
+    { dish: 'Butter Chicken', quantity: 2 },
+    { dish: 'Garlic Naan', quantity: 1 },
+  ]);
+  await expect
+    .poll(() => shownAt(other, '/kitchen/'), { timeout: 2000 })
+    .toEqual([
+      {
+        title: expect.stringMatching(new RegExp(`^New order #${id} · 3 items · ₹[\\d,]+\\.\\d{2}$`)),
+        body: 'Tap to open the board.',
+        tag: `order-${id}`,
+      },
+    ]);
+
+  await tapNotification(context, '/kitchen/sw.js');
+  await expect(kitchen).toHaveURL(new RegExp(`/kitchen/\\?order=${id}$`));
+  await expect(cardIn(kitchen, 'New', id)).toBeVisible();
+  await context.close();
+});
+
+test('after ordering, "Tell me when it\'s on its way" is offered, and each step arrives as a notification that opens the order', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const phone = push.device();
+  const context = await browser.newContext({ baseURL: own.baseURL, viewport: { width: 390, height: 844 } });
+  await deviceContext(context, phone);
+  const page = await context.newPage();
+  await deliverTo(page, phone, '/');
+  const { token } = await signIn(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const order = await customer(context.request, token).placeOrder([{ dish: 'Butter Naan', quantity: 2 }]);
+  await openTracking(page, order.id);
+
+  // Nothing is asked before the customer asks.
+  expect(await page.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(0);
+  await page.getByRole('button', { name: 'Tell me when it’s on its way' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'We will send a notification' })).toBeVisible();
+
+  const steps: Array<[string, string]> = [
+    ['open', `Order #${order.id} accepted`],
+    ['pickup', `Order #${order.id} is on its way`],
+  ];
+  for (const [move, title] of steps) {
+    const moved = await own.restaurant(move, String(order.id));
+    expect(moved.code, moved.stderr).toBe(0);
+    // The command line's change reaches the server at its next look at the events (each second).
+    await expect.poll(async () => (await shownAt(page, '/')).map((n) => n.title), { timeout: 5000 }).toEqual([title]);
+  }
+  // A lock screen shows it: never the address.
+  expect(JSON.stringify(push.to(phone).map((d) => d.message))).not.toContain('Hill Road');
+
+  // Elsewhere in the app when the tap comes: it opens that order.
+  await page.goto('/');
+  await tapNotification(context, '/sw.js');
+  await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
+  await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Order steps' }).getByText('Out for delivery')).toBeVisible();
+  await context.close();
+});
