@@ -9,7 +9,8 @@ import type { Database } from '../db/schema.js';
 import type { PushKind, PushSettings } from '../config/settings.js';
 import type { ChangeEvent, EventHub } from '../events/hub.js';
 import { formatPaise } from '../common/money.js';
-import type { PushJob, PushSender } from './sender.js';
+import type { PushThread } from './sender.js';
+import type { PushJob } from './send_worker.js';
 import { claim, customerTargets, pruneClaims, staffTargets, type PushTarget } from './subscriptions.js';
 
 /** The reason an order is denied with when the restaurant let it wait too long. */
@@ -42,7 +43,7 @@ interface OrderFacts {
 export interface PushDispatchOptions {
   db: Kysely<Database>;
   hub: EventHub;
-  sender: PushSender;
+  sender: PushThread;
   settings: Pick<PushSettings, 'off' | 'reminderEveryS' | 'reminders'>;
   now: () => Date;
   onError: (err: unknown) => void;

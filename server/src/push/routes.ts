@@ -11,12 +11,13 @@ import { staffGuard, staffOf, staffSecurity } from '../staff/guard.js';
 import { PushDispatch } from './dispatch.js';
 import { loadVapidKeys } from './keys.js';
 import { PushDevice, PushDeviceEnd, PushKey, pushRecords } from './schemas.js';
-import { isPushService, PushSender } from './sender.js';
+import { PushThread } from './sender.js';
+import { isPushService } from './send_worker.js';
 import { forgetDevice, removeSubscription, saveSubscription, type DeviceKeys, type PushOwner } from './subscriptions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    push: { sender: PushSender; dispatch: PushDispatch; publicKey: string };
+    push: { sender: PushThread; dispatch: PushDispatch; publicKey: string };
   }
 }
 
@@ -48,13 +49,13 @@ export const push = resource('push', {
     const { config, storage, events } = app;
     const settings = config.push;
     const keys = loadVapidKeys(settings, config.dataDir);
-    const sender = new PushSender({
+    const sender = new PushThread({
       keys,
       subject: subjectOf(app),
       services: settings.services,
       concurrency: settings.concurrency,
       onGone: (target) => forgetDevice(storage.db, target.id),
-      onError: (err) => app.log.warn({ err }, 'a push was not delivered'),
+      onError: (reason) => app.log.warn({ reason }, 'a push was not delivered'),
     });
     const dispatch = new PushDispatch({
       db: storage.db,
@@ -68,7 +69,7 @@ export const push = resource('push', {
     app.decorate('push', { sender, dispatch, publicKey: keys.publicKey });
     app.addHook('onClose', async () => {
       await dispatch.close();
-      sender.close();
+      await sender.close();
     });
   },
   routes: async (api) => {
