@@ -21,17 +21,20 @@ export function NotifyStepsOffer() {
   const [message, setMessage] = useState<string | undefined>();
   const supported = pushAvailability() !== 'unsupported';
 
+  // Subscribed before: told to the service again (nothing is asked), which ties the phone to this
+  // session even if the service had let it go (a sign-out elsewhere, a new key).
   useEffect(() => {
     if (!supported) return;
     let live = true;
-    deviceSubscribed(APP_WORKER_SCOPE).then(
-      (on) => live && setPhase(on ? 'on' : 'offer'),
-      () => live && setPhase('offer'),
-    );
+    const offer = () => live && setPhase('offer');
+    deviceSubscribed(APP_WORKER_SCOPE).then((on) => {
+      if (!on) return offer();
+      store.dispatch(new NotifyOrderSteps({ success: () => live && setPhase('on'), showAlert: offer }));
+    }, offer);
     return () => {
       live = false;
     };
-  }, [supported]);
+  }, [supported, store]);
 
   if (!supported || phase === 'checking') return null;
   if (phase === 'on') {
