@@ -4,12 +4,17 @@
 // through the DevTools protocol. The browser here cannot subscribe at a real push service, so the
 // page's PushManager answers with the test service's device; everything after is the real worker.
 
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { request, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import pg from 'pg';
+import { startEmbeddedPostgres } from '../server/src/test_support/embedded_postgres';
 import { TestPushService, type TestDevice } from '../server/src/test_support/push_service';
 import { expect, signIn, test } from './support/fixtures';
 import { addStaff, apiCustomer, cardIn, signInConsole } from './support/kitchen';
 import { customer, openTracking } from './support/orders';
-import { startServer, type RunningServer } from './support/server';
+import { serverDir, startServer, type CliResult, type RunningServer } from './support/server';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -53,13 +58,13 @@ function fakePushManager(device: TestDevice['subscription']) {
 }
 
 /** A context of the test's server whose pages subscribe as `device`, with notifications allowed. */
-async function deviceContext(context: BrowserContext, device: TestDevice): Promise<void> {
-  await context.grantPermissions(['notifications'], { origin: own.baseURL });
+async function deviceContext(context: BrowserContext, device: TestDevice, origin = own.baseURL): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript(fakePushManager, device.subscription);
 }
 
 /** Hands each push the test service takes for `device` to the worker registered at `scope`. */
-async function deliverTo(page: Page, device: TestDevice, scope: string): Promise<CDPSession> {
+async function deliverTo(page: Page, device: TestDevice, scope: string, origin = own.baseURL): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   const registrations = new Map<string, string>();
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
@@ -70,9 +75,9 @@ async function deliverTo(page: Page, device: TestDevice, scope: string): Promise
   push.onDelivery = (delivery) => {
     previous?.(delivery);
     if (delivery.device !== device) return;
-    const registrationId = registrations.get(`${own.baseURL}${scope}`);
+    const registrationId = registrations.get(`${origin}${scope}`);
     if (registrationId === undefined) throw new Error(`no worker registered at ${scope}`);
-    void cdp.send('ServiceWorker.deliverPushMessage', { origin: own.baseURL, registrationId, data: JSON.stringify(delivery.message) });
+    void cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(delivery.message) });
   };
   return cdp;
 }
@@ -102,16 +107,21 @@ async function tapNotification(context: BrowserContext, workerPath: string): Pro
   });
 }
 
-test('a console in the background: a new order reaches the tablet as a notification, and its tap opens the board with the order', async ({
-  browser,
-}) => {
-  test.setTimeout(60_000);
+interface Site {
+  /** The server the console talks to, and the one the customer orders through. */
+  console: RunningServer;
+  orders: RunningServer;
+  restaurant: (...args: string[]) => Promise<CliResult>;
+}
+
+/** A console in the background, a customer's order, the tablet's notification and its tap. */
+async function kitchenJourney(browser: Browser, site: Site): Promise<void> {
   const tablet = push.device();
-  const context = await browser.newContext({ baseURL: own.baseURL, viewport: { width: 1024, height: 768 } });
-  await deviceContext(context, tablet);
+  const context = await browser.newContext({ baseURL: site.console.baseURL, viewport: { width: 1024, height: 768 } });
+  await deviceContext(context, tablet, site.console.baseURL);
   const kitchen = await context.newPage();
-  await deliverTo(kitchen, tablet, '/kitchen/');
-  const { name, password } = await addStaff((...args) => own.restaurant(...args));
+  await deliverTo(kitchen, tablet, '/kitchen/', site.console.baseURL);
+  const { name, password } = await addStaff(site.restaurant);
   await signInConsole(kitchen, name, password);
 
   // Offered after sign-in, with the reason; the browser is asked only once it is taken up.
@@ -129,7 +139,8 @@ test('a console in the background: a new order reaches the tablet as a notificat
   const other = await context.newPage();
   await other.goto('/');
   await other.bringToFront();
-  const shopper = await apiCustomer(context.request);
+  // The customer's server: on PostgreSQL another one than the console's.
+  const shopper = await apiCustomer(await request.newContext({ baseURL: site.orders.baseURL }));
   const { id } = await shopper.placeOrder([
     { dish: 'Butter Chicken', quantity: 2 },
     { dish: 'Garlic Naan', quantity: 1 },
@@ -144,11 +155,81 @@ test('a console in the background: a new order reaches the tablet as a notificat
       },
     ]);
 
+  // Heard by every server, sent by one.
+  await kitchen.waitForTimeout(1500);
+  expect(push.to(tablet).map((d) => d.message)).toEqual([expect.objectContaining({ kind: 'new_order', order: id })]);
+
   await tapNotification(context, '/kitchen/sw.js');
   await expect(kitchen).toHaveURL(new RegExp(`/kitchen/\\?order=${id}$`));
   await expect(cardIn(kitchen, 'New', id)).toBeVisible();
   await context.close();
+}
+
+test('a console in the background: a new order reaches the tablet as a notification, and its tap opens the board with the order', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await kitchenJourney(browser, { console: own, orders: own, restaurant: (...args) => own.restaurant(...args) });
 });
+
+test.describe('two servers on one PostgreSQL', () => {
+  let postgres: { url: string; stop(): Promise<void> } | undefined;
+  let schema: { name: string; url: string } | undefined;
+  let servers: RunningServer[] = [];
+  let env: Record<string, string> = {};
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    postgres = process.env.DATABASE_URL ? { url: process.env.DATABASE_URL, stop: async () => {} } : await startEmbeddedPostgres();
+    schema = { name: `e2e_push_${process.pid}_${Date.now() % 100_000}`, url: postgres.url };
+    const client = new pg.Client({ connectionString: postgres.url });
+    await client.connect();
+    await client.query(`create schema ${schema.name}`);
+    await client.end();
+    const keys = JSON.parse(readFileSync(join(own.dataDir, 'vapid_keys'), 'utf8')) as { publicKey: string; privateKey: string };
+    env = {
+      DATABASE_URL: postgres.url,
+      DATABASE_SCHEMA: schema.name,
+      PUSH_SERVICES: push.origin,
+      VAPID_PUBLIC_KEY: keys.publicKey,
+      VAPID_PRIVATE_KEY: keys.privateKey,
+    };
+    for (let i = 0; i < 2; i++) servers.push(await startServer({ env }));
+  });
+  test.afterAll(async () => {
+    for (const server of servers) await server.stop();
+    servers = [];
+    if (schema) {
+      const client = new pg.Client({ connectionString: schema.url });
+      await client.connect();
+      await client.query(`drop schema if exists ${schema.name} cascade`);
+      await client.end();
+    }
+    await postgres?.stop();
+  });
+
+  test('the console on one, the order through the other: the tablet is notified once', async ({ browser }) => {
+    test.setTimeout(60_000);
+    const [first, second] = servers;
+    await kitchenJourney(browser, { console: first, orders: second, restaurant: (...args) => cliOn(first, env, args) });
+  });
+});
+
+/** The operator command line on a server's PostgreSQL schema. */
+function cliOn(server: RunningServer, env: Record<string, string>, args: string[]): Promise<CliResult> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/restaurant_cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, ...env, DATA_DIR: server.dataDir, KITCHEN_DEMO: 'off' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => ok({ code: code ?? -1, stdout, stderr }));
+  });
+}
 
 test('after ordering, "Tell me when it\'s on its way" is offered, and each step arrives as a notification that opens the order', async ({
   browser,

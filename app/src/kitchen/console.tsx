@@ -106,6 +106,13 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
     };
   }, [onSignedOut, putOrder]);
 
+  // Opened from a notification (/kitchen/?order=31): the board brings that order into view.
+  useEffect(() => {
+    const named = new URLSearchParams(window.location.search).get('order');
+    if (!loaded || !named || !/^\d+$/.test(named)) return;
+    document.querySelector(`article[aria-label="Order #${named}"]`)?.scrollIntoView({ block: 'nearest' });
+  }, [loaded]);
+
   // A connection lost for 30 s sounds its own alarm until it is back.
   useEffect(() => {
     if (connection !== 'lost') return;

@@ -39,7 +39,9 @@ export class PushRefused extends Error {}
  */
 export async function subscribeDevice(scope: string, publicKey: string): Promise<DeviceSubscription> {
   if ((await Notification.requestPermission()) !== 'granted') throw new PushRefused('Notifications are blocked for this site');
-  const registration = (await navigator.serviceWorker.getRegistration(scope)) ?? (await navigator.serviceWorker.ready);
+  // No worker (it failed to install, or a development server builds none): nothing can show a push.
+  const registration = await navigator.serviceWorker.getRegistration(scope);
+  if (!registration) throw new Error(`no service worker at ${scope}`);
   const key = keyBytes(publicKey);
   let subscription = await registration.pushManager.getSubscription();
   // A subscription made with another key (the server's was replaced) takes no pushes: renew it.
