@@ -77,7 +77,8 @@ async function deliverTo(page: Page, device: TestDevice, scope: string, origin =
     if (delivery.device !== device) return;
     const registrationId = registrations.get(`${origin}${scope}`);
     if (registrationId === undefined) throw new Error(`no worker registered at ${scope}`);
-    void cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(delivery.message) });
+    // A page closed since gets nothing (the device's staff session may still be live).
+    cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(delivery.message) }).catch(() => {});
   };
   return cdp;
 }
@@ -94,17 +95,17 @@ const shownAt = (page: Page, scope: string) =>
     return (await registration!.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   }, scope) as Promise<Shown[]>;
 
-/** Taps the notification the worker at `workerPath` shows (as the system's notification centre would). */
-async function tapNotification(context: BrowserContext, workerPath: string): Promise<void> {
+/** Taps the notification (by its tag) the worker at `workerPath` shows, as the system's notification centre would. */
+async function tapNotification(context: BrowserContext, workerPath: string, tag: string): Promise<void> {
   const worker = context.serviceWorkers().find((w) => new URL(w.url()).pathname === workerPath);
   if (!worker) throw new Error(`no worker ${workerPath}`);
-  await worker.evaluate(async () => {
+  await worker.evaluate(async (tagged) => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-    const [notification] = await scope.registration.getNotifications();
+    const [notification] = await scope.registration.getNotifications({ tag: tagged });
     const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event })
       .NotificationEvent;
     scope.dispatchEvent(new Click('notificationclick', { notification }));
-  });
+  }, tag);
 }
 
 interface Site {
@@ -145,8 +146,9 @@ async function kitchenJourney(browser: Browser, site: Site): Promise<void> {
     { dish: 'Butter Chicken', quantity: 2 },
     { dish: 'Garlic Naan', quantity: 1 },
   ]);
+  // Other journeys on the same server order too: this order's notification is the one looked at.
   await expect
-    .poll(() => shownAt(other, '/kitchen/'), { timeout: 2000 })
+    .poll(async () => (await shownAt(other, '/kitchen/')).filter((n) => n.tag === `order-${id}`), { timeout: 2000 })
     .toEqual([
       {
         title: expect.stringMatching(new RegExp(`^New order #${id} · 3 items · ₹[\\d,]+\\.\\d{2}$`)),
@@ -157,9 +159,9 @@ async function kitchenJourney(browser: Browser, site: Site): Promise<void> {
 
   // Heard by every server, sent by one.
   await kitchen.waitForTimeout(1500);
-  expect(push.to(tablet).map((d) => d.message)).toEqual([expect.objectContaining({ kind: 'new_order', order: id })]);
+  expect(push.to(tablet).filter((d) => (d.message as { order: number }).order === id)).toHaveLength(1);
 
-  await tapNotification(context, '/kitchen/sw.js');
+  await tapNotification(context, '/kitchen/sw.js', `order-${id}`);
   await expect(kitchen).toHaveURL(new RegExp(`/kitchen/\\?order=${id}$`));
   await expect(cardIn(kitchen, 'New', id)).toBeVisible();
   await context.close();
@@ -173,6 +175,8 @@ test('a console in the background: a new order reaches the tablet as a notificat
 });
 
 test.describe('two servers on one PostgreSQL', () => {
+  // One database and its two servers for both journeys.
+  test.describe.configure({ mode: 'serial' });
   let postgres: { url: string; stop(): Promise<void> } | undefined;
   let schema: { name: string; url: string } | undefined;
   let servers: RunningServer[] = [];
@@ -213,6 +217,12 @@ test.describe('two servers on one PostgreSQL', () => {
     const [first, second] = servers;
     await kitchenJourney(browser, { console: first, orders: second, restaurant: (...args) => cliOn(first, env, args) });
   });
+
+  test("a customer's phone on one: each step is pushed once", async ({ browser }) => {
+    test.setTimeout(60_000);
+    const [first, second] = servers;
+    await customerJourney(browser, { console: second, orders: second, restaurant: (...args) => cliOn(first, env, args) });
+  });
 });
 
 /** The operator command line on a server's PostgreSQL schema. */
@@ -231,15 +241,13 @@ function cliOn(server: RunningServer, env: Record<string, string>, args: string[
   });
 }
 
-test('after ordering, "Tell me when it\'s on its way" is offered, and each step arrives as a notification that opens the order', async ({
-  browser,
-}) => {
-  test.setTimeout(60_000);
+/** A customer who ordered asks to be told, the kitchen takes two steps, the phone is told of each and a tap opens the order. */
+async function customerJourney(browser: Browser, site: Site): Promise<void> {
   const phone = push.device();
-  const context = await browser.newContext({ baseURL: own.baseURL, viewport: { width: 390, height: 844 } });
-  await deviceContext(context, phone);
+  const context = await browser.newContext({ baseURL: site.console.baseURL, viewport: { width: 390, height: 844 } });
+  await deviceContext(context, phone, site.console.baseURL);
   const page = await context.newPage();
-  await deliverTo(page, phone, '/');
+  await deliverTo(page, phone, '/', site.console.baseURL);
   const { token } = await signIn(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   const order = await customer(context.request, token).placeOrder([{ dish: 'Butter Naan', quantity: 2 }]);
@@ -249,25 +257,34 @@ test('after ordering, "Tell me when it\'s on its way" is offered, and each step 
   expect(await page.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(0);
   await page.getByRole('button', { name: 'Tell me when it’s on its way' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'We will send a notification' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(1);
 
   const steps: Array<[string, string]> = [
     ['open', `Order #${order.id} accepted`],
     ['pickup', `Order #${order.id} is on its way`],
   ];
   for (const [move, title] of steps) {
-    const moved = await own.restaurant(move, String(order.id));
+    const moved = await site.restaurant(move, String(order.id));
     expect(moved.code, moved.stderr).toBe(0);
     // The command line's change reaches the server at its next look at the events (each second).
     await expect.poll(async () => (await shownAt(page, '/')).map((n) => n.title), { timeout: 5000 }).toEqual([title]);
   }
-  // A lock screen shows it: never the address.
+  // One push a step, however many servers heard it; and what a lock screen shows: never the address.
+  expect(push.to(phone).map((d) => (d.message as { kind: string }).kind)).toEqual(['accepted', 'on_the_way']);
   expect(JSON.stringify(push.to(phone).map((d) => d.message))).not.toContain('Hill Road');
 
   // Elsewhere in the app when the tap comes: it opens that order.
   await page.goto('/');
-  await tapNotification(context, '/sw.js');
+  await tapNotification(context, '/sw.js', `order-${order.id}`);
   await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
   await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Order steps' }).getByText('Out for delivery')).toBeVisible();
   await context.close();
+}
+
+test('after ordering, "Tell me when it\'s on its way" is offered, and each step arrives as a notification that opens the order', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await customerJourney(browser, { console: own, orders: own, restaurant: (...args) => own.restaurant(...args) });
 });
