@@ -39,22 +39,27 @@ function fakePushManager(device: TestDevice['subscription']) {
     w.permissionAsked += 1;
     return ask();
   };
-  let current: unknown = null;
+  // A browser keeps its subscription across page loads: so does this one, in the page's storage.
+  const KEPT = 'test.pushSubscription';
+  const subscription = (key: number[]) => ({
+    endpoint: device.endpoint,
+    expirationTime: null,
+    options: { userVisibleOnly: true, applicationServerKey: new Uint8Array(key).buffer },
+    toJSON: () => ({ endpoint: device.endpoint, expirationTime: null, keys: device.keys }),
+    unsubscribe: () => {
+      localStorage.removeItem(KEPT);
+      return Promise.resolve(true);
+    },
+  });
   PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
-    const key = options?.applicationServerKey as Uint8Array;
-    current = {
-      endpoint: device.endpoint,
-      expirationTime: null,
-      options: { userVisibleOnly: true, applicationServerKey: key.slice().buffer },
-      toJSON: () => ({ endpoint: device.endpoint, expirationTime: null, keys: device.keys }),
-      unsubscribe: () => {
-        current = null;
-        return Promise.resolve(true);
-      },
-    };
-    return Promise.resolve(current as PushSubscription);
+    const key = Array.from(options?.applicationServerKey as Uint8Array);
+    localStorage.setItem(KEPT, JSON.stringify(key));
+    return Promise.resolve(subscription(key) as unknown as PushSubscription);
   };
-  PushManager.prototype.getSubscription = () => Promise.resolve(current as PushSubscription | null);
+  PushManager.prototype.getSubscription = () => {
+    const kept = localStorage.getItem(KEPT);
+    return Promise.resolve(kept ? (subscription(JSON.parse(kept) as number[]) as unknown as PushSubscription) : null);
+  };
 }
 
 /** A context of the test's server whose pages subscribe as `device`, with notifications allowed. */
@@ -279,6 +284,16 @@ async function customerJourney(browser: Browser, site: Site): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
   await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Order steps' }).getByText('Out for delivery')).toBeVisible();
+
+  // Turned off again: the service forgets the phone, and the last step sends it nothing.
+  const forgotten = page.waitForResponse((r) => r.url().endsWith('/api/v1/push/device/') && r.request().method() === 'DELETE');
+  await page.getByRole('button', { name: 'Stop these notifications' }).click();
+  expect((await forgotten).status()).toBe(204);
+  await expect(page.getByRole('button', { name: 'Tell me when it’s on its way' })).toBeVisible();
+  const delivered = await site.restaurant('deliver', String(order.id));
+  expect(delivered.code, delivered.stderr).toBe(0);
+  await expect(page.getByRole('list', { name: 'Order steps' }).getByText('Delived Time')).toBeVisible({ timeout: 15_000 });
+  expect(push.to(phone)).toHaveLength(2);
   await context.close();
 }
 

@@ -5,15 +5,16 @@ import { BellRing } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { deviceSubscribed, pushAvailability } from '../../platform/push/push_subscription';
 import { useAppStore } from '../../platform/store/store_connector';
-import { NotifyOrderSteps } from '../../state/actions/order_trackig_actions';
+import { NotifyOrderSteps, StopNotifyingOrderSteps } from '../../state/actions/order_trackig_actions';
 import { APP_WORKER_SCOPE } from '../../state/middlewares/order_tracking_middleware';
 import type { AppState } from '../../state/states/app_state';
 import styles from './history_view.module.css';
 
 export const NOTIFY_OFFER = 'Tell me when it’s on its way';
 export const NOTIFY_ON = 'We will send a notification at each step of your order, also when this app is closed.';
+export const NOTIFY_OFF = 'Stop these notifications';
 
-type Phase = 'checking' | 'offer' | 'asking' | 'on';
+type Phase = 'checking' | 'offer' | 'asking' | 'on' | 'stopping';
 
 export function NotifyStepsOffer() {
   const store = useAppStore<AppState>();
@@ -37,31 +38,48 @@ export function NotifyStepsOffer() {
   }, [supported, store]);
 
   if (!supported || phase === 'checking') return null;
-  if (phase === 'on') {
-    return (
-      <p className={styles.notifyOn} role="status">
-        <BellRing size={18} aria-hidden="true" /> {NOTIFY_ON}
-      </p>
-    );
-  }
-  const ask = () => {
-    setPhase('asking');
+
+  /** Starts turning on or off: `busy` meanwhile, `done` once it is, back to `from` with the reason when not. */
+  const change = (make: typeof NotifyOrderSteps | typeof StopNotifyingOrderSteps, busy: Phase, done: Phase, from: Phase) => () => {
+    setPhase(busy);
     setMessage(undefined);
     store.dispatch(
-      new NotifyOrderSteps({
-        success: () => setPhase('on'),
+      new make({
+        success: () => setPhase(done),
         showAlert: (text) => {
           setMessage(text);
-          setPhase('offer');
+          setPhase(from);
         },
       }),
     );
   };
+  const on = phase === 'on' || phase === 'stopping';
   return (
     <div className={styles.notifyOffer}>
-      <button type="button" className={styles.notifyButton} disabled={phase === 'asking'} onClick={ask}>
-        <BellRing size={18} aria-hidden="true" /> {NOTIFY_OFFER}
-      </button>
+      {on ? (
+        <>
+          <p className={styles.notifyOn} role="status">
+            <BellRing size={18} aria-hidden="true" /> {NOTIFY_ON}
+          </p>
+          <button
+            type="button"
+            className={styles.notifyStop}
+            disabled={phase === 'stopping'}
+            onClick={change(StopNotifyingOrderSteps, 'stopping', 'offer', 'on')}
+          >
+            {NOTIFY_OFF}
+          </button>
+        </>
+      ) : (
+        <button
+          type="button"
+          className={styles.notifyButton}
+          disabled={phase === 'asking'}
+          onClick={change(NotifyOrderSteps, 'asking', 'on', 'offer')}
+        >
+          <BellRing size={18} aria-hidden="true" /> {NOTIFY_OFFER}
+        </button>
+      )}
       {message && (
         <p role="alert" className={styles.notifyError}>
           {message}

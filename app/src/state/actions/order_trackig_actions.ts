@@ -82,3 +82,27 @@ export class SaveNotifyDevice {
     this.showAlert = fields.showAlert;
   }
 }
+
+/** This phone gets no more notifications of the customer's orders. */
+export class StopNotifyingOrderSteps {
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}
+
+/** The service forgets this phone's subscription, by its address. */
+export class ForgetNotifyDevice {
+  readonly endpoint?: string;
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { endpoint?: string; success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.endpoint = fields.endpoint;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}

@@ -1,4 +1,4 @@
-import { EMPTY, exhaustMap, mergeMap, Observable, switchMap } from 'rxjs';
+import { EMPTY, exhaustMap, from, mergeMap, Observable, switchMap } from 'rxjs';
 import { CANCEL_STATUS } from '@velmora/contract';
 import { OrderItem } from '../../models/order_success_response';
 import { debugPrint } from '../../platform/debug_log';
@@ -6,14 +6,16 @@ import { followEventStream } from '../../platform/http/event_stream';
 import { combineEpics, ofExactType, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { APIManager, RequestType } from '../../utilities/api_manager';
 import { UserManager } from '../../utilities/user_manager';
-import { PushRefused, subscribeDevice } from '../../platform/push/push_subscription';
+import { PushRefused, subscribeDevice, unsubscribeDevice } from '../../platform/push/push_subscription';
 import {
   CancelOrderAction,
   FollowOrderChanges,
+  ForgetNotifyDevice,
   GetOrdersDetailsFromApi,
   NotifyOrderSteps,
   SaveNotifyDevice,
   StopFollowingOrderChanges,
+  StopNotifyingOrderSteps,
 } from '../actions/order_trackig_actions';
 import { OrderAgainAction } from '../actions/order_again_actions';
 import type { AppState } from '../states/app_state';
@@ -73,6 +75,31 @@ const saveDeviceRun = requestRun<SaveNotifyDevice>({
   on2xx: (a) => void a.success?.(),
 });
 
+const forgetDeviceRun = requestRun<ForgetNotifyDevice>({
+  call: (a) => ({ path: 'push/device/', method: RequestType.delete, body: { endpoint: a.endpoint } }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a) => void a.success?.(),
+});
+
+/** The phone's subscription ends first: whatever the service says, this phone shows no more. */
+function stopNotifying(a: StopNotifyingOrderSteps): Observable<object> {
+  return from(
+    unsubscribeDevice(APP_WORKER_SCOPE).then(
+      (endpoint) => {
+        if (endpoint) return [new ForgetNotifyDevice({ endpoint, success: a.success, showAlert: a.showAlert })];
+        a.success?.();
+        return [];
+      },
+      (error: unknown) => {
+        debugPrint(`notifications: ${String(error)}`);
+        a.showAlert?.(MSG_NOTIFICATIONS_FAILED);
+        return [];
+      },
+    ),
+  ).pipe(mergeMap((actions) => from(actions)));
+}
+
 export function getOrderDetailsEpic(actions: Observable<GetOrdersDetailsFromApi>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(orderRun));
 }
@@ -128,6 +155,14 @@ export function saveNotifyDeviceEpic(actions: Observable<SaveNotifyDevice>, _sto
   return actions.pipe(mergeMap(saveDeviceRun));
 }
 
+export function stopNotifyingEpic(actions: Observable<StopNotifyingOrderSteps>, _store?: Store): Observable<object> {
+  return actions.pipe(exhaustMap(stopNotifying));
+}
+
+export function forgetNotifyDeviceEpic(actions: Observable<ForgetNotifyDevice>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(forgetDeviceRun));
+}
+
 export const cancelOrder: Epic<AppState> = typedEpic(CancelOrderAction, cancelOrderEpic);
 
 export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
@@ -136,5 +171,7 @@ export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
   typedEpic(OrderAgainAction, orderAgainEpic),
   typedEpic(NotifyOrderSteps, notifyOrderStepsEpic),
   typedEpic(SaveNotifyDevice, saveNotifyDeviceEpic),
+  typedEpic(StopNotifyingOrderSteps, stopNotifyingEpic),
+  typedEpic(ForgetNotifyDevice, forgetNotifyDeviceEpic),
   followOrderEpic,
 );
