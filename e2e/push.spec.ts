@@ -260,7 +260,7 @@ async function customerJourney(browser: Browser, site: Site): Promise<void> {
 
   // Nothing is asked before the customer asks.
   expect(await page.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(0);
-  await page.getByRole('button', { name: 'Tell me when it’s on its way' }).click();
+  await page.getByRole('button', { name: "Tell me when it's on its way" }).click();
   await expect(page.getByRole('status').filter({ hasText: 'We will send a notification' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked)).toBe(1);
 
@@ -289,7 +289,7 @@ async function customerJourney(browser: Browser, site: Site): Promise<void> {
   const forgotten = page.waitForResponse((r) => r.url().endsWith('/api/v1/push/device/') && r.request().method() === 'DELETE');
   await page.getByRole('button', { name: 'Stop these notifications' }).click();
   expect((await forgotten).status()).toBe(204);
-  await expect(page.getByRole('button', { name: 'Tell me when it’s on its way' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "Tell me when it's on its way" })).toBeVisible();
   const delivered = await site.restaurant('deliver', String(order.id));
   expect(delivered.code, delivered.stderr).toBe(0);
   await expect(page.getByRole('list', { name: 'Order steps' }).getByText('Delived Time')).toBeVisible({ timeout: 15_000 });

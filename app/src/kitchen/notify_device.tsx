@@ -36,7 +36,7 @@ async function turnOff(): Promise<void> {
 
 const failure = (error: unknown) =>
   error instanceof PushRefused
-    ? 'Notifications are blocked for this console: allow them in the browser’s site settings, then try again.'
+    ? "Notifications are blocked for this console: allow them in the browser's site settings, then try again."
     : error instanceof KitchenError
       ? error.message
       : 'This device could not be set up for notifications. Try again.';

@@ -201,12 +201,12 @@ describe.each(dialects)('pushes on %s', (dialect) => {
       [
         'an address that is no push service',
         { endpoint: 'http://10.0.0.5/internal', keys: DEVICE_KEYS },
-        'This browser’s notification service is not one we can send to',
+        "This browser's notification service is not one we can send to",
       ],
       [
         'a push service over plain http',
         { endpoint: 'http://fcm.googleapis.com/fcm/send/x', keys: DEVICE_KEYS },
-        'This browser’s notification service is not one we can send to',
+        "This browser's notification service is not one we can send to",
       ],
       [
         'keys that are no P-256 point',

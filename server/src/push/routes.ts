@@ -21,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-const MSG_NOT_A_PUSH_SERVICE = 'This browser’s notification service is not one we can send to';
+const MSG_NOT_A_PUSH_SERVICE = "This browser's notification service is not one we can send to";
 const MSG_BAD_KEYS = 'This browser gave keys for notifications that cannot be used';
 const noContent = { 204: { description: 'done', type: 'null' }, ...messageResponses } as const;
 

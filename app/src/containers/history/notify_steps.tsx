@@ -10,7 +10,7 @@ import { APP_WORKER_SCOPE } from '../../state/middlewares/order_tracking_middlew
 import type { AppState } from '../../state/states/app_state';
 import styles from './history_view.module.css';
 
-export const NOTIFY_OFFER = 'Tell me when it’s on its way';
+export const NOTIFY_OFFER = "Tell me when it's on its way";
 export const NOTIFY_ON = 'We will send a notification at each step of your order, also when this app is closed.';
 export const NOTIFY_OFF = 'Stop these notifications';
 

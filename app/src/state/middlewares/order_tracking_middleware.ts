@@ -46,7 +46,7 @@ const cancelRun = requestRun<CancelOrderAction>({
 /** The customer app's worker, which shows the pushes. */
 export const APP_WORKER_SCOPE = '/';
 export const MSG_NOTIFICATIONS_BLOCKED =
-  'Notifications are blocked for this app. Allow them in your browser’s settings for this site, then try again.';
+  "Notifications are blocked for this app. Allow them in your browser's settings for this site, then try again.";
 export const MSG_NOTIFICATIONS_FAILED = 'This phone could not be set up for notifications. Please try again.';
 
 // The service's key first; with it the browser subscribes this device (asking the permission).
