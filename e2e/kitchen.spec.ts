@@ -7,20 +7,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { addFromHome } from './support/menu_cart';
 import { expandCard, openConsole } from './support/kitchen';
 import { ensureAppBuilt } from './support/server';
-
-/** Puts a dish from the home menu into the cart. */
-async function addFromHome(page: Page, dish: string) {
-  const add = page.getByRole('button', { name: `Add ${dish}`, exact: true });
-  await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible();
-  await page.mouse.move(195, 600);
-  for (let i = 0; i < 30 && (await add.count()) === 0; i++) await page.mouse.wheel(0, 300);
-  const answer = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add_to_cart/') && r.ok());
-  await add.click();
-  await answer;
-  await expect(page.getByTestId('modal-progress-barrier')).toHaveCount(0);
-}
 
 /** From a filled cart to the tracking screen of a new order; returns its id. */
 async function orderCart(page: Page): Promise<number> {

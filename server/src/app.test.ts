@@ -76,6 +76,18 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // An owner's: the staff accounts.
+        'GET kitchen/staff/',
+        'POST kitchen/staff/',
+        'DELETE kitchen/staff/{name}/',
+        'POST kitchen/staff/{name}/unlock/',
+        'POST kitchen/staff/{name}/password/',
+        // The restaurant's settings: its status for customers, the settings and the pause for the console.
+        'GET restaurant/status/',
+        'GET kitchen/settings/',
+        'PATCH kitchen/settings/',
+        'POST kitchen/pause/',
+        'DELETE kitchen/pause/',
         // Pushes to closed pages: the key, a customer's device, a kitchen device.
         'GET push/key/',
         'PUT push/device/',

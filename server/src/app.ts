@@ -16,6 +16,7 @@ import { swagger } from './plugins/external/swagger.js';
 import { staticFiles } from './plugins/external/static.js';
 import { signIn } from './sign_in/routes.js';
 import { catalogue } from './catalogue/routes.js';
+import { restaurant } from './restaurant/routes.js';
 import { cart } from './cart/routes.js';
 import { addresses } from './addresses/routes.js';
 import { orders } from './orders/routes.js';
@@ -66,6 +67,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
 
     await app.register(signIn);
     await app.register(catalogue);
+    await app.register(restaurant);
     await app.register(cart);
     await app.register(addresses);
     await app.register(orders);

@@ -9,12 +9,15 @@ import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
 import { MenuTab } from './menu_tab';
 import { NotifyOffer, NotifySwitch, useNotifyDevice } from './notify_device';
 import { OrderBoard } from './order_board';
-import { Status, type KitchenDish, type KitchenOrder, type KitchenSession } from './records';
+import { StaffTab } from './staff_tab';
+import { PauseBar } from './pause_bar';
+import { SettingsTab } from './settings_tab';
+import { Status, type KitchenDish, type KitchenOrder, type KitchenSession, type RestaurantSettings } from './records';
 import { Ticket } from './ticket';
 import { holdScreenOn } from './wake_lock';
 import styles from './kitchen.module.css';
 
-type Tab = 'orders' | 'menu';
+type Tab = 'orders' | 'menu' | 'staff' | 'settings';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -37,8 +40,11 @@ export interface ConsoleProps {
 /** The board and the menu, kept live by the kitchen's event stream. */
 export function KitchenConsole({ session, chime, onSignedOut, signOut }: ConsoleProps) {
   const [tab, setTab] = useState<Tab>('orders');
+  // What a kitchen account may not do is not offered; the server refuses it all the same.
+  const isOwner = session.role === 'owner';
   const [orders, setOrders] = useState<BoardOrders>(new Map());
   const [dishes, setDishes] = useState<KitchenDish[] | undefined>(undefined);
+  const [settings, setSettings] = useState<RestaurantSettings | undefined>(undefined);
   const [connection, setConnection] = useState<Connection>('connecting');
   const [lostLong, setLostLong] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -75,12 +81,14 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
         else if (event.event === 'dish') {
           const dish = data as KitchenDish;
           setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)));
-        }
+        } else if (event.event === 'settings') setSettings(data as RestaurantSettings);
       },
       onState: (state: StreamState) => {
         if (state.kind === 'open') {
           setConnection('open');
           setLostLong(false);
+          // Changes made while the stream was down came as events, or were pruned: read them again.
+          kitchenApi.settings().then(setSettings, () => {});
         } else if (state.kind === 'lost') setConnection('lost');
         else if (state.kind === 'refused' && state.status === 401) onSignedOut();
       },
@@ -197,6 +205,16 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <button role="tab" aria-selected={tab === 'menu'} className={styles.tab} onClick={() => setTab('menu')}>
             Menu
           </button>
+          {isOwner && (
+            <>
+              <button role="tab" aria-selected={tab === 'settings'} className={styles.tab} onClick={() => setTab('settings')}>
+                Settings
+              </button>
+              <button role="tab" aria-selected={tab === 'staff'} className={styles.tab} onClick={() => setTab('staff')}>
+                Staff
+              </button>
+            </>
+          )}
         </nav>
         <span className={styles.headerEnd}>
           <span className={cx(styles.chip, connection === 'open' ? styles.chipGood : styles.chipBad)} role="status" aria-label="Connection">
@@ -240,6 +258,7 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
             : ' Connection to the kitchen server lost — reconnecting… New orders will ring as soon as it is back.'}
         </div>
       )}
+      {tab === 'orders' && <PauseBar settings={settings} now={now} canChange={isOwner} onSettings={setSettings} />}
       <div className={styles.page}>
         {tab === 'orders' ? (
           <OrderBoard
@@ -255,8 +274,12 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
               localStorage.setItem(PRINT_ON_ACCEPT_KEY, String(on));
             }}
           />
-        ) : (
+        ) : tab === 'menu' ? (
           <MenuTab dishes={dishes} onDish={(dish) => setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)))} />
+        ) : tab === 'settings' ? (
+          <SettingsTab settings={settings} onSettings={setSettings} />
+        ) : (
+          <StaffTab me={session.name} />
         )}
       </div>
       {askSignOut && <SignOutDialog name={session.name} signOut={signOut} onCancel={() => setAskSignOut(false)} />}

@@ -2,7 +2,17 @@
 // CSRF token that goes with it is kept here and sent on every write.
 import { sendHttp, type HttpMethod } from '../platform/http/http_client';
 import type { DeviceSubscription } from '../platform/push/push_subscription';
-import type { KitchenDish, KitchenOrder, KitchenSession, Move } from './records';
+import type {
+  KitchenDish,
+  KitchenOrder,
+  KitchenSession,
+  Move,
+  RestaurantSettings,
+  SettingsChange,
+  StaffAccount,
+  StaffPassword,
+  StaffRole,
+} from './records';
 
 export const KITCHEN_API = '/api/v1/kitchen/';
 
@@ -63,6 +73,16 @@ export const kitchenApi = {
     call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}) }),
   menu: () => call<{ dishes: KitchenDish[] }>('GET', 'menu/'),
   setAvailable: (id: number, available: boolean) => call<KitchenDish>('PATCH', `menu/${id}/`, { is_available: available }),
+  staff: () => call<{ staff: StaffAccount[] }>('GET', 'staff/'),
+  addStaff: (name: string, role: StaffRole) => call<StaffPassword>('POST', 'staff/', { name, role }),
+  removeStaff: (name: string) => call<void>('DELETE', `staff/${encodeURIComponent(name)}/`),
+  unlockStaff: (name: string) => call<void>('POST', `staff/${encodeURIComponent(name)}/unlock/`, {}),
+  resetStaffPassword: (name: string) => call<StaffPassword>('POST', `staff/${encodeURIComponent(name)}/password/`, {}),
+  settings: () => call<RestaurantSettings>('GET', 'settings/'),
+  changeSettings: (change: SettingsChange) => call<RestaurantSettings>('PATCH', 'settings/', change),
+  /** null: until someone resumes. */
+  pause: (minutes: 15 | 30 | 60 | null) => call<RestaurantSettings>('POST', 'pause/', { minutes }),
+  resume: () => call<RestaurantSettings>('DELETE', 'pause/'),
   pushKey: () => call<{ public_key: string }>('GET', '/api/v1/push/key/'),
   notifyDevice: (device: DeviceSubscription) => call<void>('PUT', 'push/', device),
   stopNotifying: (endpoint: string) => call<void>('DELETE', 'push/', { endpoint }),

@@ -39,9 +39,28 @@ export interface KitchenDish {
   is_available: boolean;
 }
 
+/** owner: runs the restaurant (menu, settings, staff); kitchen: moves orders and switches sold-out. */
+export type StaffRole = 'owner' | 'kitchen';
+
 export interface KitchenSession {
   name: string;
+  role: StaffRole;
   csrf: string;
+}
+
+export interface StaffAccount {
+  name: string;
+  role: StaffRole;
+  one_time_password: boolean;
+  locked: boolean;
+  created: string;
+}
+
+/** A one-time password, shown once. */
+export interface StaffPassword {
+  name: string;
+  role: StaffRole;
+  password: string;
 }
 
 export { OrderStatus as Status } from '@velmora/contract';
@@ -63,3 +82,35 @@ export function phoneText(phone: string): string {
   const m = /^\+91(\d{5})(\d{5})$/.exec(phone);
   return m ? `+91 ${m[1]} ${m[2]}` : phone;
 }
+
+export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+/** The restaurant's own settings (the server publishes them as RestaurantSettings). */
+export interface RestaurantSettings {
+  time_zone: string;
+  hours: Record<Weekday, TimeRange[]>;
+  paused: boolean;
+  paused_until: string | null;
+  phone: string;
+  packing_charge: string;
+  delivery_fee: string;
+  free_delivery_from: string | null;
+  minimum_order: string;
+  gst_percent: string;
+  gst_included: boolean;
+  accept_within_min: number;
+  prep_minutes: number;
+  delivery_minutes: number;
+  upi_id: string;
+  upi_payee_name: string;
+  /** Whether customers can order now, as the server saw it when it answered. */
+  ordering: { accepting: boolean; message: string | null };
+}
+
+export type SettingsChange = Partial<Omit<RestaurantSettings, 'paused' | 'paused_until' | 'ordering'>>;

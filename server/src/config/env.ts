@@ -127,6 +127,7 @@ const Environment = Type.Object({
   STREAMS_PER_CUSTOMER: count(),
   STREAMS_PER_ADDRESS: count(),
   OPEN_ORDERS_PER_CUSTOMER: count(),
+  ACCEPT_WITHIN_MIN: count(),
   TRUST_PROXY: setting(TRUST_PROXY_FORMS, readTrustProxy, trustProxyRefusal),
   CORS_ORIGINS: list(),
   VAPID_SUBJECT: setting(
@@ -227,6 +228,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       streamsPerAddress: e.STREAMS_PER_ADDRESS,
       openOrdersPerCustomer: e.OPEN_ORDERS_PER_CUSTOMER,
     },
+    acceptWithinMin: e.ACCEPT_WITHIN_MIN,
     push: {
       subject: e.VAPID_SUBJECT,
       publicKey: e.VAPID_PUBLIC_KEY,

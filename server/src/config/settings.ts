@@ -134,6 +134,8 @@ export interface ServerConfig {
   staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
   holdLimits: HoldLimits;
+  /** Minutes the kitchen has to accept a new order, until an owner sets it on the console; 8 when absent. */
+  acceptWithinMin?: number;
   push: PushSettings;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges

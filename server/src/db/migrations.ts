@@ -312,6 +312,58 @@ function milestones(): Migration {
 }
 
 /**
+ * Staff accounts get a role. The accounts there are already ran the whole console, so they become
+ * owners, once; an account written later without a role (by an older server) gets the lesser one.
+ */
+function staffRoles(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('staff')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('kitchen'))
+        .execute();
+      await sql`update staff set role = 'owner'`.execute(db);
+    },
+  };
+}
+
+/**
+ * The restaurant's own settings (hours, pause, charges, phone and the rest), one row written at the
+ * first change (until then every setting is at its default), and the bill each order was placed with.
+ */
+function restaurantSettings(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('restaurant_settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('hours', 'text', (c) => c.notNull())
+        .addColumn('paused', 'integer', (c) => c.notNull())
+        .addColumn('paused_until', 'text')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('packing_charge_paise', 'integer', (c) => c.notNull())
+        .addColumn('delivery_fee_paise', 'integer', (c) => c.notNull())
+        .addColumn('free_delivery_from_paise', 'integer')
+        .addColumn('minimum_order_paise', 'integer', (c) => c.notNull())
+        .addColumn('gst_basis_points', 'integer', (c) => c.notNull())
+        .addColumn('gst_included', 'integer', (c) => c.notNull())
+        .addColumn('accept_within_min', 'integer', (c) => c.notNull())
+        .addColumn('prep_minutes', 'integer', (c) => c.notNull())
+        .addColumn('delivery_minutes', 'integer', (c) => c.notNull())
+        .addColumn('upi_id', 'text', (c) => c.notNull())
+        .addColumn('upi_payee_name', 'text', (c) => c.notNull())
+        .addColumn('modified', 'text', (c) => c.notNull())
+        .execute();
+      for (const column of ['item_total', 'packing', 'delivery', 'gst', 'gst_basis_points', 'gst_included']) {
+        const name = column.startsWith('gst_') ? `bill_${column}` : `bill_${column}_paise`;
+        await db.schema.alterTable('orders').addColumn(name, 'integer').execute();
+      }
+    },
+  };
+}
+
+/**
  * Devices that asked to be told of orders while their page is closed: a staff device for new
  * orders, a customer's phone for the steps of their own orders. Each belongs to the session that
  * made it and goes with it. A push is sent once across every server on the database: the first
@@ -374,7 +426,9 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
-    '0007_push_subscriptions': pushSubscriptions(dialect),
+    '0007_staff_roles': staffRoles(),
+    '0008_restaurant_settings': restaurantSettings(),
+    '0009_push_subscriptions': pushSubscriptions(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -9,6 +9,7 @@ import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
+import { billJson, billOf, billWorthShowing, NO_CHARGES, rupees, type Bill, type Charges } from '../cart/bill.js';
 import type { OrderJson } from './schemas.js';
 
 type Db = Kysely<Database>;
@@ -24,9 +25,17 @@ const tooManyOpen = (n: number) =>
 
 /**
  * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
- * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close.
+ * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close,
+ * and when its dishes come to less than the restaurant's minimum order. The order keeps its bill.
  */
-export async function placeOrder(db: Db, customerId: number, addressId: number, now: Date, openAllowance: number): Promise<number> {
+export async function placeOrder(
+  db: Db,
+  customerId: number,
+  addressId: number,
+  now: Date,
+  openAllowance: number,
+  charges: Charges = NO_CHARGES,
+): Promise<number> {
   const nowIso = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const address = await trx
@@ -52,15 +61,20 @@ export async function placeOrder(db: Db, customerId: number, addressId: number, 
     const unavailable = lines.find((l) => l.food.is_available !== 1);
     if (unavailable) throw new ApiError(400, `${unavailable.food.name} is not available right now`);
     const restaurant = await trx.selectFrom('restaurants').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const amount = lines.reduce((sum, l) => sum + l.food.price_paise * l.quantity, 0);
+    const bill = billOf(
+      lines.reduce((sum, l) => sum + l.food.price_paise * l.quantity, 0),
+      charges,
+    );
+    if (bill.shortOfMinimumPaise > 0) throw new ApiError(409, `Add ${rupees(bill.shortOfMinimumPaise)} more to order`);
     const order = await trx
       .insertInto('orders')
       .values({
         customer_id: customerId,
         restaurant_id: restaurant.id,
         status: OrderStatus.received,
-        amount_paise: amount,
+        amount_paise: bill.toPayPaise,
         amount_currency: lines[0].food.price_currency,
+        ...billColumns(bill),
         address_id: address.id,
         address_name: address.name,
         address_text: address.address,
@@ -118,10 +132,37 @@ export async function cancelOrder(db: Db, customerId: number, id: number, now: D
   throw new ApiError(400, 'Orders can only be cancelled within 4 minutes of placing them');
 }
 
+function billColumns(bill: Bill) {
+  return {
+    bill_item_total_paise: bill.itemTotalPaise,
+    bill_packing_paise: bill.packingPaise,
+    bill_delivery_paise: bill.deliveryPaise,
+    bill_gst_paise: bill.gstPaise,
+    bill_gst_basis_points: bill.gstBasisPoints,
+    bill_gst_included: bill.gstIncluded ? 1 : 0,
+  };
+}
+
+/** The bill an order was placed with; undefined for orders from before bills were kept. */
+function storedBill(row: OrderRow): Bill | undefined {
+  if (row.bill_item_total_paise === null) return undefined;
+  return {
+    itemTotalPaise: row.bill_item_total_paise,
+    packingPaise: row.bill_packing_paise ?? 0,
+    deliveryPaise: row.bill_delivery_paise ?? 0,
+    gstPaise: row.bill_gst_paise ?? 0,
+    gstBasisPoints: row.bill_gst_basis_points ?? 0,
+    gstIncluded: row.bill_gst_included !== 0,
+    toPayPaise: row.amount_paise,
+    shortOfMinimumPaise: 0,
+  };
+}
+
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
 export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
+  const bill = storedBill(row);
   return {
     id: row.id,
     address: {
@@ -142,6 +183,7 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     closed: row.closed,
     close_message: row.close_message,
     restaurant: row.restaurant_id,
+    ...(bill && billWorthShowing(bill, 0) ? { bill: billJson(bill) } : {}),
   };
 }
 
@@ -162,6 +204,12 @@ const orderColumns = [
   'picked_up',
   'closed',
   'close_message',
+  'bill_item_total_paise',
+  'bill_packing_paise',
+  'bill_delivery_paise',
+  'bill_gst_paise',
+  'bill_gst_basis_points',
+  'bill_gst_included',
 ] as const;
 
 /** The customer's orders, newest first; only the given ids when `ids` is set. */

@@ -10,12 +10,13 @@ import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder } from './queries.js';
 import { CancelBody, OrderItem, orderRecords } from './schemas.js';
 import { followOrderRoute } from './stream.js';
+import { refuseWhileNotTaking } from './taking_orders.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 
 export const orders = resource('orders', {
-  dependencies: ['cart', 'events'],
+  dependencies: ['cart', 'events', 'restaurant'],
   records: orderRecords,
   routes: (api) => {
     const { config, events } = api;
@@ -29,7 +30,8 @@ export const orders = resource('orders', {
           operationId: 'placeOrder',
           summary:
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
-            'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
+            'Refused with 409 while the restaurant takes no orders (closed, or paused; the message says until when), ' +
+            'under its minimum order, or while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
           body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
           response: { 201: ref(OrderItem), ...messageResponses },
@@ -37,7 +39,17 @@ export const orders = resource('orders', {
       },
       async (request, reply) => {
         const customerId = customerOf(request);
-        const orderId = await placeOrder(db, customerId, request.body.address, config.now(), config.holdLimits.openOrdersPerCustomer);
+        const now = config.now();
+        const settings = await api.restaurantSettings.fresh();
+        refuseWhileNotTaking(settings, now);
+        const orderId = await placeOrder(
+          db,
+          customerId,
+          request.body.address,
+          now,
+          config.holdLimits.openOrdersPerCustomer,
+          settings.charges,
+        );
         await events.publish('order', orderId);
         const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
         return reply.code(201).send(order);

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { CookieSerializeOptions } from '@fastify/cookie';
-import type { Database, Dialect } from '../db/schema.js';
+import type { Database, Dialect, StaffRole } from '../db/schema.js';
 import { insertEvent } from '../events/hub.js';
 import { removeStaffDevices } from '../push/subscriptions.js';
 
@@ -18,6 +18,7 @@ const TOUCH_MS = 10 * 60_000;
 export interface StaffSession {
   staffId: number;
   name: string;
+  role: StaffRole;
   /** The SHA-256 of its cookie, as the session is stored: what its devices for pushes belong to. */
   idHash: string;
   /** What the session's CSRF tokens are made from and checked against. */
@@ -51,7 +52,7 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff_sessions.staff_id', 'staff.name', 'staff_sessions.csrf', 'staff_sessions.expires_at'])
+    .select(['staff_sessions.staff_id', 'staff.name', 'staff.role', 'staff_sessions.csrf', 'staff_sessions.expires_at'])
     .where('staff_sessions.id_hash', '=', id)
     .executeTakeFirst();
   const nowMs = now.getTime();
@@ -63,7 +64,7 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
       .where('id_hash', '=', id)
       .execute();
   }
-  return { staffId: row.staff_id, name: row.name, idHash: id, csrfSecret: row.csrf };
+  return { staffId: row.staff_id, name: row.name, role: row.role, idHash: id, csrfSecret: row.csrf };
 }
 
 /**

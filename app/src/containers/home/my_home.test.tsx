@@ -65,7 +65,7 @@ describe('MyHomeView entry', () => {
     expect(screen.getByText('Biryani week')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Curries' })).toBeTruthy();
     expect(screen.getAllByText(/^(Dal Makhani|Butter Naan)$/).map((e) => e.textContent)).toEqual(['Dal Makhani', 'Butter Naan']);
-    expect(rec.names().slice(-2)).toEqual(['UpdateHomeDetails', 'GetCartItemsFromAPI']);
+    expect(rec.names().slice(-3)).toEqual(['UpdateHomeDetails', 'GetCartItemsFromAPI', 'GetRestaurantStatus']);
     const cart = new CartResponseModel({ id: 1, items: [], count: 0, amount: '0', amountCurrency: 'INR' });
     rec.sent(GetCartItemsFromAPI)[0].success?.(cart);
     await settle();

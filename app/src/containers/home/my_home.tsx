@@ -38,6 +38,7 @@ import type { QueryParams } from '../../state/states/home_page_state';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
 import { WindowedList } from '../../platform/ui/windowed_list';
+import { OrderingBanner, STATUS_EVERY_MS, useRestaurantStatus } from '../../presentations/restaurant_status';
 import styles from './my_home.module.css';
 
 const noop = () => {};
@@ -215,8 +216,10 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
 }
 
 function MenuContent({ details }: { details: HomePageResponse }) {
+  const status = useRestaurantStatus(STATUS_EVERY_MS);
   return (
     <ScrollView className={styles.scroll}>
+      <OrderingBanner status={status} />
       <div className={styles.entry}>
         <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} formats={MODERN_FORMATS} />
         <div className={styles.columnOverTop}>

@@ -2,6 +2,7 @@ import type { FoodListingResponse } from '../../models/food_listing_response';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import type { LoadingStatus } from '../../models/loading_status';
 import type { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import type { RestaurantStatus } from '../../models/restaurant_status';
 import type { ResolvedPlace } from '../../platform/location/resolved_place';
 import type { QueryParams } from '../states/home_page_state';
 
@@ -198,5 +199,14 @@ export class UpdateAddToCartLoadingStatus {
 
   constructor(fields: { loadingStatus?: LoadingStatus } = {}) {
     this.loadingStatus = fields.loadingStatus;
+  }
+}
+
+/** Whether the restaurant takes orders now, and its phone; asked in the background, never shown as an error. */
+export class GetRestaurantStatus {
+  readonly success?: (result: RestaurantStatus) => void;
+
+  constructor(fields: { success?: (result: RestaurantStatus) => void } = {}) {
+    this.success = fields.success;
   }
 }

@@ -3,6 +3,7 @@ import { FoodListingResponse } from '../../models/food_listing_response';
 import { Foods, HomePageResponse, sortAvailableFirst } from '../../models/home_page_response';
 import { parseList } from '../../models/json_reader';
 import { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import { RestaurantStatus } from '../../models/restaurant_status';
 import { debugPrint } from '../../platform/debug_log';
 import { getLocationService } from '../../platform/location/location_service';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
@@ -14,6 +15,7 @@ import {
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
+  GetRestaurantStatus,
   SearchFoodAction,
 } from '../actions/home_page_actions';
 import type { AppState } from '../states/app_state';
@@ -62,6 +64,15 @@ const restaurantRun = requestRun<GetRestaurantDetails>({
   offlineNotice: 'oncePerOutage',
 });
 
+const restaurantStatusRun = requestRun<GetRestaurantStatus>({
+  call: () => ({ path: 'restaurant/status/', method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'nothing',
+  on5xx: 'nothing',
+  on2xx: (a, data) => void a.success?.(RestaurantStatus.fromJson(data)),
+  // Asked again on its own (back in the foreground, every minute on the menu).
+  offlineNotice: 'oncePerOutage',
+});
+
 const restaurantFromLocalRun = sideRun<GetRestaurantDetailsFromLocal>('cached restaurant details', async (a) => {
   a.success?.(await RestaurantDataSource.restaurantDetails());
 });
@@ -102,6 +113,10 @@ export function getRestaurantDetailsEpic(actions: Observable<GetRestaurantDetail
   return actions.pipe(mergeMap(restaurantRun));
 }
 
+export function getRestaurantStatusEpic(actions: Observable<GetRestaurantStatus>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(restaurantStatusRun));
+}
+
 export function getRestaurantDetailsFromLocalEpic(actions: Observable<GetRestaurantDetailsFromLocal>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(restaurantFromLocalRun));
 }
@@ -124,4 +139,5 @@ export const homePageEpics: Epic<AppState> = combineEpics<AppState>(
   getRetaurantEpic,
   getRetaurantDetailsFromLocalEpic,
   typedEpic(GetFoodDetailsAction, getFoodDetailsEpic),
+  typedEpic(GetRestaurantStatus, getRestaurantStatusEpic),
 );
