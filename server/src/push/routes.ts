@@ -145,7 +145,8 @@ export const push = resource('push', {
       kitchen.put(
         '/kitchen/push/',
         {
-          config: { messages: { default: MSG_BAD_KEYS } },
+          // Every staff device may be told of new orders, not only an owner's.
+          config: { staff: 'kitchen', messages: { default: MSG_BAD_KEYS } },
           schema: {
             operationId: 'subscribeKitchenDevice',
             summary:
@@ -165,7 +166,8 @@ export const push = resource('push', {
       kitchen.delete(
         '/kitchen/push/',
         {
-          config: { messages: { default: MSG_BAD_KEYS } },
+          // Every staff device may be told of new orders, not only an owner's.
+          config: { staff: 'kitchen', messages: { default: MSG_BAD_KEYS } },
           schema: {
             operationId: 'unsubscribeKitchenDevice',
             summary: 'This device gets no more pushes',
