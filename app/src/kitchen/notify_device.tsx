@@ -10,6 +10,7 @@ import {
   PushRefused,
   subscribeDevice,
   unsubscribeDevice,
+  workerActive,
   type PushAvailability,
 } from '../platform/push/push_subscription';
 import { KitchenError, kitchenApi } from './kitchen_api';
@@ -53,6 +54,7 @@ export interface NotifyState {
 export function useNotifyDevice(): NotifyState {
   const [setting, setSetting] = useState<Setting>(readSetting);
   const [availability, setAvailability] = useState<PushAvailability>(pushAvailability);
+  const [workerReady, setWorkerReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>();
 
@@ -73,10 +75,22 @@ export function useNotifyDevice(): NotifyState {
 
   // On for this device: tie it to this session (the permission is given already: nothing is asked).
   useEffect(() => {
-    if (readSetting() === 'on' && pushAvailability() === 'granted') turnOn().catch((error: unknown) => setMessage(failure(error)));
+    let live = true;
+    workerActive(KITCHEN_SCOPE).then(
+      (ready) => {
+        if (!live || !ready) return;
+        setWorkerReady(true);
+        if (readSetting() === 'on' && pushAvailability() === 'granted') turnOn().catch((error: unknown) => setMessage(failure(error)));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
   }, []);
 
-  return { setting, availability, busy, message, choose: (on) => void run(on) };
+  // No worker of the console's: nothing could show a push, so nothing is offered.
+  return { setting, availability: workerReady ? availability : 'unsupported', busy, message, choose: (on) => void run(on) };
 }
 
 /** The offer after sign-in, until the device has been set either way. */

@@ -3,7 +3,7 @@
 // phone to the steps of the customer's orders; once on, the screen says so.
 import { BellRing } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { deviceSubscribed, pushAvailability } from '../../platform/push/push_subscription';
+import { deviceSubscribed, pushAvailability, workerActive } from '../../platform/push/push_subscription';
 import { useAppStore } from '../../platform/store/store_connector';
 import { NotifyOrderSteps, StopNotifyingOrderSteps } from '../../state/actions/order_trackig_actions';
 import { APP_WORKER_SCOPE } from '../../state/middlewares/order_tracking_middleware';
@@ -28,10 +28,14 @@ export function NotifyStepsOffer() {
     if (!supported) return;
     let live = true;
     const offer = () => live && setPhase('offer');
-    deviceSubscribed(APP_WORKER_SCOPE).then((on) => {
-      if (!on) return offer();
-      store.dispatch(new NotifyOrderSteps({ success: () => live && setPhase('on'), showAlert: offer }));
-    }, offer);
+    // Offered only where the app's worker runs: nothing else could show a push.
+    workerActive(APP_WORKER_SCOPE)
+      .then(async (ready) => {
+        if (!ready) return;
+        if (!(await deviceSubscribed(APP_WORKER_SCOPE))) return offer();
+        store.dispatch(new NotifyOrderSteps({ success: () => live && setPhase('on'), showAlert: offer }));
+      })
+      .catch(offer);
     return () => {
       live = false;
     };

@@ -74,3 +74,22 @@ export async function deviceSubscribed(scope: string): Promise<boolean> {
   const registration = await navigator.serviceWorker.getRegistration(scope);
   return (await registration?.pushManager.getSubscription()) != null;
 }
+
+/**
+ * Resolves true once a worker of this page's own is active at `scope`: without one nothing can show
+ * a push, so nothing is offered (the browser may refuse workers, or a development server build none).
+ */
+export async function workerActive(scope: string): Promise<boolean> {
+  if (pushAvailability() === 'unsupported') return false;
+  await navigator.serviceWorker.ready;
+  const registration = await navigator.serviceWorker.getRegistration(scope);
+  if (!registration || new URL(registration.scope).pathname !== scope) return false;
+  if (registration.active) return true;
+  const coming = registration.installing ?? registration.waiting;
+  if (!coming) return false;
+  return new Promise((done) => {
+    coming.addEventListener('statechange', () => {
+      if (coming.state === 'activated' || coming.state === 'redundant') done(coming.state === 'activated');
+    });
+  });
+}
