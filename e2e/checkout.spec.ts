@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { addFromHome } from './support/menu_cart';
+import { addFromHome } from './support/orders';
 
 /** The home shell's tab of that name. */
 const tab = (page: Page, name: 'HOME' | 'MY CART' | 'PROFILE') => page.getByRole('tab', { name });

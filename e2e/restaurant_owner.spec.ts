@@ -5,8 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { addStaff, signInConsole } from './support/kitchen';
-import { addFromHome } from './support/menu_cart';
-import { customer, DELIVERY_ADDRESS, openTracking } from './support/orders';
+import { addFromHome, customer, DELIVERY_ADDRESS, openTracking } from './support/orders';
 import { startServer, type RunningServer } from './support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -85,7 +84,7 @@ test('a kitchen account sees the board and the menu only; an owner also keeps th
   await expect(cook.getByRole('button', { name: '30 min' })).toHaveCount(0);
 
   const owner = await openConsole(browser, 'owner');
-  await expect(owner.getByRole('tab')).toHaveText(['Orders', 'Menu', 'Settings', 'Staff']);
+  await expect(owner.getByRole('tab')).toHaveText(['Orders', 'Menu', 'Edit menu', 'Settings', 'Staff']);
   await owner.getByRole('tab', { name: 'Staff' }).click();
   await owner.getByLabel("New account's name").fill('Relief');
   await owner.getByRole('button', { name: 'ADD' }).click();

@@ -1,8 +1,9 @@
 import { Bell, BellOff, Monitor, MonitorOff, Wifi, WifiOff } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { followEventStream, type StreamState } from '../platform/http/event_stream';
 import { RaisedButton, TextButton } from '../platform/ui/buttons';
 import { cx } from '../platform/ui/colors';
+import { CircularProgressIndicator } from '../platform/ui/progress';
 import { applyChange, pageTitle, ringLevel, waiting, type BoardOrders } from './board_state';
 import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
@@ -17,7 +18,10 @@ import { Ticket } from './ticket';
 import { holdScreenOn } from './wake_lock';
 import styles from './kitchen.module.css';
 
-type Tab = 'orders' | 'menu' | 'staff' | 'settings';
+// Only owners open the editor, and not often: it is fetched when they do.
+const MenuEditor = lazy(() => import('./menu_editor'));
+
+type Tab = 'orders' | 'menu' | 'editor' | 'staff' | 'settings';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -183,6 +187,12 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
     );
   }, [tab, dishes]);
 
+  // Dishes added or removed in the editor: the sold-out list is read again when next shown.
+  const reloadMenu = useCallback(() => {
+    menuLoading.current = false;
+    setDishes(undefined);
+  }, []);
+
   const print = useCallback((order: KitchenOrder) => setPrintJob((job) => ({ order, n: (job?.n ?? 0) + 1 })), []);
   useEffect(() => {
     if (printJob) window.print();
@@ -207,6 +217,9 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           </button>
           {isOwner && (
             <>
+              <button role="tab" aria-selected={tab === 'editor'} className={styles.tab} onClick={() => setTab('editor')}>
+                Edit menu
+              </button>
               <button role="tab" aria-selected={tab === 'settings'} className={styles.tab} onClick={() => setTab('settings')}>
                 Settings
               </button>
@@ -278,6 +291,16 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <MenuTab dishes={dishes} onDish={(dish) => setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)))} />
         ) : tab === 'settings' ? (
           <SettingsTab settings={settings} onSettings={setSettings} />
+        ) : tab === 'editor' ? (
+          <Suspense
+            fallback={
+              <div className={styles.centre}>
+                <CircularProgressIndicator />
+              </div>
+            }
+          >
+            <MenuEditor onChanged={reloadMenu} />
+          </Suspense>
         ) : (
           <StaffTab me={session.name} />
         )}

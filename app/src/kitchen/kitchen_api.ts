@@ -3,15 +3,20 @@
 import { sendHttp, type HttpMethod } from '../platform/http/http_client';
 import type { DeviceSubscription } from '../platform/push/push_subscription';
 import type {
+  DishFields,
+  EditorDish,
+  EditorMenu,
   KitchenDish,
   KitchenOrder,
   KitchenSession,
   Move,
+  PageType,
   RestaurantSettings,
   SettingsChange,
   StaffAccount,
   StaffPassword,
   StaffRole,
+  UploadedPicture,
 } from './records';
 
 export const KITCHEN_API = '/api/v1/kitchen/';
@@ -28,6 +33,25 @@ export class KitchenError extends Error {
 }
 
 let csrf = '';
+
+/** A refusal's text from its body, or the general one. */
+function refusal(status: number, json: unknown): KitchenError {
+  const message = (json as { message?: unknown } | undefined)?.message;
+  return new KitchenError(status, typeof message === 'string' ? message : 'Something went wrong', json);
+}
+
+/** A photo as its own bytes, as the browser gives it (a HEIC from an iPhone says image/heic). */
+async function upload(file: Blob): Promise<UploadedPicture> {
+  const response = await fetch(`${KITCHEN_API}editor/pictures/`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': file.type || 'application/octet-stream', 'x-csrf-token': csrf },
+    body: file,
+    credentials: 'same-origin',
+  });
+  const json: unknown = await response.json().catch(() => undefined);
+  if (!response.ok) throw refusal(response.status, json);
+  return json as UploadedPicture;
+}
 
 async function call<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
@@ -49,10 +73,7 @@ async function call<T>(method: HttpMethod, path: string, body?: unknown): Promis
   } catch {
     json = undefined;
   }
-  if (response.status >= 400) {
-    const message = (json as { message?: unknown } | undefined)?.message;
-    throw new KitchenError(response.status, typeof message === 'string' ? message : 'Something went wrong', json);
-  }
+  if (response.status >= 400) throw refusal(response.status, json);
   return json as T;
 }
 
@@ -83,6 +104,19 @@ export const kitchenApi = {
   /** null: until someone resumes. */
   pause: (minutes: 15 | 30 | 60 | null) => call<RestaurantSettings>('POST', 'pause/', { minutes }),
   resume: () => call<RestaurantSettings>('DELETE', 'pause/'),
+  editor: () => call<EditorMenu>('GET', 'editor/'),
+  addDish: (dish: DishFields) => call<EditorDish>('POST', 'editor/dishes/', dish),
+  changeDish: (id: number, dish: Partial<DishFields>) => call<EditorDish>('PATCH', `editor/dishes/${id}/`, dish),
+  removeDish: (id: number) => call<void>('DELETE', `editor/dishes/${id}/`),
+  addCategory: (name: string) => call<EditorMenu>('POST', 'editor/categories/', { name }),
+  renameCategory: (id: number, name: string) => call<EditorMenu>('PATCH', `editor/categories/${id}/`, { name }),
+  orderCategories: (ids: number[]) => call<EditorMenu>('PUT', 'editor/categories/order/', { ids }),
+  removeCategory: (id: number) => call<EditorMenu>('DELETE', `editor/categories/${id}/`),
+  addBanner: (banner: { title: string; description: string; picture: string | null; page_type: PageType; page_id: number }) =>
+    call<EditorMenu>('POST', 'editor/banners/', banner),
+  orderBanners: (ids: number[]) => call<EditorMenu>('PUT', 'editor/banners/order/', { ids }),
+  removeBanner: (id: number) => call<EditorMenu>('DELETE', `editor/banners/${id}/`),
+  uploadPicture: upload,
   pushKey: () => call<{ public_key: string }>('GET', '/api/v1/push/key/'),
   notifyDevice: (device: DeviceSubscription) => call<void>('PUT', 'push/', device),
   stopNotifying: (endpoint: string) => call<void>('DELETE', 'push/', { endpoint }),

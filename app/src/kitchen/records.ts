@@ -114,3 +114,63 @@ export interface RestaurantSettings {
 }
 
 export type SettingsChange = Partial<Omit<RestaurantSettings, 'paused' | 'paused_until' | 'ordering'>>;
+
+/** A dish as the owner edits it; "picture" is the file behind "image". */
+export interface EditorDish {
+  id: number;
+  name: string;
+  description: string | null;
+  price_currency: string;
+  price: string;
+  is_veg: boolean;
+  category_id: number | null;
+  is_recommended: boolean;
+  is_available: boolean;
+  image: string | null;
+  picture: string | null;
+}
+
+export interface EditorCategory {
+  id: number;
+  name: string;
+  description: string | null;
+  image: string | null;
+  picture: string | null;
+  /** How many dishes it holds. */
+  dishes: number;
+}
+
+export type PageType = 'Category' | 'Food';
+
+export interface EditorBanner {
+  id: number;
+  title: string;
+  description: string | null;
+  image: string | null;
+  picture: string | null;
+  page_type: PageType;
+  page_id: number;
+}
+
+export interface EditorMenu {
+  categories: EditorCategory[];
+  dishes: EditorDish[];
+  banners: EditorBanner[];
+}
+
+/** What the owner sets on a dish; the server keeps the rest. */
+export interface DishFields {
+  name: string;
+  description: string;
+  price: string;
+  is_veg: boolean;
+  category_id: number;
+  is_recommended: boolean;
+  is_available: boolean;
+  picture: string | null;
+}
+
+export interface UploadedPicture {
+  picture: string;
+  image: string;
+}

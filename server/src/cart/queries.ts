@@ -53,7 +53,8 @@ export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
   );
   return lines.flatMap((l) => {
     const food = foods.get(l.food_id);
-    return food ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
+    // A dish taken off the menu is gone from the cart, as the cart shows it.
+    return food && food.removed === null ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
   });
 }
 

@@ -34,6 +34,7 @@ const ADDED_COLUMNS: Record<string, Record<string, unknown>> = {
       null,
     ]),
   ),
+  foods: { removed: null },
 };
 
 /** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */

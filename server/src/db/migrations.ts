@@ -312,6 +312,18 @@ function milestones(): Migration {
 }
 
 /**
+ * Dishes an owner removes from the menu stay as rows, marked with when they went: past orders
+ * still name them, while the menu, search and carts no longer show them.
+ */
+function dishRemoval(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('foods').addColumn('removed', 'text').execute();
+    },
+  };
+}
+
+/**
  * Staff accounts get a role. The accounts there are already ran the whole console, so they become
  * owners, once; an account written later without a role (by an older server) gets the lesser one.
  */
@@ -428,7 +440,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0006_milestones': milestones(),
     '0007_staff_roles': staffRoles(),
     '0008_restaurant_settings': restaurantSettings(),
-    '0009_push_subscriptions': pushSubscriptions(dialect),
+    '0009_dish_removal': dishRemoval(),
+    '0010_push_subscriptions': pushSubscriptions(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

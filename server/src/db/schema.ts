@@ -59,6 +59,8 @@ export interface FoodsTable {
   position: number;
   created: string;
   modified: string;
+  /** When an owner took the dish off the menu; null while it is on it. */
+  removed: string | null;
 }
 
 export interface FoodRelatedTable {

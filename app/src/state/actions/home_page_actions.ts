@@ -67,6 +67,17 @@ export class UpdateLocationAction {
   }
 }
 
+/** The menu kept on the device from the last answer to `params` (no request). */
+export class GetHomePageDetailsFromLocal {
+  readonly params: QueryParams;
+  readonly success?: (result: HomePageResponse) => void;
+
+  constructor(fields: { params: QueryParams; success?: (result: HomePageResponse) => void }) {
+    this.params = fields.params;
+    this.success = fields.success;
+  }
+}
+
 export class GetHomePageDetailsFromAPIAction {
   readonly showAlert?: (message: string) => void;
   readonly success?: (result: HomePageResponse) => void;
@@ -208,5 +219,28 @@ export class GetRestaurantStatus {
 
   constructor(fields: { success?: (result: RestaurantStatus) => void } = {}) {
     this.success = fields.success;
+  }
+}
+
+/**
+ * Asks the back end for the menu's version; `changed` is called when it has moved since the last
+ * check (the first check only takes note of it).
+ */
+export class CheckMenuVersionAction {
+  readonly changed?: () => void;
+
+  constructor(fields: { changed?: () => void } = {}) {
+    this.changed = fields.changed;
+  }
+}
+
+/** Loads the home menu again in the background: no progress overlay, no alert, nothing said on failure. */
+export class RefreshHomeDetailsAction {
+  readonly success?: (result: HomePageResponse) => void;
+  readonly params: QueryParams;
+
+  constructor(fields: { success?: (result: HomePageResponse) => void; params: QueryParams }) {
+    this.success = fields.success;
+    this.params = fields.params;
   }
 }
