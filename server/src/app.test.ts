@@ -109,6 +109,12 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'PATCH kitchen/settings/',
         'POST kitchen/pause/',
         'DELETE kitchen/pause/',
+        // Pushes to closed pages: the key, a customer's device, a kitchen device.
+        'GET push/key/',
+        'PUT push/device/',
+        'DELETE push/device/',
+        'PUT kitchen/push/',
+        'DELETE kitchen/push/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

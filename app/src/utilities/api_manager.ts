@@ -4,7 +4,7 @@ import { maskCredentials, printable, printLong } from '../platform/http/http_log
 import { UserManager } from './user_manager';
 
 /** The methods callers may ask for. */
-export const RequestType = Object.freeze({ get: 'GET', post: 'POST', patch: 'PATCH', delete: 'DELETE' } as const);
+export const RequestType = Object.freeze({ get: 'GET', post: 'POST', put: 'PUT', patch: 'PATCH', delete: 'DELETE' } as const);
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 
 /** Outcome classes of an answered call. */

@@ -427,6 +427,38 @@ function orderRatings(): Migration {
 }
 
 /**
+ * Devices that asked to be told of orders while their page is closed: a staff device for new
+ * orders, a customer's phone for the steps of their own orders. Each belongs to the session that
+ * made it and goes with it. A push is sent once across every server on the database: the first
+ * to claim it sends it.
+ */
+function pushSubscriptions(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(dialect, db.schema.createTable('push_subscriptions'))
+        .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+        .addColumn('p256dh', 'text', (c) => c.notNull())
+        .addColumn('auth', 'text', (c) => c.notNull())
+        .addColumn('owner', 'text', (c) => c.notNull())
+        .addColumn('customer_id', 'integer')
+        .addColumn('token_version', 'integer')
+        .addColumn('session_hash', 'text')
+        .addColumn('staff_id', 'integer')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_subscriptions_customer').on('push_subscriptions').columns(['customer_id']).execute();
+      await db.schema.createIndex('push_subscriptions_session').on('push_subscriptions').columns(['session_hash']).execute();
+      await db.schema
+        .createTable('push_claims')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_claims_created').on('push_claims').column('created').execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -463,6 +495,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0010_order_payment': orderPayment(),
     '0011_address_book': addressBook(),
     '0012_order_ratings': orderRatings(),
+    '0013_push_subscriptions': pushSubscriptions(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

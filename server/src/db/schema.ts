@@ -261,6 +261,29 @@ export interface MilestonesTable {
   reached: string;
 }
 
+/** A device told of orders while its page is closed; it belongs to the session that made it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  /** The push service's address for this device; a device subscribes once, whoever it is for. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  owner: 'customer' | 'staff';
+  /** A customer's: their id and the token version of the session (a sign-out raises it). */
+  customer_id: number | null;
+  token_version: number | null;
+  /** A staff device's: the session's id hash and its account. */
+  session_hash: string | null;
+  staff_id: number | null;
+  created: string;
+}
+
+/** One push taken by one server of several ("order:31:0", "remind:31:2"): it is sent once. */
+export interface PushClaimsTable {
+  key: string;
+  created: string;
+}
+
 /** One row (id 1): raised by every write to the catalogue's tables, in the same transaction. */
 export interface CatalogueVersionTable {
   id: number;
@@ -314,4 +337,6 @@ export interface Database {
   milestones: MilestonesTable;
   catalogue_version: CatalogueVersionTable;
   restaurant_settings: RestaurantSettingsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_claims: PushClaimsTable;
 }

@@ -1,3 +1,4 @@
+import type { DeviceSubscription } from '../../platform/push/push_subscription';
 import type { OrderItem } from '../../models/order_success_response';
 
 export class GetOrdersDetailsFromApi {
@@ -78,5 +79,56 @@ export class RateOrderAction {
     this.success = fields.success;
     this.showAlert = fields.showAlert;
     this.error = fields.error;
+  }
+}
+
+/**
+ * "Tell me when it's on its way": subscribes this device to the steps of the customer's orders,
+ * asking the browser's permission now (never before the customer asks).
+ */
+export class NotifyOrderSteps {
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}
+
+/** The device's subscription, to be kept by the service for this customer. */
+export class SaveNotifyDevice {
+  readonly device?: DeviceSubscription;
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { device?: DeviceSubscription; success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.device = fields.device;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}
+
+/** This phone gets no more notifications of the customer's orders. */
+export class StopNotifyingOrderSteps {
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+  }
+}
+
+/** The service forgets this phone's subscription, by its address. */
+export class ForgetNotifyDevice {
+  readonly endpoint?: string;
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { endpoint?: string; success?: () => void; showAlert?: (message: string) => void } = {}) {
+    this.endpoint = fields.endpoint;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
   }
 }
