@@ -1,9 +1,13 @@
 // The kitchen API over platform/http. The session is an HttpOnly cookie the page never sees; the
 // CSRF token that goes with it is kept here and sent on every write.
 import { sendHttp, type HttpMethod } from '../platform/http/http_client';
-import type { KitchenDish, KitchenOrder, KitchenSession, Move } from './records';
+import type { DaySummary, KitchenDish, KitchenOrder, KitchenSession, Move } from './records';
 
 export const KITCHEN_API = '/api/v1/kitchen/';
+
+/** The CSV of the orders placed from the first day to the last: a plain link, the session cookie goes with it. */
+export const exportUrl = (from: string, to: string): string =>
+  `${KITCHEN_API}export/?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
 
 /** A refusal: its status, the server's text, and the body (a refused step carries the order). */
 export class KitchenError extends Error {
@@ -57,8 +61,11 @@ export const kitchenApi = {
   session: () => call<KitchenSession>('GET', 'session/').then(remember),
   signOut: () => call<void>('DELETE', 'session/'),
   board: () => call<{ orders: KitchenOrder[] }>('GET', 'orders/'),
-  move: (id: number, move: Move, message?: string) =>
-    call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}) }),
+  move: (id: number, move: Move, message?: string, minutes?: number) =>
+    call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}), ...(minutes ? { minutes } : {}) }),
+  readyIn: (id: number, minutes: number) => call<KitchenOrder>('POST', `order/${id}/ready/`, { minutes }),
+  summary: (day: string) => call<DaySummary>('GET', `summary/?day=${encodeURIComponent(day)}`),
+  search: (q: string) => call<{ orders: KitchenOrder[] }>('GET', `search/?q=${encodeURIComponent(q)}`),
   menu: () => call<{ dishes: KitchenDish[] }>('GET', 'menu/'),
   setAvailable: (id: number, available: boolean) => call<KitchenDish>('PATCH', `menu/${id}/`, { is_available: available }),
 };

@@ -17,6 +17,11 @@ export class OrderItem {
   readonly closed?: string;
   readonly closeMessage?: string;
   readonly restaurant?: number;
+  // Optional additions: absent from servers that do not send them.
+  /** The customer's note for the kitchen. */
+  readonly note?: string;
+  /** When the order should reach the door, once the kitchen has accepted it. */
+  readonly arrivingBy?: string;
 
   constructor(init: RecordInit<OrderItem> = {}) {
     this.id = init.id;
@@ -31,6 +36,8 @@ export class OrderItem {
     this.closed = init.closed;
     this.closeMessage = init.closeMessage;
     this.restaurant = init.restaurant;
+    this.note = init.note;
+    this.arrivingBy = init.arrivingBy;
   }
 
   static fromJsonMap(this: void, json: unknown): OrderItem {
@@ -48,6 +55,8 @@ export class OrderItem {
       closed: r.str('closed'),
       closeMessage: r.str('close_message'),
       restaurant: r.int('restaurant'),
+      note: r.str('note'),
+      arrivingBy: r.str('arriving_by'),
     });
   }
 

@@ -45,7 +45,8 @@ export const catalogue = resource('catalogue', {
       async (request) => {
         const { view } = await menuOf(request);
         if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
-        return view.restaurant;
+        const { prepMinutes, deliveryMinutes } = config.service;
+        return { ...view.restaurant, delivery_time_min: prepMinutes + deliveryMinutes };
       },
     );
 

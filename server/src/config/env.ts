@@ -53,6 +53,18 @@ const proxyEntries = (v: string) =>
 const trustProxyRefusal = (value: string) =>
   `must be ${TRUST_PROXY_FORMS}; "${proxyEntries(value.trim()).find((e) => parseRange(e) === undefined) ?? value.trim()}" is not an IP address or range`;
 
+const readPositive = (text: string) => {
+  const n = readNumber(text);
+  return n !== undefined && n > 0 ? n : undefined;
+};
+const readTimeZone = (text: string) => {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+};
+
 const text = () => Type.Optional(Type.String());
 const number = () => setting('a non-negative number', readNumber);
 /** A count that must be at least 1; a text that is no number at all is told so first. */
@@ -104,6 +116,10 @@ const Environment = Type.Object({
   KITCHEN_OPEN_AFTER_S: number(),
   KITCHEN_PICKUP_AFTER_S: number(),
   KITCHEN_DELIVER_AFTER_S: number(),
+  ACCEPT_WITHIN_MIN: setting('a number of minutes above 0', readPositive),
+  PREP_MINUTES: count(),
+  DELIVERY_MINUTES: count(),
+  RESTAURANT_TIME_ZONE: setting('a time zone name such as Asia/Kolkata', readTimeZone),
   STATIC_DIR: directory(),
   MEDIA_DIR: directory(),
   SEED_FILE: directory(),
@@ -174,6 +190,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       openAfterS: e.KITCHEN_OPEN_AFTER_S,
       pickUpAfterS: e.KITCHEN_PICKUP_AFTER_S,
       deliverAfterS: e.KITCHEN_DELIVER_AFTER_S,
+    },
+    service: {
+      acceptWithinMin: e.ACCEPT_WITHIN_MIN,
+      prepMinutes: e.PREP_MINUTES,
+      deliveryMinutes: e.DELIVERY_MINUTES,
+      timeZone: e.RESTAURANT_TIME_ZONE,
     },
     staticDir: e.STATIC_DIR,
     mediaDir: e.MEDIA_DIR,

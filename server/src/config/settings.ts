@@ -71,6 +71,20 @@ export interface HoldLimits {
   openOrdersPerCustomer: number;
 }
 
+/** The restaurant's service times, and the day its reports count by. */
+export interface ServiceTimes {
+  /** An order nobody accepts within this many minutes is denied by the service itself. */
+  acceptWithinMin: number;
+  /** Minutes to ready when the kitchen accepts without saying. */
+  prepMinutes: number;
+  /** Minutes from ready to the customer's door. */
+  deliveryMinutes: number;
+  /** The restaurant's time zone (IANA name): a day in its summary and exports runs midnight to midnight there. */
+  timeZone: string;
+  /** How often each server looks for orders nobody accepted in time. */
+  sweepMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -94,6 +108,7 @@ export interface ServerConfig {
   /** The demo kitchen: on, off, or "auto" (on until the first staff account is made). */
   kitchenDemo: boolean | 'auto';
   kitchen: KitchenTimings;
+  service: ServiceTimes;
   /** How often a quiet live stream gets a heartbeat line; 25 s unless a test sets it. */
   eventHeartbeatMs?: number;
   staticDir: string;
@@ -123,8 +138,11 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export type ServerConfigInput = Partial<Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'staffSignIn' | 'timeLimits' | 'holdLimits'>> & {
+export type ServerConfigInput = Partial<
+  Omit<ServerConfig, 'kitchen' | 'service' | 'signInLimits' | 'staffSignIn' | 'timeLimits' | 'holdLimits'>
+> & {
   kitchen?: Partial<KitchenTimings>;
+  service?: Partial<ServiceTimes>;
   signInLimits?: Partial<SignInLimits>;
   staffSignIn?: Partial<StaffSignInLimits>;
   timeLimits?: Partial<TimeLimits>;
@@ -136,6 +154,14 @@ export const defaultKitchen: KitchenTimings = {
   openAfterS: 30,
   pickUpAfterS: 90,
   deliverAfterS: 180,
+};
+
+export const defaultService: ServiceTimes = {
+  acceptWithinMin: 8,
+  prepMinutes: 20,
+  deliveryMinutes: 15,
+  timeZone: 'Asia/Kolkata',
+  sweepMs: 5000,
 };
 
 export const defaultSignInLimits: SignInLimits = {
@@ -174,7 +200,7 @@ const given = <T extends object>(values: T | undefined): Partial<T> =>
   Object.fromEntries(Object.entries(values ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, staffSignIn, timeLimits, holdLimits, ...rest } = input;
+  const { kitchen, service, signInLimits, staffSignIn, timeLimits, holdLimits, ...rest } = input;
   return {
     host: '127.0.0.1',
     port: 8080,
@@ -196,6 +222,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     now: () => new Date(),
     ...given(rest),
     kitchen: { ...defaultKitchen, ...given(kitchen) },
+    service: { ...defaultService, ...given(service) },
     signInLimits: { ...defaultSignInLimits, ...given(signInLimits) },
     staffSignIn: { ...defaultStaffSignIn, ...given(staffSignIn) },
     timeLimits: { ...defaultTimeLimits, ...given(timeLimits) },

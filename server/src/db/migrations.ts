@@ -311,6 +311,24 @@ function milestones(): Migration {
   };
 }
 
+/** The kitchen's service: the customer's note, the promised times, and orders nobody answered. */
+function kitchenService(): Migration {
+  return {
+    async up(db: AnyDb) {
+      // One column per statement: SQLite adds a single column at a time.
+      await db.schema.alterTable('orders').addColumn('note', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('ready_by', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('arrive_by', 'text').execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('missed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The day's summary and the exports read orders by the time they were placed.
+      await db.schema.createIndex('orders_created').on('orders').column('created').execute();
+    },
+  };
+}
+
 /**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
@@ -342,6 +360,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
+    '0007_kitchen_service': kitchenService(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -160,6 +160,13 @@ export interface OrdersTable {
   picked_up: string | null;
   closed: string | null;
   close_message: string | null;
+  /** The customer's note for the kitchen. */
+  note: string | null;
+  /** When the kitchen said the order would be ready, and when it should reach the door. */
+  ready_by: string | null;
+  arrive_by: string | null;
+  /** 1: denied by the service because nobody accepted it in time. */
+  missed: Generated<number>;
 }
 
 export interface OrderItemsTable {

@@ -26,7 +26,15 @@ const tooManyOpen = (n: number) =>
  * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
  * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close.
  */
-export async function placeOrder(db: Db, customerId: number, addressId: number, now: Date, openAllowance: number): Promise<number> {
+export async function placeOrder(
+  db: Db,
+  customerId: number,
+  addressId: number,
+  now: Date,
+  openAllowance: number,
+  note?: string,
+): Promise<number> {
+  const kitchenNote = note?.trim() ? note.trim() : null;
   const nowIso = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const address = await trx
@@ -68,6 +76,7 @@ export async function placeOrder(db: Db, customerId: number, addressId: number, 
         address_postal_code: address.postal_code,
         address_is_default: address.is_default,
         created: nowIso,
+        note: kitchenNote,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -142,6 +151,8 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     closed: row.closed,
     close_message: row.close_message,
     restaurant: row.restaurant_id,
+    note: row.note,
+    arriving_by: row.arrive_by,
   };
 }
 
@@ -162,6 +173,10 @@ const orderColumns = [
   'picked_up',
   'closed',
   'close_message',
+  'note',
+  'ready_by',
+  'arrive_by',
+  'missed',
 ] as const;
 
 /** The customer's orders, newest first; only the given ids when `ids` is set. */

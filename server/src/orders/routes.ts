@@ -8,10 +8,11 @@ import { customerOf, pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder } from './queries.js';
-import { CancelBody, OrderItem, orderRecords } from './schemas.js';
+import { CancelBody, OrderItem, orderNote, orderRecords } from './schemas.js';
 import { followOrderRoute } from './stream.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
+const MSG_NOTE = 'The note for the kitchen can be at most 200 characters';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 
 export const orders = resource('orders', {
@@ -24,20 +25,28 @@ export const orders = resource('orders', {
     api.post(
       '/order/place_order/',
       {
-        config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS } },
+        config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS, note: MSG_NOTE } },
         schema: {
           operationId: 'placeOrder',
           summary:
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
+            '"note" (optional, up to 200 characters of plain text) is shown to the kitchen. ' +
             'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
-          body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
+          body: Type.Object({ address: Type.Integer({ minimum: 1 }), note: Type.Optional(orderNote()) }),
           response: { 201: ref(OrderItem), ...messageResponses },
         },
       },
       async (request, reply) => {
         const customerId = customerOf(request);
-        const orderId = await placeOrder(db, customerId, request.body.address, config.now(), config.holdLimits.openOrdersPerCustomer);
+        const orderId = await placeOrder(
+          db,
+          customerId,
+          request.body.address,
+          config.now(),
+          config.holdLimits.openOrdersPerCustomer,
+          request.body.note ?? undefined,
+        );
         await events.publish('order', orderId);
         const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
         return reply.code(201).send(order);

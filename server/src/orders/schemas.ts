@@ -1,7 +1,7 @@
 // The records of an order, and the one change a customer makes to one.
 import { Type, type Static } from 'typebox';
 import { CANCEL_STATUS, ORDER_STATUS_NAMES } from '@velmora/contract';
-import { flag, int, list, money, record, ref, stamp, stampOrNull, str, strOrNull } from '../common/schema_kit.js';
+import { flag, int, list, money, plainTextOrNull, record, ref, stamp, stampOrNull, str, strOrNull } from '../common/schema_kit.js';
 import { Items } from '../cart/schemas.js';
 
 /** "0 received, 1 opened, 2 picked up, 3 delivered; -1 denied, -2 delivery failed, -3 cancelled" */
@@ -34,11 +34,18 @@ export const OrderItem = record('OrderItem', `An order. status: ${statusLegend()
   closed: stampOrNull(),
   close_message: strOrNull(),
   restaurant: int(),
+  /** The customer's note for the kitchen. */
+  note: Type.Optional(strOrNull()),
+  /** When the order should reach the door: set once the kitchen accepts it, moved when the kitchen changes its time. */
+  arriving_by: Type.Optional(stampOrNull()),
 });
 
 export const orderRecords = [OrderAddress, OrderItem];
 
 export type OrderJson = Static<typeof OrderItem>;
+
+/** What a customer may tell the kitchen with an order ("no onion"). */
+export const orderNote = () => plainTextOrNull(200);
 
 /** The only change a customer makes to an order: exactly {"status": -3}. */
 export const CancelBody = Type.Object({ status: Type.Literal(CANCEL_STATUS) }, { additionalProperties: false });

@@ -63,7 +63,9 @@ const shapes: Record<string, Shape> = {
       rating: 'int',
       reviews_count: 'int',
       cover_image: 'str?',
+      delivery_time_min: 'int',
     },
+    optional: ['delivery_time_min'],
   },
   Items: {
     fields: {
@@ -94,7 +96,10 @@ const shapes: Record<string, Shape> = {
       closed: 'stamp?',
       close_message: 'str?',
       restaurant: 'int',
+      note: 'str?',
+      arriving_by: 'stamp?',
     },
+    optional: ['note', 'arriving_by'],
   },
   LoginUser: {
     fields: {
