@@ -6,6 +6,7 @@ import { cx } from '../platform/ui/colors';
 import { applyChange, pageTitle, ringLevel, waiting, type BoardOrders } from './board_state';
 import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
+import { DayTab } from './day_tab';
 import { MenuTab } from './menu_tab';
 import { OrderBoard } from './order_board';
 import { Status, type KitchenDish, type KitchenOrder, type KitchenSession } from './records';
@@ -13,7 +14,7 @@ import { Ticket } from './ticket';
 import { holdScreenOn } from './wake_lock';
 import styles from './kitchen.module.css';
 
-type Tab = 'orders' | 'menu';
+type Tab = 'orders' | 'menu' | 'day';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -187,6 +188,9 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <button role="tab" aria-selected={tab === 'menu'} className={styles.tab} onClick={() => setTab('menu')}>
             Menu
           </button>
+          <button role="tab" aria-selected={tab === 'day'} className={styles.tab} onClick={() => setTab('day')}>
+            Day
+          </button>
         </nav>
         <span className={styles.headerEnd}>
           <span className={cx(styles.chip, connection === 'open' ? styles.chipGood : styles.chipBad)} role="status" aria-label="Connection">
@@ -238,8 +242,10 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
               localStorage.setItem(PRINT_ON_ACCEPT_KEY, String(on));
             }}
           />
-        ) : (
+        ) : tab === 'menu' ? (
           <MenuTab dishes={dishes} onDish={(dish) => setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)))} />
+        ) : (
+          <DayTab now={now} />
         )}
       </div>
       {askSignOut && <SignOutDialog name={session.name} signOut={signOut} onCancel={() => setAskSignOut(false)} />}

@@ -65,7 +65,7 @@ class _ViewModel {
     readonly selectedAddress: Address | undefined,
     readonly cartItems: CartResponseModel | undefined,
     readonly addressValidations: AddressValidations,
-    readonly placeOrder: (addressId: number, context: NavigatorState) => void,
+    readonly placeOrder: (addressId: number, note: string, context: NavigatorState) => void,
     readonly addNewAddress: (address: Address, outcome: AddAddressOutcome) => void,
     readonly updateSelectedAddress: (address: Address) => void,
     readonly updateAddressValidations: (validations: AddressValidations) => void,
@@ -78,10 +78,10 @@ class _ViewModel {
       state.addressState.selectedAddress,
       state.homePageState.cartItems,
       state.addressState.addressValidations,
-      (addressId, context) =>
+      (addressId, note, context) =>
         store.dispatch(
           new PlaceOrderAction({
-            request: new BookingRequest({ address: addressId }),
+            request: new BookingRequest({ address: addressId, note }),
             success: (order) => {
               // The tracking screen fetches the whole order; only its id travels.
               store.dispatch(new UpdateSelectedOrderedItem({ item: new OrderItem({ id: order.id }) }));
@@ -123,6 +123,9 @@ interface AddAddressOutcome {
   failed: () => void;
 }
 
+/** The most the kitchen takes in a note. */
+export const NOTE_MAX_LENGTH = 200;
+
 const emptyForm: AddressFormText = { name: '', address: '', landmark: '', pinCode: '' };
 
 /** Checkout: the amount to pay, how to pay, where to deliver, and placing the order. */
@@ -130,6 +133,7 @@ export function AddressView() {
   const navigator = useNavigator();
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<AddressFormText>(emptyForm);
+  const [note, setNote] = useState('');
   // The form stays up while its address is sent: a second tap on Ok must not send it again.
   const saving = useRef(false);
   const openForm = () => {
@@ -184,7 +188,7 @@ export function AddressView() {
       void showMessageDialog(navigator, NO_ADDRESS_TEXT);
       return;
     }
-    vm.placeOrder(id, navigator);
+    vm.placeOrder(id, note, navigator);
   };
 
   const details = vm.addressPageDetails;
@@ -256,6 +260,20 @@ export function AddressView() {
           />
           <Text weight={700} className={styles.addText}>
             ADD ADDRESS
+          </Text>
+        </div>
+        <div className={styles.noteBox}>
+          <TextField
+            label="Note for the kitchen (optional)"
+            hint="e.g. no onion, less spicy"
+            value={note}
+            onChange={setNote}
+            maxLength={NOTE_MAX_LENGTH}
+            autoComplete="off"
+            enterKeyHint="done"
+          />
+          <Text as="p" variant="caption" className={styles.noteCount} aria-hidden="true">
+            {`${note.length}/${NOTE_MAX_LENGTH}`}
           </Text>
         </div>
         <div className={styles.proceed}>

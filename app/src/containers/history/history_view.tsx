@@ -23,7 +23,7 @@ import { formatOrderDate, formatOrderTime } from '../../platform/format';
 import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { isOrderFinished } from '../../presentations/order_stage';
 import { OrderAgainButton } from './order_again';
-import { OrderDetailsView, UpcomingStepsView } from './order_details_view';
+import { ArrivalView, OrderDetailsView, UpcomingStepsView } from './order_details_view';
 import { isCancellable, orderList, upcomingSteps } from './order_timeline';
 import styles from './history_view.module.css';
 
@@ -147,6 +147,7 @@ export function OrderTrackingView() {
         <div className={styles.column}>
           {/* Focusable, so the keyboard can scroll a long order too. */}
           <div className={styles.scroll} role="region" aria-label="Order progress" tabIndex={0}>
+            <ArrivalView order={order} />
             <OrderTimeline order={order} />
             <UpcomingStepsView titles={upcomingSteps(order)} />
             <OrderDetailsView order={order} />
