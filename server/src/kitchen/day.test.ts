@@ -169,7 +169,7 @@ describe.each(dialects)('the end of the evening on %s', (dialect) => {
     expect(res.status).toBe(200);
     expect(res.contentType).toContain('text/csv');
     expect(res.headers.get('content-disposition')).toBe('attachment; filename="velmora-orders-2025-03-05-to-2025-03-05.csv"');
-    const lines = (res.text).trimEnd().split('\r\n');
+    const lines = res.text.trimEnd().split('\r\n');
     expect(lines[0]).toBe(
       'order,placed,state,amount,currency,phone,items,note,accepted,closed,minutes_to_accept,minutes_to_deliver,reason',
     );
@@ -188,7 +188,7 @@ describe.each(dialects)('the end of the evening on %s', (dialect) => {
     expect(lines[5]).toContain('"missed"');
     expect(lines[5]).toContain('"The restaurant did not respond. You have not been charged."');
     const both = await s.get('kitchen/export/', { headers: staff.write, query: { from: '2025-03-04', to: '2025-03-05' } });
-    expect((both.text).trimEnd().split('\r\n')).toHaveLength(7);
+    expect(both.text.trimEnd().split('\r\n')).toHaveLength(7);
   });
 
   it.each([
