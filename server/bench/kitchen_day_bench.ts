@@ -61,6 +61,20 @@ try {
       .executeTakeFirstOrThrow();
     addressOf.set(id, row.id);
   }
+  /** An order of the customer to their one address, placed at `created`. */
+  const orderRow = (customer: number, created: number, amountPaise: number) => ({
+    customer_id: customer,
+    restaurant_id: restaurant.id,
+    amount_paise: amountPaise,
+    amount_currency: 'INR',
+    address_id: addressOf.get(customer)!,
+    address_name: 'Home',
+    address_text: '1 Lane',
+    address_landmark: 'Temple',
+    address_postal_code: '400050',
+    address_is_default: 1,
+    created: new Date(created).toISOString(),
+  });
   const statuses = [OrderStatus.delivered, OrderStatus.delivered, OrderStatus.delivered, OrderStatus.cancelled, OrderStatus.denied];
   let n = 0;
   const total = PER_DAY * 30;
@@ -76,18 +90,8 @@ try {
           const order = await trx
             .insertInto('orders')
             .values({
-              customer_id: customer,
-              restaurant_id: restaurant.id,
+              ...orderRow(customer, created, food.price_paise * 2),
               status,
-              amount_paise: food.price_paise * 2,
-              amount_currency: 'INR',
-              address_id: addressOf.get(customer)!,
-              address_name: 'Home',
-              address_text: '1 Lane',
-              address_landmark: 'Temple',
-              address_postal_code: '400050',
-              address_is_default: 1,
-              created: new Date(created).toISOString(),
               opened: status === OrderStatus.cancelled ? null : new Date(created + 4 * 60_000).toISOString(),
               closed: new Date(created + 38 * 60_000).toISOString(),
               note: n % 7 === 0 ? '=no onion' : null,
@@ -125,20 +129,7 @@ try {
       const customer = customerIds[i % customers];
       await trx
         .insertInto('orders')
-        .values({
-          customer_id: customer,
-          restaurant_id: restaurant.id,
-          status: OrderStatus.received,
-          amount_paise: 10_000,
-          amount_currency: 'INR',
-          address_id: addressOf.get(customer)!,
-          address_name: 'Home',
-          address_text: '1 Lane',
-          address_landmark: 'Temple',
-          address_postal_code: '400050',
-          address_is_default: 1,
-          created: new Date(late).toISOString(),
-        })
+        .values({ ...orderRow(customer, late, 10_000), status: OrderStatus.received })
         .execute();
     }
   });
