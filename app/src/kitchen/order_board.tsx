@@ -19,7 +19,7 @@ import {
   type BoardOrders,
 } from './board_state';
 import { KitchenError, kitchenApi } from './kitchen_api';
-import { clockText, paymentText, phoneText, stateLabel, Status, type KitchenOrder, type Move } from './records';
+import { clockText, paymentText, phoneText, riderPhone, stateLabel, Status, type KitchenOrder, type Move } from './records';
 import styles from './kitchen.module.css';
 
 const moveLabel: Record<Move, string> = {
@@ -70,35 +70,31 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
     return () => clearTimeout(timer);
   }, [notice]);
 
-  const refused = (error: unknown) => {
-    if (error instanceof KitchenError) {
-      // Refused (the customer cancelled a moment before…): say why, and show the order as it is.
-      const current = (error.body as { order?: KitchenOrder } | undefined)?.order;
-      if (current) onOrder(current);
-      setNotice({ text: error.message, tone: 'error' });
-    } else setNotice({ text: 'The kitchen server cannot be reached; try again in a moment.', tone: 'error' });
-  };
-  const act = async (order: KitchenOrder, move: Move, message?: string, minutes?: number) => {
+  /** Sends one change of an order and shows the order as the server answers it. */
+  const send = async (call: () => Promise<KitchenOrder>, after?: (order: KitchenOrder) => void) => {
     try {
-      const moved = await kitchenApi.move(order.id, move, message, minutes);
-      onOrder(moved);
-      if (move === 'open') onAccepted(moved);
+      const changed = await call();
+      onOrder(changed);
+      after?.(changed);
     } catch (error) {
-      refused(error);
+      if (error instanceof KitchenError) {
+        // Refused (the customer cancelled a moment before…): say why, and show the order as it is.
+        const current = (error.body as { order?: KitchenOrder } | undefined)?.order;
+        if (current) onOrder(current);
+        setNotice({ text: error.message, tone: 'error' });
+      } else setNotice({ text: 'The kitchen server cannot be reached; try again in a moment.', tone: 'error' });
     }
   };
   const chooseReady = (minutes: number) => {
     setLastReady(minutes);
     localStorage.setItem(READY_KEY, String(minutes));
   };
-  const readyIn = async (order: KitchenOrder, minutes: number) => {
+  const readyIn = (order: KitchenOrder, minutes: number) => {
     chooseReady(minutes);
-    try {
-      onOrder(await kitchenApi.readyIn(order.id, minutes));
-    } catch (error) {
-      refused(error);
-    }
+    return send(() => kitchenApi.readyIn(order.id, minutes));
   };
+  const act = (order: KitchenOrder, move: Move, message?: string, minutes?: number) =>
+    send(() => kitchenApi.move(order.id, move, message, minutes), move === 'open' ? onAccepted : undefined);
   if (!loaded) {
     return (
       <div className={styles.centre}>
@@ -127,6 +123,7 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
       lastReady={lastReady}
       onMove={(m, minutes) => request(o, m, minutes)}
       onReadyIn={(minutes) => readyIn(o, minutes)}
+      onPaid={() => send(() => kitchenApi.markPaid(o.id))}
       onPrint={() => onPrint(o)}
     />
   );
@@ -253,6 +250,7 @@ function OrderCard({
   lastReady,
   onMove,
   onReadyIn,
+  onPaid,
   onPrint,
 }: {
   order: KitchenOrder;
@@ -262,6 +260,8 @@ function OrderCard({
   lastReady: number;
   onMove: (move: Move, minutes?: number) => Promise<void>;
   onReadyIn: (minutes: number) => Promise<void>;
+  /** The UPI payment is in the restaurant's account. */
+  onPaid: () => Promise<void>;
   onPrint: () => void;
 }) {
   const [busy, setBusy] = useState(false);
@@ -292,16 +292,13 @@ function OrderCard({
   const back = order.moves.filter(needsReason);
   const [main, ...otherForward] = forward;
   // One step at a time: a second tap while the first is on its way does nothing.
-  const press = (move: Move) => {
+  const run = (step: () => Promise<void>) => {
     if (performance.now() < quietUntil.current) return;
     setBusy(true);
-    void onMove(move, move === 'open' ? minutes : undefined).finally(() => setBusy(false));
+    void step().finally(() => setBusy(false));
   };
-  const changeReady = (m: number) => {
-    if (performance.now() < quietUntil.current) return;
-    setBusy(true);
-    void onReadyIn(m).finally(() => setBusy(false));
-  };
+  const press = (move: Move) => run(() => onMove(move, move === 'open' ? minutes : undefined));
+  const changeReady = (m: number) => run(() => onReadyIn(m));
   const late = isLate(order, now);
   const overdue = isOverdue(order, now);
   // Said in full to a screen reader; the card shows the time beside a clock, to stay one line.
@@ -339,6 +336,7 @@ function OrderCard({
           <span className={styles.cardFacts}>
             <span>{itemCount(order)}</span>
             <span className={styles.total}>{formatMoney(order.amount, order.amount_currency)}</span>
+            {order.awaiting_payment && <span className={styles.noteFlag}>UPI due</span>}
             {open ? (
               <ChevronUp className={styles.chevron} size={16} aria-hidden="true" />
             ) : (
@@ -385,12 +383,24 @@ function OrderCard({
             ))}
           </ul>
           <address className={styles.address}>
-            <strong>{order.address.name}</strong>, {order.address.address}
+            <strong>{order.address.name}</strong>, {order.address.flat && `${order.address.flat}, `}
+            {order.address.address}
             <br />
             Landmark: {order.address.landmark} · PIN {order.address.postal_code}
             <br />
             <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a> · {paymentText(order)}
+            {riderPhone(order) && (
+              <>
+                <br />
+                Rider calls: <a href={`tel:${riderPhone(order)}`}>{phoneText(riderPhone(order)!)}</a>
+              </>
+            )}
           </address>
+          {order.rating && (
+            <p className={styles.note}>
+              Rated {order.rating.stars} of 5{order.rating.comment ? `: “${order.rating.comment}”` : ''}
+            </p>
+          )}
           {isUnhappyEnd(order.status) && (
             <p className={styles.closeNote}>
               {/* The stored note speaks to the customer ("You cancelled this order"). */}
@@ -414,6 +424,11 @@ function OrderCard({
                 {moveLabel[m]}
               </RaisedButton>
             ))}
+            {order.awaiting_payment && (
+              <RaisedButton onPressed={busy ? undefined : () => run(onPaid)} className={styles.actionMain}>
+                Paid
+              </RaisedButton>
+            )}
             <RaisedButton color="#FFFFFF" textColor="#333333" onPressed={onPrint} className={styles.actionPrint}>
               <Printer size={16} aria-hidden="true" /> Print
             </RaisedButton>
@@ -468,6 +483,7 @@ export function DoneRow({ order }: { order: KitchenOrder }) {
       <span className={styles.orderNo}>#{order.id}</span>
       <span className={styles.doneState}>{state}</span>
       <span className={styles.doneAmount}>{amount}</span>
+      {order.rating && <span title={order.rating.comment ?? undefined}>{`★ ${order.rating.stars}`}</span>}
       <span className={styles.doneTime}>{time}</span>
     </div>
   );

@@ -64,6 +64,7 @@ describe('strict parsing', () => {
     ['line quantity as text', () => CartResponseModel.fromJson({ items: [{ quantity: '1' }] }), 'Items', 'quantity'],
     ['order status as text', () => OrderItem.fromJsonMap(order({ status: '-3' })), 'OrderItem', 'status'],
     ['order restaurant as text', () => OrderItem.fromJsonMap(order({ restaurant: '1' })), 'OrderItem', 'restaurant'],
+    ['order payment as a flag', () => OrderItem.fromJsonMap(order({ payment: true })), 'OrderItem', 'payment'],
     ['login user id as text', () => User.fromJsonMap({ id: '5' }), 'User', 'id'],
     ['profile user is_active as text', () => CustomerDetails.fromJson({ user: { is_active: 'yes' } }), 'User', 'is_active'],
     [
@@ -178,6 +179,12 @@ describe('toJson', () => {
     ['BookingRequest', new BookingRequest({ address: 5 }).toJson(), ['address']],
     ['BookingRequest with a blank note', new BookingRequest({ address: 5, note: '  ' }).toJson(), ['address']],
     ['BookingRequest with a note', new BookingRequest({ address: 5, note: 'no onion' }).toJson(), ['address', 'note']],
+    ['BookingRequest paid by UPI app', new BookingRequest({ address: 5, payment: 'upi' }).toJson(), ['address', 'payment']],
+    [
+      'BookingRequest with a note, paid by UPI app',
+      new BookingRequest({ address: 5, note: 'no onion', payment: 'upi' }).toJson(),
+      ['address', 'note', 'payment'],
+    ],
     [
       'a new address',
       new Address({ name: 'A', address: 'B', landmark: 'C', postal_code: '400001', isDefault: false }).toJson(),

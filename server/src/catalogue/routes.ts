@@ -9,14 +9,14 @@ import { resource } from '../common/resource.js';
 import { boolText, idParams, idText, messageResponses, plainText, ref } from '../common/schema_kit.js';
 import { CatalogueCache, withCart } from './menu.js';
 import { foodsJson, searchFoods } from './queries.js';
-import { catalogueRecords, Foods, HomePageResponse, RestaurantDetailsModel } from './schemas.js';
+import { catalogueRecords, Foods, HomePageResponse, MenuVersion, RestaurantDetailsModel } from './schemas.js';
 
 const MSG_NO_DISH = 'This dish is no longer on the menu';
 const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
 const SUGGESTIONS = 10;
 
 export const catalogue = resource('catalogue', {
-  dependencies: ['db', 'customer-auth'],
+  dependencies: ['db', 'customer-auth', 'restaurant'],
   records: catalogueRecords,
   share: (app) => {
     app.decorate('menu', new CatalogueCache(app.storage.db, app.reads.catalogueVersion));
@@ -45,8 +45,25 @@ export const catalogue = resource('catalogue', {
       async (request) => {
         const { view } = await menuOf(request);
         if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
-        const { prepMinutes, deliveryMinutes } = config.service;
+        const { prepMinutes, deliveryMinutes } = await api.restaurantSettings.current();
         return { ...view.restaurant, delivery_time_min: prepMinutes + deliveryMinutes };
+      },
+    );
+
+    api.get(
+      '/menu/version/',
+      {
+        config: { auth: 'none' },
+        schema: {
+          operationId: 'getMenuVersion',
+          summary: "The menu's version: it moves with every change of a dish, category or banner, so an open menu knows to load again",
+          tags: ['catalogue'],
+          response: { 200: ref(MenuVersion), ...messageResponses },
+        },
+      },
+      async (_request, reply) => {
+        reply.header('cache-control', 'no-cache');
+        return { version: await api.reads.catalogueVersion() };
       },
     );
 

@@ -71,16 +71,19 @@ export interface HoldLimits {
   openOrdersPerCustomer: number;
 }
 
-/** The restaurant's service times, and the day its reports count by. */
+/**
+ * The restaurant's service times as a fresh database has them, until an owner sets them on the
+ * console (the restaurant's settings hold them from then on); the settings' own defaults when absent.
+ */
 export interface ServiceTimes {
-  /** An order nobody accepts within this many minutes is denied by the service itself. */
-  acceptWithinMin: number;
-  /** Minutes to ready when the kitchen accepts without saying. */
-  prepMinutes: number;
-  /** Minutes from ready to the customer's door. */
-  deliveryMinutes: number;
-  /** The restaurant's time zone (IANA name): a day in its summary and exports runs midnight to midnight there. */
-  timeZone: string;
+  /** An order nobody accepts within this many minutes is denied by the service itself (8). */
+  acceptWithinMin?: number;
+  /** Minutes to ready when the kitchen accepts without saying (20). */
+  prepMinutes?: number;
+  /** Minutes from ready to the customer's door (15). */
+  deliveryMinutes?: number;
+  /** The restaurant's time zone (IANA name, Asia/Kolkata): a day in its summary and exports runs midnight to midnight there. */
+  timeZone?: string;
   /** How often each server looks for orders nobody accepted in time. */
   sweepMs: number;
 }
@@ -157,10 +160,6 @@ export const defaultKitchen: KitchenTimings = {
 };
 
 export const defaultService: ServiceTimes = {
-  acceptWithinMin: 8,
-  prepMinutes: 20,
-  deliveryMinutes: 15,
-  timeZone: 'Asia/Kolkata',
   sweepMs: 5000,
 };
 

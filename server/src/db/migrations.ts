@@ -330,6 +330,121 @@ function kitchenService(): Migration {
 }
 
 /**
+ * Dishes an owner removes from the menu stay as rows, marked with when they went: past orders
+ * still name them, while the menu, search and carts no longer show them.
+ */
+function dishRemoval(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('foods').addColumn('removed', 'text').execute();
+    },
+  };
+}
+
+/**
+ * Staff accounts get a role. The accounts there are already ran the whole console, so they become
+ * owners, once; an account written later without a role (by an older server) gets the lesser one.
+ */
+function staffRoles(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('staff')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('kitchen'))
+        .execute();
+      await sql`update staff set role = 'owner'`.execute(db);
+    },
+  };
+}
+
+/**
+ * The restaurant's own settings (hours, pause, charges, phone and the rest), one row written at the
+ * first change (until then every setting is at its default), and the bill each order was placed with.
+ */
+function restaurantSettings(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('restaurant_settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('hours', 'text', (c) => c.notNull())
+        .addColumn('paused', 'integer', (c) => c.notNull())
+        .addColumn('paused_until', 'text')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('packing_charge_paise', 'integer', (c) => c.notNull())
+        .addColumn('delivery_fee_paise', 'integer', (c) => c.notNull())
+        .addColumn('free_delivery_from_paise', 'integer')
+        .addColumn('minimum_order_paise', 'integer', (c) => c.notNull())
+        .addColumn('gst_basis_points', 'integer', (c) => c.notNull())
+        .addColumn('gst_included', 'integer', (c) => c.notNull())
+        .addColumn('accept_within_min', 'integer', (c) => c.notNull())
+        .addColumn('prep_minutes', 'integer', (c) => c.notNull())
+        .addColumn('delivery_minutes', 'integer', (c) => c.notNull())
+        .addColumn('upi_id', 'text', (c) => c.notNull())
+        .addColumn('upi_payee_name', 'text', (c) => c.notNull())
+        .addColumn('modified', 'text', (c) => c.notNull())
+        .execute();
+      for (const column of ['item_total', 'packing', 'delivery', 'gst', 'gst_basis_points', 'gst_included']) {
+        const name = column.startsWith('gst_') ? `bill_${column}` : `bill_${column}_paise`;
+        await db.schema.alterTable('orders').addColumn(name, 'integer').execute();
+      }
+    },
+  };
+}
+
+/**
+ * How an order is paid: cash on delivery (every order before this), or by the customer's UPI app
+ * to the UPI ID the restaurant had when the order was placed, marked paid by the staff once the
+ * money is in.
+ */
+function orderPayment(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo('cash'))
+        .execute();
+      for (const column of ['paid', 'upi_id', 'upi_payee_name']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/**
+ * The address book gets a label (Home, Work, Other) and the flat or floor; an order keeps those,
+ * and the phone for the rider, as they were when it was placed, whatever the book says later.
+ */
+function addressBook(): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const column of ['label', 'flat']) await db.schema.alterTable('addresses').addColumn(column, 'text').execute();
+      for (const column of ['address_label', 'address_flat', 'address_phone']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/** A customer's rating of a delivered order: one per order, with an optional comment. */
+function orderRatings(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('order_ratings')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars between 1 and 5`))
+        .addColumn('comment', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_ratings_created').on('order_ratings').column('created').execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -360,7 +475,13 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
-    '0007_kitchen_service': kitchenService(),
+    '0007_staff_roles': staffRoles(),
+    '0008_restaurant_settings': restaurantSettings(),
+    '0009_dish_removal': dishRemoval(),
+    '0010_order_payment': orderPayment(),
+    '0011_address_book': addressBook(),
+    '0012_order_ratings': orderRatings(),
+    '0013_kitchen_service': kitchenService(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -59,6 +59,8 @@ export interface FoodsTable {
   position: number;
   created: string;
   modified: string;
+  /** When an owner took the dish off the menu; null while it is on it. */
+  removed: string | null;
 }
 
 export interface FoodRelatedTable {
@@ -139,7 +141,14 @@ export interface AddressesTable {
   is_default: number;
   created: string;
   modified: string;
+  /** "Home", "Work" or "Other". */
+  label: string | null;
+  /** Flat, floor, building: what the rider needs at the door. */
+  flat: string | null;
 }
+
+/** The labels an address may carry. */
+export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -155,11 +164,31 @@ export interface OrdersTable {
   address_landmark: string;
   address_postal_code: string;
   address_is_default: number;
+  address_label: string | null;
+  address_flat: string | null;
+  /** The phone for the rider the address gave, if any. */
+  address_phone: string | null;
   created: string;
   opened: string | null;
   picked_up: string | null;
   closed: string | null;
   close_message: string | null;
+  /** "cash" (on delivery) or "upi" (the customer's UPI app). */
+  payment_method: Generated<PaymentMethod>;
+  /** When the staff marked the UPI payment as received. */
+  paid: string | null;
+  /** The payee of a UPI order, as the restaurant's settings were when it was placed. */
+  upi_id: string | null;
+  upi_payee_name: string | null;
+
+  // The bill as it was when the order was placed; null on orders placed before bills were kept.
+  bill_item_total_paise: number | null;
+  bill_packing_paise: number | null;
+  bill_delivery_paise: number | null;
+  bill_gst_paise: number | null;
+  bill_gst_basis_points: number | null;
+  bill_gst_included: number | null;
+
   /** The customer's note for the kitchen. */
   note: string | null;
   /** When the kitchen said the order would be ready, and when it should reach the door. */
@@ -168,6 +197,8 @@ export interface OrdersTable {
   /** 1: denied by the service because nobody accepted it in time. */
   missed: Generated<number>;
 }
+
+export type PaymentMethod = 'cash' | 'upi';
 
 export interface OrderItemsTable {
   id: Generated<number>;
@@ -180,9 +211,23 @@ export interface OrderItemsTable {
   amount_paise: number;
 }
 
+/** The customer's rating of a delivered order, one per order. */
+export interface OrderRatingsTable {
+  order_id: number;
+  customer_id: number;
+  /** 1 to 5. */
+  stars: number;
+  comment: string | null;
+  created: string;
+}
+
+/** What a staff account may do: an owner runs the restaurant, the kitchen moves orders and switches sold-out. */
+export type StaffRole = 'owner' | 'kitchen';
+
 export interface StaffTable {
   id: Generated<number>;
   name: string;
+  role: Generated<StaffRole>;
   password_hash: string;
   must_change: number;
   failed_attempts: Generated<number>;
@@ -200,12 +245,13 @@ export interface StaffSessionsTable {
 }
 
 /**
- * One change of an order or a dish, or the end of sessions of a customer or a staff account (whose
- * live streams then close); its id is the position live streams resume from.
+ * One change of an order or a dish, of the restaurant's settings (ref_id 1), or the end of sessions
+ * of a customer or a staff account (whose live streams then close); its id is the position live
+ * streams resume from.
  */
 export interface EventsTable {
   id: Generated<number>;
-  kind: 'order' | 'dish' | 'customer' | 'staff';
+  kind: 'order' | 'dish' | 'customer' | 'staff' | 'settings';
   ref_id: number;
   created: string;
 }
@@ -229,6 +275,30 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** The restaurant's own settings, one row (id 1); no row: every setting at its default. */
+export interface RestaurantSettingsTable {
+  id: number;
+  time_zone: string;
+  /** A week of opening times as JSON: {"monday": [{"from": "11:00", "to": "15:00"}], …}. */
+  hours: string;
+  /** 1 while new orders are stopped: until paused_until, or until someone resumes when that is null. */
+  paused: number;
+  paused_until: string | null;
+  phone: string;
+  packing_charge_paise: number;
+  delivery_fee_paise: number;
+  free_delivery_from_paise: number | null;
+  minimum_order_paise: number;
+  gst_basis_points: number;
+  gst_included: number;
+  accept_within_min: number;
+  prep_minutes: number;
+  delivery_minutes: number;
+  upi_id: string;
+  upi_payee_name: string;
+  modified: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   categories: CategoriesTable;
@@ -244,10 +314,12 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_ratings: OrderRatingsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   events: EventsTable;
   leases: LeasesTable;
   milestones: MilestonesTable;
   catalogue_version: CatalogueVersionTable;
+  restaurant_settings: RestaurantSettingsTable;
 }

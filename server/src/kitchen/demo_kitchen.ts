@@ -69,7 +69,7 @@ export interface DemoKitchenOptions {
   /** "auto": only until the first staff account is made (a real kitchen has taken over, even once its accounts are gone). */
   mode: 'on' | 'auto';
   /** The times promised when the demo accepts an order. */
-  ready?: () => ReadyIn;
+  ready?: () => ReadyIn | Promise<ReadyIn>;
   onError: (err: unknown) => void;
 }
 
@@ -82,7 +82,7 @@ export function startDemoKitchen(options: DemoKitchenOptions): { stop(): Promise
   const tick = async () => {
     if (mode === 'auto' && (await hadStaff(db))) return;
     if (!(await holdLease(db, DEMO_LEASE, holder, now(), leaseMs))) return;
-    await advanceDemoKitchen(db, events, now(), timings, ready?.());
+    await advanceDemoKitchen(db, events, now(), timings, await ready?.());
   };
   const ticking = repeat(tick, tickMs, onError);
   return {

@@ -6,7 +6,7 @@ import { pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { staffGuard, staffOf, staffSecurity } from '../staff/guard.js';
-import { boardOrders, kitchenDishes, kitchenOrder, setDishAvailable } from './board.js';
+import { boardOrders, kitchenDishes, kitchenOrder, markPaid, setDishAvailable } from './board.js';
 import { startDemoKitchen } from './demo_kitchen.js';
 import { daySummary, daysSpanned, EXPORT_MAX_DAYS, findOrders, localDay, ordersCsv, parseDay } from './day.js';
 import { watchMissedOrders } from './missed.js';
@@ -24,6 +24,7 @@ import {
   readyMinutes,
 } from './schemas.js';
 import { followKitchenRoute } from './stream.js';
+import { defaultSettings } from '../restaurant/settings.js';
 
 const MSG_NO_ORDER = 'There is no such order';
 const MSG_NO_DISH = 'There is no such dish';
@@ -43,23 +44,26 @@ const MOVE_DONE: Record<KitchenMove, string> = {
 };
 
 export const kitchen = resource('kitchen', {
-  dependencies: ['db', 'events'],
+  dependencies: ['db', 'events', 'restaurant'],
   records: kitchenRecords,
   routes: async (api) => {
     const { config, events } = api;
     const db = api.storage.db;
     await api.register(staffGuard);
-    // The restaurant's times as they stand at each use.
-    const service = () => config.service;
-    const readyIn = (minutes = service().prepMinutes) => ({ minutes, deliveryMinutes: service().deliveryMinutes });
-    const { acceptWithinMin, sweepMs } = config.service;
+    // The restaurant's times as its settings stand at each use: an owner's change counts from the next order.
+    const service = () => api.restaurantSettings.current();
+    const readyIn = async (minutes?: number) => {
+      const { prepMinutes, deliveryMinutes } = await service();
+      return { minutes: minutes ?? prepMinutes, deliveryMinutes };
+    };
+    const { sweepMs } = config.service;
     const watch = watchMissedOrders({
       db,
       events,
       now: config.now,
-      acceptWithinMin: () => service().acceptWithinMin,
+      acceptWithinMin: async () => (await service()).acceptWithinMin,
       // A short window is looked at more often, so an order is never kept much past it.
-      everyMs: Math.min(sweepMs, (acceptWithinMin * 60_000) / 4),
+      everyMs: Math.min(sweepMs, (defaultSettings(config.service).acceptWithinMin * 60_000) / 4),
       onError: (err) => api.log.error({ err }, 'looking for missed orders failed'),
     });
     api.addHook('onClose', () => watch.stop());
@@ -93,7 +97,7 @@ export const kitchen = resource('kitchen', {
     api.post(
       '/kitchen/order/:id/move/',
       {
-        config: { messages: { default: 'Choose a step: open, pickup, deliver, deny or fail', minutes: MSG_MINUTES } },
+        config: { staff: 'kitchen', messages: { default: 'Choose a step: open, pickup, deliver, deny or fail', minutes: MSG_MINUTES } },
         schema: {
           operationId: 'moveKitchenOrder',
           summary:
@@ -118,7 +122,7 @@ export const kitchen = resource('kitchen', {
         const staff = staffOf(request);
         const id = pathId(request.params.id, MSG_NO_ORDER);
         const { move, message, minutes } = request.body;
-        const result = await moveOrder(db, events, id, move, config.now(), message, readyIn(minutes));
+        const result = await moveOrder(db, events, id, move, config.now(), message, await readyIn(minutes));
         const order = await kitchenOrder(db, id);
         if (!order) throw new ApiError(404, MSG_NO_ORDER);
         if (!result.ok) {
@@ -132,7 +136,7 @@ export const kitchen = resource('kitchen', {
     api.post(
       '/kitchen/order/:id/ready/',
       {
-        config: { messages: { default: MSG_MINUTES } },
+        config: { staff: 'kitchen', messages: { default: MSG_MINUTES } },
         schema: {
           operationId: 'setKitchenReadyTime',
           summary:
@@ -148,11 +152,43 @@ export const kitchen = resource('kitchen', {
       async (request, reply) => {
         const staff = staffOf(request);
         const id = pathId(request.params.id, MSG_NO_ORDER);
-        const result = await setReadyIn(db, events, id, readyIn(request.body.minutes), config.now());
+        const result = await setReadyIn(db, events, id, await readyIn(request.body.minutes), config.now());
         const order = await kitchenOrder(db, id);
         if (!order) throw new ApiError(404, MSG_NO_ORDER);
         if (!result.ok) return reply.code(409).send({ message: `Order #${id} cannot be given a new time: ${result.reason}.`, order });
         request.log.info({ staff: staff.name, order: id, minutes: request.body.minutes }, 'ready time changed');
+        return order;
+      },
+    );
+
+    api.post(
+      '/kitchen/order/:id/paid/',
+      {
+        // Whoever sees the money arrive marks it: the kitchen's accounts as well as the owners'.
+        config: { staff: 'kitchen' },
+        schema: {
+          operationId: 'markKitchenOrderPaid',
+          summary:
+            "Marks a UPI order's payment as received, once the staff see the money in the restaurant's account; the customer's " +
+            'tracking then shows it paid. An order that is not waiting for a UPI payment answers 409 with the order as it is',
+          tags: ['kitchen'],
+          security: staffSecurity,
+          params: idParams(),
+          response: { 200: ref(KitchenOrder), 409: ref(KitchenRefusal), ...messageResponses },
+        },
+      },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        const id = pathId(request.params.id, MSG_NO_ORDER);
+        const marked = await markPaid(db, id, config.now());
+        const order = await kitchenOrder(db, id);
+        if (!order) throw new ApiError(404, MSG_NO_ORDER);
+        if (!marked) {
+          const why = order.payment === 'UPI — paid' ? 'it is already marked as paid' : 'it is paid in cash on delivery';
+          return reply.code(409).send({ message: `Order #${id} cannot be marked as paid: ${why}.`, order });
+        }
+        await events.publish('order', id);
+        request.log.info({ staff: staff.name, order: id }, 'order paid');
         return order;
       },
     );
@@ -174,7 +210,7 @@ export const kitchen = resource('kitchen', {
       },
       async (request) => {
         staffOf(request);
-        const { timeZone } = service();
+        const { timeZone } = await service();
         const day = request.query.day ?? localDay(config.now(), timeZone);
         const summary = await daySummary(db, day, timeZone, 'INR');
         if (!summary) throw new ApiError(400, MSG_DAY);
@@ -222,7 +258,7 @@ export const kitchen = resource('kitchen', {
         const days = daysSpanned(from, to);
         if (days === 0) throw new ApiError(400, 'The first day must not come after the last');
         if (days > EXPORT_MAX_DAYS) throw new ApiError(400, `Export at most ${EXPORT_MAX_DAYS} days at a time`);
-        const csv = await ordersCsv(db, from, to, service().timeZone);
+        const csv = await ordersCsv(db, from, to, (await service()).timeZone);
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="velmora-orders-${from}-to-${to}.csv"`)
@@ -247,7 +283,7 @@ export const kitchen = resource('kitchen', {
     api.patch(
       '/kitchen/menu/:id/',
       {
-        config: { messages: { default: 'Send {"is_available": true or false}' } },
+        config: { staff: 'kitchen', messages: { default: 'Send {"is_available": true or false}' } },
         schema: {
           operationId: 'setDishAvailability',
           summary: 'Marks a dish available or sold out; customers see it on their next menu load, and carts holding it cannot be ordered',

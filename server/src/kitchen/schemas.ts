@@ -1,7 +1,7 @@
 // The records of the kitchen console's API, published beside the customer app's.
 import { Type, type Static } from 'typebox';
-import { money, plainText, record, ref, stamp, stampOrNull, strOrNull } from '../common/schema_kit.js';
-import { statusLegend } from '../orders/schemas.js';
+import { money, plainText, record, ref, refOrNull, stamp, stampOrNull, strOrNull } from '../common/schema_kit.js';
+import { OrderRating, statusLegend } from '../orders/schemas.js';
 
 export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees it. status: ${statusLegend()}`, {
   id: Type.Integer(),
@@ -15,7 +15,15 @@ export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees
   amount: money(),
   items: Type.Array(Type.Object({ name: Type.String(), quantity: Type.Integer() }, { additionalProperties: false })),
   address: Type.Object(
-    { name: Type.String(), address: Type.String(), landmark: Type.String(), postal_code: Type.String() },
+    {
+      name: Type.String(),
+      address: Type.String(),
+      landmark: Type.String(),
+      postal_code: Type.String(),
+      label: Type.Optional(strOrNull()),
+      flat: Type.Optional(strOrNull()),
+      phone: Type.Optional(Type.Unsafe<string | null>({ ...strOrNull(), description: 'the phone for the rider' })),
+    },
     { additionalProperties: false },
   ),
   phone: Type.String(),
@@ -24,6 +32,9 @@ export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees
   ready_by: Type.Optional(stampOrNull()),
   arriving_by: Type.Optional(stampOrNull()),
   missed: Type.Optional(Type.Boolean({ description: 'denied by the service because nobody accepted it in time' })),
+  payment: Type.Optional(Type.String({ description: 'how the order is paid, as the card shows it' })),
+  rating: Type.Optional(refOrNull(OrderRating)),
+  awaiting_payment: Type.Optional(Type.Boolean({ description: 'a UPI order whose payment the staff have not yet marked as received' })),
 });
 
 /** The reason a denied or failed order gives the customer: one line of plain text, like every text the app shows. */

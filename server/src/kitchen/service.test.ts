@@ -230,3 +230,70 @@ describe.each(dialects)('the kitchen service on %s', (dialect) => {
     expect(read.restaurant((await s.get('restaurant/')).body).deliveryTimeMin).toBe(35);
   });
 });
+
+describe.each(dialects)("the kitchen's minutes from the restaurant's settings, on %s", (dialect) => {
+  let s: TestServer;
+  let customer: { token: string };
+  let address: number;
+  let owner: StaffSession;
+  let cook: StaffSession;
+
+  beforeAll(async () => {
+    // The server's own minutes are only what a fresh database starts with.
+    s = await startServer({ dialect, service: { sweepMs: 20, acceptWithinMin: 5, prepMinutes: 10, deliveryMinutes: 12, timeZone: 'UTC' } });
+    customer = await s.signIn();
+    address = read.address(
+      (await s.post('address/', { name: 'Home', address: '1 Lane', landmark: 'Temple', postal_code: '411002' }, { token: customer.token }))
+        .body,
+    ).id!;
+    owner = await signInStaff(s, 'owner1', 'owner');
+    cook = await signInStaff(s, 'cook2');
+  });
+  afterAll(() => s?.close());
+
+  async function place(): Promise<number> {
+    const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
+    await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token: customer.token });
+    return read.order((await s.post('order/place_order/', { address }, { token: customer.token })).body).id!;
+  }
+  const status = async (id: number) => read.order((await s.get(`order/${id}/`, { token: customer.token })).body).status;
+  const minutes = async () => {
+    const [settings, home, day] = await Promise.all([
+      s.get<Record<string, unknown>>('kitchen/settings/', { headers: { cookie: owner.cookie } }),
+      s.get<Record<string, unknown>>('restaurant/'),
+      s.get<Record<string, unknown>>('kitchen/summary/', { headers: { cookie: cook.cookie } }),
+    ]);
+    return { settings: settings.body, delivery: home.body.delivery_time_min, zone: day.body.time_zone };
+  };
+
+  it('start at the server’s values and follow every change an owner makes', async () => {
+    expect(await minutes()).toMatchObject({
+      settings: { accept_within_min: 5, prep_minutes: 10, delivery_minutes: 12, time_zone: 'UTC' },
+      delivery: 22,
+      zone: 'UTC',
+    });
+    const first = await place();
+    s.clock.advance(5 * MIN);
+    await eventually(async () => (await status(first)) === Status.denied, 'the order to be missed at five minutes');
+
+    const change = { accept_within_min: 30, prep_minutes: 25, delivery_minutes: 10, time_zone: 'Europe/London' };
+    const changed = await s.patch('kitchen/settings/', change, { headers: owner.write });
+    expect(changed.status, changed.text).toBe(200);
+    expect(await minutes()).toMatchObject({ settings: change, delivery: 35, zone: 'Europe/London' });
+
+    const waiting = await place();
+    s.clock.advance(29 * MIN);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await status(waiting)).toBe(Status.received);
+    const accepted = await s.post<KitchenOrderJson>(`kitchen/order/${waiting}/move/`, { move: 'open' }, { headers: cook.write });
+    expect(accepted.status, accepted.text).toBe(200);
+    expect(accepted.body.ready_by).toBe(new Date(s.clock.ms + 25 * MIN).toISOString());
+    expect(accepted.body.arriving_by).toBe(new Date(s.clock.ms + 35 * MIN).toISOString());
+    const moved = await s.post<KitchenOrderJson>(`kitchen/order/${waiting}/ready/`, { minutes: 15 }, { headers: cook.write });
+    expect(moved.body.arriving_by).toBe(new Date(s.clock.ms + 25 * MIN).toISOString());
+
+    const late = await place();
+    s.clock.advance(30 * MIN);
+    await eventually(async () => (await status(late)) === Status.denied, 'the order to be missed at thirty minutes');
+  });
+});

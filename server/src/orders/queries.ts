@@ -1,20 +1,23 @@
 // Orders as they are placed, stored and answered.
 import type { Kysely, Selectable } from 'kysely';
 import { OPEN_STATUSES, OrderStatus, isUnhappyEnd } from '@velmora/contract';
-import type { Database, OrdersTable } from '../db/schema.js';
+import type { Database, OrdersTable, PaymentMethod } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
+import { upiPayLink, type UpiPayee } from '../common/upi.js';
 import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
+import { billJson, billOf, billWorthShowing, NO_CHARGES, rupees, type Bill, type Charges } from '../cart/bill.js';
 import type { OrderJson } from './schemas.js';
+import { ratingsOf, type RatingJson } from './ratings.js';
 
 type Db = Kysely<Database>;
 
 const CANCEL_WINDOW_MS = 4 * 60_000;
-export const MSG_NOT_FOUND = 'Order not found';
+export { MSG_NOT_FOUND } from './schemas.js';
 
 /** Refused before anything is written: an order the service has taken is never dropped. */
 const tooManyOpen = (n: number) =>
@@ -22,9 +25,13 @@ const tooManyOpen = (n: number) =>
     ? 'You already have an order on the way: you can place another once it is delivered'
     : `You already have ${n} orders on the way: you can place another once one of them is delivered`;
 
+/** How the customer pays: cash on delivery, or their UPI app to this payee. */
+export type Payment = { method: 'cash' } | { method: 'upi'; payee: UpiPayee };
+
 /**
  * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
- * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close.
+ * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close,
+ * and when its dishes come to less than the restaurant's minimum order. The order keeps its bill.
  */
 export async function placeOrder(
   db: Db,
@@ -32,6 +39,8 @@ export async function placeOrder(
   addressId: number,
   now: Date,
   openAllowance: number,
+  charges: Charges = NO_CHARGES,
+  payment: Payment = { method: 'cash' },
   note?: string,
 ): Promise<number> {
   const kitchenNote = note?.trim() ? note.trim() : null;
@@ -60,22 +69,33 @@ export async function placeOrder(
     const unavailable = lines.find((l) => l.food.is_available !== 1);
     if (unavailable) throw new ApiError(400, `${unavailable.food.name} is not available right now`);
     const restaurant = await trx.selectFrom('restaurants').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const amount = lines.reduce((sum, l) => sum + l.food.price_paise * l.quantity, 0);
+    const bill = billOf(
+      lines.reduce((sum, l) => sum + l.food.price_paise * l.quantity, 0),
+      charges,
+    );
+    if (bill.shortOfMinimumPaise > 0) throw new ApiError(409, `Add ${rupees(bill.shortOfMinimumPaise)} more to order`);
     const order = await trx
       .insertInto('orders')
       .values({
         customer_id: customerId,
         restaurant_id: restaurant.id,
         status: OrderStatus.received,
-        amount_paise: amount,
+        amount_paise: bill.toPayPaise,
         amount_currency: lines[0].food.price_currency,
+        ...billColumns(bill),
         address_id: address.id,
         address_name: address.name,
         address_text: address.address,
         address_landmark: address.landmark,
         address_postal_code: address.postal_code,
         address_is_default: address.is_default,
+        address_label: address.label,
+        address_flat: address.flat,
+        address_phone: address.phone,
         created: nowIso,
+        payment_method: payment.method,
+        upi_id: payment.method === 'upi' ? payment.payee.id : null,
+        upi_payee_name: payment.method === 'upi' ? payment.payee.name : null,
         note: kitchenNote,
       })
       .returning('id')
@@ -127,10 +147,37 @@ export async function cancelOrder(db: Db, customerId: number, id: number, now: D
   throw new ApiError(400, 'Orders can only be cancelled within 4 minutes of placing them');
 }
 
+function billColumns(bill: Bill) {
+  return {
+    bill_item_total_paise: bill.itemTotalPaise,
+    bill_packing_paise: bill.packingPaise,
+    bill_delivery_paise: bill.deliveryPaise,
+    bill_gst_paise: bill.gstPaise,
+    bill_gst_basis_points: bill.gstBasisPoints,
+    bill_gst_included: bill.gstIncluded ? 1 : 0,
+  };
+}
+
+/** The bill an order was placed with; undefined for orders from before bills were kept. */
+function storedBill(row: OrderRow): Bill | undefined {
+  if (row.bill_item_total_paise === null) return undefined;
+  return {
+    itemTotalPaise: row.bill_item_total_paise,
+    packingPaise: row.bill_packing_paise ?? 0,
+    deliveryPaise: row.bill_delivery_paise ?? 0,
+    gstPaise: row.bill_gst_paise ?? 0,
+    gstBasisPoints: row.bill_gst_basis_points ?? 0,
+    gstIncluded: row.bill_gst_included !== 0,
+    toPayPaise: row.amount_paise,
+    shortOfMinimumPaise: 0,
+  };
+}
+
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
-export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
+export function orderJson(row: OrderRow, items: LineJson[], rating?: RatingJson): OrderJson {
+  const bill = storedBill(row);
   return {
     id: row.id,
     address: {
@@ -140,6 +187,9 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
       landmark: row.address_landmark,
       postal_code: row.address_postal_code,
       is_default: bool(row.address_is_default),
+      label: row.address_label,
+      flat: row.address_flat,
+      phone: row.address_phone,
     },
     items,
     status: row.status,
@@ -153,6 +203,22 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     restaurant: row.restaurant_id,
     note: row.note,
     arriving_by: row.arrive_by,
+    ...(bill && billWorthShowing(bill, 0) ? { bill: billJson(bill) } : {}),
+    ...paymentJson(row),
+    rating: rating ?? null,
+  };
+}
+
+/** What the customer's app reads of the payment; a UPI order waiting for its money carries the link that pays it. */
+function paymentJson(row: OrderRow): Pick<OrderJson, 'payment' | 'paid' | 'upi_link'> {
+  const method: PaymentMethod = row.payment_method;
+  const payable = method === 'upi' && row.paid === null && row.upi_id !== null && !isUnhappyEnd(row.status);
+  return {
+    payment: method,
+    paid: row.paid,
+    upi_link: payable
+      ? upiPayLink({ id: row.upi_id!, name: row.upi_payee_name ?? '' }, formatPaise(row.amount_paise), row.amount_currency, row.id)
+      : null,
   };
 }
 
@@ -168,6 +234,9 @@ const orderColumns = [
   'address_landmark',
   'address_postal_code',
   'address_is_default',
+  'address_label',
+  'address_flat',
+  'address_phone',
   'created',
   'opened',
   'picked_up',
@@ -177,6 +246,16 @@ const orderColumns = [
   'ready_by',
   'arrive_by',
   'missed',
+  'payment_method',
+  'paid',
+  'upi_id',
+  'upi_payee_name',
+  'bill_item_total_paise',
+  'bill_packing_paise',
+  'bill_delivery_paise',
+  'bill_gst_paise',
+  'bill_gst_basis_points',
+  'bill_gst_included',
 ] as const;
 
 /** The customer's orders, newest first; only the given ids when `ids` is set. */
@@ -206,5 +285,9 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
     if (list) list.push(line);
     else byOrder.set(l.order_id, [line]);
   }
-  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? []));
+  const ratings = await ratingsOf(
+    db,
+    orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
+  );
+  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? [], ratings.get(o.id)));
 }

@@ -7,16 +7,20 @@ import { mediaUrl } from '../common/origins.js';
 import { customerOf, pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
-import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder } from './queries.js';
-import { CancelBody, OrderItem, orderNote, orderRecords } from './schemas.js';
+import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder, type Payment } from './queries.js';
+import { upiPayee } from './payee.js';
+import { CancelBody, OrderItem, orderRecords, orderNote, PaymentOptions, RatingBody } from './schemas.js';
+import { rateOrder } from './ratings.js';
 import { followOrderRoute } from './stream.js';
+import { refuseWhileNotTaking } from './taking_orders.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 const MSG_NOTE = 'The note for the kitchen can be at most 200 characters';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
+export const MSG_NO_UPI = 'Paying by UPI app is not available right now: please choose cash on delivery';
 
 export const orders = resource('orders', {
-  dependencies: ['cart', 'events'],
+  dependencies: ['cart', 'events', 'restaurant'],
   records: orderRecords,
   routes: (api) => {
     const { config, events } = api;
@@ -31,25 +35,64 @@ export const orders = resource('orders', {
           summary:
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
             '"note" (optional, up to 200 characters of plain text) is shown to the kitchen. ' +
-            'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
+            'Refused with 409 while the restaurant takes no orders (closed, or paused; the message says until when), ' +
+            'under its minimum order, or while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
-          body: Type.Object({ address: Type.Integer({ minimum: 1 }), note: Type.Optional(orderNote()) }),
+          body: Type.Object({
+            address: Type.Integer({ minimum: 1 }),
+            payment: Type.Optional(
+              Type.Enum(['cash', 'upi'], {
+                type: 'string',
+                description: 'cash on delivery when left out; upi places the order as awaiting its payment by the UPI app',
+              }),
+            ),
+            note: Type.Optional(orderNote()),
+          }),
           response: { 201: ref(OrderItem), ...messageResponses },
         },
       },
       async (request, reply) => {
         const customerId = customerOf(request);
+        const now = config.now();
+        const settings = await api.restaurantSettings.fresh();
+        refuseWhileNotTaking(settings, now);
+        let payment: Payment = { method: 'cash' };
+        if (request.body.payment === 'upi') {
+          const payee = upiPayee(settings);
+          if (!payee) throw new ApiError(400, MSG_NO_UPI);
+          payment = { method: 'upi', payee };
+        }
         const orderId = await placeOrder(
           db,
           customerId,
           request.body.address,
-          config.now(),
+          now,
           config.holdLimits.openOrdersPerCustomer,
+          settings.charges,
+          payment,
           request.body.note ?? undefined,
         );
         await events.publish('order', orderId);
         const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
         return reply.code(201).send(order);
+      },
+    );
+
+    api.get(
+      '/order/payment_options/',
+      {
+        config: { auth: 'required' },
+        schema: {
+          operationId: 'getPaymentOptions',
+          summary: 'How an order placed now may be paid: cash on delivery, and by UPI app when the restaurant has a UPI ID',
+          tags: ['order'],
+          response: { 200: ref(PaymentOptions), ...messageResponses },
+        },
+      },
+      async () => {
+        const methods: Payment['method'][] = ['cash'];
+        if (upiPayee(await api.restaurantSettings.current())) methods.push('upi');
+        return { methods };
       },
     );
 
@@ -105,6 +148,39 @@ export const orders = resource('orders', {
         await events.publish('order', id);
         const [updated] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
         return updated;
+      },
+    );
+
+    api.post(
+      '/order/:id/rating/',
+      {
+        config: {
+          auth: 'required',
+          messages: {
+            stars: 'Choose from 1 to 5 stars',
+            comment: 'Please keep the comment to 500 characters',
+            default: 'Choose from 1 to 5 stars',
+          },
+        },
+        schema: {
+          operationId: 'rateOrder',
+          summary:
+            "Rate one of the customer's delivered orders: 1 to 5 stars and an optional comment, once. " +
+            'An order not yet delivered, or already rated, answers 409',
+          tags: ['order'],
+          params: idParams(),
+          body: RatingBody,
+          response: { 201: ref(OrderItem), ...messageResponses },
+        },
+      },
+      async (request, reply) => {
+        const customerId = customerOf(request);
+        const id = pathId(request.params.id, MSG_NOT_FOUND);
+        const comment = request.body.comment?.trim() || null;
+        await rateOrder(db, customerId, id, request.body.stars, comment, config.now());
+        await events.publish('order', id);
+        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
+        return reply.code(201).send(order);
       },
     );
 

@@ -17,6 +17,9 @@ interface Shape {
   optional?: string[];
 }
 
+/** What both forms of an address hold. */
+const addressFields: Record<string, Field> = { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str' };
+
 const shapes: Record<string, Shape> = {
   Category: { fields: { id: 'int', name: 'str', description: 'str?', image: 'str?' } },
   Cuisine: { fields: { id: 'int', name: 'str', description: 'str?' } },
@@ -78,10 +81,32 @@ const shapes: Record<string, Shape> = {
       amount: 'money',
     },
   },
-  CartResponseModel: { fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money' } },
-  Address: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', phone: 'str?', is_default: 'bool' } },
+  CartResponseModel: {
+    fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money', bill: { record: 'Bill' } },
+    optional: ['bill'],
+  },
+  Bill: {
+    fields: {
+      item_total: 'money',
+      packing_charge: 'money',
+      delivery_fee: 'money',
+      gst_percent: 'str',
+      gst: 'money',
+      gst_included: 'bool',
+      to_pay: 'money',
+      short_of_minimum: 'money',
+    },
+    optional: ['short_of_minimum'],
+  },
+  Address: {
+    fields: { ...addressFields, phone: 'str?', is_default: 'bool', label: 'str?', flat: 'str?' },
+    optional: ['label', 'flat'],
+  },
   GetAddressResponse: { fields: { count: 'int', next: 'any?', previous: 'any?', results: { list: 'Address' } } },
-  OrderAddress: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', is_default: 'bool' } },
+  OrderAddress: {
+    fields: { ...addressFields, is_default: 'bool', label: 'str?', flat: 'str?', phone: 'str?' },
+    optional: ['label', 'flat', 'phone'],
+  },
   OrderItem: {
     fields: {
       id: 'int',
@@ -96,11 +121,17 @@ const shapes: Record<string, Shape> = {
       closed: 'stamp?',
       close_message: 'str?',
       restaurant: 'int',
+      bill: { record: 'Bill' },
+      payment: 'str',
+      paid: 'stamp?',
+      upi_link: 'str?',
+      rating: { record: 'OrderRating', nullable: true },
       note: 'str?',
       arriving_by: 'stamp?',
     },
-    optional: ['note', 'arriving_by'],
+    optional: ['note', 'arriving_by', 'bill', 'payment', 'paid', 'upi_link', 'rating'],
   },
+  OrderRating: { fields: { stars: 'int', comment: 'str?', created: 'stamp' } },
   LoginUser: {
     fields: {
       id: 'int',

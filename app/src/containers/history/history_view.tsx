@@ -24,6 +24,7 @@ import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_fai
 import { isOrderFinished } from '../../presentations/order_stage';
 import { OrderAgainButton } from './order_again';
 import { ArrivalView, OrderDetailsView, UpcomingStepsView } from './order_details_view';
+import { OrderRatingView } from './order_rating';
 import { isCancellable, orderList, upcomingSteps } from './order_timeline';
 import styles from './history_view.module.css';
 
@@ -69,6 +70,8 @@ export function OrderTrackingView() {
   const navigator = useNavigator();
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(false);
+  // A closed order (delivered, cancelled, denied, failed) cannot change any more: nothing to refresh.
+  const closed = useRef(false);
 
   const load = useFirstLoad(entryFetch);
   const vm = useStoreConnector<AppState, _ViewModel>({
@@ -83,8 +86,8 @@ export function OrderTrackingView() {
 
   const addTimer = useCallback(() => {
     cancelTimer();
-    // The confirmation may answer after this screen has gone.
-    if (!mounted.current) return;
+    // The confirmation may answer after this screen has gone, or after the order has closed.
+    if (!mounted.current || closed.current) return;
     timer.current = setInterval(() => fetchSelectedOrder(store), REFRESH_PERIOD_MS);
   }, [cancelTimer, store]);
 
@@ -127,6 +130,11 @@ export function OrderTrackingView() {
     store.dispatch(new StopFollowingOrderChanges());
   }, [refused, cancelTimer, store]);
   const cancellable = loaded && isCancellable(order);
+  const finished = loaded && isOrderFinished(order);
+  useEffect(() => {
+    closed.current = finished;
+    if (finished) cancelTimer();
+  }, [finished, cancelTimer]);
 
   return (
     <Scaffold
@@ -150,9 +158,10 @@ export function OrderTrackingView() {
             <ArrivalView order={order} />
             <OrderTimeline order={order} />
             <UpcomingStepsView titles={upcomingSteps(order)} />
+            <OrderRatingView order={order} />
             <OrderDetailsView order={order} />
           </div>
-          {isOrderFinished(order) && <OrderAgainButton order={order} />}
+          {finished && <OrderAgainButton order={order} />}
           <RaisedButton
             fullWidth
             className={styles.cancelButton}

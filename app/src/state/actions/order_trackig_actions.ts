@@ -54,3 +54,29 @@ export class FollowOrderChanges {
 }
 
 export class StopFollowingOrderChanges {}
+
+/** Rates a delivered order: 1 to 5 stars and a comment if given; `success` gets the order with its rating. */
+export class RateOrderAction {
+  readonly orderId?: number;
+  readonly stars: number;
+  readonly comment?: string;
+  readonly success?: (result: OrderItem) => void;
+  readonly showAlert?: (message: string) => void;
+  readonly error?: () => void;
+
+  constructor(fields: {
+    orderId?: number;
+    stars: number;
+    comment?: string;
+    success?: (result: OrderItem) => void;
+    showAlert?: (message: string) => void;
+    error?: () => void;
+  }) {
+    this.orderId = fields.orderId;
+    this.stars = fields.stars;
+    this.comment = fields.comment;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
+    this.error = fields.error;
+  }
+}

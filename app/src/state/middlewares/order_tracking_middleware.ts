@@ -10,6 +10,7 @@ import {
   CancelOrderAction,
   FollowOrderChanges,
   GetOrdersDetailsFromApi,
+  RateOrderAction,
   StopFollowingOrderChanges,
 } from '../actions/order_trackig_actions';
 import { OrderAgainAction } from '../actions/order_again_actions';
@@ -37,6 +38,23 @@ const cancelRun = requestRun<CancelOrderAction>({
   on5xx: 'alert',
   on2xx: (a) => void a.success?.(),
 });
+
+// A refused rating (already given, the order not delivered) says why.
+const rateRun = requestRun<RateOrderAction>({
+  loading: appLoading,
+  call: (a) => ({
+    path: `order/${a.orderId}/rating/`,
+    method: RequestType.post,
+    body: a.comment === undefined ? { stars: a.stars } : { stars: a.stars, comment: a.comment },
+  }),
+  on4xx: 'alertMessage',
+  on5xx: 'alertThenError',
+  on2xx: (a, data) => void a.success?.(OrderItem.fromJsonMap(data)),
+});
+
+export function rateOrderEpic(actions: Observable<RateOrderAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(rateRun));
+}
 
 export function getOrderDetailsEpic(actions: Observable<GetOrdersDetailsFromApi>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(orderRun));
@@ -92,4 +110,5 @@ export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
   typedEpic(GetOrdersDetailsFromApi, getOrderDetailsEpic),
   typedEpic(OrderAgainAction, orderAgainEpic),
   followOrderEpic,
+  typedEpic(RateOrderAction, rateOrderEpic),
 );
