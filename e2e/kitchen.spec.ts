@@ -54,7 +54,7 @@ test('an order rings on the console, and each step there shows on the phone at o
   };
 
   await test.step('Accept: "Packing" on the phone within a second', async () => {
-    await stepShownAtOnce('Accept', 'Packing');
+    await stepShownAtOnce('Accept · 20 min', 'Packing');
     await expect(kitchen.getByRole('region', { name: 'Packing' }).getByRole('article', { name: `Order #${id}` })).toBeVisible();
   });
   await test.step('Picked up, then Delivered', async () => {
@@ -134,7 +134,7 @@ test('a lost connection shows a banner; a step the customer beat is refused with
 
   await api('PATCH', `order/${first}/`, { status: -3 });
   const missed = await place();
-  await card.getByRole('button', { name: 'Accept', exact: true }).click();
+  await card.getByRole('button', { name: 'Accept · 20 min', exact: true }).click();
   // The header's connection and screen chips are status lines too.
   const notice = kitchen.getByRole('status').filter({ hasText: 'cannot be accepted' });
   await expect(notice).toHaveText(/Order #\d+ cannot be accepted: the customer cancelled it\./);

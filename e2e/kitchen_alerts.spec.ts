@@ -90,7 +90,7 @@ test('an order left 2 minutes rings louder and faster and turns red; at 5 minute
   await expect(board).toHaveCSS('animation-name', /boardAlarm/);
 
   // Answered, the board calms down.
-  await card.getByRole('button', { name: 'Accept', exact: true }).click();
+  await card.getByRole('button', { name: 'Accept · 20 min', exact: true }).click();
   await expect(cardIn(kitchen, 'Packing', id)).toBeVisible();
   await expect(board).not.toHaveCSS('animation-name', /boardAlarm/);
   await c.context.close();

@@ -40,7 +40,7 @@ test('a second tap 120 ms after Accept does not accept the order that moved unde
   const second = (await shopper.placeOrder([{ dish: 'Dal Makhani', quantity: 1 }])).id;
   await expect(cardIn(kitchen, 'New', second)).toBeVisible();
 
-  const accept = cardIn(kitchen, 'New', first).getByRole('button', { name: 'Accept', exact: true });
+  const accept = cardIn(kitchen, 'New', first).getByRole('button', { name: 'Accept · 20 min', exact: true });
   const box = (await accept.boundingBox())!;
   const answered = kitchen.waitForResponse((r) => r.url().includes(`/kitchen/order/${first}/move/`));
   await kitchen.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -78,7 +78,7 @@ test('Print makes an 80 mm kitchen ticket of the order; with "print on accept" A
 
   await kitchen.getByLabel('Print on accept').check();
   const accepted = board.new[0];
-  await cardIn(kitchen, 'New', accepted).getByRole('button', { name: 'Accept', exact: true }).click();
+  await cardIn(kitchen, 'New', accepted).getByRole('button', { name: 'Accept · 20 min', exact: true }).click();
   await expect(cardIn(kitchen, 'Packing', accepted)).toBeVisible();
   await expect.poll(c.prints).toBe(1);
   await expect(kitchen.getByRole('article', { name: `Ticket of order #${accepted}`, includeHidden: true })).toBeAttached();

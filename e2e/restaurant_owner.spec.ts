@@ -78,13 +78,15 @@ function kolkataClock(minutes: number): string {
 const everyDay = (from: string, to: string) =>
   Object.fromEntries(['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [d, [{ from, to }]]));
 
-test('a kitchen account sees the board and the menu only; an owner also keeps the settings and the staff', async ({ browser }) => {
+test("a kitchen account sees the board, the menu and the day's orders only; an owner also keeps the settings and the staff", async ({
+  browser,
+}) => {
   const cook = await openConsole(browser, 'kitchen');
-  await expect(cook.getByRole('tab')).toHaveText(['Orders', 'Menu']);
+  await expect(cook.getByRole('tab')).toHaveText(['Orders', 'Menu', 'Day']);
   await expect(cook.getByRole('button', { name: '30 min' })).toHaveCount(0);
 
   const owner = await openConsole(browser, 'owner');
-  await expect(owner.getByRole('tab')).toHaveText(['Orders', 'Menu', 'Edit menu', 'Settings', 'Staff']);
+  await expect(owner.getByRole('tab')).toHaveText(['Orders', 'Menu', 'Day', 'Edit menu', 'Settings', 'Staff']);
   await owner.getByRole('tab', { name: 'Staff' }).click();
   await owner.getByLabel("New account's name").fill('Relief');
   await owner.getByRole('button', { name: 'ADD' }).click();

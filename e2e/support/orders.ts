@@ -83,8 +83,8 @@ export async function addFromHome(page: Page, dish: string): Promise<void> {
   await expect(page.getByTestId('modal-progress-barrier')).toHaveCount(0);
 }
 
-/** From a filled cart to the tracking screen of a new order; returns its id. */
-export async function orderCart(page: Page): Promise<number> {
+/** From a filled cart to the tracking screen of a new order, with a note for the kitchen if given; returns its id. */
+export async function orderCart(page: Page, note?: string): Promise<number> {
   await page.getByRole('tab', { name: 'MY CART' }).click();
   await page.getByRole('button', { name: /PROCEED TO CHECKOUT/ }).click();
   await page.getByRole('button', { name: 'ADD ADDRESS' }).click();
@@ -95,6 +95,7 @@ export async function orderCart(page: Page): Promise<number> {
   await form.getByLabel('Pin Code').fill('400052');
   await form.getByRole('button', { name: 'Ok' }).click();
   await page.getByRole('list', { name: 'Saved addresses' }).getByRole('button').first().click();
+  if (note !== undefined) await page.getByLabel('Note for the kitchen (optional)').fill(note);
   const placed = page.waitForResponse((r) => r.url().includes('/api/v1/order/place_order/'));
   await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
   const response = await placed;

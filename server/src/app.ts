@@ -67,8 +67,9 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     await app.register(swagger);
 
     await app.register(signIn);
-    await app.register(catalogue);
+    // The restaurant's settings first: the menu's delivery time reads them.
     await app.register(restaurant);
+    await app.register(catalogue);
     await app.register(cart);
     await app.register(addresses);
     await app.register(orders);

@@ -1,5 +1,5 @@
 // The restaurant's side of an order, for an operator:
-//   npm run restaurant -w server -- list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
+//   npm run restaurant -w server -- list | missed [days] | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
 // a customer's account: signout-customer <phone> ends every session of the customer,
 // and the kitchen console's staff accounts: add-staff <name> [--role owner|kitchen] | remove-staff <name>
 // | list-staff | unlock-staff <name> | reset-staff-password <name>
@@ -10,12 +10,13 @@ import { recordEvent } from './events/hub.js';
 import { kitchenOrders } from './kitchen/board.js';
 import { moveOrder, type KitchenMove } from './kitchen/moves.js';
 import { PHONE_RE } from './sign_in/otp.js';
+import { defaultSettings, readSettings } from './restaurant/settings.js';
 import { endCustomerSessions } from './customers/sessions.js';
 import type { StaffRole } from './db/schema.js';
 import { addStaff, listStaff, removeStaff, resetStaffPassword, STAFF_ROLES, StaffError, unlockStaff } from './staff/accounts.js';
 
 const USAGE =
-  'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n' +
+  'usage: restaurant list | missed [days] | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n' +
   '       restaurant signout-customer <phone>\n' +
   '       restaurant add-staff <name> [--role owner|kitchen] | remove-staff <name> | list-staff\n' +
   '       restaurant unlock-staff <name> | reset-staff-password <name>\n';
@@ -23,9 +24,10 @@ const MOVES = new Set<KitchenMove>(['open', 'pickup', 'deliver', 'deny', 'fail']
 const STAFF = new Set(['add-staff', 'remove-staff', 'list-staff', 'unlock-staff', 'reset-staff-password']);
 const NAMED_STAFF = new Set(['add-staff', 'remove-staff', 'unlock-staff', 'reset-staff-password']);
 const SIGN_OUT = 'signout-customer';
+const MISSED = 'missed';
 
 const [command, idText, ...rest] = process.argv.slice(2);
-if (command !== 'list' && command !== SIGN_OUT && !MOVES.has(command as KitchenMove) && !STAFF.has(command)) {
+if (command !== 'list' && command !== MISSED && command !== SIGN_OUT && !MOVES.has(command as KitchenMove) && !STAFF.has(command)) {
   process.stderr.write(USAGE);
   process.exit(2);
 }
@@ -37,6 +39,10 @@ if (command === SIGN_OUT && !PHONE_RE.test(phone)) {
 }
 if (MOVES.has(command as KitchenMove) && !/^\d{1,9}$/.test(idText ?? '')) {
   process.stderr.write(`${command} needs an order id\n${USAGE}`);
+  process.exit(2);
+}
+if (command === MISSED && idText !== undefined && !/^[1-9]\d{0,3}$/.test(idText)) {
+  process.stderr.write(`${command} takes the number of days to look back (1 unless given)\n${USAGE}`);
   process.exit(2);
 }
 if (NAMED_STAFF.has(command) && !idText) {
@@ -120,6 +126,15 @@ try {
           o.items.map((l) => `      ${l.quantity} x ${l.name}\n`).join(''),
       );
     }
+  } else if (command === MISSED) {
+    // Orders the service denied because nobody accepted them in time, newest first.
+    const days = Number(idText ?? 1);
+    const since = new Date(config.now().getTime() - days * 24 * 3600_000);
+    const orders = (await kitchenOrders(db, { missedSince: since })).reverse();
+    if (orders.length === 0) process.stdout.write(`No missed orders in the last ${days === 1 ? '24 hours' : `${days} days`}.\n`);
+    for (const o of orders) {
+      process.stdout.write(`#${o.id}  placed ${o.created}  denied ${o.closed}  ${o.phone}  ${o.amount_currency} ${o.amount}\n`);
+    }
   } else if (command === SIGN_OUT) {
     if (await endCustomerSessions(db, storage.dialect, phone, config.now())) {
       process.stdout.write(`Every session of ${phone} has ended; the customer signs in again with a new OTP.\n`);
@@ -129,7 +144,9 @@ try {
     }
   } else {
     const message = rest.length > 0 ? rest.join(' ') : undefined;
-    const result = await moveOrder(db, events, Number(idText), command as KitchenMove, config.now(), message);
+    const { prepMinutes, deliveryMinutes } = await readSettings(db, defaultSettings(config.service));
+    const ready = { minutes: prepMinutes, deliveryMinutes };
+    const result = await moveOrder(db, events, Number(idText), command as KitchenMove, config.now(), message, ready);
     if (result.ok) {
       const order = await db.selectFrom('orders').select('status').where('id', '=', Number(idText)).executeTakeFirstOrThrow();
       process.stdout.write(`Order ${idText} is now ${statusName.get(order.status)}.\n`);

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { applyChange, columns, isLate, itemCount, pageTitle, ringLevel, sincePlaced, toCook, waiting } from './board_state';
+import {
+  applyChange,
+  columns,
+  isLate,
+  isOverdue,
+  itemCount,
+  pageTitle,
+  readyChoice,
+  ringLevel,
+  sincePlaced,
+  toCook,
+  waiting,
+} from './board_state';
 import type { KitchenOrder } from './records';
 
 const order = (
@@ -107,5 +119,26 @@ describe('the board', () => {
     const board = applyChange(new Map(), { kind: 'board', orders: [...orders] });
     expect(ringLevel(board, now)).toBe(level);
     expect([...board.values()].some((o) => isLate(o, now))).toBe(level > 0);
+  });
+
+  it.each([
+    ['packing, before its ready time', { status: 1, ready_by: local(10, 1) }, false],
+    ['packing, past its ready time', { status: 1, ready_by: local(9, 59) }, true],
+    ['packing without a time (an older server)', { status: 1 }, false],
+    ['out, past ready but before its arrival', { status: 2, ready_by: local(9, 30), arriving_by: local(10, 5) }, false],
+    ['out, past its arrival', { status: 2, ready_by: local(9, 30), arriving_by: local(9, 45) }, true],
+    ['delivered, long past', { status: 3, ready_by: local(8), arriving_by: local(8, 15) }, false],
+  ] as const)('late against the time given: %s', (_name, fields, late) => {
+    expect(isOverdue({ ...order(1, fields.status, local(9)), ...fields }, now)).toBe(late);
+  });
+
+  it.each([
+    ['30', 30],
+    ['45', 45],
+    [null, 20],
+    ['25', 20],
+    ['abc', 20],
+  ] as const)('offers %s minutes chosen last as %i', (stored, minutes) => {
+    expect(readyChoice(stored)).toBe(minutes);
   });
 });

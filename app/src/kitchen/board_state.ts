@@ -79,6 +79,21 @@ export function ringLevel(orders: BoardOrders, now: Date): RingLevel {
 export const isLate = (order: KitchenOrder, now: Date): boolean =>
   order.status === Status.received && now.getTime() - Date.parse(order.created) >= LATE_AFTER_MS;
 
+/** Past the time the kitchen gave: still packing after "ready by", or still on the way after "arriving by". */
+export function isOverdue(order: KitchenOrder, now: Date): boolean {
+  const due = order.status === Status.opened ? order.ready_by : order.status === Status.pickedUp ? order.arriving_by : undefined;
+  return !!due && now.getTime() > Date.parse(due);
+}
+
+/** Minutes to ready the kitchen chooses from when it accepts. */
+export const READY_CHOICES = [15, 20, 30, 45] as const;
+
+/** The choice the kitchen made last, if it is one of the choices; else the usual 20. */
+export function readyChoice(stored: string | null): number {
+  const n = Number(stored);
+  return (READY_CHOICES as readonly number[]).includes(n) ? n : 20;
+}
+
 /** The dishes the orders in packing still need, most first: "Butter Chicken" × 7. */
 export function toCook(orders: BoardOrders): Array<{ name: string; quantity: number }> {
   const sums = new Map<string, number>();

@@ -7,6 +7,7 @@ import { CircularProgressIndicator } from '../platform/ui/progress';
 import { applyChange, pageTitle, ringLevel, waiting, type BoardOrders } from './board_state';
 import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
+import { DayTab } from './day_tab';
 import { MenuTab } from './menu_tab';
 import { NotifyOffer, NotifySwitch, useNotifyDevice } from './notify_device';
 import { OrderBoard } from './order_board';
@@ -21,7 +22,7 @@ import styles from './kitchen.module.css';
 // Only owners open the editor, and not often: it is fetched when they do.
 const MenuEditor = lazy(() => import('./menu_editor'));
 
-type Tab = 'orders' | 'menu' | 'editor' | 'staff' | 'settings';
+type Tab = 'orders' | 'menu' | 'day' | 'editor' | 'staff' | 'settings';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -215,6 +216,9 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <button role="tab" aria-selected={tab === 'menu'} className={styles.tab} onClick={() => setTab('menu')}>
             Menu
           </button>
+          <button role="tab" aria-selected={tab === 'day'} className={styles.tab} onClick={() => setTab('day')}>
+            Day
+          </button>
           {isOwner && (
             <>
               <button role="tab" aria-selected={tab === 'editor'} className={styles.tab} onClick={() => setTab('editor')}>
@@ -301,6 +305,8 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           >
             <MenuEditor onChanged={reloadMenu} />
           </Suspense>
+        ) : tab === 'day' ? (
+          <DayTab now={now} />
         ) : (
           <StaffTab me={session.name} />
         )}

@@ -3,6 +3,7 @@
 import { sendHttp, type HttpMethod } from '../platform/http/http_client';
 import type { DeviceSubscription } from '../platform/push/push_subscription';
 import type {
+  DaySummary,
   DishFields,
   EditorDish,
   EditorMenu,
@@ -20,6 +21,10 @@ import type {
 } from './records';
 
 export const KITCHEN_API = '/api/v1/kitchen/';
+
+/** The CSV of the orders placed from the first day to the last: a plain link, the session cookie goes with it. */
+export const exportUrl = (from: string, to: string): string =>
+  `${KITCHEN_API}export/?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
 
 /** A refusal: its status, the server's text, and the body (a refused step carries the order). */
 export class KitchenError extends Error {
@@ -90,9 +95,12 @@ export const kitchenApi = {
   session: () => call<KitchenSession>('GET', 'session/').then(remember),
   signOut: () => call<void>('DELETE', 'session/'),
   board: () => call<{ orders: KitchenOrder[] }>('GET', 'orders/'),
-  move: (id: number, move: Move, message?: string) =>
-    call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}) }),
+  move: (id: number, move: Move, message?: string, minutes?: number) =>
+    call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}), ...(minutes ? { minutes } : {}) }),
+  readyIn: (id: number, minutes: number) => call<KitchenOrder>('POST', `order/${id}/ready/`, { minutes }),
   markPaid: (id: number) => call<KitchenOrder>('POST', `order/${id}/paid/`),
+  summary: (day: string) => call<DaySummary>('GET', `summary/?day=${encodeURIComponent(day)}`),
+  search: (q: string) => call<{ orders: KitchenOrder[] }>('GET', `search/?q=${encodeURIComponent(q)}`),
   menu: () => call<{ dishes: KitchenDish[] }>('GET', 'menu/'),
   setAvailable: (id: number, available: boolean) => call<KitchenDish>('PATCH', `menu/${id}/`, { is_available: available }),
   staff: () => call<{ staff: StaffAccount[] }>('GET', 'staff/'),

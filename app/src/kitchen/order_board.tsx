@@ -1,4 +1,4 @@
-import { ChevronDown, ChevronUp, Maximize2, Minimize2, Printer } from 'lucide-react';
+import { ChevronDown, ChevronUp, Maximize2, Minimize2, Printer, Timer } from 'lucide-react';
 import { isUnhappyEnd } from '@velmora/contract';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatMoney } from '../platform/format/money';
@@ -6,9 +6,20 @@ import { IconButton, RaisedButton, TextButton } from '../platform/ui/buttons';
 import { CircularProgressIndicator } from '../platform/ui/progress';
 import { TextField } from '../platform/ui/text_field';
 import { cx } from '../platform/ui/colors';
-import { columns, isLate, itemCount, ringLevel, sincePlaced, toCook, type BoardOrders } from './board_state';
+import {
+  columns,
+  isLate,
+  isOverdue,
+  itemCount,
+  READY_CHOICES,
+  readyChoice,
+  ringLevel,
+  sincePlaced,
+  toCook,
+  type BoardOrders,
+} from './board_state';
 import { KitchenError, kitchenApi } from './kitchen_api';
-import { paymentText, phoneText, riderPhone, Status, statusLabel, type KitchenOrder, type Move } from './records';
+import { clockText, paymentText, phoneText, riderPhone, stateLabel, Status, type KitchenOrder, type Move } from './records';
 import styles from './kitchen.module.css';
 
 const moveLabel: Record<Move, string> = {
@@ -41,6 +52,7 @@ interface BoardProps {
 }
 
 type ColumnKey = 'new' | 'packing' | 'out' | 'done';
+const READY_KEY = 'velmora.kitchen.readyMinutes';
 /** Names on the phone's tabs, where one column shows at a time. */
 const columnTab: Record<ColumnKey, string> = { new: 'New', packing: 'Packing', out: 'Out', done: 'Done' };
 
@@ -49,6 +61,8 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
   const [asking, setAsking] = useState<{ order: KitchenOrder; move: 'deny' | 'fail' } | undefined>();
   const [showDone, setShowDone] = useState(false);
   const [shown, setShown] = useState<ColumnKey>('new');
+  // The minutes to ready chosen last are offered first on the next order.
+  const [lastReady, setLastReady] = useState(() => readyChoice(localStorage.getItem(READY_KEY)));
 
   useEffect(() => {
     if (!notice) return;
@@ -71,9 +85,16 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
       } else setNotice({ text: 'The kitchen server cannot be reached; try again in a moment.', tone: 'error' });
     }
   };
-  const act = (order: KitchenOrder, move: Move, message?: string) =>
-    send(() => kitchenApi.move(order.id, move, message), move === 'open' ? onAccepted : undefined);
-
+  const chooseReady = (minutes: number) => {
+    setLastReady(minutes);
+    localStorage.setItem(READY_KEY, String(minutes));
+  };
+  const readyIn = (order: KitchenOrder, minutes: number) => {
+    chooseReady(minutes);
+    return send(() => kitchenApi.readyIn(order.id, minutes));
+  };
+  const act = (order: KitchenOrder, move: Move, message?: string, minutes?: number) =>
+    send(() => kitchenApi.move(order.id, move, message, minutes), move === 'open' ? onAccepted : undefined);
   if (!loaded) {
     return (
       <div className={styles.centre}>
@@ -85,12 +106,13 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
   const cols = columns(orders, now);
   const cooking = toCook(orders);
   // Deny and failed ask for the reason first; the other steps go straight to the server.
-  const request = (order: KitchenOrder, move: Move): Promise<void> => {
+  const request = (order: KitchenOrder, move: Move, minutes?: number): Promise<void> => {
     if (move === 'deny' || move === 'fail') {
       setAsking({ order, move });
       return Promise.resolve();
     }
-    return act(order, move);
+    if (move === 'open' && minutes !== undefined) chooseReady(minutes);
+    return act(order, move, undefined, minutes);
   };
   const card = (o: KitchenOrder, flashing = false) => (
     <OrderCard
@@ -98,7 +120,9 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
       order={o}
       now={now}
       flashing={flashing}
-      onMove={(m) => request(o, m)}
+      lastReady={lastReady}
+      onMove={(m, minutes) => request(o, m, minutes)}
+      onReadyIn={(minutes) => readyIn(o, minutes)}
       onPaid={() => send(() => kitchenApi.markPaid(o.id))}
       onPrint={() => onPrint(o)}
     />
@@ -223,20 +247,27 @@ function OrderCard({
   order,
   now,
   flashing,
+  lastReady,
   onMove,
+  onReadyIn,
   onPaid,
   onPrint,
 }: {
   order: KitchenOrder;
   now: Date;
   flashing?: boolean;
-  onMove: (move: Move) => Promise<void>;
+  /** The minutes to ready offered first: the ones chosen last. */
+  lastReady: number;
+  onMove: (move: Move, minutes?: number) => Promise<void>;
+  onReadyIn: (minutes: number) => Promise<void>;
   /** The UPI payment is in the restaurant's account. */
   onPaid: () => Promise<void>;
   onPrint: () => void;
 }) {
   const [busy, setBusy] = useState(false);
   const [open, setOpen] = useState(false);
+  const [ready, setReady] = useState<number | undefined>();
+  const minutes = ready ?? lastReady;
   const box = useRef<HTMLElement>(null);
   const lastTop = useRef<number | undefined>(undefined);
   const quietUntil = useRef(0);
@@ -266,23 +297,45 @@ function OrderCard({
     setBusy(true);
     void step().finally(() => setBusy(false));
   };
-  const press = (move: Move) => run(() => onMove(move));
+  const press = (move: Move) => run(() => onMove(move, move === 'open' ? minutes : undefined));
+  const changeReady = (m: number) => run(() => onReadyIn(m));
   const late = isLate(order, now);
+  const overdue = isOverdue(order, now);
+  // Said in full to a screen reader; the card shows the time beside a clock, to stay one line.
+  const due =
+    order.status === Status.opened && order.ready_by
+      ? { what: 'Ready by', iso: order.ready_by }
+      : order.status === Status.pickedUp && order.arriving_by
+        ? { what: 'At the door by', iso: order.arriving_by }
+        : undefined;
   const placed = new Date(order.created);
   return (
-    <article ref={box} className={cx(styles.card, flashing && styles.flashing, late && styles.cardLate)} aria-label={`Order #${order.id}`}>
+    <article
+      ref={box}
+      className={cx(styles.card, flashing && styles.flashing, late && styles.cardLate, overdue && styles.cardOverdue)}
+      aria-label={`Order #${order.id}`}
+      data-overdue={overdue ? '' : undefined}
+    >
       <div className={styles.cardRow}>
         <button type="button" className={styles.cardSummary} aria-expanded={open} onClick={() => setOpen(!open)}>
           <span className={styles.cardLine}>
             <span className={styles.orderNo}>#{order.id}</span>
             <span className={cx(styles.age, late && styles.ageLate)} title={placed.toLocaleString()}>
-              {order.moves.length > 0 ? sincePlaced(order.created, now) : statusLabel(order.status)}
+              {order.moves.length > 0 ? sincePlaced(order.created, now) : stateLabel(order)}
             </span>
+            {due && (
+              <span className={cx(styles.due, overdue && styles.dueLate)} title={`${due.what} ${clockText(due.iso)}`}>
+                <Timer size={13} aria-hidden="true" />
+                <span className={styles.hidden}>{overdue ? `Late · ${due.what} ` : `${due.what} `}</span>
+                {/* The hour and minute are drawn; the part of the day only read out. */}
+                {clockText(due.iso).replace(/\s?[AP]M$/, '')}
+                <span className={styles.hidden}>{clockText(due.iso).slice(-3)}</span>
+              </span>
+            )}
           </span>
           <span className={styles.cardFacts}>
             <span>{itemCount(order)}</span>
             <span className={styles.total}>{formatMoney(order.amount, order.amount_currency)}</span>
-            {order.note && <span className={styles.noteFlag}>Note</span>}
             {order.awaiting_payment && <span className={styles.noteFlag}>UPI due</span>}
             {open ? (
               <ChevronUp className={styles.chevron} size={16} aria-hidden="true" />
@@ -292,14 +345,36 @@ function OrderCard({
           </span>
         </button>
         {main && (
-          <RaisedButton onPressed={busy ? undefined : () => press(main)} className={styles.actionMain}>
-            {moveLabel[main]}
+          <RaisedButton
+            onPressed={busy ? undefined : () => press(main)}
+            className={styles.actionMain}
+            aria-label={main === 'open' ? `${moveLabel[main]} · ${minutes} min` : undefined}
+          >
+            {main === 'open' ? (
+              <span className={styles.acceptLabel}>
+                {moveLabel[main]}
+                <small>{minutes} min</small>
+              </span>
+            ) : (
+              moveLabel[main]
+            )}
           </RaisedButton>
         )}
       </div>
+      {order.note && <p className={styles.note}>Note: {order.note}</p>}
       {open && (
         <div className={styles.cardDetails}>
-          {order.note && <p className={styles.note}>Note: {order.note}</p>}
+          {/* Accept takes the minutes chosen last in one tap; another time is chosen here first. */}
+          {main === 'open' && (
+            <ReadyChoices label="Ready in" chosen={minutes} onChoose={setReady} describe={(m) => `Ready in ${m} minutes`} />
+          )}
+          {order.status === Status.opened && (
+            <ReadyChoices
+              label="New time"
+              onChoose={busy ? () => undefined : changeReady}
+              describe={(m) => `Ready in ${m} minutes from now`}
+            />
+          )}
           <ul className={styles.items}>
             {order.items.map((item, i) => (
               <li key={i}>
@@ -364,15 +439,50 @@ function OrderCard({
   );
 }
 
-function DoneRow({ order }: { order: KitchenOrder }) {
-  const time = order.closed ? new Date(order.closed).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }) : '';
+/** Minutes to ready: 15, 20, 30 or 45, the chosen one marked. */
+function ReadyChoices({
+  label,
+  chosen,
+  onChoose,
+  describe,
+}: {
+  label: string;
+  chosen?: number;
+  onChoose: (minutes: number) => void;
+  describe: (minutes: number) => string;
+}) {
+  return (
+    <div className={styles.readyChoices} role="group" aria-label={label}>
+      <span className={styles.readyLabel}>{label}, minutes</span>
+      {READY_CHOICES.map((m) => (
+        <button
+          key={m}
+          type="button"
+          className={cx(styles.readyChip, chosen === m && styles.readyChipOn)}
+          aria-pressed={chosen === undefined ? undefined : chosen === m}
+          aria-label={describe(m)}
+          onClick={() => onChoose(m)}
+        >
+          {m}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A closed order in one line: number, how it ended, what it came to, when. */
+export function DoneRow({ order }: { order: KitchenOrder }) {
+  const time = order.closed ? clockText(order.closed) : '';
+  const state = stateLabel(order);
+  const amount = formatMoney(order.amount, order.amount_currency);
   return (
     <div
-      className={cx(styles.doneRow, isUnhappyEnd(order.status) && styles.doneRowBad)}
-      aria-label={`Order #${order.id}: ${statusLabel(order.status)}`}
+      className={cx(styles.doneRow, isUnhappyEnd(order.status) && styles.doneRowBad, order.missed && styles.doneRowMissed)}
+      aria-label={`Order #${order.id}: ${state}, ${amount}`}
     >
       <span className={styles.orderNo}>#{order.id}</span>
-      <span>{statusLabel(order.status)}</span>
+      <span className={styles.doneState}>{state}</span>
+      <span className={styles.doneAmount}>{amount}</span>
       {order.rating && <span title={order.rating.comment ?? undefined}>{`★ ${order.rating.stars}`}</span>}
       <span className={styles.doneTime}>{time}</span>
     </div>

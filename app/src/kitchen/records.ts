@@ -33,10 +33,34 @@ export interface KitchenOrder {
   note?: string | null;
   /** How the customer pays; absent, the service's only way (cash on delivery). */
   payment?: string | null;
+  /** When the kitchen said it would be ready, and when it should reach the door. */
+  ready_by?: string | null;
+  arriving_by?: string | null;
+  /** Denied by the service because nobody accepted it in time. */
+  missed?: boolean;
   /** A UPI order whose money the staff have not yet seen arrive: the card offers "Paid". */
   awaiting_payment?: boolean;
   /** The customer's rating of the delivered order. */
   rating?: { stars: number; comment: string | null } | null;
+}
+
+/** One day's figures, as the day summary shows them. */
+export interface DaySummary {
+  day: string;
+  time_zone: string;
+  orders: number;
+  delivered: number;
+  cancelled: number;
+  denied: number;
+  missed: number;
+  failed: number;
+  open: number;
+  amount_currency: string;
+  revenue_delivered: string;
+  avg_minutes_to_accept: number | null;
+  avg_minutes_to_deliver: number | null;
+  /** The customers' ratings of the day, once the service collects them. */
+  rating?: { average: number; count: number } | null;
 }
 
 /** What the ticket and the card say about payment. */
@@ -89,6 +113,12 @@ const STATUS_LABELS: Readonly<Record<number, string>> = {
 };
 
 export const statusLabel = (status: number): string => STATUS_LABELS[status] ?? `Status ${status}`;
+
+/** The state as the kitchen reads it: an order nobody answered in time is "Missed", not one it denied. */
+export const stateLabel = (order: Pick<KitchenOrder, 'status' | 'missed'>): string => (order.missed ? 'Missed' : statusLabel(order.status));
+
+/** "8:45 PM" on the tablet's clock. */
+export const clockText = (iso: string): string => new Date(iso).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
 
 /** "+919811111111" as "+91 98111 11111", easier to read out on the phone. */
 export function phoneText(phone: string): string {

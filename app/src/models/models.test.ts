@@ -177,7 +177,14 @@ describe('toJson', () => {
     ['VerifyOTPRequest', new VerifyOTPRequest({ username: '+91', password: '' }).toJson(), ['username', 'password']],
     ['AddToCartRequest', new AddToCartRequest({ item: 3, quantity: 0 }).toJson(), ['item', 'quantity']],
     ['BookingRequest', new BookingRequest({ address: 5 }).toJson(), ['address']],
+    ['BookingRequest with a blank note', new BookingRequest({ address: 5, note: '  ' }).toJson(), ['address']],
+    ['BookingRequest with a note', new BookingRequest({ address: 5, note: 'no onion' }).toJson(), ['address', 'note']],
     ['BookingRequest paid by UPI app', new BookingRequest({ address: 5, payment: 'upi' }).toJson(), ['address', 'payment']],
+    [
+      'BookingRequest with a note, paid by UPI app',
+      new BookingRequest({ address: 5, note: 'no onion', payment: 'upi' }).toJson(),
+      ['address', 'note', 'payment'],
+    ],
     [
       'a new address',
       new Address({ name: 'A', address: 'B', landmark: 'C', postal_code: '400001', isDefault: false }).toJson(),

@@ -49,6 +49,10 @@ export class OrderItem {
   readonly ratingOffered?: boolean;
   /** The bill as the order was placed; absent when there was no more to it than the dishes. */
   readonly bill?: Bill;
+  /** The customer's note for the kitchen. */
+  readonly note?: string;
+  /** When the order should reach the door, once the kitchen has accepted it. */
+  readonly arrivingBy?: string;
 
   constructor(init: RecordInit<OrderItem> = {}) {
     this.id = init.id;
@@ -69,6 +73,8 @@ export class OrderItem {
     this.rating = init.rating;
     this.ratingOffered = init.ratingOffered;
     this.bill = init.bill;
+    this.note = init.note;
+    this.arrivingBy = init.arrivingBy;
   }
 
   static fromJsonMap(this: void, json: unknown): OrderItem {
@@ -92,6 +98,8 @@ export class OrderItem {
       rating: r.record('rating', OrderRating.fromJson),
       ratingOffered: r.has('rating'),
       bill: r.record('bill', Bill.fromJson),
+      note: r.str('note'),
+      arrivingBy: r.str('arriving_by'),
     });
   }
 

@@ -41,6 +41,8 @@ export class RestaurantDetailsModel {
   readonly rating?: number;
   readonly reviewsCount?: number;
   readonly coverImage?: string;
+  /** About how many minutes from order to door; absent from servers that do not say. */
+  readonly deliveryTimeMin?: number;
 
   constructor(init: RecordInit<RestaurantDetailsModel> = {}) {
     this.id = init.id;
@@ -58,6 +60,7 @@ export class RestaurantDetailsModel {
     this.rating = init.rating;
     this.reviewsCount = init.reviewsCount;
     this.coverImage = init.coverImage;
+    this.deliveryTimeMin = init.deliveryTimeMin;
   }
 
   static fromJson(this: void, json: unknown): RestaurantDetailsModel {
@@ -78,6 +81,7 @@ export class RestaurantDetailsModel {
       rating: r.int('rating'),
       reviewsCount: r.int('reviews_count'),
       coverImage: r.str('cover_image'),
+      deliveryTimeMin: r.int('delivery_time_min'),
     });
   }
 
@@ -99,6 +103,7 @@ export class RestaurantDetailsModel {
     json.rating = orNull(this.rating);
     json.reviews_count = orNull(this.reviewsCount);
     json.cover_image = orNull(this.coverImage);
+    if (this.deliveryTimeMin !== undefined) json.delivery_time_min = this.deliveryTimeMin;
     return json;
   }
 }

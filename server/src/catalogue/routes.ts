@@ -16,7 +16,7 @@ const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
 const SUGGESTIONS = 10;
 
 export const catalogue = resource('catalogue', {
-  dependencies: ['db', 'customer-auth'],
+  dependencies: ['db', 'customer-auth', 'restaurant'],
   records: catalogueRecords,
   share: (app) => {
     app.decorate('menu', new CatalogueCache(app.storage.db, app.reads.catalogueVersion));
@@ -45,7 +45,8 @@ export const catalogue = resource('catalogue', {
       async (request) => {
         const { view } = await menuOf(request);
         if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
-        return view.restaurant;
+        const { prepMinutes, deliveryMinutes } = await api.restaurantSettings.current();
+        return { ...view.restaurant, delivery_time_min: prepMinutes + deliveryMinutes };
       },
     );
 

@@ -87,6 +87,9 @@ export const RestaurantDetailsModel = record('RestaurantDetailsModel', 'The rest
   rating: int(),
   reviews_count: int(),
   cover_image: strOrNull(),
+  delivery_time_min: Type.Optional(
+    Type.Integer({ description: "about how many minutes from order to door: the restaurant's preparation and delivery minutes" }),
+  ),
 });
 
 export const MenuVersion = record('MenuVersion', "The menu's version: a changed number means a changed menu", { version: int() });

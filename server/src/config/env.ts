@@ -53,6 +53,18 @@ const proxyEntries = (v: string) =>
 const trustProxyRefusal = (value: string) =>
   `must be ${TRUST_PROXY_FORMS}; "${proxyEntries(value.trim()).find((e) => parseRange(e) === undefined) ?? value.trim()}" is not an IP address or range`;
 
+const readPositive = (text: string) => {
+  const n = readNumber(text);
+  return n !== undefined && n > 0 ? n : undefined;
+};
+const readTimeZone = (text: string) => {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+};
+
 const text = () => Type.Optional(Type.String());
 const number = () => setting('a non-negative number', readNumber);
 /** A count that must be at least 1; a text that is no number at all is told so first. */
@@ -104,6 +116,10 @@ const Environment = Type.Object({
   KITCHEN_OPEN_AFTER_S: number(),
   KITCHEN_PICKUP_AFTER_S: number(),
   KITCHEN_DELIVER_AFTER_S: number(),
+  ACCEPT_WITHIN_MIN: setting('a number of minutes above 0', readPositive),
+  PREP_MINUTES: count(),
+  DELIVERY_MINUTES: count(),
+  RESTAURANT_TIME_ZONE: setting('a time zone name such as Asia/Kolkata', readTimeZone),
   STATIC_DIR: directory(),
   MEDIA_DIR: directory(),
   SEED_FILE: directory(),
@@ -127,7 +143,6 @@ const Environment = Type.Object({
   STREAMS_PER_CUSTOMER: count(),
   STREAMS_PER_ADDRESS: count(),
   OPEN_ORDERS_PER_CUSTOMER: count(),
-  ACCEPT_WITHIN_MIN: count(),
   TRUST_PROXY: setting(TRUST_PROXY_FORMS, readTrustProxy, trustProxyRefusal),
   CORS_ORIGINS: list(),
   VAPID_SUBJECT: setting(
@@ -198,6 +213,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       pickUpAfterS: e.KITCHEN_PICKUP_AFTER_S,
       deliverAfterS: e.KITCHEN_DELIVER_AFTER_S,
     },
+    service: {
+      acceptWithinMin: e.ACCEPT_WITHIN_MIN,
+      prepMinutes: e.PREP_MINUTES,
+      deliveryMinutes: e.DELIVERY_MINUTES,
+      timeZone: e.RESTAURANT_TIME_ZONE,
+    },
     staticDir: e.STATIC_DIR,
     mediaDir: e.MEDIA_DIR,
     seedFile: e.SEED_FILE,
@@ -228,7 +249,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       streamsPerAddress: e.STREAMS_PER_ADDRESS,
       openOrdersPerCustomer: e.OPEN_ORDERS_PER_CUSTOMER,
     },
-    acceptWithinMin: e.ACCEPT_WITHIN_MIN,
     push: {
       subject: e.VAPID_SUBJECT,
       publicKey: e.VAPID_PUBLIC_KEY,

@@ -97,6 +97,23 @@ export interface PushSettings {
   reminders: number;
 }
 
+/**
+ * The restaurant's service times as a fresh database has them, until an owner sets them on the
+ * console (the restaurant's settings hold them from then on); the settings' own defaults when absent.
+ */
+export interface ServiceTimes {
+  /** An order nobody accepts within this many minutes is denied by the service itself (8). */
+  acceptWithinMin?: number;
+  /** Minutes to ready when the kitchen accepts without saying (20). */
+  prepMinutes?: number;
+  /** Minutes from ready to the customer's door (15). */
+  deliveryMinutes?: number;
+  /** The restaurant's time zone (IANA name, Asia/Kolkata): a day in its summary and exports runs midnight to midnight there. */
+  timeZone?: string;
+  /** How often each server looks for orders nobody accepted in time. */
+  sweepMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -120,6 +137,7 @@ export interface ServerConfig {
   /** The demo kitchen: on, off, or "auto" (on until the first staff account is made). */
   kitchenDemo: boolean | 'auto';
   kitchen: KitchenTimings;
+  service: ServiceTimes;
   /** How often a quiet live stream gets a heartbeat line; 25 s unless a test sets it. */
   eventHeartbeatMs?: number;
   staticDir: string;
@@ -134,8 +152,6 @@ export interface ServerConfig {
   staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
   holdLimits: HoldLimits;
-  /** Minutes the kitchen has to accept a new order, until an owner sets it on the console; 8 when absent. */
-  acceptWithinMin?: number;
   push: PushSettings;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges
@@ -153,9 +169,10 @@ export interface ServerConfig {
 }
 
 export type ServerConfigInput = Partial<
-  Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'staffSignIn' | 'timeLimits' | 'holdLimits' | 'push'>
+  Omit<ServerConfig, 'kitchen' | 'service' | 'signInLimits' | 'staffSignIn' | 'timeLimits' | 'holdLimits' | 'push'>
 > & {
   kitchen?: Partial<KitchenTimings>;
+  service?: Partial<ServiceTimes>;
   signInLimits?: Partial<SignInLimits>;
   staffSignIn?: Partial<StaffSignInLimits>;
   timeLimits?: Partial<TimeLimits>;
@@ -168,6 +185,10 @@ export const defaultKitchen: KitchenTimings = {
   openAfterS: 30,
   pickUpAfterS: 90,
   deliverAfterS: 180,
+};
+
+export const defaultService: ServiceTimes = {
+  sweepMs: 5000,
 };
 
 export const defaultSignInLimits: SignInLimits = {
@@ -215,7 +236,7 @@ const given = <T extends object>(values: T | undefined): Partial<T> =>
   Object.fromEntries(Object.entries(values ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, staffSignIn, timeLimits, holdLimits, push, ...rest } = input;
+  const { kitchen, service, signInLimits, staffSignIn, timeLimits, holdLimits, push, ...rest } = input;
   return {
     host: '127.0.0.1',
     port: 8080,
@@ -237,6 +258,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     now: () => new Date(),
     ...given(rest),
     kitchen: { ...defaultKitchen, ...given(kitchen) },
+    service: { ...defaultService, ...given(service) },
     signInLimits: { ...defaultSignInLimits, ...given(signInLimits) },
     staffSignIn: { ...defaultStaffSignIn, ...given(staffSignIn) },
     timeLimits: { ...defaultTimeLimits, ...given(timeLimits) },

@@ -311,6 +311,24 @@ function milestones(): Migration {
   };
 }
 
+/** The kitchen's service: the customer's note, the promised times, and orders nobody answered. */
+function kitchenService(): Migration {
+  return {
+    async up(db: AnyDb) {
+      // One column per statement: SQLite adds a single column at a time.
+      await db.schema.alterTable('orders').addColumn('note', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('ready_by', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('arrive_by', 'text').execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('missed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The day's summary and the exports read orders by the time they were placed.
+      await db.schema.createIndex('orders_created').on('orders').column('created').execute();
+    },
+  };
+}
+
 /**
  * Dishes an owner removes from the menu stay as rows, marked with when they went: past orders
  * still name them, while the menu, search and carts no longer show them.
@@ -496,6 +514,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0011_address_book': addressBook(),
     '0012_order_ratings': orderRatings(),
     '0013_push_subscriptions': pushSubscriptions(dialect),
+    '0014_kitchen_service': kitchenService(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -188,6 +188,14 @@ export interface OrdersTable {
   bill_gst_paise: number | null;
   bill_gst_basis_points: number | null;
   bill_gst_included: number | null;
+
+  /** The customer's note for the kitchen. */
+  note: string | null;
+  /** When the kitchen said the order would be ready, and when it should reach the door. */
+  ready_by: string | null;
+  arrive_by: string | null;
+  /** 1: denied by the service because nobody accepted it in time. */
+  missed: Generated<number>;
 }
 
 export type PaymentMethod = 'cash' | 'upi';

@@ -15,7 +15,10 @@ type Db = Kysely<Database>;
 const DONE_WINDOW_MS = 24 * 3600_000;
 
 /** Orders as the kitchen sees them, oldest first: the given ones, or those open (and closed since a moment). */
-export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOrClosedSince?: Date }): Promise<KitchenOrderJson[]> {
+export async function kitchenOrders(
+  db: Db,
+  filter: { ids: number[] } | { openOrClosedSince?: Date } | { missedSince: Date },
+): Promise<KitchenOrderJson[]> {
   let q = db
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
@@ -33,6 +36,10 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
       'orders.address_text',
       'orders.address_landmark',
       'orders.address_postal_code',
+      'orders.note',
+      'orders.ready_by',
+      'orders.arrive_by',
+      'orders.missed',
       'orders.address_label',
       'orders.address_flat',
       'orders.address_phone',
@@ -43,6 +50,8 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
   if ('ids' in filter) {
     if (filter.ids.length === 0) return [];
     q = q.where('orders.id', 'in', filter.ids);
+  } else if ('missedSince' in filter) {
+    q = q.where('orders.missed', '=', 1).where('orders.closed', '>=', filter.missedSince.toISOString());
   } else if (filter.openOrClosedSince === undefined) {
     q = q.where('orders.status', 'in', OPEN_STATUSES);
   } else {
@@ -95,6 +104,10 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     },
     phone: o.phone,
     moves: allowedMoves(o.status),
+    note: o.note,
+    ready_by: o.ready_by,
+    arriving_by: o.arrive_by,
+    missed: o.missed === 1,
     ...kitchenPayment(o.payment_method, o.paid),
     rating: ratings.get(o.id) ?? null,
   }));

@@ -6,8 +6,9 @@ import { OrderStatus } from '@velmora/contract';
 import type { Database } from '../db/schema.js';
 import type { KitchenTimings } from '../config/settings.js';
 import type { EventPublisher } from '../events/hub.js';
+import { repeat } from '../common/repeat.js';
 import { hadStaff } from '../staff/accounts.js';
-import { moveOrder, type KitchenMove } from './moves.js';
+import { moveOrder, type KitchenMove, type ReadyIn } from './moves.js';
 
 const DEMO_LEASE = 'demo_kitchen';
 
@@ -17,6 +18,7 @@ export async function advanceDemoKitchen(
   events: EventPublisher,
   now: Date,
   timings: KitchenTimings,
+  ready?: ReadyIn,
 ): Promise<number> {
   const before = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();
   let moved = 0;
@@ -33,7 +35,7 @@ export async function advanceDemoKitchen(
       .where('created', '<=', before(after))
       .orderBy('id')
       .execute();
-    for (const { id } of due) if ((await moveOrder(db, events, id, move, now)).ok) moved += 1;
+    for (const { id } of due) if ((await moveOrder(db, events, id, move, now, undefined, ready)).ok) moved += 1;
   }
   return moved;
 }
@@ -66,32 +68,26 @@ export interface DemoKitchenOptions {
   now: () => Date;
   /** "auto": only until the first staff account is made (a real kitchen has taken over, even once its accounts are gone). */
   mode: 'on' | 'auto';
+  /** The times promised when the demo accepts an order. */
+  ready?: () => ReadyIn | Promise<ReadyIn>;
   onError: (err: unknown) => void;
 }
 
 /** Runs the demo kitchen on a timer until stopped. */
 export function startDemoKitchen(options: DemoKitchenOptions): { stop(): Promise<void> } {
-  const { db, events, timings, now, mode, onError } = options;
+  const { db, events, timings, now, mode, ready, onError } = options;
   const holder = randomBytes(8).toString('hex');
   const tickMs = Math.max(100, timings.tickMs);
   const leaseMs = Math.max(3 * tickMs, 10_000);
-  let running: Promise<unknown> = Promise.resolve();
-  let stopped = false;
   const tick = async () => {
-    if (stopped) return;
     if (mode === 'auto' && (await hadStaff(db))) return;
     if (!(await holdLease(db, DEMO_LEASE, holder, now(), leaseMs))) return;
-    await advanceDemoKitchen(db, events, now(), timings);
+    await advanceDemoKitchen(db, events, now(), timings, await ready?.());
   };
-  const timer = setInterval(() => {
-    running = running.then(tick).catch(onError);
-  }, tickMs);
-  timer.unref();
+  const ticking = repeat(tick, tickMs, onError);
   return {
     async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
+      await ticking.stop();
       // Hand the lease on at once rather than when it runs out.
       await db
         .updateTable('leases')

@@ -39,6 +39,21 @@ export function allowedMoves(status: number): KitchenMove[] {
 
 export type MoveResult = { ok: true } | { ok: false; reason: string; status?: number };
 
+/** How long the kitchen says an order takes to be ready, and the ride after it. */
+export interface ReadyIn {
+  minutes: number;
+  deliveryMinutes: number;
+}
+
+/** The times promised to the customer: ready, and at the door a ride later. */
+export function promisedTimes(now: Date, ready: ReadyIn): { ready_by: string; arrive_by: string } {
+  const readyAt = now.getTime() + ready.minutes * 60_000;
+  return {
+    ready_by: new Date(readyAt).toISOString(),
+    arrive_by: new Date(readyAt + ready.deliveryMinutes * 60_000).toISOString(),
+  };
+}
+
 /** Why a step cannot be taken from the order's present status, in words for the operator and the console. */
 export function refusalReason(status: number): string {
   switch (status) {
@@ -74,6 +89,7 @@ export async function moveOrder(
   move: KitchenMove,
   now: Date,
   message?: string,
+  ready?: ReadyIn,
 ): Promise<MoveResult> {
   const rule = moves[move];
   const note = message?.trim() ? message.trim() : undefined;
@@ -83,11 +99,34 @@ export async function moveOrder(
       status: rule.to,
       [rule.stamp]: now.toISOString(),
       ...(rule.stamp === 'closed' ? { close_message: note ?? rule.defaultMessage ?? null } : {}),
+      ...(move === 'open' && ready ? promisedTimes(now, ready) : {}),
     })
     .where('id', '=', orderId)
     .where('status', 'in', rule.from)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 1) {
+  return published(db, events, orderId, Number(result.numUpdatedRows) === 1);
+}
+
+/** The kitchen's new time for an order it is packing: ready that many minutes from now. */
+export async function setReadyIn(
+  db: Kysely<Database>,
+  events: EventPublisher,
+  orderId: number,
+  ready: ReadyIn,
+  now: Date,
+): Promise<MoveResult> {
+  const result = await db
+    .updateTable('orders')
+    .set(promisedTimes(now, ready))
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.opened)
+    .executeTakeFirst();
+  return published(db, events, orderId, Number(result.numUpdatedRows) === 1);
+}
+
+/** A change that applied is published; one that did not says why from the order's present status. */
+async function published(db: Kysely<Database>, events: EventPublisher, orderId: number, applied: boolean): Promise<MoveResult> {
+  if (applied) {
     await events.publish('order', orderId);
     return { ok: true };
   }

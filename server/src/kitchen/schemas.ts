@@ -28,6 +28,10 @@ export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees
   ),
   phone: Type.String(),
   moves: Type.Array(Type.String(), { description: 'the steps the order can take now: open, deny, pickup, deliver, fail' }),
+  note: Type.Optional(strOrNull()),
+  ready_by: Type.Optional(stampOrNull()),
+  arriving_by: Type.Optional(stampOrNull()),
+  missed: Type.Optional(Type.Boolean({ description: 'denied by the service because nobody accepted it in time' })),
   payment: Type.Optional(Type.String({ description: 'how the order is paid, as the card shows it' })),
   rating: Type.Optional(refOrNull(OrderRating)),
   awaiting_payment: Type.Optional(Type.Boolean({ description: 'a UPI order whose payment the staff have not yet marked as received' })),
@@ -35,6 +39,31 @@ export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees
 
 /** The reason a denied or failed order gives the customer: one line of plain text, like every text the app shows. */
 export const moveReason = () => plainText(200);
+
+/** Minutes to ready the kitchen may give: the console offers 15, 20, 30 and 45. */
+export const readyMinutes = () => Type.Integer({ minimum: 1, maximum: 240 });
+
+export const KitchenOrders = record('KitchenOrders', 'Orders found, newest first', {
+  orders: Type.Array(ref(KitchenOrder)),
+});
+
+const averageMinutes = () => Type.Union([Type.Number(), Type.Null()]);
+
+export const DaySummary = record('DaySummary', "One day's orders in the restaurant's time zone, by how they ended", {
+  day: Type.String({ description: 'YYYY-MM-DD' }),
+  time_zone: Type.String(),
+  orders: Type.Integer({ description: 'placed that day' }),
+  delivered: Type.Integer(),
+  cancelled: Type.Integer({ description: 'by the customer' }),
+  denied: Type.Integer({ description: 'by the kitchen' }),
+  missed: Type.Integer({ description: 'denied by the service because nobody accepted them in time' }),
+  failed: Type.Integer({ description: 'delivery failed' }),
+  open: Type.Integer({ description: 'still in the kitchen or on the way' }),
+  amount_currency: Type.String(),
+  revenue_delivered: money(),
+  avg_minutes_to_accept: averageMinutes(),
+  avg_minutes_to_deliver: averageMinutes(),
+});
 
 export const KitchenBoard = record('KitchenBoard', 'Open orders, and those closed in the last 24 hours, oldest first', {
   orders: Type.Array(ref(KitchenOrder)),
@@ -59,7 +88,7 @@ export const KitchenRefusal = record('KitchenRefusal', 'A step that could not be
   order: ref(KitchenOrder),
 });
 
-export const kitchenRecords = [KitchenOrder, KitchenBoard, KitchenDish, KitchenMenu, KitchenRefusal];
+export const kitchenRecords = [KitchenOrder, KitchenBoard, KitchenOrders, DaySummary, KitchenDish, KitchenMenu, KitchenRefusal];
 
 export type KitchenOrderJson = Static<typeof KitchenOrder>;
 export type KitchenDishJson = Static<typeof KitchenDish>;

@@ -41,7 +41,9 @@ export async function placeOrder(
   openAllowance: number,
   charges: Charges = NO_CHARGES,
   payment: Payment = { method: 'cash' },
+  note?: string,
 ): Promise<number> {
+  const kitchenNote = note?.trim() ? note.trim() : null;
   const nowIso = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const address = await trx
@@ -94,6 +96,7 @@ export async function placeOrder(
         payment_method: payment.method,
         upi_id: payment.method === 'upi' ? payment.payee.id : null,
         upi_payee_name: payment.method === 'upi' ? payment.payee.name : null,
+        note: kitchenNote,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -198,6 +201,8 @@ export function orderJson(row: OrderRow, items: LineJson[], rating?: RatingJson)
     closed: row.closed,
     close_message: row.close_message,
     restaurant: row.restaurant_id,
+    note: row.note,
+    arriving_by: row.arrive_by,
     ...(bill && billWorthShowing(bill, 0) ? { bill: billJson(bill) } : {}),
     ...paymentJson(row),
     rating: rating ?? null,
@@ -237,6 +242,10 @@ const orderColumns = [
   'picked_up',
   'closed',
   'close_message',
+  'note',
+  'ready_by',
+  'arrive_by',
+  'missed',
   'payment_method',
   'paid',
   'upi_id',

@@ -9,12 +9,13 @@ import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder, type Payment } from './queries.js';
 import { upiPayee } from './payee.js';
-import { CancelBody, OrderItem, orderRecords, PaymentOptions, RatingBody } from './schemas.js';
+import { CancelBody, OrderItem, orderRecords, orderNote, PaymentOptions, RatingBody } from './schemas.js';
 import { rateOrder } from './ratings.js';
 import { followOrderRoute } from './stream.js';
 import { refuseWhileNotTaking } from './taking_orders.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
+const MSG_NOTE = 'The note for the kitchen can be at most 200 characters';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 export const MSG_NO_UPI = 'Paying by UPI app is not available right now: please choose cash on delivery';
 
@@ -28,11 +29,12 @@ export const orders = resource('orders', {
     api.post(
       '/order/place_order/',
       {
-        config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS } },
+        config: { auth: 'required', messages: { default: MSG_CHOOSE_ADDRESS, note: MSG_NOTE } },
         schema: {
           operationId: 'placeOrder',
           summary:
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
+            '"note" (optional, up to 200 characters of plain text) is shown to the kitchen. ' +
             'Refused with 409 while the restaurant takes no orders (closed, or paused; the message says until when), ' +
             'under its minimum order, or while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
@@ -44,6 +46,7 @@ export const orders = resource('orders', {
                 description: 'cash on delivery when left out; upi places the order as awaiting its payment by the UPI app',
               }),
             ),
+            note: Type.Optional(orderNote()),
           }),
           response: { 201: ref(OrderItem), ...messageResponses },
         },
@@ -67,6 +70,7 @@ export const orders = resource('orders', {
           config.holdLimits.openOrdersPerCustomer,
           settings.charges,
           payment,
+          request.body.note ?? undefined,
         );
         await events.publish('order', orderId);
         const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);

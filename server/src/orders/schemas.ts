@@ -68,6 +68,10 @@ export const OrderItem = record(
     upi_link: Type.Optional(
       Type.Unsafe<string | null>({ ...strOrNull(), description: 'upi://pay link of a UPI order still waiting for its payment' }),
     ),
+    /** The customer's note for the kitchen. */
+    note: Type.Optional(strOrNull()),
+    /** When the order should reach the door: set once the kitchen accepts it, moved when the kitchen changes its time. */
+    arriving_by: Type.Optional(stampOrNull()),
   },
 );
 
@@ -80,6 +84,9 @@ export const PaymentOptions = record('PaymentOptions', 'How the customer may pay
 export const orderRecords = [OrderAddress, OrderRating, OrderItem, PaymentOptions];
 
 export type OrderJson = Static<typeof OrderItem>;
+
+/** What a customer may tell the kitchen with an order ("no onion"). */
+export const orderNote = () => plainTextOrNull(200);
 
 /** The only change a customer makes to an order: exactly {"status": -3}. */
 export const CancelBody = Type.Object({ status: Type.Literal(CANCEL_STATUS) }, { additionalProperties: false });

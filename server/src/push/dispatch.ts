@@ -38,6 +38,7 @@ interface OrderFacts {
   amount_paise: number;
   amount_currency: string;
   close_message: string | null;
+  arrive_by: string | null;
 }
 
 export interface PushDispatchOptions {
@@ -131,7 +132,7 @@ export class PushDispatch {
   private orders() {
     return this.options.db
       .selectFrom('orders')
-      .select(['id', 'status', 'customer_id', 'created', 'amount_paise', 'amount_currency', 'close_message']);
+      .select(['id', 'status', 'customer_id', 'created', 'amount_paise', 'amount_currency', 'close_message', 'arrive_by']);
   }
 
   private order(id: number): Promise<OrderFacts | undefined> {
@@ -166,6 +167,8 @@ export class PushDispatch {
       kind,
       order: order.id,
       ...((kind === 'denied' || kind === 'failed') && order.close_message ? { reason: order.close_message } : {}),
+      // The time the kitchen gave when it accepted; a later change reaches the tracking screen, not a push.
+      ...(kind === 'accepted' && order.arrive_by ? { arrives: order.arrive_by } : {}),
     };
     this.queue(targets, message, CUSTOMER_TTL_S, kind === 'on_the_way' ? 'high' : 'normal');
   }

@@ -121,6 +121,17 @@ describe.each(dialects)('pushes on %s', (dialect) => {
     expect(service.to(other)).toEqual([]);
   });
 
+  it('tells the customer when an accepted order should arrive, when the kitchen gave a time', async () => {
+    const customer = await customerWithAddress(s);
+    const phone = await subscribeCustomer(s, customer);
+    const id = await customer.place();
+    const accepted = s.clock.now();
+    expect((await moveOrder(s.db, s.app.events, id, 'open', accepted, undefined, { minutes: 20, deliveryMinutes: 15 })).ok).toBe(true);
+    await drained(s);
+    const arrives = new Date(accepted.getTime() + 35 * 60_000).toISOString();
+    expect(service.to(phone).map((d) => d.message)).toEqual([{ kind: 'accepted', order: id, arrives }]);
+  });
+
   it('announces a missed order to the kitchen and tells the customer why', async () => {
     const kitchen = await subscribeStaff(s, await signInStaff(s, `cook${++staffNames}`));
     const customer = await customerWithAddress(s);

@@ -30,7 +30,7 @@ describe.each(dialects)("the restaurant's settings on %s", (dialect) => {
 
   beforeAll(async () => {
     // 2025-03-05 10:00 UTC: a Wednesday, 3:30 PM in Kolkata.
-    s = await startServer({ dialect, eventHeartbeatMs: 150, acceptWithinMin: 6 });
+    s = await startServer({ dialect, eventHeartbeatMs: 150, service: { acceptWithinMin: 6 } });
     owner = await signInOwner(s, 'owner');
     cook = await signInStaff(s, 'cook');
     ({ set } = await menuCart(s));

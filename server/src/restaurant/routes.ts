@@ -80,7 +80,7 @@ export const restaurant = resource('restaurant', {
   dependencies: ['db', 'events'],
   records: restaurantRecords,
   share: (app) => {
-    const defaults = defaultSettings({ acceptWithinMin: app.config.acceptWithinMin });
+    const defaults = defaultSettings(app.config.service);
     app.decorate('restaurantSettings', new SettingsStore(app.storage.db, app.storage.dialect, app.events, defaults));
   },
   routes: async (api) => {

@@ -32,15 +32,17 @@ export const SETTINGS_EVENT_REF = 1;
  * Every setting before an owner changes it. The menu's prices are taken to hold GST (5 %) and no
  * charge is added, so a database that had no settings keeps every total it had.
  */
-export function defaultSettings(overrides: { acceptWithinMin?: number } = {}): RestaurantSettings {
+export function defaultSettings(
+  overrides: Partial<Pick<RestaurantSettings, 'acceptWithinMin' | 'prepMinutes' | 'deliveryMinutes' | 'timeZone'>> = {},
+): RestaurantSettings {
   return {
-    timeZone: DEFAULT_TIME_ZONE,
+    timeZone: overrides.timeZone ?? DEFAULT_TIME_ZONE,
     hours: AROUND_THE_CLOCK,
     phone: '',
     charges: { packingPaise: 0, deliveryPaise: 0, minimumOrderPaise: 0, gstBasisPoints: 500, gstIncluded: true },
     acceptWithinMin: overrides.acceptWithinMin ?? 8,
-    prepMinutes: 20,
-    deliveryMinutes: 15,
+    prepMinutes: overrides.prepMinutes ?? 20,
+    deliveryMinutes: overrides.deliveryMinutes ?? 15,
     upiId: '',
     upiPayeeName: '',
   };

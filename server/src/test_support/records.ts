@@ -66,7 +66,9 @@ const shapes: Record<string, Shape> = {
       rating: 'int',
       reviews_count: 'int',
       cover_image: 'str?',
+      delivery_time_min: 'int',
     },
+    optional: ['delivery_time_min'],
   },
   Items: {
     fields: {
@@ -124,8 +126,10 @@ const shapes: Record<string, Shape> = {
       paid: 'stamp?',
       upi_link: 'str?',
       rating: { record: 'OrderRating', nullable: true },
+      note: 'str?',
+      arriving_by: 'stamp?',
     },
-    optional: ['bill', 'payment', 'paid', 'upi_link', 'rating'],
+    optional: ['note', 'arriving_by', 'bill', 'payment', 'paid', 'upi_link', 'rating'],
   },
   OrderRating: { fields: { stars: 'int', comment: 'str?', created: 'stamp' } },
   LoginUser: {

@@ -84,7 +84,7 @@ class _ViewModel {
     readonly cartItems: CartResponseModel | undefined,
     readonly addressValidations: AddressValidations,
     readonly paymentOptions: PaymentOptions | undefined,
-    readonly placeOrder: (addressId: number, context: NavigatorState, payWith: PayWith) => void,
+    readonly placeOrder: (addressId: number, note: string, context: NavigatorState, payWith: PayWith) => void,
     readonly addNewAddress: (address: Address, outcome: AddAddressOutcome) => void,
     readonly updateSelectedAddress: (address: Address) => void,
     readonly updateAddressValidations: (validations: AddressValidations) => void,
@@ -100,10 +100,10 @@ class _ViewModel {
       state.homePageState.cartItems,
       state.addressState.addressValidations,
       state.addressState.paymentOptions,
-      (addressId, context, payWith) =>
+      (addressId, note, context, payWith) =>
         store.dispatch(
           new PlaceOrderAction({
-            request: new BookingRequest({ address: addressId, payment: payWith === 'upi' ? 'upi' : undefined }),
+            request: new BookingRequest({ address: addressId, note, payment: payWith === 'upi' ? 'upi' : undefined }),
             success: (order) => {
               // The tracking screen fetches the whole order; only its id travels.
               store.dispatch(new UpdateSelectedOrderedItem({ item: new OrderItem({ id: order.id }) }));
@@ -178,6 +178,9 @@ interface AddAddressOutcome {
   failed: () => void;
 }
 
+/** The most the kitchen takes in a note. */
+export const NOTE_MAX_LENGTH = 200;
+
 const emptyForm: AddressFormText = { name: '', address: '', landmark: '', pinCode: '' };
 
 /** Checkout: the amount to pay, how to pay, where to deliver, and placing the order. */
@@ -185,6 +188,7 @@ export function AddressView() {
   const navigator = useNavigator();
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<AddressFormText>(emptyForm);
+  const [note, setNote] = useState('');
   const [payWith, setPayWith] = useState<PayWith>('cash');
   /** The saved address the form changes; absent while it adds a new one. */
   const [editing, setEditing] = useState<Address | undefined>();
@@ -297,7 +301,7 @@ export function AddressView() {
       void showMessageDialog(navigator, NO_ADDRESS_TEXT);
       return;
     }
-    vm.placeOrder(id, navigator, paying);
+    vm.placeOrder(id, note, navigator, paying);
   };
 
   const details = vm.addressPageDetails;
@@ -408,6 +412,20 @@ export function AddressView() {
           />
           <Text weight={700} className={styles.addText}>
             ADD ADDRESS
+          </Text>
+        </div>
+        <div className={styles.noteBox}>
+          <TextField
+            label="Note for the kitchen (optional)"
+            hint="e.g. no onion, less spicy"
+            value={note}
+            onChange={setNote}
+            maxLength={NOTE_MAX_LENGTH}
+            autoComplete="off"
+            enterKeyHint="done"
+          />
+          <Text as="p" variant="caption" className={styles.noteCount} aria-hidden="true">
+            {`${note.length}/${NOTE_MAX_LENGTH}`}
           </Text>
         </div>
         <div className={styles.proceed}>

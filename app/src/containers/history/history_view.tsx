@@ -24,7 +24,7 @@ import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_fai
 import { isOrderFinished } from '../../presentations/order_stage';
 import { NotifyStepsOffer } from './notify_steps';
 import { OrderAgainButton } from './order_again';
-import { OrderDetailsView, UpcomingStepsView } from './order_details_view';
+import { ArrivalView, OrderDetailsView, UpcomingStepsView } from './order_details_view';
 import { OrderRatingView } from './order_rating';
 import { isCancellable, orderList, upcomingSteps } from './order_timeline';
 import styles from './history_view.module.css';
@@ -157,6 +157,7 @@ export function OrderTrackingView() {
           {!isOrderFinished(order) && <NotifyStepsOffer />}
           {/* Focusable, so the keyboard can scroll a long order too. */}
           <div className={styles.scroll} role="region" aria-label="Order progress" tabIndex={0}>
+            <ArrivalView order={order} />
             <OrderTimeline order={order} />
             <UpcomingStepsView titles={upcomingSteps(order)} />
             <OrderRatingView order={order} />

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { isUnhappyEnd } from '@velmora/contract';
+import { isUnhappyEnd, OrderStatus } from '@velmora/contract';
 import type { OrderItem } from '../../models/order_success_response';
 import { formatMoney } from '../../platform/format';
 import { ImageIcon } from '../../platform/ui/asset_image';
@@ -34,6 +34,27 @@ export function UpcomingStepsView({ titles }: { titles: readonly string[] }) {
   );
 }
 
+/** "8:45 PM": the device's own clock. */
+export const arrivalTime = (iso: string): string => new Date(iso).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/**
+ * When the order should be at the door, once the kitchen has said: while it is packed and on its
+ * way. A polite live region, so a new time the kitchen gives is read out.
+ */
+export function ArrivalView({ order }: { order: OrderItem }) {
+  const onItsWay = order.status === OrderStatus.opened || order.status === OrderStatus.pickedUp;
+  const due = onItsWay && order.arrivingBy !== undefined && !Number.isNaN(Date.parse(order.arrivingBy)) ? order.arrivingBy : undefined;
+  return (
+    <div aria-live="polite">
+      {due && (
+        <Text as="p" variant="subtitle" weight={700} className={styles.arrival}>
+          {`Arriving by ${arrivalTime(due)}`}
+        </Text>
+      )}
+    </div>
+  );
+}
+
 const money = (amount: string | undefined, currency: string | undefined) =>
   amount === undefined ? '' : formatMoney(amount, currency ?? '');
 
@@ -64,6 +85,14 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
         <span>Total</span>
         <span className={styles.amount}>{money(order.amount, order.amountCurrency)}</span>
       </p>
+      {order.note && (
+        <>
+          <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
+            Note for the kitchen
+          </Text>
+          <p className={styles.note}>{order.note}</p>
+        </>
+      )}
       <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
         Delivery address
       </Text>

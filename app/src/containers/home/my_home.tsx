@@ -33,6 +33,7 @@ import {
   UpdateHomeDetails,
   UpdateIsVegAvailableStatus,
   UpdateLocationAction,
+  UpdateRestaurantDetails,
   UpdateSelectedFood,
   UpdateVegStatusAction,
 } from '../../state/actions/home_page_actions';
@@ -76,6 +77,7 @@ export class _ViewModel {
     readonly navigateToSearch: () => void,
     readonly isVeg: boolean,
     readonly location: ResolvedPlace,
+    readonly restaurant: RestaurantDetailsModel | undefined,
   ) {}
 
   static fromStore(this: void, store: Store<AppState>): _ViewModel {
@@ -97,10 +99,11 @@ export class _ViewModel {
       () => store.dispatch(new NavigateToSearch()),
       home.isVeg,
       home.location,
+      home.restaurant,
     );
   }
 
-  /** Location changes do not count: the distinct connections ignore them. */
+  /** Location and restaurant changes do not count: the distinct connections ignore them. */
   equals(other: unknown): boolean {
     return (
       other instanceof _ViewModel &&
@@ -176,6 +179,7 @@ function enterLocation(store: Store<AppState>): void {
   store.dispatch(
     new GetRestaurantDetailsFromLocal({
       success: (restaurant: RestaurantDetailsModel) => {
+        store.dispatch(new UpdateRestaurantDetails({ restaurant }));
         store.dispatch(new UpdateIsVegAvailableStatus({ isVegAvailable: restaurant.isVeg }));
         store.dispatch(new UpdateVegStatusAction({ isVeg: restaurant.isVeg }));
       },
@@ -196,6 +200,25 @@ function LocationLine() {
           {vm.location.locality}
         </Text>
       </div>
+    </div>
+  );
+}
+
+/** The restaurant's name and, when its server says, about how long a delivery takes. */
+function RestaurantLine() {
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  const restaurant = vm.restaurant;
+  if (!restaurant?.name) return null;
+  return (
+    <div className={styles.restaurantLine}>
+      <Text as="p" font={Fonts.title} weight={700} maxLines={1} className={styles.restaurantName}>
+        {restaurant.name}
+      </Text>
+      {restaurant.deliveryTimeMin !== undefined && restaurant.deliveryTimeMin > 0 && (
+        <Text as="p" variant="caption" className={styles.deliveryTime}>
+          {`Delivery in about ${restaurant.deliveryTimeMin} min`}
+        </Text>
+      )}
     </div>
   );
 }
@@ -276,6 +299,7 @@ const MenuContent = memo(function MenuContent({ details }: { details: HomePageRe
         <div className={styles.columnOverTop}>
           {/* No "banner" list at all: no strip. An empty list keeps its (empty) strip. */}
           {details.banner !== undefined && <VLCarouselListView banners={details.banner} />}
+          <RestaurantLine />
           {buildTabbedSections(details.categories, details.foods)}
         </div>
       </div>

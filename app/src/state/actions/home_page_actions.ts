@@ -49,6 +49,15 @@ export class UpdateIsVegAvailableStatus {
   }
 }
 
+/** The restaurant read from the device cache, for the line over the menu. */
+export class UpdateRestaurantDetails {
+  readonly restaurant?: RestaurantDetailsModel;
+
+  constructor(fields: { restaurant?: RestaurantDetailsModel } = {}) {
+    this.restaurant = fields.restaurant;
+  }
+}
+
 export class GetLocationAction {
   readonly success?: (result: ResolvedPlace) => void;
   readonly error?: () => void;

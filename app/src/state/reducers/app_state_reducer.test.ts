@@ -6,6 +6,7 @@ import { FoodListingResponse } from '../../models/food_listing_response';
 import { Foods, HomePageResponse } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import { OrderItem } from '../../models/order_success_response';
+import { RestaurantDetailsModel } from '../../models/restaurant_details_response';
 import { setDebugSink } from '../../platform/debug_log';
 import { ResolvedPlace } from '../../platform/location/resolved_place';
 import { UpdateAddress, UpdateAddressValidationAction, UpdateSelectedAddress } from '../actions/address_page_actions';
@@ -26,6 +27,7 @@ import {
   UpdateFoodListingQueryAction,
   UpdateHomeDetails,
   UpdateIsVegAvailableStatus,
+  UpdateRestaurantDetails,
   UpdateLocationAction,
   UpdateSelectedFood,
   UpdateSelectedTabAction,
@@ -48,6 +50,7 @@ const home = new HomePageResponse({ id: 1 });
 const food = new Foods({ id: 9 });
 const listing = new FoodListingResponse();
 const place = new ResolvedPlace({ name: 'Mumbai', locality: 'Mumbai' });
+const restaurant = new RestaurantDetailsModel({ name: 'VELMORA', deliveryTimeMin: 35 });
 const addresses = new GetAddressResponse();
 const address = new Address({ id: 4 });
 const flags = new AddressValidations({ nameValid: false, addressValid: true, landmarkValid: true, postalCodeValid: false });
@@ -72,6 +75,7 @@ const updates: [object, SliceKey, Record<string, unknown>][] = [
   [new UpdateVegStatusAction({ isVeg: true }), 'homePageState', { isVeg: true }],
   [new UpdateLocationAction({ location: place }), 'homePageState', { location: place }],
   [new UpdateIsVegAvailableStatus({ isVegAvailable: true }), 'homePageState', { isVegOnly: true }],
+  [new UpdateRestaurantDetails({ restaurant }), 'homePageState', { restaurant }],
   [new UpdateSelectedTabAction({ selectedTab: 2 }), 'homePageState', { selectedTab: 2 }],
   [
     new UpdateAddToCartLoadingStatus({ loadingStatus: LoadingStatus.loading }),

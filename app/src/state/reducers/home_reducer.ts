@@ -7,6 +7,7 @@ import {
   UpdateHomeDetails,
   UpdateIsVegAvailableStatus,
   UpdateLocationAction,
+  UpdateRestaurantDetails,
   UpdateSelectedFood,
   UpdateSelectedTabAction,
   UpdateVegStatusAction,
@@ -45,6 +46,10 @@ function _updateIsVegOnly(state: HomePageState, action: UpdateIsVegAvailableStat
   return state.copyWith({ isVegOnly: action.isVegAvailable });
 }
 
+function _updateRestaurant(state: HomePageState, action: UpdateRestaurantDetails): HomePageState {
+  return state.copyWith({ restaurant: action.restaurant });
+}
+
 function _updateSelectedTab(state: HomePageState, action: UpdateSelectedTabAction): HomePageState {
   return state.copyWith({ selectedTab: action.selectedTab });
 }
@@ -55,6 +60,7 @@ function _updateAddToCartLoadingStatus(state: HomePageState, action: UpdateAddTo
 
 export const homeReducer = combineTypedReducers<HomePageState>(
   typedReducer(UpdateHomeDetails, _updateHomeDetails),
+  typedReducer(UpdateRestaurantDetails, _updateRestaurant),
   typedReducer(UpdateSelectedFood, _updateSelectedFood),
   typedReducer(UpdateCartItems, _updateCartDetails),
   typedReducer(UpdateFoodListingQueryAction, _updateFoodListingQuery),

@@ -1,3 +1,4 @@
+import type { RestaurantDetailsModel } from '../../models/restaurant_details_response';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { FoodListingResponse } from '../../models/food_listing_response';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
@@ -19,6 +20,7 @@ export interface HomePageStateFields {
   foodListingQuery: QueryParams;
   location: ResolvedPlace;
   isAddToCartLoading: LoadingStatus;
+  restaurant?: RestaurantDetailsModel;
 }
 
 /** Home slice: menu, listing, cart, chosen dish, vegetarian filter, location, bottom tab. */
@@ -35,6 +37,8 @@ export class HomePageState implements HomePageStateFields {
   readonly foodListingQuery: QueryParams;
   readonly location: ResolvedPlace;
   readonly isAddToCartLoading: LoadingStatus;
+  /** The restaurant as the device keeps it: its name and how long a delivery takes, over the menu. */
+  readonly restaurant?: RestaurantDetailsModel;
 
   constructor(f: HomePageStateFields) {
     this.isVeg = f.isVeg;
@@ -47,6 +51,7 @@ export class HomePageState implements HomePageStateFields {
     this.foodListingQuery = f.foodListingQuery;
     this.location = f.location;
     this.isAddToCartLoading = f.isAddToCartLoading;
+    this.restaurant = f.restaurant;
   }
 
   static initial(): HomePageState {
@@ -72,6 +77,7 @@ export class HomePageState implements HomePageStateFields {
       foodListingQuery: p.foodListingQuery ?? this.foodListingQuery,
       location: p.location ?? this.location,
       isAddToCartLoading: p.isAddToCartLoading ?? this.isAddToCartLoading,
+      restaurant: p.restaurant ?? this.restaurant,
     });
   }
 }
