@@ -90,6 +90,7 @@ describe.each(dialects)('the end of the evening on %s', (dialect) => {
     await move(ids.delivered, 'pickup');
     s.clock.advance(35 * MIN);
     await move(ids.delivered, 'deliver');
+    expect((await s.post(`order/${ids.delivered}/rating/`, { stars: 4 }, { token: customer.token })).status).toBeLessThan(300);
     ids.cancelled = await place(other);
     expect((await s.patch(`order/${ids.cancelled}/`, { status: -3 }, { token: other.token })).status).toBe(200);
     ids.denied = await place(other);
@@ -130,12 +131,15 @@ describe.each(dialects)('the end of the evening on %s', (dialect) => {
       revenue_delivered: (line / 100).toFixed(2),
       avg_minutes_to_accept: 6,
       avg_minutes_to_deliver: 40,
+      rating: { count: 1, average: 4 },
     });
     // Today (the 5th in Kolkata) when no day is given; a day without orders is all zeros.
     expect((await s.get('kitchen/summary/', { headers: staff.write })).body).toMatchObject({ day: '2025-03-05', orders: 5 });
+    // Delivered and not rated: no rating.
     expect((await s.get('kitchen/summary/', { headers: staff.write, query: { day: '2025-03-04' } })).body).toMatchObject({
       orders: 1,
       delivered: 1,
+      rating: null,
     });
     expect((await s.get('kitchen/summary/', { headers: staff.write, query: { day: '2025-01-01' } })).body).toMatchObject({
       orders: 0,

@@ -7,6 +7,7 @@ import { formatPaise } from '../common/money.js';
 import { kitchenOrders } from './board.js';
 import type { Static } from 'typebox';
 import type { DaySummary as DaySummaryRecord, KitchenOrderJson } from './schemas.js';
+import { ratingsOf } from '../orders/ratings.js';
 
 type Db = Kysely<Database>;
 
@@ -84,12 +85,21 @@ export async function daySummary(db: Db, day: string, timeZone: string, currency
   if (!range) return undefined;
   const rows = await db
     .selectFrom('orders')
-    .select(['status', 'missed', 'amount_paise', 'amount_currency', 'created', 'opened', 'closed'])
+    .select(['id', 'status', 'missed', 'amount_paise', 'amount_currency', 'created', 'opened', 'closed'])
     .where('created', '>=', range.start.toISOString())
     .where('created', '<', range.end.toISOString())
     .execute();
   const count = (test: (r: (typeof rows)[number]) => boolean) => rows.filter(test).length;
   const delivered = rows.filter((r) => r.status === OrderStatus.delivered);
+  // What the customers said of the day's delivered orders.
+  const stars = [
+    ...(
+      await ratingsOf(
+        db,
+        delivered.map((r) => r.id),
+      )
+    ).values(),
+  ].map((r) => r.stars);
   return {
     day,
     time_zone: timeZone,
@@ -104,6 +114,7 @@ export async function daySummary(db: Db, day: string, timeZone: string, currency
     revenue_delivered: formatPaise(delivered.reduce((sum, r) => sum + r.amount_paise, 0)),
     avg_minutes_to_accept: average(rows.flatMap((r) => (r.opened ? [minutesBetween(r.created, r.opened)] : []))),
     avg_minutes_to_deliver: average(delivered.flatMap((r) => (r.closed ? [minutesBetween(r.created, r.closed)] : []))),
+    rating: stars.length === 0 ? null : { count: stars.length, average: average(stars)! },
   };
 }
 

@@ -63,6 +63,16 @@ export const DaySummary = record('DaySummary', "One day's orders in the restaura
   revenue_delivered: money(),
   avg_minutes_to_accept: averageMinutes(),
   avg_minutes_to_deliver: averageMinutes(),
+  rating: Type.Union(
+    [
+      Type.Object(
+        { count: Type.Integer(), average: Type.Number({ description: 'stars, to one decimal' }) },
+        { additionalProperties: false },
+      ),
+      Type.Null(),
+    ],
+    { description: "the customers' ratings of the delivered orders; null without any" },
+  ),
 });
 
 export const KitchenBoard = record('KitchenBoard', 'Open orders, and those closed in the last 24 hours, oldest first', {
