@@ -34,6 +34,8 @@ declare module 'fastify' {
     customerId: number | undefined;
     /** The catalogue's version when it came with the customer's row. */
     catalogueVersion: number | undefined;
+    /** The version of the customer's orders, read with their row. */
+    ordersVersion: number | undefined;
     /** The signed-in customer's cart counts, on a call that shows them (cartCounts). */
     inCart: Map<number, number> | undefined;
   }

@@ -312,6 +312,63 @@ function milestones(): Migration {
 }
 
 /**
+ * The customer's orders version: raised by a trigger in the same transaction as every write to
+ * one of their orders or its lines, whoever makes it (an order placed, the kitchen's steps, the
+ * operator, a column added later), so a server that keeps a customer's history knows when it is old.
+ */
+function ordersVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('customers')
+        .addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      if (dialect === 'postgres') {
+        await sql`create function orders_changed() returns trigger language plpgsql set search_path from current as $$
+          begin
+            if tg_op <> 'INSERT' then
+              update customers set orders_version = orders_version + 1 where id = old.customer_id;
+            end if;
+            if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.customer_id is distinct from old.customer_id) then
+              update customers set orders_version = orders_version + 1 where id = new.customer_id;
+            end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create function order_items_changed() returns trigger language plpgsql set search_path from current as $$
+          begin
+            update customers set orders_version = orders_version + 1
+              where id in (select customer_id from orders where id = old.order_id or id = new.order_id);
+            return null;
+          end $$`.execute(db);
+        await sql`create function order_tables_emptied() returns trigger language plpgsql set search_path from current as $$
+          begin update customers set orders_version = orders_version + 1; return null; end $$`.execute(db);
+        await sql`create trigger orders_changed after insert or update or delete on orders
+          for each row execute function orders_changed()`.execute(db);
+        await sql`create trigger order_items_changed after insert or update or delete on order_items
+          for each row execute function order_items_changed()`.execute(db);
+        for (const table of ['orders', 'order_items']) {
+          await sql`create trigger ${sql.id(`${table}_emptied`)} after truncate on ${sql.table(table)}
+            for each statement execute function order_tables_emptied()`.execute(db);
+        }
+        return;
+      }
+      const bump = (customer: string) => sql.raw(`update customers set orders_version = orders_version + 1 where id = ${customer};`);
+      const triggers = [
+        ['orders_changed_insert', 'insert on orders', bump('new.customer_id')],
+        ['orders_changed_update', 'update on orders', sql`${bump('old.customer_id')} ${bump('new.customer_id')}`],
+        ['orders_changed_delete', 'delete on orders', bump('old.customer_id')],
+        ['order_items_changed_insert', 'insert on order_items', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_items_changed_update', 'update on order_items', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_items_changed_delete', 'delete on order_items', bump('(select customer_id from orders where id = old.order_id)')],
+      ] as const;
+      for (const [name, on, body] of triggers) {
+        await sql`create trigger ${sql.id(name)} after ${sql.raw(on)} begin ${body} end`.execute(db);
+      }
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -342,6 +399,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
+    '0007_orders_version': ordersVersion(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -145,7 +145,8 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
   };
 }
 
-const orderColumns = [
+/** The columns an order is answered from. */
+export const orderColumns = [
   'id',
   'restaurant_id',
   'status',

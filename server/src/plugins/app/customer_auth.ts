@@ -27,6 +27,7 @@ export const customerAuth = fp(
     app.decorate('tokens', tokens);
     app.decorateRequest('customerId', undefined);
     app.decorateRequest('catalogueVersion', undefined);
+    app.decorateRequest('ordersVersion', undefined);
     app.decorateRequest('inCart', undefined);
 
     app.addHook('onRequest', async (request) => {
@@ -51,6 +52,7 @@ export const customerAuth = fp(
       if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
       request.customerId = session.customerId;
       request.catalogueVersion = customer.catalogue_version ?? undefined;
+      request.ordersVersion = customer.orders_version;
     });
     done();
   },

@@ -101,6 +101,9 @@ function mediaOrigins(config: ServerConfig): string[] {
   }
 }
 
+/** JSON answers from this size on are compressed; below it, the headers of a compressed answer would cost more than they save. */
+export const COMPRESS_FROM_BYTES = 1024;
+
 /** Security headers, compression and the time limits for every answer; registered before any route. */
 export const httpGuards = fp(
   async (app) => {
@@ -184,6 +187,7 @@ export const httpGuards = fp(
         params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
       },
       zlibOptions: { level: 1 },
+      threshold: COMPRESS_FROM_BYTES,
       // An answer of a few kilobytes is compressed on the spot: a stream per answer (the plugin's
       // way above 4 kB on a machine with many cores) cost more than the compression itself.
       syncThreshold: 64 * 1024,
