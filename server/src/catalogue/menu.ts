@@ -8,6 +8,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { BannersTable, CategoriesTable, Database, RestaurantsTable } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { mediaAt, type MediaUrl } from '../common/origins.js';
+import { KeptAnswer } from '../common/kept_answer.js';
 import { foodJson, menuFoods, type FoodRow } from './queries.js';
 import type { FoodJson } from './schemas.js';
 
@@ -76,6 +77,10 @@ export class MenuView {
   private readonly byId: Map<number, FoodJson>;
   private readonly recommendedAll: readonly FoodJson[];
   private readonly recommendedVeg: readonly FoodJson[];
+  /** Serialised answers of this version and origin, by call and query. */
+  private readonly kept = new Map<string, KeptAnswer>();
+  /** Each dish serialised alone, for the listings of customers with dishes in their carts. */
+  private readonly pieces = new Map<number, string>();
 
   constructor(
     private readonly menu: Menu,
@@ -131,6 +136,35 @@ export class MenuView {
 
   food(id: number): FoodJson | undefined {
     return this.byId.get(id);
+  }
+
+  /** The answer `key` stands for, made by `make` on the first call that asks for it. */
+  answer(key: string, make: () => string): KeptAnswer {
+    let kept = this.kept.get(key);
+    if (!kept) {
+      kept = KeptAnswer.of(make());
+      this.kept.set(key, kept);
+    }
+    return kept;
+  }
+
+  /**
+   * A listing as serialised by `serialise` (a list of dishes), with the customer's cart counts:
+   * the dishes the cart does not hold are serialised once per version, the others on each call.
+   */
+  listingText(foods: readonly FoodJson[], inCart: ReadonlyMap<number, number>, serialise: (foods: FoodJson[]) => string): string {
+    const alone = (f: FoodJson) => serialise([f]).slice(1, -1);
+    const parts = foods.map((f) => {
+      const quantity = inCart.get(f.id);
+      if (quantity !== undefined) return alone({ ...f, in_cart: quantity });
+      let piece = this.pieces.get(f.id);
+      if (piece === undefined) {
+        piece = alone(f);
+        this.pieces.set(f.id, piece);
+      }
+      return piece;
+    });
+    return `[${parts.join(',')}]`;
   }
 
   /** A dish's related dishes, in their order; those gone from the menu are left out. */

@@ -65,6 +65,11 @@ function encodingFor(request: FastifyRequest): Encoding | undefined {
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }
 
+/** Sends JSON serialised already (the compression hook compresses it as any other answer). */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.header('content-type', JSON_TYPE).send(text);
+}
+
 /** Sends a kept JSON answer in the form the client takes. */
 export async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
   reply.header('content-type', JSON_TYPE);
