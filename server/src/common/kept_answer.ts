@@ -1,6 +1,7 @@
 // Answers kept as bytes: made once (per catalogue version, per customer history), then sent as they
 // are to every call that would get the same, with their brotli and gzip forms made once too, at a
 // better level than the on-the-fly compression can afford.
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
@@ -80,4 +81,24 @@ export async function sendKept(request: FastifyRequest, reply: FastifyReply, kep
   const vary = reply.getHeader('vary');
   reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
   return reply.header('content-encoding', encoding).send(body);
+}
+
+/** Whether If-None-Match names `etag` (or is "*"); weak and strong forms compare alike. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/**
+ * Sends serialised JSON with an ETag of its bytes; a client that holds those bytes already (its
+ * If-None-Match names the tag) gets a 304 with no body instead.
+ */
+export function sendRevalidated(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
+  const etag = `"${hash('sha256', text, 'base64url').slice(0, 27)}"`;
+  reply.header('etag', etag);
+  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return sendJsonText(reply, text);
 }

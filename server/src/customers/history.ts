@@ -7,9 +7,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Menu, MenuView } from '../catalogue/menu.js';
-import { lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
-import { orderColumns, orderJson, type OrderRow } from '../orders/queries.js';
+import { orderColumns, orderJson, orderLineJson, type OrderRow } from '../orders/queries.js';
 import type { OrderJson } from '../orders/schemas.js';
 import { KeptAnswer } from '../common/kept_answer.js';
 
@@ -42,10 +41,7 @@ export async function orderHistory(
   const byOrder = new Map<number, LineJson[]>();
   for (const l of lines) {
     dishes.add(l.food_id);
-    const food = view.food(l.food_id);
-    const quantity = inCart.get(l.food_id) ?? 0;
-    const item = food === undefined ? null : quantity === 0 ? food : { ...food, in_cart: quantity };
-    const line = lineJson(l.id, item, l.quantity, l.price_paise, l.price_currency);
+    const line = orderLineJson(l, view, inCart);
     const list = byOrder.get(l.order_id);
     if (list) list.push(line);
     else byOrder.set(l.order_id, [line]);

@@ -24,7 +24,10 @@ const byContent = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort()
 
 // What the later migrations changed in the tables an old server wrote.
 const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 'window_count'] };
-const ADDED_COLUMNS: Record<string, Record<string, unknown>> = { customers: { token_version: 0, orders_version: 0 }, otp_codes: { code_seed: null } };
+const ADDED_COLUMNS: Record<string, Record<string, unknown>> = {
+  customers: { token_version: 0, orders_version: 0 },
+  otp_codes: { code_seed: null },
+};
 
 /** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */
 function migrated(table: string, rows: Array<Record<string, unknown>>): string[] {

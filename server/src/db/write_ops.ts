@@ -3,6 +3,8 @@
 // a transaction of the pool. `db` is already inside the transaction: an operation never opens one.
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import { lockedCart } from './cart_lock.js';
+import { placeOrder } from '../orders/placement.js';
 
 type Db = Kysely<Database>;
 
@@ -11,18 +13,6 @@ export interface StoredCartLine {
   id: number;
   food_id: number;
   quantity: number;
-}
-
-/** The customer's cart id, made on first use, with the cart row changed so it is locked until commit. */
-async function lockedCart(db: Db, customerId: number, nowIso: string): Promise<number> {
-  const row = await db
-    .insertInto('carts')
-    .values({ customer_id: customerId, created: nowIso, modified: nowIso })
-    // Taking the cart row's lock first keeps a parallel order placement from copying a half-changed cart.
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ modified: nowIso }))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 /** A cart's lines in the order they were added. */
@@ -49,6 +39,7 @@ export const writeOps = {
     }
     return { cartId, lines: await storedCartLines(db, cartId) };
   },
+  placeOrder,
 };
 
 export type WriteOps = typeof writeOps;

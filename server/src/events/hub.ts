@@ -5,7 +5,7 @@
 // it is a NOTIFY carrying the event id only, so every server on the database hears it and reads the
 // rows itself.
 import pg from 'pg';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Dialect, EventsTable } from '../db/schema.js';
 
 export type EventKind = EventsTable['kind'];
@@ -43,7 +43,7 @@ async function channelOf(db: Kysely<Database>): Promise<string> {
  * it reports commits. On PostgreSQL the NOTIFY goes out with the commit, so servers hear of it at once.
  */
 export async function insertEvent(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   dialect: Dialect,
   kind: EventKind,
   refId: number,

@@ -1,13 +1,14 @@
 // Orders as they are placed, stored and answered.
 import type { Kysely, Selectable } from 'kysely';
-import { OPEN_STATUSES, OrderStatus, isUnhappyEnd } from '@velmora/contract';
-import type { Database, OrdersTable } from '../db/schema.js';
-import { bool } from '../db/database.js';
+import { OrderStatus, isUnhappyEnd } from '@velmora/contract';
+import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
+import type { MenuView } from '../catalogue/menu.js';
+import { bool, type Storage } from '../db/database.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
 import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
-import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
+import { cartQuantities, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
 import type { OrderJson } from './schemas.js';
 
@@ -15,87 +16,6 @@ type Db = Kysely<Database>;
 
 const CANCEL_WINDOW_MS = 4 * 60_000;
 export const MSG_NOT_FOUND = 'Order not found';
-
-/** Refused before anything is written: an order the service has taken is never dropped. */
-const tooManyOpen = (n: number) =>
-  n === 1
-    ? 'You already have an order on the way: you can place another once it is delivered'
-    : `You already have ${n} orders on the way: you can place another once one of them is delivered`;
-
-/**
- * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
- * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close.
- */
-export async function placeOrder(db: Db, customerId: number, addressId: number, now: Date, openAllowance: number): Promise<number> {
-  const nowIso = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const address = await trx
-      .selectFrom('addresses')
-      .selectAll()
-      .where('id', '=', addressId)
-      .where('customer_id', '=', customerId)
-      .executeTakeFirst();
-    if (!address) throw new ApiError(404, 'Address not found');
-    const cartId = await ensureCart(trx, customerId, nowIso);
-    // Locks the cart row against parallel changes and orders until this one is written, so the
-    // count below cannot be passed by orders placed side by side.
-    await trx.updateTable('carts').set({ modified: nowIso }).where('id', '=', cartId).execute();
-    const open = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('customer_id', '=', customerId)
-      .where('status', 'in', OPEN_STATUSES)
-      .executeTakeFirstOrThrow();
-    if (Number(open.n) >= openAllowance) throw new ApiError(409, tooManyOpen(Number(open.n)));
-    const lines = await cartLines(trx, cartId);
-    if (lines.length === 0) throw new ApiError(400, 'Your cart is empty');
-    const unavailable = lines.find((l) => l.food.is_available !== 1);
-    if (unavailable) throw new ApiError(400, `${unavailable.food.name} is not available right now`);
-    const restaurant = await trx.selectFrom('restaurants').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const amount = lines.reduce((sum, l) => sum + l.food.price_paise * l.quantity, 0);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        customer_id: customerId,
-        restaurant_id: restaurant.id,
-        status: OrderStatus.received,
-        amount_paise: amount,
-        amount_currency: lines[0].food.price_currency,
-        address_id: address.id,
-        address_name: address.name,
-        address_text: address.address,
-        address_landmark: address.landmark,
-        address_postal_code: address.postal_code,
-        address_is_default: address.is_default,
-        created: nowIso,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_items')
-      .values(
-        lines.map((l, position) => ({
-          order_id: order.id,
-          food_id: l.food.id,
-          position,
-          quantity: l.quantity,
-          price_paise: l.food.price_paise,
-          price_currency: l.food.price_currency,
-          amount_paise: l.food.price_paise * l.quantity,
-        })),
-      )
-      .execute();
-    await trx
-      .deleteFrom('cart_items')
-      .where(
-        'id',
-        'in',
-        lines.map((l) => l.lineId),
-      )
-      .execute();
-    return order.id;
-  });
-}
 
 /** Cancels the customer's order while it is not opened and within 4 minutes of "created"; refuses with the reason otherwise. */
 export async function cancelOrder(db: Db, customerId: number, id: number, now: Date): Promise<void> {
@@ -143,6 +63,17 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     close_message: row.close_message,
     restaurant: row.restaurant_id,
   };
+}
+
+/** An order line as stored. */
+export type OrderLineRow = Pick<Selectable<OrderItemsTable>, 'id' | 'food_id' | 'quantity' | 'price_paise' | 'price_currency'>;
+
+/** An order line as answered: the dish as the menu shows it now (null once it is gone), with the cart's count of it. */
+export function orderLineJson(l: OrderLineRow, view: MenuView, inCart: ReadonlyMap<number, number>): LineJson {
+  const food = view.food(l.food_id);
+  const quantity = inCart.get(l.food_id) ?? 0;
+  const item = food === undefined ? null : quantity === 0 ? food : { ...food, in_cart: quantity };
+  return lineJson(l.id, item, l.quantity, l.price_paise, l.price_currency);
 }
 
 /** The columns an order is answered from. */
@@ -193,4 +124,51 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
     else byOrder.set(l.order_id, [line]);
   }
   return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? []));
+}
+
+/**
+ * One of the customer's orders with its lines, in one read compiled and prepared once (the
+ * tracking screen asks for it every few seconds).
+ */
+export function orderRead(storage: Storage) {
+  const query = storage.db
+    .selectFrom('orders')
+    .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+    .select(orderColumns.map((c) => `orders.${c}` as const))
+    .select([
+      'order_items.id as line_id',
+      'order_items.food_id as line_food_id',
+      'order_items.quantity as line_quantity',
+      'order_items.price_paise as line_price_paise',
+      'order_items.price_currency as line_price_currency',
+    ])
+    .where('orders.id', '=', 0)
+    .where('orders.customer_id', '=', 0)
+    .orderBy('order_items.position')
+    .compile();
+  if (query.parameters.length !== 2) throw new Error(`${query.sql} takes ${query.parameters.length} values`);
+  const run = storage.prepare(query);
+  return async (customerId: number, orderId: number): Promise<{ order: OrderRow; lines: OrderLineRow[] } | undefined> => {
+    const rows = await run([orderId, customerId]);
+    if (rows.length === 0) return undefined;
+    const lines: OrderLineRow[] = [];
+    for (const r of rows) {
+      if (
+        r.line_id === null ||
+        r.line_food_id === null ||
+        r.line_quantity === null ||
+        r.line_price_paise === null ||
+        r.line_price_currency === null
+      )
+        continue;
+      lines.push({
+        id: r.line_id,
+        food_id: r.line_food_id,
+        quantity: r.line_quantity,
+        price_paise: r.line_price_paise,
+        price_currency: r.line_price_currency,
+      });
+    }
+    return { order: rows[0], lines };
+  };
 }

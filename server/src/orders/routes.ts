@@ -7,19 +7,24 @@ import { mediaUrl } from '../common/origins.js';
 import { customerOf, pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
-import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder } from './queries.js';
+import { publicOrigin } from '../common/origins.js';
+import { cartCountsOf } from '../common/request.js';
+import { sendRevalidated } from '../common/kept_answer.js';
+import { cancelOrder, loadOrders, MSG_NOT_FOUND, orderJson, orderLineJson, orderRead } from './queries.js';
 import { CancelBody, OrderItem, orderRecords } from './schemas.js';
 import { followOrderRoute } from './stream.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
+const NO_DISHES: ReadonlyMap<number, number> = new Map();
 
 export const orders = resource('orders', {
-  dependencies: ['cart', 'events'],
+  dependencies: ['cart', 'catalogue', 'events'],
   records: orderRecords,
   routes: (api) => {
-    const { config, events } = api;
-    const db = api.storage.db;
+    const { config, events, storage, menu: catalogue } = api;
+    const db = storage.db;
+    const readOrder = orderRead(storage);
 
     api.post(
       '/order/place_order/',
@@ -37,17 +42,30 @@ export const orders = resource('orders', {
       },
       async (request, reply) => {
         const customerId = customerOf(request);
-        const orderId = await placeOrder(db, customerId, request.body.address, config.now(), config.holdLimits.openOrdersPerCustomer);
-        await events.publish('order', orderId);
-        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
-        return reply.code(201).send(order);
+        const { order, lines } = await storage.write('placeOrder', {
+          customerId,
+          addressId: request.body.address,
+          nowIso: config.now().toISOString(),
+          openAllowance: config.holdLimits.openOrdersPerCustomer,
+          dialect: storage.dialect,
+        });
+        events.written();
+        // The dishes as the menu shows them; the cart no longer holds them.
+        const view = (await catalogue.current(request.catalogueVersion)).view(publicOrigin(config, request));
+        return reply.code(201).send(
+          orderJson(
+            order,
+            lines.map((l) => orderLineJson(l, view, NO_DISHES)),
+          ),
+        );
       },
     );
 
     api.get(
       '/order/:id/',
       {
-        config: { auth: 'required' },
+        // The cart's counts come with the sign-in check's read: the order's dishes show them.
+        config: { auth: 'required', cartCounts: true },
         schema: {
           operationId: 'getOrder',
           summary: "One of the customer's orders",
@@ -56,12 +74,20 @@ export const orders = resource('orders', {
           response: { 200: ref(OrderItem), ...messageResponses },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const customerId = customerOf(request);
         const id = pathId(request.params.id, MSG_NOT_FOUND);
-        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
-        if (!order) throw new ApiError(404, MSG_NOT_FOUND);
-        return order;
+        const [found, menu] = await Promise.all([readOrder(customerId, id), catalogue.current(request.catalogueVersion)]);
+        if (!found) throw new ApiError(404, MSG_NOT_FOUND);
+        const view = menu.view(publicOrigin(config, request));
+        const inCart = cartCountsOf(request);
+        const order = orderJson(
+          found.order,
+          found.lines.map((l) => orderLineJson(l, view, inCart)),
+        );
+        // Revalidated by the browser on each refresh of the tracking screen: unchanged, it is a 304.
+        reply.header('cache-control', 'private, no-cache');
+        return sendRevalidated(request, reply, reply.serialize(order) as string);
       },
     );
 
