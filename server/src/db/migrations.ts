@@ -369,6 +369,42 @@ function ordersVersion(dialect: Dialect): Migration {
 }
 
 /**
+ * PostgreSQL: a cart change as one function, so it costs one round trip instead of five (begin,
+ * the cart row, the line, the lines, commit). Each of its statements sees what the one before it
+ * wrote, as in the transaction it replaces. SQLite runs the same change in its writer thread.
+ */
+function cartFunction(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`create function cart_set_dish(p_customer integer, p_food integer, p_quantity integer, p_now text)
+        returns table (r_cart integer, r_id integer, r_food integer, r_quantity integer)
+        language plpgsql set search_path from current as $$
+        declare
+          v_cart integer;
+        begin
+          -- The cart row first: it stays locked until the end, so an order placed at the same time
+          -- never copies a half-changed cart.
+          insert into carts as c (customer_id, created, modified) values (p_customer, p_now, p_now)
+            on conflict (customer_id) do update set modified = excluded.modified
+            returning c.id into v_cart;
+          if p_quantity = 0 then
+            delete from cart_items as ci where ci.cart_id = v_cart and ci.food_id = p_food;
+          else
+            insert into cart_items as ci (cart_id, food_id, quantity, created) values (v_cart, p_food, p_quantity, p_now)
+              on conflict (cart_id, food_id) do update set quantity = excluded.quantity;
+          end if;
+          -- One row without a line for an empty cart, so the cart's id always comes back.
+          return query
+            select v_cart, ci.id::integer, ci.food_id, ci.quantity
+            from (select 1) as one left join cart_items as ci on ci.cart_id = v_cart
+            order by ci.created, ci.id;
+        end $$`.execute(db);
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -400,6 +436,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
     '0007_orders_version': ordersVersion(dialect),
+    '0008_cart_function': cartFunction(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [
