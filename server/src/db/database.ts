@@ -63,7 +63,7 @@ export function openStorage(options: StorageOptions): Storage {
       dialect: 'postgres',
       prepare,
       write<K extends WriteOpName>(name: K, args: WriteOpArgs<K>) {
-        const single = own[name] as ((a: WriteOpArgs<K>) => Promise<WriteOpResult<K>>) | undefined;
+        const single = own[name];
         if (single) return single(args);
         const op = writeOps[name] as (trx: Kysely<Database>, a: WriteOpArgs<K>) => Promise<WriteOpResult<K>>;
         return db.transaction().execute((trx) => op(trx, args));
