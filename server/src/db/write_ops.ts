@@ -4,6 +4,7 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import { lockedCart } from './cart_lock.js';
+import { compiledOnce } from './compiled_once.js';
 import { placeOrder } from '../orders/placement.js';
 
 type Db = Kysely<Database>;
@@ -24,20 +25,22 @@ export function storedCartLines(db: Db, cartId: number): Promise<StoredCartLine[
   return cartLinesQuery(db, cartId).execute();
 }
 
+const lineOut = compiledOnce((db) => db.deleteFrom('cart_items').where('cart_id', '=', 0).where('food_id', '=', 0));
+const lineSet = compiledOnce((db) =>
+  db
+    .insertInto('cart_items')
+    .values({ cart_id: 0, food_id: 0, quantity: 0, created: '' })
+    .onConflict((oc) => oc.columns(['cart_id', 'food_id']).doUpdateSet({ quantity: 0 })),
+);
+const lines = compiledOnce((db) => cartLinesQuery(db, 0));
+
 export const writeOps = {
   /** Sets how many of a dish the cart holds (0 takes the line out); answers the cart's lines after it. */
   async addToCart(db: Db, a: { customerId: number; item: number; quantity: number; nowIso: string }) {
     const cartId = await lockedCart(db, a.customerId, a.nowIso);
-    if (a.quantity === 0) {
-      await db.deleteFrom('cart_items').where('cart_id', '=', cartId).where('food_id', '=', a.item).execute();
-    } else {
-      await db
-        .insertInto('cart_items')
-        .values({ cart_id: cartId, food_id: a.item, quantity: a.quantity, created: a.nowIso })
-        .onConflict((oc) => oc.columns(['cart_id', 'food_id']).doUpdateSet({ quantity: a.quantity }))
-        .execute();
-    }
-    return { cartId, lines: await storedCartLines(db, cartId) };
+    if (a.quantity === 0) await lineOut(db, [cartId, a.item]);
+    else await lineSet(db, [cartId, a.item, a.quantity, a.nowIso, a.quantity]);
+    return { cartId, lines: await lines(db, [cartId]) };
   },
   placeOrder,
 };

@@ -6,6 +6,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { OPEN_STATUSES, OrderStatus } from '@velmora/contract';
 import type { Database, Dialect, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import { lockedCart } from '../db/cart_lock.js';
+import { compiledOnce } from '../db/compiled_once.js';
 import { ApiError } from '../common/api_error.js';
 import { insertEvent } from '../events/hub.js';
 
@@ -32,26 +33,19 @@ export interface Placed {
   lines: Array<Selectable<OrderItemsTable>>;
 }
 
-export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
-  const address = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', p.addressId)
-    .where('customer_id', '=', p.customerId)
-    .executeTakeFirst();
-  if (!address) throw new ApiError(404, 'Address not found');
-  // Locks the cart row against parallel changes and orders until this one is written, so the
-  // count below cannot be passed by orders placed side by side.
-  const cartId = await lockedCart(db, p.customerId, p.nowIso);
-  const open = await db
+const NOW = '';
+
+const addressOf = compiledOnce((db) => db.selectFrom('addresses').selectAll().where('id', '=', 0).where('customer_id', '=', 0));
+const openOrders = compiledOnce((db) =>
+  db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('customer_id', '=', p.customerId)
-    .where('status', 'in', OPEN_STATUSES)
-    .executeTakeFirstOrThrow();
-  if (Number(open.n) >= p.openAllowance) throw new ApiError(409, tooManyOpen(Number(open.n)));
-  // The cart's lines in the order they were added; a line whose dish is gone is left as it is.
-  const lines = await db
+    .where('customer_id', '=', 0)
+    .where('status', 'in', OPEN_STATUSES),
+);
+// The cart's lines in the order they were added; a line whose dish is gone is left as it is.
+const cartLines = compiledOnce((db) =>
+  db
     .selectFrom('cart_items')
     .innerJoin('foods', 'foods.id', 'cart_items.food_id')
     .select([
@@ -63,57 +57,75 @@ export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
       'foods.price_paise',
       'foods.price_currency',
     ])
-    .where('cart_items.cart_id', '=', cartId)
+    .where('cart_items.cart_id', '=', 0)
     .orderBy('cart_items.created')
-    .orderBy('cart_items.id')
-    .execute();
+    .orderBy('cart_items.id'),
+);
+const firstRestaurant = compiledOnce((db) => db.selectFrom('restaurants').select('id').orderBy('id'));
+const newOrder = compiledOnce((db) =>
+  db
+    .insertInto('orders')
+    .values({
+      customer_id: 0,
+      restaurant_id: 0,
+      status: OrderStatus.received,
+      amount_paise: 0,
+      amount_currency: '',
+      address_id: 0,
+      address_name: '',
+      address_text: '',
+      address_landmark: '',
+      address_postal_code: '',
+      address_is_default: 0,
+      created: NOW,
+    })
+    .returningAll(),
+);
+const newLine = compiledOnce((db) =>
+  db
+    .insertInto('order_items')
+    .values({ order_id: 0, food_id: 0, position: 0, quantity: 0, price_paise: 0, price_currency: '', amount_paise: 0 })
+    .returningAll(),
+);
+const lineOut = compiledOnce((db) => db.deleteFrom('cart_items').where('id', '=', 0));
+
+export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
+  const [address] = await addressOf(db, [p.addressId, p.customerId]);
+  if (!address) throw new ApiError(404, 'Address not found');
+  // Locks the cart row against parallel changes and orders until this one is written, so the
+  // count below cannot be passed by orders placed side by side.
+  const cartId = await lockedCart(db, p.customerId, p.nowIso);
+  const [open] = await openOrders(db, [p.customerId, ...OPEN_STATUSES]);
+  if (Number(open.n) >= p.openAllowance) throw new ApiError(409, tooManyOpen(Number(open.n)));
+  const lines = await cartLines(db, [cartId]);
   if (lines.length === 0) throw new ApiError(400, 'Your cart is empty');
   const unavailable = lines.find((l) => l.is_available !== 1);
   if (unavailable) throw new ApiError(400, `${unavailable.name} is not available right now`);
-  const restaurant = await db.selectFrom('restaurants').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const [restaurant] = await firstRestaurant(db, []);
+  if (!restaurant) throw new ApiError(404, 'The restaurant is not open yet');
   const amount = lines.reduce((sum, l) => sum + l.price_paise * l.quantity, 0);
-  const order = await db
-    .insertInto('orders')
-    .values({
-      customer_id: p.customerId,
-      restaurant_id: restaurant.id,
-      status: OrderStatus.received,
-      amount_paise: amount,
-      amount_currency: lines[0].price_currency,
-      address_id: address.id,
-      address_name: address.name,
-      address_text: address.address,
-      address_landmark: address.landmark,
-      address_postal_code: address.postal_code,
-      address_is_default: address.is_default,
-      created: p.nowIso,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const placed = await db
-    .insertInto('order_items')
-    .values(
-      lines.map((l, position) => ({
-        order_id: order.id,
-        food_id: l.food_id,
-        position,
-        quantity: l.quantity,
-        price_paise: l.price_paise,
-        price_currency: l.price_currency,
-        amount_paise: l.price_paise * l.quantity,
-      })),
-    )
-    .returningAll()
-    .execute();
-  await db
-    .deleteFrom('cart_items')
-    .where(
-      'id',
-      'in',
-      lines.map((l) => l.id),
-    )
-    .execute();
+  // In the order of the statement's columns above.
+  const [order] = await newOrder(db, [
+    p.customerId,
+    restaurant.id,
+    OrderStatus.received,
+    amount,
+    lines[0].price_currency,
+    address.id,
+    address.name,
+    address.address,
+    address.landmark,
+    address.postal_code,
+    address.is_default,
+    p.nowIso,
+  ]);
+  const placed: Placed['lines'] = [];
+  for (const [position, l] of lines.entries()) {
+    const amountPaise = l.price_paise * l.quantity;
+    placed.push(...(await newLine(db, [order.id, l.food_id, position, l.quantity, l.price_paise, l.price_currency, amountPaise])));
+    await lineOut(db, [l.id]);
+  }
   // Heard by the live streams exactly when the order commits.
   await insertEvent(db, p.dialect, 'order', order.id, new Date(p.nowIso));
-  return { order, lines: placed.sort((a, b) => a.position - b.position) };
+  return { order, lines: placed };
 }
