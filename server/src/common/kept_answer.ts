@@ -93,12 +93,21 @@ function matches(header: string | undefined, etag: string): boolean {
 }
 
 /**
+ * What a 304 leaves out: the client's stored answer carries them, and the 304 only renews it. Every
+ * byte counts here: a tracked order is asked about every few seconds for as long as it is open.
+ */
+const STORED_WITH_THE_ANSWER = ['content-security-policy', 'x-content-type-options', 'cross-origin-resource-policy'];
+
+/**
  * Sends serialised JSON with an ETag of its bytes; a client that holds those bytes already (its
  * If-None-Match names the tag) gets a 304 with no body instead.
  */
 export function sendRevalidated(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
-  const etag = `"${hash('sha256', text, 'base64url').slice(0, 27)}"`;
-  reply.header('etag', etag);
-  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return sendJsonText(reply, text);
+  // 96 bits of the digest: a tag only has to tell this order's answers apart.
+  const etag = `"${hash('sha256', text, 'base64url').slice(0, 16)}"`;
+  // Said on the 304 as on the answer it renews, compressed or not.
+  reply.header('etag', etag).header('vary', 'accept-encoding');
+  if (!matches(request.headers['if-none-match'], etag)) return sendJsonText(reply, text);
+  for (const name of STORED_WITH_THE_ANSWER) reply.removeHeader(name);
+  return reply.code(304).send();
 }

@@ -149,7 +149,7 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
       const again = await s.get(`order/${id}/`, { token, headers: { ...plain, 'if-none-match': header(first.headers.get('etag')!) } });
       expect(again.status).toBe(status);
       expect(again.text).toBe(status === 304 ? '' : first.text);
-      expect(again.headers.get('etag')).toBe(first.headers.get('etag'));
+      for (const name of ['etag', 'cache-control', 'vary']) expect(again.headers.get(name), name).toBe(first.headers.get(name));
     });
 
     it.each([
