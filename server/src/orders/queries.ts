@@ -4,6 +4,7 @@ import { OrderStatus, isUnhappyEnd } from '@velmora/contract';
 import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 import type { MenuView } from '../catalogue/menu.js';
 import { bool, type Storage } from '../db/database.js';
+import type { CustomerGate } from '../db/reads.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
 import type { MediaUrl } from '../common/origins.js';
@@ -127,13 +128,18 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
 }
 
 /**
- * One of the customer's orders with its lines, in one read compiled and prepared once (the
- * tracking screen asks for it every few seconds).
+ * One of the customer's orders with its lines, in one read compiled and prepared once, together
+ * with the customer's own row (what the sign-in check needs) and the cart's count of each of its
+ * dishes: the tracking screen asks for it every few seconds, and this way each ask is one round
+ * trip to the database.
  */
 export function orderRead(storage: Storage) {
   const query = storage.db
-    .selectFrom('orders')
+    .selectFrom('customers')
+    .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', 0))
     .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+    .select(['customers.is_active', 'customers.token_version', 'customers.orders_version'])
+    .select((eb) => eb.selectFrom('catalogue_version').select('version').as('catalogue_version'))
     .select(orderColumns.map((c) => `orders.${c}` as const))
     .select([
       'order_items.id as line_id',
@@ -142,16 +148,28 @@ export function orderRead(storage: Storage) {
       'order_items.price_paise as line_price_paise',
       'order_items.price_currency as line_price_currency',
     ])
-    .where('orders.id', '=', 0)
-    .where('orders.customer_id', '=', 0)
+    .select((eb) =>
+      eb
+        .selectFrom('cart_items')
+        .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
+        .select('cart_items.quantity')
+        .whereRef('carts.customer_id', '=', 'customers.id')
+        .whereRef('cart_items.food_id', '=', 'order_items.food_id')
+        .as('line_in_cart'),
+    )
+    .where('customers.id', '=', 0)
     .orderBy('order_items.position')
     .compile();
   if (query.parameters.length !== 2) throw new Error(`${query.sql} takes ${query.parameters.length} values`);
   const run = storage.prepare(query);
-  return async (customerId: number, orderId: number): Promise<{ order: OrderRow; lines: OrderLineRow[] } | undefined> => {
+  return async (customerId: number, orderId: number): Promise<OrderRead | undefined> => {
     const rows = await run([orderId, customerId]);
     if (rows.length === 0) return undefined;
+    const [first] = rows;
+    const gate: CustomerGate = first;
+    if (first.id === null) return { gate };
     const lines: OrderLineRow[] = [];
+    const inCart = new Map<number, number>();
     for (const r of rows) {
       if (
         r.line_id === null ||
@@ -168,7 +186,15 @@ export function orderRead(storage: Storage) {
         price_paise: r.line_price_paise,
         price_currency: r.line_price_currency,
       });
+      if (r.line_in_cart !== null) inCart.set(r.line_food_id, r.line_in_cart);
     }
-    return { order: rows[0], lines };
+    // The order's own columns are all there once its id is.
+    return { gate, order: { row: first as unknown as OrderRow, lines, inCart } };
   };
+}
+
+export interface OrderRead {
+  gate: CustomerGate;
+  /** Absent when the customer has no such order. */
+  order?: { row: OrderRow; lines: OrderLineRow[]; inCart: Map<number, number> };
 }

@@ -117,6 +117,20 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     for (const id of ['999999', 'abc', '99999999999']) expectRefusal(await s.get(`order/${id}/`, { token: a.token }), 404);
   });
 
+  it.each([
+    ['signed out', { token_version: 99 }],
+    ['no longer active', { is_active: 0 }],
+  ])('refuses to read an order for a customer %s, whatever the path names', async (_name, change) => {
+    const { token, phone } = await s.signIn();
+    const address = await newAddress(token);
+    await set(token, 'Mango Lassi', 1);
+    const order = read.order((await s.post('order/place_order/', { address }, { token })).body);
+    await s.db.updateTable('customers').set(change).where('phone', '=', phone).execute();
+    for (const path of [`order/${order.id}/`, 'order/999999/', 'order/abc/']) {
+      expectRefusal(await s.get(path, { token }), 401, 'Your session has expired. Please sign in again');
+    }
+  });
+
   describe('the order read, revalidated', () => {
     async function placed() {
       const { token } = await s.signIn();

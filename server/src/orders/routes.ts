@@ -4,15 +4,15 @@ import { Value } from 'typebox/value';
 import { CANCEL_STATUS } from '@velmora/contract';
 import { ApiError } from '../common/api_error.js';
 import { mediaUrl } from '../common/origins.js';
-import { customerOf, pathId } from '../common/request.js';
+import { customerOf, pathId, pathIdOf } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { publicOrigin } from '../common/origins.js';
-import { cartCountsOf } from '../common/request.js';
 import { sendRevalidated } from '../common/kept_answer.js';
 import { cancelOrder, loadOrders, MSG_NOT_FOUND, orderJson, orderLineJson, orderRead } from './queries.js';
 import { CancelBody, OrderItem, orderRecords } from './schemas.js';
 import { followOrderRoute } from './stream.js';
+import { admit, tokenCustomer } from '../plugins/app/customer_auth.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
@@ -64,8 +64,8 @@ export const orders = resource('orders', {
     api.get(
       '/order/:id/',
       {
-        // The cart's counts come with the sign-in check's read: the order's dishes show them.
-        config: { auth: 'required', cartCounts: true },
+        // The customer's row, the order and the cart's counts of its dishes: one statement.
+        config: { auth: 'required', rowInRead: true },
         schema: {
           operationId: 'getOrder',
           summary: "One of the customer's orders",
@@ -75,15 +75,16 @@ export const orders = resource('orders', {
         },
       },
       async (request, reply) => {
-        const customerId = customerOf(request);
-        const id = pathId(request.params.id, MSG_NOT_FOUND);
-        const [found, menu] = await Promise.all([readOrder(customerId, id), catalogue.current(request.catalogueVersion)]);
-        if (!found) throw new ApiError(404, MSG_NOT_FOUND);
-        const view = menu.view(publicOrigin(config, request));
-        const inCart = cartCountsOf(request);
+        // A path that names no order is not found, but only once the caller is known to be signed in.
+        const id = pathIdOf(request.params.id);
+        const found = await readOrder(tokenCustomer(request), id ?? 0);
+        admit(request, found?.gate);
+        if (id === undefined || !found?.order) throw new ApiError(404, MSG_NOT_FOUND);
+        const { row, lines, inCart } = found.order;
+        const view = (await catalogue.current(request.catalogueVersion)).view(publicOrigin(config, request));
         const order = orderJson(
-          found.order,
-          found.lines.map((l) => orderLineJson(l, view, inCart)),
+          row,
+          lines.map((l) => orderLineJson(l, view, inCart)),
         );
         // Revalidated by the browser on each refresh of the tracking screen: unchanged, it is a 304.
         reply.header('cache-control', 'private, no-cache');
