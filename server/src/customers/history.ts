@@ -119,6 +119,9 @@ export class HistoryCache {
   }
 
   private keep(customerId: number, entry: Entry): void {
+    // Calls of one customer made side by side each make an answer: the last one made stays.
+    const made = this.entries.get(customerId);
+    if (made) this.drop(customerId, made);
     this.entries.set(customerId, entry);
     this.bytes += entry.answer.size + entry.orders.length;
     for (const [id, oldest] of this.entries) {
