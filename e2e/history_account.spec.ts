@@ -33,6 +33,8 @@ test('history cards say what each order was: first dish and how many more, when,
   signIn,
   restaurant,
 }) => {
+  // Nine kitchen moves through the operator's command line, each a process of its own.
+  test.slow();
   const { token } = await signIn();
   const me = customer(request, token);
   const cases: { lines: [string, number][]; moves: string[][]; dish: string; more?: string; state: string }[] = [

@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { StrictMode, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme';
 import { debugPrint } from './platform/debug_log';
@@ -22,6 +22,7 @@ import {
 } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
 import { connectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice } from './state/middlewares/connection_notice';
+import { StartMenu, StartRequest, StartRequestContext } from './state/middlewares/start_menu';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
 import { showMessageDialog } from './presentations/alert_view';
 import { CheckUser, Splash } from './presentations/check_user_widget';
@@ -62,17 +63,44 @@ export async function loadScreens(): Promise<void> {
 
 /**
  * The start gate's choice: the home shell with a stored login token, else the sign-in flow. The
- * menu's background (its largest paint) is fetched alongside the home chunk.
+ * menu's two pictures (the page's background, the band at the top of the menu) are fetched
+ * alongside the home chunk.
  */
 function startScreen(signedIn: boolean) {
   if (!signedIn) return <MobileNumberView />;
   preloadAssetImage('assets/home_bg.jpg');
+  preloadAssetImage('assets/home_bg_top.jpg');
   return <HomePageView />;
+}
+
+/**
+ * The start gate. Beside the login check it reads the menu kept from the last visit: a signed-in
+ * start then paints its dishes in the home screen's first frame, and the home screens' chunk is
+ * fetched at once, while the token is still being read. Once the check says signed in, the home
+ * screen's menu request goes out with the home chunk, and the screen takes it over.
+ */
+function StartGate() {
+  const [menu] = useState(() => new StartMenu(() => void homeScreens.load().catch(() => undefined)));
+  const [request] = useState(() => new StartRequest());
+  return (
+    <StartRequestContext.Provider value={request}>
+      <CheckUser
+        builder={startScreen}
+        beside={menu.read}
+        whenChecked={(appStore, signedIn) => {
+          menu.checked(appStore, signedIn);
+          if (signedIn) request.send(appStore);
+          startGateChecked(appStore, signedIn);
+        }}
+        splash={splash}
+      />
+    </StartRequestContext.Provider>
+  );
 }
 
 /** Every push builds a new screen; screens take their data from the store. */
 export const routeTable: RouteTable = {
-  '/': () => <CheckUser builder={startScreen} whenChecked={startGateChecked} splash={splash} />,
+  '/': () => <StartGate />,
   '/mobileNumber': () => <MobileNumberView />,
   '/verifyOTP': () => <OTPVerificationView />,
   '/HomePageView': () => <HomePageView />,

@@ -150,6 +150,9 @@ export const SHOWN_WATCHER = `
   window.__watchShown('first dish row', '[aria-label="Recommended dishes"] [role="listitem"]');
 `;
 
+/** Forgets the menu the app keeps on the device, so the next start waits for home/ to show its dishes. */
+export const FORGET_KEPT_MENU = `localStorage.removeItem('homeDetails')`;
+
 /** Waits for `window.__shown[name]` (set by SHOWN_WATCHER) and returns it. */
 export async function shownAt(page: Page, name: string): Promise<number> {
   // Polled through evaluate: the page's policy refuses the string evaluation waitForFunction needs.

@@ -19,6 +19,7 @@ import {
   signIn,
   VIEWPORT,
   type CpuRate,
+  FORGET_KEPT_MENU,
   type Phone,
 } from './bench_support';
 
@@ -114,10 +115,11 @@ export async function paintFigures(phone: Phone, baseURL: string, print: (line: 
     }
   }
 
-  // A signed-in customer reloading: the login is stored and the files are in the HTTP cache, then
-  // with the HTTP cache gone (a new release, or the phone cleared it). Then the same reload with
-  // nothing kept but the login: no service worker answering from its cache either (the first
-  // start after it was cleared, or a browser without one).
+  // A signed-in customer reloading: the login is stored, the files are in the HTTP cache and the
+  // last menu is kept on the device, then with the HTTP cache gone (a new release, or the phone
+  // cleared it). Then the same reload with nothing kept but the login: no service worker answering
+  // from its cache, no kept menu (the first start after they were cleared, or a browser without a
+  // worker), so the dishes wait for home/.
   const homePaint = byCpu<Paint>();
   const homeColdPaint = byCpu<Paint>();
   const homeBarePaint = byCpu<Paint>();
@@ -141,6 +143,7 @@ export async function paintFigures(phone: Phone, baseURL: string, print: (line: 
         };
         if (serviceWorkers === 'allow') homePaint[cpu].push(await reloadHome());
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        if (serviceWorkers === 'block') await page.evaluate(FORGET_KEPT_MENU);
         (serviceWorkers === 'allow' ? homeColdPaint : homeBarePaint)[cpu].push(await reloadHome());
         await page.close();
       }
@@ -170,7 +173,7 @@ export async function paintFigures(phone: Phone, baseURL: string, print: (line: 
     ['sign-in screen, first visit (empty cache)', signInPaint],
     ['home menu, signed-in reload (HTTP cache warm)', homePaint],
     ['home menu, signed-in reload, HTTP cache off', homeColdPaint],
-    ['home menu, reload without service worker, HTTP cache off', homeBarePaint],
+    ['home menu, reload without service worker, HTTP cache off, no kept menu', homeBarePaint],
   ] as const) {
     const series = (pick: (p: Paint) => number | undefined) =>
       Object.fromEntries(CPU_RATES.map((cpu) => [cpu, paints[cpu].map((p) => pick(p) ?? NaN)])) as Record<CpuRate, number[]>;

@@ -1,10 +1,23 @@
 // Where the main thread's time goes on the reference phone (CPU 6× slower, slow 4G on the page and
 // its service worker) between the home menu's answer (home/) arriving and its first dish row on
-// screen, from a Chromium trace of a signed-in reload: the window's length, the time in tasks and
-// idle, the kinds of work (self time, by trace event), and the JavaScript by the file it runs in.
+// screen, from a Chromium trace of a signed-in reload without the menu kept on the device (with
+// it, the rows do not wait for the answer): the window's length, the time in tasks and idle, the
+// kinds of work (self time, by trace event), and the JavaScript by the file it runs in.
 
 import type { Page } from '@playwright/test';
-import { emulatePhone, figure, median, ms, RUNS, SHOWN_WATCHER, shownAt, signIn, VIEWPORT, type Phone } from './bench_support';
+import {
+  emulatePhone,
+  figure,
+  FORGET_KEPT_MENU,
+  median,
+  ms,
+  RUNS,
+  SHOWN_WATCHER,
+  shownAt,
+  signIn,
+  VIEWPORT,
+  type Phone,
+} from './bench_support';
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'v8', 'toplevel'].join(
   ',',
@@ -38,7 +51,7 @@ export function readWindow(events: TraceEvent[], mark: string, answerPath: strin
   const shown = events.find((e) => e.name === mark && (e.cat ?? '').includes('blink.user_timing'));
   if (!shown) throw new Error(`no "${mark}" mark in the trace`);
   const sent = events.find(
-    (e) => (e.name === 'ResourceSendRequest' && (e.args?.data?.url as string | undefined)) ?? ''.includes(answerPath),
+    (e) => e.name === 'ResourceSendRequest' && ((e.args?.data?.url as string | undefined) ?? '').includes(answerPath),
   );
   const id = sent?.args?.data?.requestId;
   const finished = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
@@ -91,14 +104,16 @@ export async function traceFigures(phone: Phone, baseURL: string, print: (line: 
   await first.close();
 
   const windows: Window[] = [];
+  const shown: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page: Page = await context.newPage();
     await page.goto('/');
     await page.getByText('RECOMMENDED FOR YOU').waitFor();
     await emulatePhone(phone, context, page, { cpu: 6, network: true });
+    await page.evaluate(FORGET_KEPT_MENU);
     await phone.browser.startTracing(page, { categories: CATEGORIES.split(',') });
     await page.reload();
-    await shownAt(page, 'first dish row');
+    shown.push(await shownAt(page, 'first dish row'));
     const trace = JSON.parse((await phone.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     windows.push(readWindow(trace.traceEvents, 'first dish row', '/api/v1/home/'));
     await page.close();
@@ -113,8 +128,9 @@ export async function traceFigures(phone: Phone, baseURL: string, print: (line: 
       .slice(0, count);
   };
   print(
-    'Home reload on the reference phone (CPU 6×, slow 4G on the page and its worker): home/ answered → first dish row shown, from a trace',
+    'Home reload on the reference phone (CPU 6×, slow 4G on the page and its worker), no kept menu: home/ answered → first dish row shown, from a trace',
   );
+  print(figure('navigation → first dish row shown (the page’s clock)', shown, ms));
   print(
     figure(
       'window: the answer’s last byte → the first dish row’s frame',

@@ -12,10 +12,13 @@ let staffSeq = 0;
 
 export type RestaurantCli = (...args: string[]) => Promise<CliResult>;
 
-/** A new staff member and the one-time password add-staff printed. */
-export async function addStaff(restaurant: RestaurantCli): Promise<{ name: string; password: string }> {
+/** A new staff member (a kitchen account unless told) and the one-time password add-staff printed. */
+export async function addStaff(
+  restaurant: RestaurantCli,
+  role: 'owner' | 'kitchen' = 'kitchen',
+): Promise<{ name: string; password: string }> {
   const name = `cook${process.pid}${++staffSeq}${Date.now() % 10_000}`;
-  const made = await restaurant('add-staff', name);
+  const made = await restaurant('add-staff', name, '--role', role);
   expect(made.code, made.stderr).toBe(0);
   const password = /^\s{4}(\S+)$/m.exec(made.stdout)?.[1];
   expect(password, made.stdout).toBeTruthy();
@@ -35,6 +38,8 @@ export interface ConsoleOptions {
   clock?: boolean;
   /** New passwords the first sign-in tries, and sees refused, before the good one. */
   refusedFirst?: RefusedPassword[];
+  /** Kitchen unless told. */
+  role?: 'owner' | 'kitchen';
 }
 
 export interface KitchenConsole {
@@ -151,7 +156,7 @@ export async function openConsole(
   restaurant: RestaurantCli,
   options: ConsoleOptions = {},
 ): Promise<KitchenConsole> {
-  const { name, password } = await addStaff(restaurant);
+  const { name, password } = await addStaff(restaurant, options.role);
   const context = await browser.newContext({ baseURL, viewport: options.viewport ?? { width: 1024, height: 768 } });
   await context.addInitScript(probes, {
     silentUntilTapped: options.silentUntilTapped ?? false,

@@ -68,3 +68,37 @@ export async function openTracking(page: Page, orderId: number): Promise<void> {
   await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Order steps' })).toBeVisible();
 }
+
+/** Puts one more of a dish from the home menu into the cart and waits for the new cart. */
+export async function addFromHome(page: Page, dish: string): Promise<void> {
+  const add = page.getByRole('button', { name: `Add ${dish}`, exact: true });
+  // The menu mounts only the rows near the view: scroll until the dish's row exists.
+  await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible();
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < 30 && (await add.count()) === 0; i++) await page.mouse.wheel(0, 300);
+  const answer = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add_to_cart/') && r.ok());
+  await add.click();
+  await answer;
+  // The menu reloads the cart after each change; let that settle too.
+  await expect(page.getByTestId('modal-progress-barrier')).toHaveCount(0);
+}
+
+/** From a filled cart to the tracking screen of a new order; returns its id. */
+export async function orderCart(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'MY CART' }).click();
+  await page.getByRole('button', { name: /PROCEED TO CHECKOUT/ }).click();
+  await page.getByRole('button', { name: 'ADD ADDRESS' }).click();
+  const form = page.getByRole('form', { name: 'New address' });
+  await form.getByLabel('Name').fill('Meera Iyer');
+  await form.getByLabel('Address', { exact: true }).fill('7 Carter Road, Khar West');
+  await form.getByLabel('Landmark').fill('Near the jogger park');
+  await form.getByLabel('Pin Code').fill('400052');
+  await form.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('list', { name: 'Saved addresses' }).getByRole('button').first().click();
+  const placed = page.waitForResponse((r) => r.url().includes('/api/v1/order/place_order/'));
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  const response = await placed;
+  expect(response.ok(), await response.text()).toBe(true);
+  await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
+  return ((await response.json()) as { id: number }).id;
+}

@@ -76,6 +76,32 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // The version an open menu checks, and the owner's menu editor.
+        'GET menu/version/',
+        'GET kitchen/editor/',
+        'POST kitchen/editor/dishes/',
+        'PATCH kitchen/editor/dishes/{id}/',
+        'DELETE kitchen/editor/dishes/{id}/',
+        'POST kitchen/editor/categories/',
+        'PATCH kitchen/editor/categories/{id}/',
+        'PUT kitchen/editor/categories/order/',
+        'DELETE kitchen/editor/categories/{id}/',
+        'POST kitchen/editor/banners/',
+        'PUT kitchen/editor/banners/order/',
+        'DELETE kitchen/editor/banners/{id}/',
+        'POST kitchen/editor/pictures/',
+        // An owner's: the staff accounts.
+        'GET kitchen/staff/',
+        'POST kitchen/staff/',
+        'DELETE kitchen/staff/{name}/',
+        'POST kitchen/staff/{name}/unlock/',
+        'POST kitchen/staff/{name}/password/',
+        // The restaurant's settings: its status for customers, the settings and the pause for the console.
+        'GET restaurant/status/',
+        'GET kitchen/settings/',
+        'PATCH kitchen/settings/',
+        'POST kitchen/pause/',
+        'DELETE kitchen/pause/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

@@ -16,12 +16,14 @@ import { swagger } from './plugins/external/swagger.js';
 import { staticFiles } from './plugins/external/static.js';
 import { signIn } from './sign_in/routes.js';
 import { catalogue } from './catalogue/routes.js';
+import { restaurant } from './restaurant/routes.js';
 import { cart } from './cart/routes.js';
 import { addresses } from './addresses/routes.js';
 import { orders } from './orders/routes.js';
 import { customers } from './customers/routes.js';
 import { staff } from './staff/routes.js';
 import { kitchen } from './kitchen/routes.js';
+import { menuEditor } from './menu_editor/routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -65,12 +67,14 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
 
     await app.register(signIn);
     await app.register(catalogue);
+    await app.register(restaurant);
     await app.register(cart);
     await app.register(addresses);
     await app.register(orders);
     await app.register(customers);
     await app.register(staff);
     await app.register(kitchen);
+    await app.register(menuEditor);
 
     await app.register(staticFiles);
   } catch (err) {

@@ -1,8 +1,8 @@
 // The restaurant's side of an order, for an operator:
 //   npm run restaurant -w server -- list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]
 // a customer's account: signout-customer <phone> ends every session of the customer,
-// and the kitchen console's staff accounts: add-staff <name> | remove-staff <name> | list-staff
-// | unlock-staff <name> | reset-staff-password <name>
+// and the kitchen console's staff accounts: add-staff <name> [--role owner|kitchen] | remove-staff <name>
+// | list-staff | unlock-staff <name> | reset-staff-password <name>
 import { ORDER_STATUS_NAMES as statusName } from '@velmora/contract';
 import { configFromEnv } from './config/env.js';
 import { migrate, openStorage } from './db/database.js';
@@ -11,12 +11,13 @@ import { kitchenOrders } from './kitchen/board.js';
 import { moveOrder, type KitchenMove } from './kitchen/moves.js';
 import { PHONE_RE } from './sign_in/otp.js';
 import { endCustomerSessions } from './customers/sessions.js';
-import { addStaff, listStaff, removeStaff, resetStaffPassword, StaffError, unlockStaff } from './staff/accounts.js';
+import type { StaffRole } from './db/schema.js';
+import { addStaff, listStaff, removeStaff, resetStaffPassword, STAFF_ROLES, StaffError, unlockStaff } from './staff/accounts.js';
 
 const USAGE =
   'usage: restaurant list | open <id> | pickup <id> | deliver <id> | deny <id> [message] | fail <id> [message]\n' +
   '       restaurant signout-customer <phone>\n' +
-  '       restaurant add-staff <name> | remove-staff <name> | list-staff\n' +
+  '       restaurant add-staff <name> [--role owner|kitchen] | remove-staff <name> | list-staff\n' +
   '       restaurant unlock-staff <name> | reset-staff-password <name>\n';
 const MOVES = new Set<KitchenMove>(['open', 'pickup', 'deliver', 'deny', 'fail']);
 const STAFF = new Set(['add-staff', 'remove-staff', 'list-staff', 'unlock-staff', 'reset-staff-password']);
@@ -43,6 +44,18 @@ if (NAMED_STAFF.has(command) && !idText) {
   process.exit(2);
 }
 
+// An owner runs the restaurant (menu, settings, staff); a kitchen account moves orders and switches sold-out.
+function roleOf(args: string[]): StaffRole | undefined {
+  if (args.length === 0) return 'kitchen';
+  const [flag, value, ...more] = args[0].includes('=') ? [...args[0].split('='), ...args.slice(1)] : args;
+  return flag === '--role' && more.length === 0 && STAFF_ROLES.includes(value as StaffRole) ? (value as StaffRole) : undefined;
+}
+const role = command === 'add-staff' ? roleOf(rest) : undefined;
+if (command === 'add-staff' && !role) {
+  process.stderr.write(`add-staff takes --role owner or --role kitchen\n${USAGE}`);
+  process.exit(2);
+}
+
 function noSuchStaff(name: string): void {
   process.stderr.write(`There is no staff account "${name}".\n`);
   process.exitCode = 1;
@@ -65,9 +78,9 @@ try {
     },
   };
   if (command === 'add-staff') {
-    const { name, password } = await addStaff(db, idText, config.now());
+    const { name, password } = await addStaff(db, idText, config.now(), { role });
     process.stdout.write(
-      `Staff account "${name}" made. One-time password (shown only now; it is replaced at the first sign-in):\n\n    ${password}\n\n` +
+      `Staff account "${name}" (${role}) made. One-time password (shown only now; it is replaced at the first sign-in):\n\n    ${password}\n\n` +
         'Sign in at /kitchen/ on the server.\n',
     );
   } else if (command === 'remove-staff') {
@@ -95,7 +108,7 @@ try {
       ]
         .filter(Boolean)
         .join(', ');
-      process.stdout.write(`${s.name}  since ${s.created}${notes ? `  (${notes})` : ''}\n`);
+      process.stdout.write(`${s.name}  ${s.role}  since ${s.created}${notes ? `  (${notes})` : ''}\n`);
     }
   } else if (command === 'list') {
     // Orders still in the kitchen's hands, oldest first, as the console's board shows them.

@@ -1,19 +1,26 @@
 import { Bell, BellOff, Monitor, MonitorOff, Wifi, WifiOff } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { followEventStream, type StreamState } from '../platform/http/event_stream';
 import { RaisedButton, TextButton } from '../platform/ui/buttons';
 import { cx } from '../platform/ui/colors';
+import { CircularProgressIndicator } from '../platform/ui/progress';
 import { applyChange, pageTitle, ringLevel, waiting, type BoardOrders } from './board_state';
 import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
 import { MenuTab } from './menu_tab';
 import { OrderBoard } from './order_board';
-import { Status, type KitchenDish, type KitchenOrder, type KitchenSession } from './records';
+import { StaffTab } from './staff_tab';
+import { PauseBar } from './pause_bar';
+import { SettingsTab } from './settings_tab';
+import { Status, type KitchenDish, type KitchenOrder, type KitchenSession, type RestaurantSettings } from './records';
 import { Ticket } from './ticket';
 import { holdScreenOn } from './wake_lock';
 import styles from './kitchen.module.css';
 
-type Tab = 'orders' | 'menu';
+// Only owners open the editor, and not often: it is fetched when they do.
+const MenuEditor = lazy(() => import('./menu_editor'));
+
+type Tab = 'orders' | 'menu' | 'editor' | 'staff' | 'settings';
 type Connection = 'connecting' | 'open' | 'lost';
 
 /** A connection lost this long sounds the alarm. */
@@ -36,8 +43,11 @@ export interface ConsoleProps {
 /** The board and the menu, kept live by the kitchen's event stream. */
 export function KitchenConsole({ session, chime, onSignedOut, signOut }: ConsoleProps) {
   const [tab, setTab] = useState<Tab>('orders');
+  // What a kitchen account may not do is not offered; the server refuses it all the same.
+  const isOwner = session.role === 'owner';
   const [orders, setOrders] = useState<BoardOrders>(new Map());
   const [dishes, setDishes] = useState<KitchenDish[] | undefined>(undefined);
+  const [settings, setSettings] = useState<RestaurantSettings | undefined>(undefined);
   const [connection, setConnection] = useState<Connection>('connecting');
   const [lostLong, setLostLong] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -72,12 +82,14 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
         else if (event.event === 'dish') {
           const dish = data as KitchenDish;
           setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)));
-        }
+        } else if (event.event === 'settings') setSettings(data as RestaurantSettings);
       },
       onState: (state: StreamState) => {
         if (state.kind === 'open') {
           setConnection('open');
           setLostLong(false);
+          // Changes made while the stream was down came as events, or were pruned: read them again.
+          kitchenApi.settings().then(setSettings, () => {});
         } else if (state.kind === 'lost') setConnection('lost');
         else if (state.kind === 'refused' && state.status === 401) onSignedOut();
       },
@@ -165,6 +177,12 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
     );
   }, [tab, dishes]);
 
+  // Dishes added or removed in the editor: the sold-out list is read again when next shown.
+  const reloadMenu = useCallback(() => {
+    menuLoading.current = false;
+    setDishes(undefined);
+  }, []);
+
   const print = useCallback((order: KitchenOrder) => setPrintJob((job) => ({ order, n: (job?.n ?? 0) + 1 })), []);
   useEffect(() => {
     if (printJob) window.print();
@@ -187,6 +205,19 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
           <button role="tab" aria-selected={tab === 'menu'} className={styles.tab} onClick={() => setTab('menu')}>
             Menu
           </button>
+          {isOwner && (
+            <>
+              <button role="tab" aria-selected={tab === 'editor'} className={styles.tab} onClick={() => setTab('editor')}>
+                Edit menu
+              </button>
+              <button role="tab" aria-selected={tab === 'settings'} className={styles.tab} onClick={() => setTab('settings')}>
+                Settings
+              </button>
+              <button role="tab" aria-selected={tab === 'staff'} className={styles.tab} onClick={() => setTab('staff')}>
+                Staff
+              </button>
+            </>
+          )}
         </nav>
         <span className={styles.headerEnd}>
           <span className={cx(styles.chip, connection === 'open' ? styles.chipGood : styles.chipBad)} role="status" aria-label="Connection">
@@ -223,6 +254,7 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
             : ' Connection to the kitchen server lost — reconnecting… New orders will ring as soon as it is back.'}
         </div>
       )}
+      {tab === 'orders' && <PauseBar settings={settings} now={now} canChange={isOwner} onSettings={setSettings} />}
       <div className={styles.page}>
         {tab === 'orders' ? (
           <OrderBoard
@@ -238,8 +270,22 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
               localStorage.setItem(PRINT_ON_ACCEPT_KEY, String(on));
             }}
           />
-        ) : (
+        ) : tab === 'menu' ? (
           <MenuTab dishes={dishes} onDish={(dish) => setDishes((list) => list?.map((d) => (d.id === dish.id ? dish : d)))} />
+        ) : tab === 'settings' ? (
+          <SettingsTab settings={settings} onSettings={setSettings} />
+        ) : tab === 'editor' ? (
+          <Suspense
+            fallback={
+              <div className={styles.centre}>
+                <CircularProgressIndicator />
+              </div>
+            }
+          >
+            <MenuEditor onChanged={reloadMenu} />
+          </Suspense>
+        ) : (
+          <StaffTab me={session.name} />
         )}
       </div>
       {askSignOut && <SignOutDialog name={session.name} signOut={signOut} onCancel={() => setAskSignOut(false)} />}

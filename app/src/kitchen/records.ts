@@ -39,9 +39,28 @@ export interface KitchenDish {
   is_available: boolean;
 }
 
+/** owner: runs the restaurant (menu, settings, staff); kitchen: moves orders and switches sold-out. */
+export type StaffRole = 'owner' | 'kitchen';
+
 export interface KitchenSession {
   name: string;
+  role: StaffRole;
   csrf: string;
+}
+
+export interface StaffAccount {
+  name: string;
+  role: StaffRole;
+  one_time_password: boolean;
+  locked: boolean;
+  created: string;
+}
+
+/** A one-time password, shown once. */
+export interface StaffPassword {
+  name: string;
+  role: StaffRole;
+  password: string;
 }
 
 export { OrderStatus as Status } from '@velmora/contract';
@@ -62,4 +81,96 @@ export const statusLabel = (status: number): string => STATUS_LABELS[status] ?? 
 export function phoneText(phone: string): string {
   const m = /^\+91(\d{5})(\d{5})$/.exec(phone);
   return m ? `+91 ${m[1]} ${m[2]}` : phone;
+}
+
+export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+/** The restaurant's own settings (the server publishes them as RestaurantSettings). */
+export interface RestaurantSettings {
+  time_zone: string;
+  hours: Record<Weekday, TimeRange[]>;
+  paused: boolean;
+  paused_until: string | null;
+  phone: string;
+  packing_charge: string;
+  delivery_fee: string;
+  free_delivery_from: string | null;
+  minimum_order: string;
+  gst_percent: string;
+  gst_included: boolean;
+  accept_within_min: number;
+  prep_minutes: number;
+  delivery_minutes: number;
+  upi_id: string;
+  upi_payee_name: string;
+  /** Whether customers can order now, as the server saw it when it answered. */
+  ordering: { accepting: boolean; message: string | null };
+}
+
+export type SettingsChange = Partial<Omit<RestaurantSettings, 'paused' | 'paused_until' | 'ordering'>>;
+
+/** A dish as the owner edits it; "picture" is the file behind "image". */
+export interface EditorDish {
+  id: number;
+  name: string;
+  description: string | null;
+  price_currency: string;
+  price: string;
+  is_veg: boolean;
+  category_id: number | null;
+  is_recommended: boolean;
+  is_available: boolean;
+  image: string | null;
+  picture: string | null;
+}
+
+export interface EditorCategory {
+  id: number;
+  name: string;
+  description: string | null;
+  image: string | null;
+  picture: string | null;
+  /** How many dishes it holds. */
+  dishes: number;
+}
+
+export type PageType = 'Category' | 'Food';
+
+export interface EditorBanner {
+  id: number;
+  title: string;
+  description: string | null;
+  image: string | null;
+  picture: string | null;
+  page_type: PageType;
+  page_id: number;
+}
+
+export interface EditorMenu {
+  categories: EditorCategory[];
+  dishes: EditorDish[];
+  banners: EditorBanner[];
+}
+
+/** What the owner sets on a dish; the server keeps the rest. */
+export interface DishFields {
+  name: string;
+  description: string;
+  price: string;
+  is_veg: boolean;
+  category_id: number;
+  is_recommended: boolean;
+  is_available: boolean;
+  picture: string | null;
+}
+
+export interface UploadedPicture {
+  picture: string;
+  image: string;
 }

@@ -1,3 +1,4 @@
+import { Bill } from './bill';
 import { JsonReader, orNull } from './json_reader';
 import { Foods } from './home_page_response';
 import type { RecordInit } from './record_init';
@@ -54,6 +55,8 @@ export class CartResponseModel {
   readonly count?: number;
   readonly amountCurrency?: string;
   readonly amount?: string;
+  /** The bill's lines; "amount" is its total to pay. */
+  readonly bill?: Bill;
 
   constructor(init: RecordInit<CartResponseModel> = {}) {
     this.id = init.id;
@@ -61,6 +64,7 @@ export class CartResponseModel {
     this.count = init.count;
     this.amountCurrency = init.amountCurrency;
     this.amount = init.amount;
+    this.bill = init.bill;
   }
 
   static fromJson(this: void, json: unknown): CartResponseModel {
@@ -71,6 +75,7 @@ export class CartResponseModel {
       count: r.int('count'),
       amountCurrency: r.str('amount_currency'),
       amount: r.str('amount'),
+      bill: r.record('bill', Bill.fromJson),
     });
   }
 
@@ -80,6 +85,7 @@ export class CartResponseModel {
     json.count = orNull(this.count);
     json.amount_currency = orNull(this.amountCurrency);
     json.amount = orNull(this.amount);
+    if (this.bill !== undefined) json.bill = this.bill.toJson();
     return json;
   }
 }

@@ -1,3 +1,4 @@
+import { Bill } from './bill';
 import { Items } from './cart_response_model';
 import { JsonReader } from './json_reader';
 import { Address } from './order_address';
@@ -17,6 +18,8 @@ export class OrderItem {
   readonly closed?: string;
   readonly closeMessage?: string;
   readonly restaurant?: number;
+  /** The bill as the order was placed; absent when there was no more to it than the dishes. */
+  readonly bill?: Bill;
 
   constructor(init: RecordInit<OrderItem> = {}) {
     this.id = init.id;
@@ -31,6 +34,7 @@ export class OrderItem {
     this.closed = init.closed;
     this.closeMessage = init.closeMessage;
     this.restaurant = init.restaurant;
+    this.bill = init.bill;
   }
 
   static fromJsonMap(this: void, json: unknown): OrderItem {
@@ -48,6 +52,7 @@ export class OrderItem {
       closed: r.str('closed'),
       closeMessage: r.str('close_message'),
       restaurant: r.int('restaurant'),
+      bill: r.record('bill', Bill.fromJson),
     });
   }
 

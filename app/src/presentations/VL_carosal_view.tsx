@@ -13,6 +13,9 @@ import type { AppState } from '../state/states/app_state';
 import type { QueryParams } from '../state/states/home_page_state';
 import styles from './VL_carosal_view.module.css';
 
+/** A banner's width in px, as its style draws it. */
+const BANNER_WIDTH = 300;
+
 export class _ViewModel {
   constructor(
     readonly getFoodListing: (query: QueryParams) => void,
@@ -84,7 +87,7 @@ export function VLCarouselListView({ banners }: { banners: readonly BannerModel[
                 : undefined
             }
           >
-            <NetworkImage src={banner.image} width="100%" height="100%" lazy={index > 1} />
+            <NetworkImage src={banner.image} width="100%" height="100%" pictureWidth={BANNER_WIDTH} lazy={index > 1} />
             <div className={styles.shade} />
             <div className={styles.texts}>
               <Text font={Fonts.title} maxLines={1} className={styles.title}>

@@ -10,6 +10,8 @@ export interface CheckUserProps {
   builder: (signedIn: boolean) => ReactNode;
   /** Runs once the check has answered (the app shell goes on to where the app was opened). */
   whenChecked?: (store: Store<AppState>, signedIn: boolean) => void;
+  /** Work started beside the login check, just before it. */
+  beside?: (store: Store<AppState>) => void;
   /**
    * Shown in place of the builder's screen until the check has answered, so a signed-in start
    * does not show (and load) the sign-in screen first. Without it the builder shows at once.
@@ -20,7 +22,7 @@ export interface CheckUserProps {
 const selectLoggedIn = (store: Store<AppState>): boolean => store.getState().authState.isLoggedIn;
 
 /** The start gate: asks once whether someone is signed in and shows what its builder picks. */
-export function CheckUser({ builder, whenChecked, splash }: CheckUserProps) {
+export function CheckUser({ builder, whenChecked, beside, splash }: CheckUserProps) {
   const [checked, setChecked] = useState(false);
   // Without a splash the answer changes nothing here: only the login status rebuilds the gate.
   const answered = splash === undefined ? () => {} : () => setChecked(true);
@@ -28,7 +30,8 @@ export function CheckUser({ builder, whenChecked, splash }: CheckUserProps) {
     converter: selectLoggedIn,
     distinct: true,
     // The check runs once per gate: the connector's entry work, not an effect that StrictMode replays.
-    onInit: (store) =>
+    onInit: (store) => {
+      beside?.(store);
       store.dispatch(
         new CheckTokenAction({
           hasTokenCallback: () => {
@@ -40,7 +43,8 @@ export function CheckUser({ builder, whenChecked, splash }: CheckUserProps) {
             whenChecked?.(store, false);
           },
         }),
-      ),
+      );
+    },
   });
   if (splash !== undefined && !checked) return <>{splash}</>;
   return <>{builder(signedIn)}</>;

@@ -11,6 +11,9 @@ import type { AppState } from '../state/states/app_state';
 import type { QueryParams } from '../state/states/home_page_state';
 import styles from './small_carosal_horizondal_view.module.css';
 
+/** A category tile's width in px, as its style draws it. */
+const TILE_WIDTH = 100;
+
 export class _ViewModel {
   constructor(
     readonly getFoodListing: (query: QueryParams) => void,
@@ -42,7 +45,7 @@ export function SmallCarouselHorizontalView({ categories }: { categories: readon
           aria-label={category.name ?? 'Category'}
           onClick={() => vm.getFoodListing({ category: category.id, is_veg: vm.isVeg })}
         >
-          <NetworkImage src={category.image} width="100%" height="100%" />
+          <NetworkImage src={category.image} width="100%" height="100%" pictureWidth={TILE_WIDTH} />
           <span className={styles.shade} />
           <Text font={Fonts.title} maxLines={2} className={styles.name}>
             {category.name ?? ''}

@@ -29,9 +29,12 @@ export interface ShellHarness extends RenderResult {
   run(fn: () => void): Promise<void>;
 }
 
-export async function renderShell(options: { tokenFound?: boolean; initialState?: AppState } = {}): Promise<ShellHarness> {
+export async function renderShell(
+  options: { tokenFound?: boolean; tokenAnswer?: Promise<boolean>; initialState?: AppState } = {},
+): Promise<ShellHarness> {
   const recorder = actionRecorder();
-  const tokens: TokenReader = { isLoggedIn: async () => options.tokenFound ?? false };
+  // `tokenAnswer`: the login check answers when the test says.
+  const tokens: TokenReader = { isLoggedIn: async () => (options.tokenAnswer ? options.tokenAnswer : (options.tokenFound ?? false)) };
   const store = new Store<AppState>(appStateReducer, {
     initialState: options.initialState ?? AppState.initial(),
     middleware: [recorder.middleware, ...appMiddleware({ userManager: tokens }).slice(0, -EFFECT_LISTS)],

@@ -7,6 +7,7 @@ import { findFoods, type FoodRow } from '../catalogue/queries.js';
 import type { Menu, MenuView } from '../catalogue/menu.js';
 import type { FoodJson } from '../catalogue/schemas.js';
 import type { LineJson } from './schemas.js';
+import { billJson, billOf, billWorthShowing, NO_CHARGES, type Charges } from './bill.js';
 
 type Db = Kysely<Database>;
 
@@ -52,7 +53,8 @@ export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
   );
   return lines.flatMap((l) => {
     const food = foods.get(l.food_id);
-    return food ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
+    // A dish taken off the menu is gone from the cart, as the cart shows it.
+    return food && food.removed === null ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
   });
 }
 
@@ -69,8 +71,11 @@ export function lineJson(id: number, item: FoodJson | null, quantity: number, pr
   };
 }
 
-/** The cart as answered: its dishes as the menu shows them, each line's dish counting that line's quantity. */
-export function cartJson(cartId: number, lines: StoredCartLine[], menu: Menu, view: MenuView) {
+/**
+ * The cart as answered: its dishes as the menu shows them, each line's dish counting that line's
+ * quantity, and what is to pay with the restaurant's charges.
+ */
+export function cartJson(cartId: number, lines: StoredCartLine[], menu: Menu, view: MenuView, charges: Charges = NO_CHARGES) {
   let totalPaise = 0;
   let count = 0;
   let currency: string | undefined;
@@ -86,5 +91,13 @@ export function cartJson(cartId: number, lines: StoredCartLine[], menu: Menu, vi
     currency ??= row.price_currency;
     return [lineJson(l.id, { ...food, in_cart: l.quantity }, l.quantity, row.price_paise, row.price_currency)];
   });
-  return { id: cartId, items, count, amount_currency: currency ?? CURRENCY, amount: formatPaise(totalPaise) };
+  const bill = billOf(totalPaise, charges);
+  return {
+    id: cartId,
+    items,
+    count,
+    amount_currency: currency ?? CURRENCY,
+    amount: formatPaise(bill.toPayPaise),
+    ...(billWorthShowing(bill, charges.minimumOrderPaise) ? { bill: billJson(bill) } : {}),
+  };
 }

@@ -12,10 +12,11 @@ const MAX_QUANTITY = 50;
 const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
 
 export const cart = resource('cart', {
-  dependencies: ['catalogue'],
+  dependencies: ['catalogue', 'restaurant'],
   records: cartRecords,
   routes: (api) => {
-    const { config, reads, menu: catalogue, storage } = api;
+    const { config, reads, menu: catalogue, storage, restaurantSettings } = api;
+    const charges = async () => (await restaurantSettings.current()).charges;
     const db = storage.db;
 
     api.get(
@@ -33,7 +34,7 @@ export const cart = resource('cart', {
         const customerId = customerOf(request);
         const menu = await catalogue.current(request.catalogueVersion);
         const cartId = (await reads.cartId(customerId)) ?? (await ensureCart(db, customerId, config.now().toISOString()));
-        return cartJson(cartId, await reads.cartLines(cartId), menu, menu.view(publicOrigin(config, request)));
+        return cartJson(cartId, await reads.cartLines(cartId), menu, menu.view(publicOrigin(config, request)), await charges());
       },
     );
 
@@ -57,7 +58,7 @@ export const cart = resource('cart', {
         if (!food) throw new ApiError(404, 'This dish is no longer on the menu');
         if (quantity > 0 && food.is_available !== 1) throw new ApiError(400, `${food.name} is not available right now`);
         const { cartId, lines } = await storage.write('addToCart', { customerId, item, quantity, nowIso: config.now().toISOString() });
-        return cartJson(cartId, lines, menu, menu.view(publicOrigin(config, request)));
+        return cartJson(cartId, lines, menu, menu.view(publicOrigin(config, request)), await charges());
       },
     );
   },

@@ -23,6 +23,7 @@ export type FoodRow = Pick<
   | 'modified'
   | 'category_id'
   | 'cuisine_id'
+  | 'removed'
 > & {
   // Null when the dish has no category or cuisine (the join found nothing).
   category_name: CategoriesTable['name'] | null;
@@ -48,6 +49,7 @@ function foodsSelect(db: Db) {
       'foods.is_available',
       'foods.created',
       'foods.modified',
+      'foods.removed',
       'foods.category_id',
       'categories.name as category_name',
       'categories.description as category_description',
@@ -58,7 +60,7 @@ function foodsSelect(db: Db) {
     ]);
 }
 
-/** The given dishes, in menu order. */
+/** The given dishes, in menu order, also those removed from the menu since (past orders name them). */
 export async function findFoods(db: Db, ids: number[]): Promise<FoodRow[]> {
   if (ids.length === 0) return [];
   return foodsSelect(db)
@@ -69,7 +71,10 @@ export async function findFoods(db: Db, ids: number[]): Promise<FoodRow[]> {
     .execute();
 }
 
-/** Every dish in menu order, with whether the home page recommends it: what the catalogue cache keeps. */
+/**
+ * Every dish in menu order, with whether the home page recommends it: what the catalogue cache
+ * keeps. Those removed from the menu come too, for the past orders that name them.
+ */
 export function menuFoods(db: Db): Promise<Array<FoodRow & { is_recommended: number }>> {
   return foodsSelect(db)
     .select('foods.is_recommended')
@@ -86,6 +91,7 @@ export function searchFoods(db: Db, text: string, limit: number): Promise<FoodRo
   const starts = `${needle}%`;
   return foodsSelect(db)
     .where(sql<boolean>`lower(foods.name) like ${contains} escape '\\'`)
+    .where('foods.removed', 'is', null)
     .orderBy(sql`case when lower(foods.name) like ${starts} escape '\\' then 0 else 1 end`)
     .orderBy('foods.name')
     .orderBy('foods.id')

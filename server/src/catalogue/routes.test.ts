@@ -180,15 +180,32 @@ describe.each(dialects)('catalogue on %s', (dialect) => {
       expect((await get()).text, 'a visitor after them').toBe(visitorText);
     });
 
-    it('shows an edit of the menu from the next call on', async () => {
-      const first = listed(JSON.parse(visitorText))[0];
-      await s.db.updateTable('foods').set({ description: 'Made fresh today' }).where('id', '=', first.id!).execute();
+    type Listed = ReturnType<typeof listed>;
+    const edits: Array<[string, { description?: string; removed?: string }, (id: number, shown: Listed, encoding: string) => void]> = [
+      [
+        'a new description',
+        { description: 'Made fresh today' },
+        (id, shown, encoding) => expect(shown.find((f) => f.id === id)?.description, encoding).toBe('Made fresh today'),
+      ],
+      [
+        'the dish removed from the menu',
+        { removed: '2025-01-01T00:00:00.000Z' },
+        (id, shown, encoding) =>
+          expect(
+            shown.map((f) => f.id),
+            encoding,
+          ).not.toContain(id),
+      ],
+    ];
+
+    it.each(edits)('shows an edit of the menu from the next call on: %s', async (_what, edit, check) => {
+      const id = listed(JSON.parse(visitorText))[0].id!;
+      const before = await s.db.selectFrom('foods').select(['description', 'removed']).where('id', '=', id).executeTakeFirstOrThrow();
+      await s.db.updateTable('foods').set(edit).where('id', '=', id).execute();
       try {
-        for (const encoding of ['br', 'identity']) {
-          expect(listed((await get({ encoding })).body)[0].description, encoding).toBe('Made fresh today');
-        }
+        for (const encoding of ['br', 'identity']) check(id, listed((await get({ encoding })).body), encoding);
       } finally {
-        await s.db.updateTable('foods').set({ description: first.description! }).where('id', '=', first.id!).execute();
+        await s.db.updateTable('foods').set(before).where('id', '=', id).execute();
       }
       expect((await get()).text).toBe(visitorText);
     });

@@ -10,7 +10,7 @@ import { boolText, idParams, idText, messageResponses, plainText, ref } from '..
 import { sendJsonText, sendKept } from '../common/kept_answer.js';
 import { CatalogueCache, withCart } from './menu.js';
 import { foodsJson, searchFoods } from './queries.js';
-import { catalogueRecords, Foods, HomePageResponse, RestaurantDetailsModel, type FoodJson } from './schemas.js';
+import { catalogueRecords, Foods, HomePageResponse, MenuVersion, RestaurantDetailsModel, type FoodJson } from './schemas.js';
 
 const MSG_NO_DISH = 'This dish is no longer on the menu';
 const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
@@ -53,6 +53,23 @@ export const catalogue = resource('catalogue', {
         const { view } = await menuOf(request);
         if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
         return view.restaurant;
+      },
+    );
+
+    api.get(
+      '/menu/version/',
+      {
+        config: { auth: 'none' },
+        schema: {
+          operationId: 'getMenuVersion',
+          summary: "The menu's version: it moves with every change of a dish, category or banner, so an open menu knows to load again",
+          tags: ['catalogue'],
+          response: { 200: ref(MenuVersion), ...messageResponses },
+        },
+      },
+      async (_request, reply) => {
+        reply.header('cache-control', 'no-cache');
+        return { version: await api.reads.catalogueVersion() };
       },
     );
 

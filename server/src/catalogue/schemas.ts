@@ -89,7 +89,10 @@ export const RestaurantDetailsModel = record('RestaurantDetailsModel', 'The rest
   cover_image: strOrNull(),
 });
 
+export const MenuVersion = record('MenuVersion', "The menu's version: a changed number means a changed menu", { version: int() });
+
 export const catalogueRecords = [
+  MenuVersion,
   Category,
   Cuisine,
   Foods,

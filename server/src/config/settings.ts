@@ -108,6 +108,8 @@ export interface ServerConfig {
   staffSignIn: StaffSignInLimits;
   timeLimits: TimeLimits;
   holdLimits: HoldLimits;
+  /** Minutes the kitchen has to accept a new order, until an owner sets it on the console; 8 when absent. */
+  acceptWithinMin?: number;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges
    * ("127.0.0.1", "10.0.0.0/8"); or true for one proxy, a number for a chain of that many, the

@@ -66,6 +66,28 @@ describe.each(dialects)('the customer and their orders on %s', (dialect) => {
       ['an order line written by hand', () => s.db.updateTable('order_items').set({ quantity: 5 }).where('order_id', '=', order).execute()],
       ['the cart holding a dish of the history', () => set(c.token, name, 3)],
       ['the dish renamed on the menu', () => s.db.updateTable('foods').set({ name: 'Renamed dish' }).where('id', '=', ordered).execute()],
+      // Still named by the order, as it was when it went.
+      [
+        'the dish renamed as it is removed from the menu',
+        () =>
+          s.db.updateTable('foods').set({ name: 'Off the menu', removed: s.clock.now().toISOString() }).where('id', '=', ordered).execute(),
+      ],
+      [
+        "the order's bill written by hand",
+        () =>
+          s.db
+            .updateTable('orders')
+            .set({
+              bill_item_total_paise: 24900,
+              bill_packing_paise: 2000,
+              bill_delivery_paise: 4000,
+              bill_gst_paise: 1245,
+              bill_gst_basis_points: 500,
+              bill_gst_included: 0,
+            })
+            .where('id', '=', order)
+            .execute(),
+      ],
       ['the profile', () => s.db.updateTable('customers').set({ first_name: 'Asha' }).where('id', '=', id).execute()],
       ['a new order', () => c.place()],
     ];
@@ -80,7 +102,7 @@ describe.each(dialects)('the customer and their orders on %s', (dialect) => {
         expect(after.body, what).toEqual(await fresh(id));
       }
     } finally {
-      await s.db.updateTable('foods').set({ name }).where('id', '=', ordered).execute();
+      await s.db.updateTable('foods').set({ name, removed: null }).where('id', '=', ordered).execute();
     }
   });
 

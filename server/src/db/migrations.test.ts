@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialects, startServer, type DataPlace, type DialectName, type TestServer } from '../test_support/harness.js';
 import { read } from '../test_support/records.js';
@@ -27,6 +27,14 @@ const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 
 const ADDED_COLUMNS: Record<string, Record<string, unknown>> = {
   customers: { token_version: 0, orders_version: 0 },
   otp_codes: { code_seed: null },
+  // An order from before bills were kept has none.
+  orders: Object.fromEntries(
+    ['item_total_paise', 'packing_paise', 'delivery_paise', 'gst_paise', 'gst_basis_points', 'gst_included'].map((c) => [
+      `bill_${c}`,
+      null,
+    ]),
+  ),
+  foods: { removed: null },
 };
 
 /** The rows as the current schema holds them: dropped columns gone, added ones at their defaults. */
@@ -169,5 +177,47 @@ describe('migrating PostgreSQL', () => {
     // Once more on a database that is up to date: nothing to do, nothing fails.
     await migrate(together[0]);
     expect(await applied(neighbour)).toEqual(await allMigrations());
+  });
+});
+
+describe.each(dialects)('a database from the release before staff roles, on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({
+      dialect,
+      prepare: async (place) => {
+        // The schema as that release left it, and its accounts as it wrote them.
+        const storage = openStorage({ ...place, dbPoolSize: 2 });
+        try {
+          const { error } = await new Migrator({
+            db: storage.db,
+            provider: migrationProvider(storage.dialect),
+            allowUnorderedMigrations: true,
+          }).migrateTo('0006_milestones');
+          expect(error).toBeUndefined();
+          const old = storage.db.withTables<{ staff: { name: string; password_hash: string; must_change: number; created: string } }>();
+          for (const name of ['asha', 'ravi']) {
+            await old
+              .insertInto('staff')
+              .values({ name, password_hash: 'scrypt$x', must_change: 0, created: '2025-01-01T00:00:00.000Z' })
+              .execute();
+          }
+        } finally {
+          await storage.destroy();
+        }
+      },
+    });
+  });
+  afterAll(() => s?.close());
+
+  it('makes every account there was an owner, once, and an account written without a role later a kitchen one', async () => {
+    const roles = async () =>
+      (await s.db.selectFrom('staff').select(['name', 'role']).orderBy('name').execute()).map((r) => `${r.name}:${r.role}`);
+    expect(await roles()).toEqual(['asha:owner', 'ravi:owner']);
+    await sql`insert into staff (name, password_hash, must_change, created) values ('late', 'scrypt$x', 0, '2025-02-01T00:00:00.000Z')`.execute(
+      s.db,
+    );
+    await migrate(s.storage);
+    expect(await roles()).toEqual(['asha:owner', 'late:kitchen', 'ravi:owner']);
   });
 });

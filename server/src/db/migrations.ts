@@ -312,6 +312,70 @@ function milestones(): Migration {
 }
 
 /**
+ * Dishes an owner removes from the menu stay as rows, marked with when they went: past orders
+ * still name them, while the menu, search and carts no longer show them.
+ */
+function dishRemoval(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('foods').addColumn('removed', 'text').execute();
+    },
+  };
+}
+
+/**
+ * Staff accounts get a role. The accounts there are already ran the whole console, so they become
+ * owners, once; an account written later without a role (by an older server) gets the lesser one.
+ */
+function staffRoles(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('staff')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('kitchen'))
+        .execute();
+      await sql`update staff set role = 'owner'`.execute(db);
+    },
+  };
+}
+
+/**
+ * The restaurant's own settings (hours, pause, charges, phone and the rest), one row written at the
+ * first change (until then every setting is at its default), and the bill each order was placed with.
+ */
+function restaurantSettings(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('restaurant_settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('hours', 'text', (c) => c.notNull())
+        .addColumn('paused', 'integer', (c) => c.notNull())
+        .addColumn('paused_until', 'text')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('packing_charge_paise', 'integer', (c) => c.notNull())
+        .addColumn('delivery_fee_paise', 'integer', (c) => c.notNull())
+        .addColumn('free_delivery_from_paise', 'integer')
+        .addColumn('minimum_order_paise', 'integer', (c) => c.notNull())
+        .addColumn('gst_basis_points', 'integer', (c) => c.notNull())
+        .addColumn('gst_included', 'integer', (c) => c.notNull())
+        .addColumn('accept_within_min', 'integer', (c) => c.notNull())
+        .addColumn('prep_minutes', 'integer', (c) => c.notNull())
+        .addColumn('delivery_minutes', 'integer', (c) => c.notNull())
+        .addColumn('upi_id', 'text', (c) => c.notNull())
+        .addColumn('upi_payee_name', 'text', (c) => c.notNull())
+        .addColumn('modified', 'text', (c) => c.notNull())
+        .execute();
+      for (const column of ['item_total', 'packing', 'delivery', 'gst', 'gst_basis_points', 'gst_included']) {
+        const name = column.startsWith('gst_') ? `bill_${column}` : `bill_${column}_paise`;
+        await db.schema.alterTable('orders').addColumn(name, 'integer').execute();
+      }
+    },
+  };
+}
+
+/**
  * The customer's orders version: raised by a trigger in the same transaction as every write to
  * one of their orders or its lines, whoever makes it (an order placed, the kitchen's steps, the
  * operator, a column added later), so a server that keeps a customer's history knows when it is old.
@@ -435,8 +499,11 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0004_catalogue_version': catalogueVersion(dialect),
     '0005_otp_code_seed': otpCodeSeed(),
     '0006_milestones': milestones(),
-    '0007_orders_version': ordersVersion(dialect),
-    '0008_cart_function': cartFunction(dialect),
+    '0007_staff_roles': staffRoles(),
+    '0008_restaurant_settings': restaurantSettings(),
+    '0009_dish_removal': dishRemoval(),
+    '0010_orders_version': ordersVersion(dialect),
+    '0011_cart_function': cartFunction(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -59,6 +59,8 @@ export interface FoodsTable {
   position: number;
   created: string;
   modified: string;
+  /** When an owner took the dish off the menu; null while it is on it. */
+  removed: string | null;
 }
 
 export interface FoodRelatedTable {
@@ -162,6 +164,13 @@ export interface OrdersTable {
   picked_up: string | null;
   closed: string | null;
   close_message: string | null;
+  // The bill as it was when the order was placed; null on orders placed before bills were kept.
+  bill_item_total_paise: number | null;
+  bill_packing_paise: number | null;
+  bill_delivery_paise: number | null;
+  bill_gst_paise: number | null;
+  bill_gst_basis_points: number | null;
+  bill_gst_included: number | null;
 }
 
 export interface OrderItemsTable {
@@ -175,9 +184,13 @@ export interface OrderItemsTable {
   amount_paise: number;
 }
 
+/** What a staff account may do: an owner runs the restaurant, the kitchen moves orders and switches sold-out. */
+export type StaffRole = 'owner' | 'kitchen';
+
 export interface StaffTable {
   id: Generated<number>;
   name: string;
+  role: Generated<StaffRole>;
   password_hash: string;
   must_change: number;
   failed_attempts: Generated<number>;
@@ -195,12 +208,13 @@ export interface StaffSessionsTable {
 }
 
 /**
- * One change of an order or a dish, or the end of sessions of a customer or a staff account (whose
- * live streams then close); its id is the position live streams resume from.
+ * One change of an order or a dish, of the restaurant's settings (ref_id 1), or the end of sessions
+ * of a customer or a staff account (whose live streams then close); its id is the position live
+ * streams resume from.
  */
 export interface EventsTable {
   id: Generated<number>;
-  kind: 'order' | 'dish' | 'customer' | 'staff';
+  kind: 'order' | 'dish' | 'customer' | 'staff' | 'settings';
   ref_id: number;
   created: string;
 }
@@ -224,6 +238,30 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** The restaurant's own settings, one row (id 1); no row: every setting at its default. */
+export interface RestaurantSettingsTable {
+  id: number;
+  time_zone: string;
+  /** A week of opening times as JSON: {"monday": [{"from": "11:00", "to": "15:00"}], …}. */
+  hours: string;
+  /** 1 while new orders are stopped: until paused_until, or until someone resumes when that is null. */
+  paused: number;
+  paused_until: string | null;
+  phone: string;
+  packing_charge_paise: number;
+  delivery_fee_paise: number;
+  free_delivery_from_paise: number | null;
+  minimum_order_paise: number;
+  gst_basis_points: number;
+  gst_included: number;
+  accept_within_min: number;
+  prep_minutes: number;
+  delivery_minutes: number;
+  upi_id: string;
+  upi_payee_name: string;
+  modified: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   categories: CategoriesTable;
@@ -245,4 +283,5 @@ export interface Database {
   leases: LeasesTable;
   milestones: MilestonesTable;
   catalogue_version: CatalogueVersionTable;
+  restaurant_settings: RestaurantSettingsTable;
 }

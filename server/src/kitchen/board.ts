@@ -100,7 +100,8 @@ export async function kitchenDishes(db: Db, ids?: number[]): Promise<KitchenDish
       'foods.price_currency',
       'foods.is_available',
       'categories.name as category',
-    ]);
+    ])
+    .where('foods.removed', 'is', null);
   if (ids) q = q.where('foods.id', 'in', ids);
   const rows = await q.orderBy('categories.position').orderBy('foods.position').orderBy('foods.id').execute();
   return rows.map((r) => ({
@@ -120,6 +121,7 @@ export async function setDishAvailable(db: Db, id: number, available: boolean, n
     .updateTable('foods')
     .set({ is_available: available ? 1 : 0, modified: now.toISOString() })
     .where('id', '=', id)
+    .where('removed', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

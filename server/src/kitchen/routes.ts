@@ -24,7 +24,7 @@ const MOVE_DONE: Record<KitchenMove, string> = {
 };
 
 export const kitchen = resource('kitchen', {
-  dependencies: ['db', 'events'],
+  dependencies: ['db', 'events', 'restaurant'],
   records: kitchenRecords,
   routes: async (api) => {
     const { config, events } = api;
@@ -59,7 +59,7 @@ export const kitchen = resource('kitchen', {
     api.post(
       '/kitchen/order/:id/move/',
       {
-        config: { messages: { default: 'Choose a step: open, pickup, deliver, deny or fail' } },
+        config: { staff: 'kitchen', messages: { default: 'Choose a step: open, pickup, deliver, deny or fail' } },
         schema: {
           operationId: 'moveKitchenOrder',
           summary:
@@ -110,7 +110,7 @@ export const kitchen = resource('kitchen', {
     api.patch(
       '/kitchen/menu/:id/',
       {
-        config: { messages: { default: 'Send {"is_available": true or false}' } },
+        config: { staff: 'kitchen', messages: { default: 'Send {"is_available": true or false}' } },
         schema: {
           operationId: 'setDishAvailability',
           summary: 'Marks a dish available or sold out; customers see it on their next menu load, and carts holding it cannot be ordered',

@@ -9,25 +9,30 @@ import { staffOf, staffSecurity } from '../staff/guard.js';
 import { findSession, SESSION_COOKIE } from '../staff/sessions.js';
 import { boardOrders, kitchenDishes, kitchenOrder } from './board.js';
 import type { KitchenDishJson, KitchenOrderJson } from './schemas.js';
+import { settingsJson } from '../restaurant/settings_json.js';
+import type { SettingsJson } from '../restaurant/schemas.js';
 
 const sseResponse = {
   description: 'text/event-stream: "id:" lines, events named by what they carry, a comment line every 25 s',
   content: { 'text/event-stream': { schema: { type: 'string' } } },
 };
 
-type KitchenPayload = { kind: 'order'; value: KitchenOrderJson } | { kind: 'dish'; value: KitchenDishJson };
+type KitchenPayload =
+  { kind: 'order'; value: KitchenOrderJson } | { kind: 'dish'; value: KitchenDishJson } | { kind: 'settings'; value: SettingsJson };
 
 export function followKitchenRoute(api: Api): void {
   const { config, events, feeds } = api;
   const db = api.storage.db;
 
-  // Only changes of orders and dishes are shown; the end of sessions closes streams instead.
+  // Changes of orders, dishes and the restaurant's settings are shown; the end of sessions closes streams instead.
   const loadPayload = (event: ChangeEvent): Promise<KitchenPayload | undefined> | undefined =>
     event.kind === 'order'
       ? kitchenOrder(db, event.refId).then((value) => value && { kind: 'order' as const, value })
       : event.kind === 'dish'
         ? kitchenDishes(db, [event.refId]).then(([value]) => value && { kind: 'dish' as const, value })
-        : undefined;
+        : event.kind === 'settings'
+          ? api.restaurantSettings.fresh().then((value) => ({ kind: 'settings' as const, value: settingsJson(value, config.now()) }))
+          : undefined;
 
   api.get(
     '/kitchen/events/',
@@ -36,7 +41,7 @@ export function followKitchenRoute(api: Api): void {
         operationId: 'followKitchen',
         summary:
           'Live changes as Server-Sent Events: first "board" (all of it) or, after Last-Event-ID, the orders and dishes changed since; ' +
-          'then "order" and "dish" events as they happen. It ends at once when its session does (signed out, the account removed)',
+          'then "order", "dish" and "settings" events as they happen. It ends at once when its session does (signed out, the account removed)',
         tags: ['kitchen'],
         security: staffSecurity,
         response: { 200: sseResponse, ...messageResponses },

@@ -1,5 +1,7 @@
-// Placing an order: the whole cart ordered for delivery to one of the customer's addresses, the
-// cart emptied and the change recorded for the live streams, in one transaction. It is one of the
+// Placing an order: the whole cart ordered for delivery to one of the customer's addresses with its
+// bill, the cart emptied and the change recorded for the live streams, in one transaction; refused
+// while the restaurant takes no orders (its hours and pause as the settings say in that same
+// transaction) and under its minimum order. It is one of the
 // busy writes (db/write_ops.ts): on SQLite it runs whole in the writer thread, one message there
 // and back, so no other write waits on a transaction held open across the thread.
 import type { Kysely, Selectable } from 'kysely';
@@ -9,6 +11,9 @@ import { lockedCart } from '../db/cart_lock.js';
 import { compiledOnce } from '../db/compiled_once.js';
 import { ApiError } from '../common/api_error.js';
 import { insertEvent } from '../events/hub.js';
+import { billOf, rupees, type Bill } from '../cart/bill.js';
+import { settingsOf, type RestaurantSettings } from '../restaurant/settings.js';
+import { refuseWhileNotTaking } from './taking_orders.js';
 
 type Db = Kysely<Database>;
 
@@ -24,6 +29,8 @@ export interface Placement {
   nowIso: string;
   /** Orders the customer may have that the kitchen has yet to close. */
   openAllowance: number;
+  /** The restaurant's settings until an owner first saves them. */
+  defaults: RestaurantSettings;
   dialect: Dialect;
 }
 
@@ -35,6 +42,8 @@ export interface Placed {
 
 const NOW = '';
 
+// The settings' one row, id 1.
+const settingsRow = compiledOnce((db) => db.selectFrom('restaurant_settings').selectAll().where('id', '=', 0));
 const addressOf = compiledOnce((db) => db.selectFrom('addresses').selectAll().where('id', '=', 0).where('customer_id', '=', 0));
 const openOrders = compiledOnce((db) =>
   db
@@ -43,7 +52,8 @@ const openOrders = compiledOnce((db) =>
     .where('customer_id', '=', 0)
     .where('status', 'in', OPEN_STATUSES),
 );
-// The cart's lines in the order they were added; a line whose dish is gone is left as it is.
+// The cart's lines in the order they were added; a line whose dish is gone or was taken off the
+// menu is left as it is (the cart no longer shows it).
 const cartLines = compiledOnce((db) =>
   db
     .selectFrom('cart_items')
@@ -58,6 +68,7 @@ const cartLines = compiledOnce((db) =>
       'foods.price_currency',
     ])
     .where('cart_items.cart_id', '=', 0)
+    .where('foods.removed', 'is', null)
     .orderBy('cart_items.created')
     .orderBy('cart_items.id'),
 );
@@ -78,6 +89,12 @@ const newOrder = compiledOnce((db) =>
       address_postal_code: '',
       address_is_default: 0,
       created: NOW,
+      bill_item_total_paise: 0,
+      bill_packing_paise: 0,
+      bill_delivery_paise: 0,
+      bill_gst_paise: 0,
+      bill_gst_basis_points: 0,
+      bill_gst_included: 0,
     })
     .returningAll(),
 );
@@ -89,7 +106,15 @@ const newLine = compiledOnce((db) =>
 );
 const lineOut = compiledOnce((db) => db.deleteFrom('cart_items').where('id', '=', 0));
 
+/** The bill's columns of the order, in the order of the statement's columns above. */
+function billColumns(bill: Bill): number[] {
+  return [bill.itemTotalPaise, bill.packingPaise, bill.deliveryPaise, bill.gstPaise, bill.gstBasisPoints, bill.gstIncluded ? 1 : 0];
+}
+
 export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
+  const [stored] = await settingsRow(db, [1]);
+  const settings = settingsOf(stored, p.defaults);
+  refuseWhileNotTaking(settings, new Date(p.nowIso));
   const [address] = await addressOf(db, [p.addressId, p.customerId]);
   if (!address) throw new ApiError(404, 'Address not found');
   // Locks the cart row against parallel changes and orders until this one is written, so the
@@ -103,13 +128,17 @@ export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
   if (unavailable) throw new ApiError(400, `${unavailable.name} is not available right now`);
   const [restaurant] = await firstRestaurant(db, []);
   if (!restaurant) throw new ApiError(404, 'The restaurant is not open yet');
-  const amount = lines.reduce((sum, l) => sum + l.price_paise * l.quantity, 0);
+  const bill = billOf(
+    lines.reduce((sum, l) => sum + l.price_paise * l.quantity, 0),
+    settings.charges,
+  );
+  if (bill.shortOfMinimumPaise > 0) throw new ApiError(409, `Add ${rupees(bill.shortOfMinimumPaise)} more to order`);
   // In the order of the statement's columns above.
   const [order] = await newOrder(db, [
     p.customerId,
     restaurant.id,
     OrderStatus.received,
-    amount,
+    bill.toPayPaise,
     lines[0].price_currency,
     address.id,
     address.name,
@@ -118,6 +147,7 @@ export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
     address.postal_code,
     address.is_default,
     p.nowIso,
+    ...billColumns(bill),
   ]);
   const placed: Placed['lines'] = [];
   for (const [position, l] of lines.entries()) {

@@ -11,6 +11,7 @@ import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartQuantities, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
+import { billJson, billWorthShowing, type Bill } from '../cart/bill.js';
 import type { OrderJson } from './schemas.js';
 
 type Db = Kysely<Database>;
@@ -39,10 +40,26 @@ export async function cancelOrder(db: Db, customerId: number, id: number, now: D
   throw new ApiError(400, 'Orders can only be cancelled within 4 minutes of placing them');
 }
 
+/** The bill an order was placed with; undefined for orders from before bills were kept. */
+function storedBill(row: OrderRow): Bill | undefined {
+  if (row.bill_item_total_paise === null) return undefined;
+  return {
+    itemTotalPaise: row.bill_item_total_paise,
+    packingPaise: row.bill_packing_paise ?? 0,
+    deliveryPaise: row.bill_delivery_paise ?? 0,
+    gstPaise: row.bill_gst_paise ?? 0,
+    gstBasisPoints: row.bill_gst_basis_points ?? 0,
+    gstIncluded: row.bill_gst_included !== 0,
+    toPayPaise: row.amount_paise,
+    shortOfMinimumPaise: 0,
+  };
+}
+
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
 export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
+  const bill = storedBill(row);
   return {
     id: row.id,
     address: {
@@ -63,15 +80,19 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     closed: row.closed,
     close_message: row.close_message,
     restaurant: row.restaurant_id,
+    ...(bill && billWorthShowing(bill, 0) ? { bill: billJson(bill) } : {}),
   };
 }
 
 /** An order line as stored. */
 export type OrderLineRow = Pick<Selectable<OrderItemsTable>, 'id' | 'food_id' | 'quantity' | 'price_paise' | 'price_currency'>;
 
-/** An order line as answered: the dish as the menu shows it now (null once it is gone), with the cart's count of it. */
+/**
+ * An order line as answered: the dish as the menu shows it now, or as it was when removed from the
+ * menu (null once it is gone altogether), with the cart's count of it.
+ */
 export function orderLineJson(l: OrderLineRow, view: MenuView, inCart: ReadonlyMap<number, number>): LineJson {
-  const food = view.food(l.food_id);
+  const food = view.ordered(l.food_id);
   const quantity = inCart.get(l.food_id) ?? 0;
   const item = food === undefined ? null : quantity === 0 ? food : { ...food, in_cart: quantity };
   return lineJson(l.id, item, l.quantity, l.price_paise, l.price_currency);
@@ -95,6 +116,12 @@ export const orderColumns = [
   'picked_up',
   'closed',
   'close_message',
+  'bill_item_total_paise',
+  'bill_packing_paise',
+  'bill_delivery_paise',
+  'bill_gst_paise',
+  'bill_gst_basis_points',
+  'bill_gst_included',
 ] as const;
 
 /** The customer's orders, newest first; only the given ids when `ids` is set. */

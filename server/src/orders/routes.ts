@@ -19,7 +19,7 @@ export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 const NO_DISHES: ReadonlyMap<number, number> = new Map();
 
 export const orders = resource('orders', {
-  dependencies: ['cart', 'catalogue', 'events'],
+  dependencies: ['cart', 'catalogue', 'events', 'restaurant'],
   records: orderRecords,
   routes: (api) => {
     const { config, events, storage, menu: catalogue } = api;
@@ -34,7 +34,8 @@ export const orders = resource('orders', {
           operationId: 'placeOrder',
           summary:
             "Order the whole cart for delivery to one of the customer's addresses; empties the cart. " +
-            'Refused with 409 while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
+            'Refused with 409 while the restaurant takes no orders (closed, or paused; the message says until when), ' +
+            'under its minimum order, or while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
           body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
           response: { 201: ref(OrderItem), ...messageResponses },
@@ -47,6 +48,7 @@ export const orders = resource('orders', {
           addressId: request.body.address,
           nowIso: config.now().toISOString(),
           openAllowance: config.holdLimits.openOrdersPerCustomer,
+          defaults: api.restaurantSettings.defaults,
           dialect: storage.dialect,
         });
         events.written();

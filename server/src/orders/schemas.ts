@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { CANCEL_STATUS, ORDER_STATUS_NAMES } from '@velmora/contract';
 import { flag, int, list, money, record, ref, stamp, stampOrNull, str, strOrNull } from '../common/schema_kit.js';
-import { Items } from '../cart/schemas.js';
+import { Bill, Items } from '../cart/schemas.js';
 
 /** "0 received, 1 opened, 2 picked up, 3 delivered; -1 denied, -2 delivery failed, -3 cancelled" */
 export function statusLegend(): string {
@@ -21,20 +21,25 @@ export const OrderAddress = record('OrderAddress', 'The delivery address as it w
   is_default: flag(),
 });
 
-export const OrderItem = record('OrderItem', `An order. status: ${statusLegend()}`, {
-  id: int(),
-  address: ref(OrderAddress),
-  items: list(Items),
-  status: int(),
-  amount_currency: str(),
-  amount: money(),
-  created: stamp(),
-  opened: stampOrNull(),
-  picked_up: stampOrNull(),
-  closed: stampOrNull(),
-  close_message: strOrNull(),
-  restaurant: int(),
-});
+export const OrderItem = record(
+  'OrderItem',
+  `An order. status: ${statusLegend()}; "bill": its bill as placed, when there is more to it than the dishes`,
+  {
+    id: int(),
+    address: ref(OrderAddress),
+    items: list(Items),
+    status: int(),
+    amount_currency: str(),
+    amount: money(),
+    created: stamp(),
+    opened: stampOrNull(),
+    picked_up: stampOrNull(),
+    closed: stampOrNull(),
+    close_message: strOrNull(),
+    restaurant: int(),
+    bill: Type.Optional(ref(Bill)),
+  },
+);
 
 export const orderRecords = [OrderAddress, OrderItem];
 

@@ -42,7 +42,7 @@ describe.each(dialects)('staff sign-in on %s', (dialect) => {
   /** An account whose own password is `password`, on the counting hasher. */
   async function account(hasher: CountingHasher) {
     const name = `guard${++seq}`;
-    const { password } = await addStaff(s.db, name, s.clock.now(), hasher);
+    const { password } = await addStaff(s.db, name, s.clock.now(), { hasher });
     await s.db.updateTable('staff').set({ must_change: 0 }).where('name', '=', name).execute();
     return { name, password, stored: `plain$${password}` };
   }

@@ -1,6 +1,6 @@
 // Staff accounts: made and removed from the operator command line, signed in from the console.
 import { sql, type Kysely } from 'kysely';
-import type { Database, Dialect } from '../db/schema.js';
+import type { Database, Dialect, StaffRole } from '../db/schema.js';
 import { DUMMY_HASH, oneTimePassword, sharedHasher, type Hasher } from './passwords.js';
 import { newPasswordProblem } from './password_rules.js';
 import { endStaffSessions } from './sessions.js';
@@ -26,13 +26,21 @@ export function staffName(raw: string): string | undefined {
 
 export class StaffError extends Error {}
 
+export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'kitchen'];
+
+export interface NewStaff {
+  /** Kitchen unless told: an owner's powers are given on purpose. */
+  role?: StaffRole;
+  hasher?: Hasher;
+}
+
 /** Makes an account and answers its one-time password, to be replaced at the first sign-in. */
 export async function addStaff(
   db: Db,
   rawName: string,
   now: Date,
-  hasher: Hasher = sharedHasher(),
-): Promise<{ name: string; password: string }> {
+  { role = 'kitchen', hasher = sharedHasher() }: NewStaff = {},
+): Promise<{ name: string; role: StaffRole; password: string }> {
   const name = staffName(rawName);
   if (!name) throw new StaffError('a staff name is 1 to 32 letters, digits, dots, dashes or underscores, starting with a letter or digit');
   const password = oneTimePassword();
@@ -40,7 +48,15 @@ export async function addStaff(
   const made = await db.transaction().execute(async (trx) => {
     const result = await trx
       .insertInto('staff')
-      .values({ name, password_hash: passwordHash, must_change: 1, failed_attempts: 0, locked_until: null, created: now.toISOString() })
+      .values({
+        name,
+        role,
+        password_hash: passwordHash,
+        must_change: 1,
+        failed_attempts: 0,
+        locked_until: null,
+        created: now.toISOString(),
+      })
       .onConflict((oc) => oc.column('name').doNothing())
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
@@ -52,7 +68,7 @@ export async function addStaff(
     return true;
   });
   if (!made) throw new StaffError(`there is already a staff account "${name}"`);
-  return { name, password };
+  return { name, role, password };
 }
 
 /** Removes the account and with it every session it has open, live streams included. */
@@ -87,7 +103,7 @@ export async function resetStaffPassword(
   rawName: string,
   now: Date,
   hasher: Hasher = sharedHasher(),
-): Promise<{ name: string; password: string } | undefined> {
+): Promise<{ name: string; role: StaffRole; password: string } | undefined> {
   const name = staffName(rawName);
   if (!name) return undefined;
   const password = oneTimePassword();
@@ -97,16 +113,16 @@ export async function resetStaffPassword(
       .updateTable('staff')
       .set({ password_hash: passwordHash, must_change: 1, failed_attempts: 0, locked_until: null })
       .where('name', '=', name)
-      .returning('id')
+      .returning(['id', 'role'])
       .executeTakeFirst();
     if (!staff) return undefined;
     await endStaffSessions(trx, dialect, staff.id, now);
-    return { name, password };
+    return { name, role: staff.role, password };
   });
 }
 
 export function listStaff(db: Db) {
-  return db.selectFrom('staff').select(['name', 'must_change', 'locked_until', 'created']).orderBy('name').execute();
+  return db.selectFrom('staff').select(['name', 'role', 'must_change', 'locked_until', 'created']).orderBy('name').execute();
 }
 
 /** Whether a staff account exists or ever did: once one has, the restaurant runs a kitchen of its own. */
@@ -116,7 +132,7 @@ export async function hadStaff(db: Db): Promise<boolean> {
 }
 
 export type SignInResult =
-  | { kind: 'ok'; staffId: number; name: string }
+  | { kind: 'ok'; staffId: number; name: string; role: StaffRole }
   /** A wrong password, an unknown name, or an account that takes no tries now: told apart only here. */
   | { kind: 'wrong' }
   | { kind: 'mustChange' }
@@ -142,7 +158,7 @@ async function takeTry(db: Db, name: string, now: Date, rule: LockRule) {
     })
     .where('name', '=', name)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
-    .returning(['id', 'name', 'password_hash', 'must_change'])
+    .returning(['id', 'name', 'role', 'password_hash', 'must_change'])
     .executeTakeFirst();
 }
 
@@ -193,5 +209,5 @@ export async function signIn(db: Db, attempt: SignInAttempt, now: Date, guards: 
       .where('id', '=', staff.id)
       .execute();
   }
-  return { kind: 'ok', staffId: staff.id, name: staff.name };
+  return { kind: 'ok', staffId: staff.id, name: staff.name, role: staff.role };
 }

@@ -1,6 +1,11 @@
-// What every call of the kitchen console checks: a live staff session from its cookie, and on
-// every write the session's CSRF token in the X-CSRF-Token header. Registered in each context that
-// serves the console (its sign-in and its board), so no other call parses cookies.
+// What every call of the kitchen console checks: a live staff session from its cookie, on every
+// write the session's CSRF token in the X-CSRF-Token header, and the account's role. Registered in
+// each context that serves the console (its sign-in, its board, the restaurant's settings), so no
+// other call parses cookies.
+//
+// Roles: a write is an owner's unless its route says the kitchen may make it (`staff: 'kitchen'`:
+// moving orders, the sold-out switch, signing out); a read is any signed-in account's unless the
+// route says `staff: 'owner'`. A new write therefore starts owner-only.
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -10,8 +15,11 @@ import { findSession, SESSION_COOKIE, type StaffSession } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Kitchen routes: "public" needs no staff session (signing in). */
-    staff?: 'public' | 'session';
+    /**
+     * Who may call a console route: "public" needs no session (signing in), "kitchen" any signed-in
+     * account, "owner" an owner. Unset: reads are any account's, writes an owner's.
+     */
+    staff?: 'public' | 'kitchen' | 'owner';
   }
   interface FastifyRequest {
     /** The staff session of a kitchen call; @fastify/csrf-protection reads its CSRF secret here. */
@@ -22,11 +30,16 @@ declare module 'fastify' {
 export const CSRF_HEADER = 'x-csrf-token';
 const MSG_SIGN_IN = 'Please sign in to the kitchen';
 const MSG_CSRF = 'This page is out of date: reload it and try again';
+export const MSG_OWNERS_ONLY = 'Only an owner of the restaurant can do this';
 /** The plugin's refusals: no secret in the session, or a token that does not match it. */
 const CSRF_REFUSALS = new Set(['FST_CSRF_MISSING_SECRET', 'FST_CSRF_INVALID_TOKEN']);
 
 const needsSession = (request: FastifyRequest) => request.routeOptions.config.staff !== 'public';
 const isWrite = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
+const needsOwner = (request: FastifyRequest) => {
+  const who = request.routeOptions.config.staff;
+  return who === 'owner' || (who === undefined && isWrite(request));
+};
 
 /** What the kitchen's calls publish as their security. */
 export const staffSecurity = [{ kitchenSession: [] }];
@@ -59,6 +72,7 @@ export const staffGuard = fp(
       const session = await findSession(db, request.cookies[SESSION_COOKIE], config.now());
       if (!session) throw new ApiError(401, MSG_SIGN_IN);
       request.session = session;
+      if (needsOwner(request) && session.role !== 'owner') throw new ApiError(403, MSG_OWNERS_ONLY);
     });
     scope.addHook('onRequest', (request, reply, done) => {
       if (needsSession(request) && isWrite(request)) scope.csrfProtection(request, reply, done);

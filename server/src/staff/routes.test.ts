@@ -31,7 +31,7 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
       expectRefusal(await s.post('kitchen/session/', { name, password }), 401, 'Wrong name or password');
       const again = await s.post('kitchen/session/', { name: name.toUpperCase(), password: NEW_PASSWORD });
       expect(again.status).toBe(200);
-      expect(Object.keys(again.body as object)).toEqual(['name', 'csrf']);
+      expect(Object.keys(again.body as object)).toEqual(['name', 'role', 'csrf']);
       expect((again.body as { name: string }).name).toBe(name);
       const stored = await s.db.selectFrom('staff').select('password_hash').where('name', '=', name).executeTakeFirstOrThrow();
       expect(stored.password_hash).toMatch(/^scrypt\$/);
@@ -107,7 +107,7 @@ describe.each(dialects)('the kitchen console on %s', (dialect) => {
       expect(pair).toMatch(/^velmora_kitchen=[\w-]{40,}$/);
       expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=57600', 'Path=/api/v1/kitchen', 'SameSite=Strict']);
       const who = await s.get<{ csrf: string }>('kitchen/session/', { headers: { cookie: pair } });
-      expect(who.body).toEqual({ name, csrf: expect.any(String) as string });
+      expect(who.body).toEqual({ name, role: 'kitchen', csrf: expect.any(String) as string });
       // Each answer's CSRF token is salted apart from the others; each opens a write of this session.
       expect(who.body.csrf).not.toBe(res.body.csrf);
       const dish = (await s.get<{ dishes: Array<{ id: number; is_available: boolean }> }>('kitchen/menu/', { headers: { cookie: pair } }))

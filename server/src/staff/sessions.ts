@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { CookieSerializeOptions } from '@fastify/cookie';
-import type { Database, Dialect } from '../db/schema.js';
+import type { Database, Dialect, StaffRole } from '../db/schema.js';
 import { insertEvent } from '../events/hub.js';
 
 type Db = Kysely<Database>;
@@ -17,6 +17,7 @@ const TOUCH_MS = 10 * 60_000;
 export interface StaffSession {
   staffId: number;
   name: string;
+  role: StaffRole;
   /** What the session's CSRF tokens are made from and checked against. */
   csrfSecret: string;
 }
@@ -47,7 +48,7 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff_sessions.staff_id', 'staff.name', 'staff_sessions.csrf', 'staff_sessions.expires_at'])
+    .select(['staff_sessions.staff_id', 'staff.name', 'staff.role', 'staff_sessions.csrf', 'staff_sessions.expires_at'])
     .where('staff_sessions.id_hash', '=', id)
     .executeTakeFirst();
   const nowMs = now.getTime();
@@ -59,7 +60,7 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
       .where('id_hash', '=', id)
       .execute();
   }
-  return { staffId: row.staff_id, name: row.name, csrfSecret: row.csrf };
+  return { staffId: row.staff_id, name: row.name, role: row.role, csrfSecret: row.csrf };
 }
 
 /**

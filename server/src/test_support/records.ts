@@ -76,7 +76,23 @@ const shapes: Record<string, Shape> = {
       amount: 'money',
     },
   },
-  CartResponseModel: { fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money' } },
+  CartResponseModel: {
+    fields: { id: 'int', items: { list: 'Items' }, count: 'int', amount_currency: 'str', amount: 'money', bill: { record: 'Bill' } },
+    optional: ['bill'],
+  },
+  Bill: {
+    fields: {
+      item_total: 'money',
+      packing_charge: 'money',
+      delivery_fee: 'money',
+      gst_percent: 'str',
+      gst: 'money',
+      gst_included: 'bool',
+      to_pay: 'money',
+      short_of_minimum: 'money',
+    },
+    optional: ['short_of_minimum'],
+  },
   Address: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', phone: 'str?', is_default: 'bool' } },
   GetAddressResponse: { fields: { count: 'int', next: 'any?', previous: 'any?', results: { list: 'Address' } } },
   OrderAddress: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', is_default: 'bool' } },
@@ -94,7 +110,9 @@ const shapes: Record<string, Shape> = {
       closed: 'stamp?',
       close_message: 'str?',
       restaurant: 'int',
+      bill: { record: 'Bill' },
     },
+    optional: ['bill'],
   },
   LoginUser: {
     fields: {

@@ -1,4 +1,5 @@
 // A kitchen console account signed in, for tests that need the staff's side.
+import type { StaffRole } from '../db/schema.js';
 import { addStaff } from '../staff/accounts.js';
 import type { TestServer } from './harness.js';
 
@@ -12,11 +13,18 @@ export interface StaffSession {
   write: Record<string, string>;
 }
 
-/** Makes an account and signs it in for the first time, replacing its one-time password. */
-export async function signInStaff(s: TestServer, name: string, newPassword = STAFF_PASSWORD): Promise<StaffSession> {
-  const { password } = await addStaff(s.db, name, s.clock.now());
+/** Makes an account (kitchen unless told) and signs it in for the first time, replacing its one-time password. */
+export async function signInStaff(
+  s: TestServer,
+  name: string,
+  role: StaffRole = 'kitchen',
+  newPassword = STAFF_PASSWORD,
+): Promise<StaffSession> {
+  const { password } = await addStaff(s.db, name, s.clock.now(), { role });
   return kitchenSession(s, { name, password, new_password: newPassword });
 }
+
+export const signInOwner = (s: TestServer, name: string) => signInStaff(s, name, 'owner');
 
 /** Another session of an account signInStaff made (a second tablet). */
 export const signInStaffAgain = (s: TestServer, name: string, password = STAFF_PASSWORD) => kitchenSession(s, { name, password });

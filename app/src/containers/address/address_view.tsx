@@ -6,6 +6,7 @@ import { Address, type GetAddressResponse } from '../../models/GetAddressRespons
 import { LoadingStatus } from '../../models/loading_status';
 import { OrderItem } from '../../models/order_success_response';
 import { formatMoney } from '../../platform/format';
+import { BillLines } from '../../presentations/bill_lines';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import type { Store } from '../../platform/store/store';
 import { useStoreConnector } from '../../platform/store/store_connector';
@@ -214,6 +215,7 @@ export function AddressView() {
             <Text as="p" font={Fonts.title} className={styles.amount}>
               {cart?.amount !== undefined ? formatMoney(cart.amount, cart.amountCurrency ?? '') : ''}
             </Text>
+            <BillLines bill={cart?.bill} currency={cart?.amountCurrency} className={styles.bill} />
             <Text as="p" className={styles.label}>
               PAYMENT METHOD
             </Text>

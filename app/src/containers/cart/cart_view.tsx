@@ -5,6 +5,7 @@ import type { CartResponseModel, Items } from '../../models/cart_response_model'
 import type { Foods } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import { formatMoney } from '../../platform/format';
+import { BillLines } from '../../presentations/bill_lines';
 import { NavigatorContext } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
 import type { Store } from '../../platform/store/store';
@@ -203,6 +204,7 @@ function CartContent({ vm, load }: { vm: _ViewModel; load: FirstLoad }) {
           aria-label="Cart items"
         />
       </div>
+      <BillLines bill={cart.bill} currency={cart.amountCurrency} />
       <button type="button" className={styles.checkout} onClick={() => vm.navigateToAddresses(navigator)}>
         <span className={styles.total}>{`Total Amount - ${formatMoney(cart.amount ?? '0.00', cart.amountCurrency ?? 'INR')}`}</span>
         <span className={styles.proceed}>PROCEED TO CHECKOUT</span>

@@ -126,6 +126,43 @@ describe('OrderTrackingView', () => {
     expect(fetches()).toBe(5);
   });
 
+  // Closed orders: nothing about them can change any more.
+  const closedOrders: [string, OrderItem][] = [
+    ['delivered', order({ status: 3, created: minutesAgo(40), closed: minutesAgo(1) })],
+    ['cancelled', order({ status: -3, created: minutesAgo(2), closed: minutesAgo(1), closeMessage: 'Cancelled by the customer' })],
+    ['denied', order({ status: -1, created: minutesAgo(2), closed: minutesAgo(1), closeMessage: 'Kitchen closed' })],
+    ['failed', order({ status: -2, created: minutesAgo(40), closed: minutesAgo(1), closeMessage: 'Nobody at the door' })],
+  ];
+
+  it.each(closedOrders)('stops refreshing once a refresh says the order is %s', async (_name, closed) => {
+    const { rec } = await openTracking();
+    await answer(rec, order({ status: 0, created: minutesAgo(2) }));
+    await advance(REFRESH_PERIOD_MS);
+    expect(rec.sent(GetOrdersDetailsFromApi)).toHaveLength(2);
+    await answer(rec, closed);
+    await advance(REFRESH_PERIOD_MS * 3);
+    expect(rec.sent(GetOrdersDetailsFromApi)).toHaveLength(2);
+  });
+
+  it.each(closedOrders)('never refreshes an order opened from the history already %s', async (_name, closed) => {
+    const { rec } = await openTracking();
+    await answer(rec, closed);
+    await advance(REFRESH_PERIOD_MS * 3);
+    expect(rec.sent(GetOrdersDetailsFromApi)).toHaveLength(1);
+  });
+
+  it('does not start refreshing again when the cancel question closes on an order now cancelled', async () => {
+    const { rec } = await openTracking();
+    await answer(rec, order({ status: 0, created: minutesAgo(1) }));
+    fireEvent.click(cancelButton());
+    const question = rec.last(NavigateToAlert);
+    // The cancellation went through: the order fetched again is cancelled, then the question closes.
+    await answer(rec, closedOrders[1][1]);
+    act(() => question.didConfirmed?.());
+    await advance(REFRESH_PERIOD_MS * 3);
+    expect(rec.sent(GetOrdersDetailsFromApi)).toHaveLength(1);
+  });
+
   it('refreshes the order selected at the time of the tick', async () => {
     const { rec } = await openTracking();
     await rec.dispatch(new UpdateSelectedOrderedItem({ item: order({ id: 99, status: 0, created: minutesAgo(0) }) }));

@@ -69,6 +69,8 @@ export function OrderTrackingView() {
   const navigator = useNavigator();
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(false);
+  // A closed order (delivered, cancelled, denied, failed) cannot change any more: nothing to refresh.
+  const closed = useRef(false);
 
   const load = useFirstLoad(entryFetch);
   const vm = useStoreConnector<AppState, _ViewModel>({
@@ -83,8 +85,8 @@ export function OrderTrackingView() {
 
   const addTimer = useCallback(() => {
     cancelTimer();
-    // The confirmation may answer after this screen has gone.
-    if (!mounted.current) return;
+    // The confirmation may answer after this screen has gone, or after the order has closed.
+    if (!mounted.current || closed.current) return;
     timer.current = setInterval(() => fetchSelectedOrder(store), REFRESH_PERIOD_MS);
   }, [cancelTimer, store]);
 
@@ -127,6 +129,11 @@ export function OrderTrackingView() {
     store.dispatch(new StopFollowingOrderChanges());
   }, [refused, cancelTimer, store]);
   const cancellable = loaded && isCancellable(order);
+  const finished = loaded && isOrderFinished(order);
+  useEffect(() => {
+    closed.current = finished;
+    if (finished) cancelTimer();
+  }, [finished, cancelTimer]);
 
   return (
     <Scaffold
@@ -151,7 +158,7 @@ export function OrderTrackingView() {
             <UpcomingStepsView titles={upcomingSteps(order)} />
             <OrderDetailsView order={order} />
           </div>
-          {isOrderFinished(order) && <OrderAgainButton order={order} />}
+          {finished && <OrderAgainButton order={order} />}
           <RaisedButton
             fullWidth
             className={styles.cancelButton}

@@ -7,6 +7,8 @@ import { cx, Fonts } from '../../platform/ui/colors';
 // The steps to come take the timeline's own step and marker shape.
 import timelineStyles from './history_view.module.css';
 import styles from './order_details_view.module.css';
+import { BillLines } from '../../presentations/bill_lines';
+import { CallRestaurant, useRestaurantStatus } from '../../presentations/restaurant_status';
 
 /** Grey of the steps still to come: clearly behind the reached ones, still readable (5.7:1 on white). */
 export const UPCOMING_STEP_COLOR = '#666666';
@@ -40,6 +42,7 @@ const money = (amount: string | undefined, currency: string | undefined) =>
  */
 export function OrderDetailsView({ order }: { order: OrderItem }) {
   const headingId = useId();
+  const status = useRestaurantStatus();
   const address = order.address;
   const addressLines = [address.name, address.address, address.landmark].filter((line): line is string => !!line);
   return (
@@ -55,6 +58,7 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
           </li>
         ))}
       </ul>
+      <BillLines bill={order.bill} currency={order.amountCurrency} withToPay={false} className={styles.bill} />
       <p className={styles.total}>
         <span>Total</span>
         <span className={styles.amount}>{money(order.amount, order.amountCurrency)}</span>
@@ -72,6 +76,7 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
         Payment
       </Text>
       <p className={styles.payment}>Cash on delivery</p>
+      <CallRestaurant status={status} className={styles.call} />
     </section>
   );
 }

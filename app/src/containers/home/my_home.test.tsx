@@ -7,11 +7,14 @@ import { RestaurantDetailsModel } from '../../models/restaurant_details_response
 import { ResolvedPlace } from '../../platform/location/resolved_place';
 import { GetCartItemsFromAPI } from '../../state/actions/cart_page_actions';
 import {
+  CheckMenuVersionAction,
   GetHomePageDetailsFromAPIAction,
   GetLocationAction,
   GetRestaurantDetailsFromLocal,
+  RefreshHomeDetailsAction,
   UpdateAutoCompletionList,
   UpdateFoodListingQueryAction,
+  UpdateHomeDetails,
   UpdateIsVegAvailableStatus,
   UpdateVegStatusAction,
 } from '../../state/actions/home_page_actions';
@@ -50,7 +53,13 @@ async function answerMenu(rec: ReturnType<typeof recordingStore>, details = menu
 describe('MyHomeView entry', () => {
   it('asks for location, then the menu with the stored veg choice, then the cached restaurant', async () => {
     const rec = await showHome({ isVeg: true });
-    expect(rec.names()).toEqual(['GetLocationAction', 'GetHomePageDetailsFromAPIAction', 'GetRestaurantDetailsFromLocal']);
+    // The check of the menu's version comes after the entry work: it only takes note of it.
+    expect(rec.names()).toEqual([
+      'GetLocationAction',
+      'GetHomePageDetailsFromAPIAction',
+      'GetRestaurantDetailsFromLocal',
+      'CheckMenuVersionAction',
+    ]);
     const request = rec.sent(GetHomePageDetailsFromAPIAction)[0];
     expect(request.params).toEqual({ is_veg: true });
     expect(request.showAlert).toBeUndefined();
@@ -65,11 +74,20 @@ describe('MyHomeView entry', () => {
     expect(screen.getByText('Biryani week')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Curries' })).toBeTruthy();
     expect(screen.getAllByText(/^(Dal Makhani|Butter Naan)$/).map((e) => e.textContent)).toEqual(['Dal Makhani', 'Butter Naan']);
-    expect(rec.names().slice(-2)).toEqual(['UpdateHomeDetails', 'GetCartItemsFromAPI']);
+    expect(rec.names().slice(-3)).toEqual(['UpdateHomeDetails', 'GetCartItemsFromAPI', 'GetRestaurantStatus']);
     const cart = new CartResponseModel({ id: 1, items: [], count: 0, amount: '0', amountCurrency: 'INR' });
     rec.sent(GetCartItemsFromAPI)[0].success?.(cart);
     await settle();
     expect(rec.store.getState().homePageState.cartItems).toBe(cart);
+  });
+
+  it('with a menu already in the store (a return to HOME), builds its dish rows with the screen itself', () => {
+    const rec = recordingStore();
+    rec.store.dispatch(new UpdateHomeDetails({ details: menu() }));
+    // No frame is let run: the rows are part of the screen's first build.
+    renderPage(rec.store, () => <MyHomeView />);
+    const rows = screen.getByLabelText('Recommended dishes').querySelectorAll('[role="listitem"]');
+    expect([...rows].map((row) => row.querySelector('button')?.textContent)).toEqual(['Dal Makhani', 'Butter Naan']);
   });
 
   it('a failed first load offers a retry instead of a spinner that never stops', async () => {
@@ -98,6 +116,48 @@ describe('MyHomeView entry', () => {
     expect(rec.sent(UpdateVegStatusAction).map((a) => a.isVeg)).toEqual([true]);
     // The flag is applied without a second menu request.
     expect(rec.sent(GetHomePageDetailsFromAPIAction)).toHaveLength(1);
+  });
+});
+
+describe('MyHomeView while the restaurant changes its menu', () => {
+  it('checks again on coming back to the foreground, and a changed menu replaces the list in place, scroll kept', async () => {
+    const rec = await showHome({ isVeg: true });
+    await answerMenu(rec);
+    const scroller = screen.getByText('RECOMMENDED FOR YOU').closest('[class*="scroll"]')!;
+    scroller.scrollTop = 240;
+    rec.actions.length = 0;
+
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    // Coming back also asks whether the restaurant takes orders; that has its own tests.
+    const menuActions = () => rec.names().filter((name) => name !== 'GetRestaurantStatus');
+    expect(menuActions()).toEqual(['CheckMenuVersionAction']);
+    rec.sent(CheckMenuVersionAction)[0].changed?.();
+    await settle();
+    const refresh = rec.sent(RefreshHomeDetailsAction)[0];
+    expect(refresh.params).toEqual({ is_veg: true });
+    // A tap on + whose answer has not come yet: the refresh, read before it, must not undo it.
+    fireEvent.click(screen.getByRole('button', { name: 'Add Butter Naan' }));
+    await settle();
+    refresh.success?.(
+      menu({
+        foods: [
+          new Foods({ id: 9, name: 'Pani Puri', in_cart: 0, isAvailable: true, price: '89.00', priceCurrency: 'INR' }),
+          new Foods({ id: 2, name: 'Butter Naan', in_cart: 0, isAvailable: true, price: '65.00', priceCurrency: 'INR' }),
+        ],
+      }),
+    );
+    await settle();
+    expect(screen.getByText('Pani Puri')).toBeTruthy();
+    expect(screen.getByText('₹65.00')).toBeTruthy();
+    expect(screen.getByLabelText('Butter Naan in cart').textContent).toBe('1');
+    expect(screen.queryByText('Dal Makhani')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The same scrolling element, where it was: the list was replaced, not the screen.
+    expect(screen.getByText('RECOMMENDED FOR YOU').closest('[class*="scroll"]')).toBe(scroller);
+    expect(scroller.scrollTop).toBe(240);
+    expect(menuActions()).toEqual(['CheckMenuVersionAction', 'RefreshHomeDetailsAction', 'AddToCart', 'UpdateHomeDetails']);
   });
 });
 

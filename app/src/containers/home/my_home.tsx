@@ -1,4 +1,5 @@
 import { Search } from 'lucide-react';
+import { memo, useContext, useEffect } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -13,6 +14,7 @@ import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
 import { Fonts } from '../../platform/ui/colors';
 import { ScrollView, Stack } from '../../platform/ui/layout';
+import { ScreenBackground } from '../../platform/ui/screen_background';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
@@ -21,9 +23,11 @@ import { SmallCarouselHorizontalView } from '../../presentations/small_carosal_h
 import { VLCarouselListView } from '../../presentations/VL_carosal_view';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import {
+  CheckMenuVersionAction,
   GetHomePageDetailsFromAPIAction,
   GetLocationAction,
   GetRestaurantDetailsFromLocal,
+  RefreshHomeDetailsAction,
   UpdateAutoCompletionList,
   UpdateFoodListingQueryAction,
   UpdateHomeDetails,
@@ -35,12 +39,18 @@ import {
 import { NavigateToDetailsPage, NavigateToFoodListingPage, NavigateToSearch } from '../../state/actions/navigation_actions';
 import type { AppState } from '../../state/states/app_state';
 import type { QueryParams } from '../../state/states/home_page_state';
+import { homeMenuQuery, StartRequestContext, type StartRequest } from '../../state/middlewares/start_menu';
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
 import { WindowedList } from '../../platform/ui/windowed_list';
+import { OrderingBanner, STATUS_EVERY_MS, useRestaurantStatus } from '../../presentations/restaurant_status';
 import styles from './my_home.module.css';
 
 const noop = () => {};
+
+/** The size of the picture "assets/home_bg.jpg" (and its copies), px. */
+const HOME_BG_WIDTH = 720;
+const HOME_BG_HEIGHT = 1280;
 
 /** Stores the menu, then reloads the cart (its lines follow the menu's counts). */
 function homeDetailsLoaded(store: Store<AppState>) {
@@ -101,22 +111,64 @@ export class _ViewModel {
   }
 }
 
-// The first menu load. A refusal or failure reaches `failed`, so the screen can offer a retry
-// instead of a progress indicator that would turn for ever.
-function loadMenu(store: Store<AppState>, failed: () => void): void {
-  const query = { is_veg: store.getState().homePageState.isVeg };
-  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success: homeDetailsLoaded(store), error: failed }));
+// The first menu load, or its retry. A refusal or failure reaches `failed`, so the screen can
+// offer a retry instead of a progress indicator that would turn for ever. The start gate's
+// request, when it is for the same query, is taken over instead of asking again.
+function loadMenu(store: Store<AppState>, failed: () => void, start?: StartRequest): void {
+  const query = homeMenuQuery(store);
+  const success = homeDetailsLoaded(store);
+  if (start?.take(query, success, failed)) return;
+  store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success, error: failed }));
+}
+
+/** How often an open menu asks whether it has changed, besides each return to the foreground. */
+export const MENU_CHECK_MS = 60_000;
+
+/**
+ * While the menu is on the screen, a change the restaurant makes (a new dish, a price, a dish sold
+ * out) replaces it in place: the list keeps its scroll position, the cart is the server's as ever.
+ */
+function useMenuWatch(store: Store<AppState>): void {
+  useEffect(() => {
+    const refresh = () =>
+      store.dispatch(
+        new RefreshHomeDetailsAction({
+          params: homeMenuQuery(store),
+          success: (details: HomePageResponse) => {
+            // The counts on the screen are the customer's latest (a change may still be on its
+            // way to the server): the new records keep them.
+            const shown = new Map((store.getState().homePageState.homePageDetails?.foods ?? []).map((f) => [f.id, f.in_cart]));
+            for (const food of details.foods ?? []) {
+              const count = shown.get(food.id);
+              if (count !== undefined) food.setInCart(count);
+            }
+            store.dispatch(new UpdateHomeDetails({ details }));
+          },
+        }),
+      );
+    const check = () => store.dispatch(new CheckMenuVersionAction({ changed: refresh }));
+    check();
+    const timer = setInterval(check, MENU_CHECK_MS);
+    const visible = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', visible);
+    };
+  }, [store]);
 }
 
 // Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
-function enterBody(store: Store<AppState>, failed: () => void): void {
+function enterBody(store: Store<AppState>, failed: () => void, start: StartRequest | undefined): void {
   store.dispatch(
     new GetLocationAction({
       success: (place: ResolvedPlace) => store.dispatch(new UpdateLocationAction({ location: place })),
       error: noop,
     }),
   );
-  loadMenu(store, failed);
+  loadMenu(store, failed, start);
 }
 
 // Entry work of the location line: the restaurant's veg flag from the device cache.
@@ -201,8 +253,6 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
       {categories && categories.length > 0 && <SmallCarouselHorizontalView categories={categories} />}
       <WindowedList
         scroll="parent"
-        // The HOME tab is built anew on every return to it: the page answers the tap first.
-        rowsAfterFirstPaint
         items={dishes}
         rowHeight={FOOD_ROW_HEIGHT}
         rowKey={(food, index) => food.id ?? `i${index}`}
@@ -214,9 +264,13 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
   );
 }
 
-function MenuContent({ details }: { details: HomePageResponse }) {
+// Kept while the cart's progress overlay comes and goes over it (each plus and minus): the rows
+// follow their own counts, so only a new menu rebuilds the menu.
+const MenuContent = memo(function MenuContent({ details }: { details: HomePageResponse }) {
+  const status = useRestaurantStatus(STATUS_EVERY_MS);
   return (
     <ScrollView className={styles.scroll}>
+      <OrderingBanner status={status} />
       <div className={styles.entry}>
         <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} formats={MODERN_FORMATS} />
         <div className={styles.columnOverTop}>
@@ -227,21 +281,26 @@ function MenuContent({ details }: { details: HomePageResponse }) {
       </div>
     </ScrollView>
   );
-}
+});
 
 /** The HOME tab: location, banners, categories, recommended dishes, veg filter, full menu. */
 export function MyHomeView() {
-  const menu = useFirstLoad(loadMenu);
+  const menu = useFirstLoad((store: Store<AppState>, failed: () => void) => loadMenu(store, failed));
+  const start = useContext(StartRequestContext);
   // Entry work runs in effects, and a child's effects run before its parent's; so the screen
   // starts the location line's entry work itself, after the body's, to keep them in this order.
+  // It runs before the first paint: the menu request goes out with the screen's first frame.
   const vm = useStoreConnector<AppState, _ViewModel>({
     converter: _ViewModel.fromStore,
     distinct: true,
+    initBeforePaint: true,
     onInit: (s) => {
-      enterBody(s, menu.fail);
+      enterBody(s, menu.fail, start);
       enterLocation(s);
     },
   });
+  // After the entry work: the first check only takes note of the version the menu was loaded at.
+  useMenuWatch(useAppStore<AppState>());
   const details = vm.homePageDetails;
   return (
     <Scaffold
@@ -251,10 +310,9 @@ export function MyHomeView() {
         <AppBar automaticallyImplyLeading={false} backgroundColor="#ffffff" flexibleSpace={<LocationLine />} actions={<SearchAction />} />
       }
     >
-      {/* The background is there from the first frame (it is the screen's largest paint); the
-          menu, or the wait for it, goes over it. */}
+      {/* The background, and over it the menu or the wait for it. */}
+      <ScreenBackground name="assets/home_bg.jpg" pictureWidth={HOME_BG_WIDTH} pictureHeight={HOME_BG_HEIGHT} />
       <Stack className={styles.fill}>
-        <AssetImage name="assets/home_bg.jpg" width="100%" height="100%" formats={MODERN_FORMATS} fetchPriority="high" />
         {details === undefined ? (
           <FirstLoadPlaceholder load={menu} />
         ) : (

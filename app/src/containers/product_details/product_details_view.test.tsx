@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel } from '../../models/cart_response_model';
 import { Foods } from '../../models/home_page_response';
 import { AddToCart, UpdateCartItems } from '../../state/actions/cart_page_actions';
-import { GetFoodDetailsAction, UpdateSelectedFood } from '../../state/actions/home_page_actions';
+import { HomePageResponse } from '../../models/home_page_response';
+import { FoodListingResponse } from '../../models/food_listing_response';
+import {
+  GetFoodDetailsAction,
+  UpdateFoodListingAction,
+  UpdateHomeDetails,
+  UpdateSelectedFood,
+} from '../../state/actions/home_page_actions';
 import { Navigator } from '../../platform/navigator/navigator';
 import { GlobalKey, type NavigatorState } from '../../platform/navigator/route';
 import { StoreProvider } from '../../platform/store/store_connector';
@@ -119,6 +126,71 @@ describe('ProductDetailsView', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'GO BACK' })).toBeNull();
+  });
+
+  describe('a dish the menu on screen already holds', () => {
+    // The menu's own record of the dish: no related dishes in it, and the count the cart had.
+    const menuDish = () => fullDish({ relatedItems: undefined, in_cart: 1 });
+
+    async function openFromMenu(where: 'home' | 'listing') {
+      const rec = recordingStore();
+      const dish = menuDish();
+      if (where === 'home') rec.store.dispatch(new UpdateHomeDetails({ details: new HomePageResponse({ id: 1, foods: [dish] }) }));
+      else rec.store.dispatch(new UpdateFoodListingAction({ response: new FoodListingResponse({ results: [dish] }) }));
+      rec.store.dispatch(new UpdateSelectedFood({ food: new Foods({ id: 7 }) }));
+      rec.actions.length = 0;
+      // No frame is let run: the dish is part of the screen's first build.
+      renderPage(rec.store, () => <ProductDetailsView />);
+      return { rec, dish };
+    }
+
+    it.each(['home', 'listing'] as const)('from the %s is shown at once, then the whole record with its related dishes', async (where) => {
+      const { rec } = await openFromMenu(where);
+      expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Paneer Tikka');
+      expect(screen.getByText('₹249.00')).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      await settle();
+      expect(rec.sent(GetFoodDetailsAction).map((a) => a.foodId)).toEqual([7]);
+      await deliver(rec, fullDish());
+      expect(screen.getByText('Mint Raita')).toBeTruthy();
+      expect(rec.store.getState().homePageState.selectedFood?.relatedItems).toHaveLength(1);
+    });
+
+    it("keeps the count the customer chose before the whole record came, and leaves the menu's record alone", async () => {
+      const { rec, dish } = await openFromMenu('home');
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+      await settle();
+      await deliver(rec, fullDish({ in_cart: 1 }));
+      expect(screen.getByTestId('stepper-count').textContent).toBe('3');
+      fireEvent.click(screen.getByRole('button', { name: 'ADD TO CART' }));
+      expect(rec.sent(AddToCart).map((a) => a.request.toJson())).toEqual([{ item: 7, quantity: 3 }]);
+      // The home card still shows what the cart holds.
+      expect(dish.in_cart).toBe(1);
+    });
+
+    it('no longer on the menu: the refusal takes the place of the dish shown, with no dialog', async () => {
+      const { rec } = await openFromMenu('home');
+      await settle();
+      rec.sent(GetFoodDetailsAction)[0].showAlert?.('This dish is no longer on the menu');
+      await settle();
+      expect(screen.getByRole('alert').textContent).toContain('This dish is no longer on the menu');
+      expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    });
+
+    it('no answer (offline): the retry takes the place of the dish shown, and brings the whole record', async () => {
+      const { rec } = await openFromMenu('home');
+      await settle();
+      rec.sent(GetFoodDetailsAction)[0].error?.();
+      await settle();
+      expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+      await settle();
+      await deliver(rec, fullDish());
+      expect(screen.getByText('Mint Raita')).toBeTruthy();
+    });
   });
 
   describe('pushed for a dish', () => {

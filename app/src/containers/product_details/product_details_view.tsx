@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { AddToCartRequest } from '../../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods } from '../../models/home_page_response';
+import { Foods as FoodRecord } from '../../models/home_page_response';
 import { LoadingStatus } from '../../models/loading_status';
 import { NavigatorContext, useRoute } from '../../platform/navigator/hooks';
 import type { NavigatorState } from '../../platform/navigator/route';
@@ -106,6 +107,17 @@ function DetailsContent({ food, vm }: { food: Foods; vm: _ViewModel }) {
 }
 
 /**
+ * The dish as the menu on screen holds it (the home menu, then the listing), to show at once
+ * while the whole record (with its related dishes) is fetched. A copy: the stepper writes into it.
+ */
+function menuRecord(state: AppState, id: number | undefined): Foods | undefined {
+  if (id === undefined) return undefined;
+  const home = state.homePageState;
+  const found = home.homePageDetails?.foods?.find((f) => f.id === id) ?? home.foodListing?.results?.find((f) => f.id === id);
+  return found?.name === undefined ? undefined : new FoodRecord({ ...found });
+}
+
+/**
  * One dish: picture, price, description, the quantity to put into the cart, related dishes.
  * A screen pushed for a dish keeps that dish while others are pushed over it, and makes it the
  * selected dish again when it is back on top.
@@ -121,20 +133,40 @@ export function ProductDetailsView() {
     const selected = store.getState().homePageState.selectedFood;
     return foodId !== undefined && selected?.id === foodId ? selected : undefined;
   });
-  // Whether a dish is on screen, for a refusal that comes after it.
+  // Shown until the whole record is there, when the menu already holds the dish; with the count it
+  // came with, to tell whether the customer has stepped it since.
+  const [preview, setPreview] = useState(() => {
+    const selected = store.getState().homePageState.selectedFood;
+    const food = selected?.name === undefined ? menuRecord(store.getState(), foodId ?? selected?.id) : undefined;
+    return food && { food, count: food.in_cart };
+  });
+  // Whether a fetched dish is on screen, for a refusal that comes after it.
   const shown = useRef(false);
   const fetchDish = (appStore: Store<AppState>, fail: () => void, refuse: (message: string) => void) =>
     appStore.dispatch(
       new GetFoodDetailsAction({
         foodId: foodId ?? appStore.getState().homePageState.selectedFood?.id,
         success: (food: Foods) => {
+          // A count the customer chose on the menu's record stays.
+          if (preview && preview.food.in_cart !== preview.count) food.setInCart(preview.food.in_cart ?? 0);
+          setPreview(undefined);
           setOwnFood(food);
           // An answer that comes while another dish is on top waits here until this screen is back.
           if (foodId === undefined || route?.isCurrent !== false) appStore.dispatch(new UpdateSelectedFood({ food }));
         },
-        // With nothing shown yet the refusal (a dish no longer on the menu) takes the spinner's place.
-        showAlert: (message: string) => (shown.current ? showMessage(navigatorRef.current, message) : refuse(message)),
-        error: fail,
+        // With nothing fetched shown yet the refusal (a dish no longer on the menu) takes the place
+        // of the spinner, or of the menu's record of the dish.
+        showAlert: (message: string) => {
+          if (shown.current) return showMessage(navigatorRef.current, message);
+          setPreview(undefined);
+          refuse(message);
+        },
+        // No answer: the retry takes the place of the menu's record too, so the rest of the dish
+        // (its related dishes) can still be had.
+        error: () => {
+          setPreview(undefined);
+          fail();
+        },
       }),
     );
   // A fetch that failed with nothing to show yet offers a retry instead of a spinner for ever.
@@ -151,11 +183,12 @@ export function ProductDetailsView() {
 
   // While on top the selection is this screen's dish (the stepper writes it there); otherwise,
   // or before the selection has been given back, the screen's own record.
-  const food = foodId === undefined || (onTop && vm.selectedFood?.id === foodId) ? vm.selectedFood : ownFood;
-  const named = food?.name !== undefined;
+  const chosen = foodId === undefined || (onTop && vm.selectedFood?.id === foodId) ? vm.selectedFood : ownFood;
+  const food = chosen?.name === undefined && preview !== undefined ? preview.food : chosen;
+  const fetched = food?.name !== undefined && food !== preview?.food;
   useEffect(() => {
-    shown.current = named;
-  }, [named]);
+    shown.current = fetched;
+  }, [fetched]);
   return (
     <Scaffold appBar={<AppBar title="PRODUCT DETAIL" />}>
       {food?.name === undefined ? (

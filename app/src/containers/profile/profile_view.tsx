@@ -14,6 +14,7 @@ import { GetCustomerDetailsAction, UpdateCustomerDetailsAction } from '../../sta
 import type { AppState } from '../../state/states/app_state';
 import { useStoredScrollOffset } from '../../platform/ui/page_storage';
 import { SignOutButton } from './sign_out';
+import { CallRestaurant, useRestaurantStatus } from '../../presentations/restaurant_status';
 import styles from './profile_view.module.css';
 
 class _ViewModel {
@@ -38,6 +39,7 @@ function fetchCustomerDetails(store: Store<AppState>): void {
 /** The profile tab: who is signed in, and their orders, each opening its tracking. */
 export function ProfileView() {
   const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, onInit: fetchCustomerDetails });
+  const status = useRestaurantStatus();
   const details = vm.customerDetails;
   const user = details?.user;
   const orders = details?.orders;
@@ -85,6 +87,7 @@ export function ProfileView() {
             <Text as="p" align="center" weight={600}>
               {`Mob : ${user?.phone ?? ''}`}
             </Text>
+            <CallRestaurant status={status} className={styles.call} />
             <SignOutButton />
             <Divider height={24} className={styles.separator} />
             {orders !== undefined && orders.length > 0 && (

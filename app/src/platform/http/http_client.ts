@@ -2,7 +2,7 @@ import { debugEnabled, debugPrint } from '../debug_log';
 import { reportAnswer, reportNoAnswer } from '../network_status/online_status';
 import { headerLines, printable, printLong } from './http_log';
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   url: string;

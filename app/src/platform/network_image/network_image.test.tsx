@@ -21,11 +21,12 @@ describe('pictureSizes', () => {
   });
 
   it.each([
-    ['a box of a given width', 88, '88px'],
+    ['a box of a given width', 88, undefined, '88px'],
     // The test's page lays nothing out: a box sized by its parent is taken as the screen's width.
-    ['a box sized by its parent', '100%', '100vw'],
-  ])('puts the sizes on the picture element: %s', (_, width, sizes) => {
-    const { container } = render(<NetworkImage src="/media/dish-x.jpg" width={width} height={88} />);
+    ['a box sized by its parent', '100%', undefined, '100vw'],
+    ['a box sized by a style that draws it 300 px wide', '100%', 300, '300px'],
+  ])('puts the sizes on the picture element: %s', (_, width, pictureWidth, sizes) => {
+    const { container } = render(<NetworkImage src="/media/dish-x.jpg" width={width} pictureWidth={pictureWidth} height={88} />);
     const img = container.querySelector('img[src="/media/dish-x.jpg"]');
     expect(img?.getAttribute('srcset')).toContain('/media/dish-x.jpg?w=480 480w');
     expect(img?.getAttribute('sizes')).toBe(sizes);

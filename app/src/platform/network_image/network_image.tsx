@@ -39,6 +39,11 @@ export interface NetworkImageProps {
   src?: string | null;
   /** px or CSS; the box keeps this size whatever the picture does. Size it with CSS otherwise. */
   width?: number | string;
+  /**
+   * The width in px the picture is drawn at when the box is sized by CSS (a fixed tile): the
+   * sizes to offer are known without reading the layout.
+   */
+  pictureWidth?: number;
   height?: number | string;
   /** Default cover (cropped to fill the box). */
   fit?: CSSProperties['objectFit'];
@@ -69,6 +74,7 @@ export function NetworkImage(props: NetworkImageProps) {
 function NetworkImageBox({
   src,
   width,
+  pictureWidth,
   height,
   fit = 'cover',
   alt = '',
@@ -92,15 +98,16 @@ function NetworkImageBox({
   // A box sized by its parent: its sizes once it is laid out, still before the browser picks one
   // (a screen kept hidden meanwhile is 0 wide: the screen's width then).
   const picture = useRef<HTMLImageElement>(null);
+  const shownWidth = typeof width === 'number' ? width : pictureWidth;
   useLayoutEffect(() => {
     const img = picture.current;
-    if (!img || typeof width === 'number') return;
+    if (!img || shownWidth !== undefined) return;
     const shown = img.getBoundingClientRect().width;
     const offered = pictureSizes(url, shown > 0 ? shown : '100vw');
     if (offered.srcSet === undefined || offered.sizes === undefined) return;
     img.sizes = offered.sizes;
     img.srcset = offered.srcSet;
-  }, [url, width]);
+  }, [url, shownWidth]);
   const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
   const placeholderImg = (
     <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
@@ -133,7 +140,7 @@ function NetworkImageBox({
         ref={picture}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
-        {...(typeof width === 'number' && pictureSizes(url, width))}
+        {...(shownWidth !== undefined && pictureSizes(url, shownWidth))}
         src={url}
         className={`${styles.layer} ${styles.image}`}
         alt={alt}

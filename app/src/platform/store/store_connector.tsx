@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Provider, useSelector, useStore } from 'react-redux';
 import type { Store } from './store';
 
@@ -31,6 +31,12 @@ export interface StoreConnectorOptions<S, VM> {
    * has filled its key); the view rebuilds with whatever the work changed in the store.
    */
   onInit?: (store: Store<S>) => void;
+  /**
+   * Runs `onInit` before the first paint instead of after it, so the requests it starts go out a
+   * frame sooner. Only for work that needs no navigator: the navigator fills its key after its
+   * screens' first effects of this kind.
+   */
+  initBeforePaint?: boolean;
 }
 
 function viewModelsEqual<VM>(a: VM, b: VM): boolean {
@@ -40,6 +46,13 @@ function viewModelsEqual<VM>(a: VM, b: VM): boolean {
 }
 
 const neverEqual = (): boolean => false;
+
+/** The entry work still to run, taken out so that it runs once. */
+function takeEntryWork<S>(ref: { current: ((store: Store<S>) => void) | undefined }): ((store: Store<S>) => void) | undefined {
+  const work = ref.current;
+  ref.current = undefined;
+  return work;
+}
 
 const noDevChecks = { stabilityCheck: 'never', identityFunctionCheck: 'never' } as const;
 
@@ -52,10 +65,12 @@ export function useStoreConnector<S, VM>(options: StoreConnectorOptions<S, VM>):
   // The work waits in a ref and is taken out when it runs: StrictMode replays effects on the same
   // instance, and the ref survives that, so the entry work runs once per instance.
   const entryWork = useRef(options.onInit);
+  const beforePaint = useRef(options.initBeforePaint === true);
+  useLayoutEffect(() => {
+    if (beforePaint.current) takeEntryWork(entryWork)?.(store);
+  }, [store]);
   useEffect(() => {
-    const work = entryWork.current;
-    entryWork.current = undefined;
-    work?.(store);
+    if (!beforePaint.current) takeEntryWork(entryWork)?.(store);
   }, [store]);
   const equalityFn = options.distinct ? (options.equals ?? viewModelsEqual) : neverEqual;
   const { converter } = options;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { visibleRange, WindowedList } from './windowed_list';
 
@@ -54,14 +54,5 @@ describe('WindowedList', () => {
     expect(rows).toContain(1500);
     expect(rows).not.toContain(0);
     expect(screen.getByText('Dish 1500').parentElement!.style.top).toBe('150000px');
-  });
-
-  it('with rowsAfterFirstPaint, builds its rows only in the frame after the first, at full height throughout', async () => {
-    render(<WindowedList items={items} rowHeight={100} rowsAfterFirstPaint renderRow={(d) => <span>{d.name}</span>} aria-label="Dishes" />);
-    const list = screen.getByLabelText('Dishes');
-    expect(list.querySelectorAll('[role="listitem"]')).toHaveLength(0);
-    expect((list.firstElementChild as HTMLElement).style.height).toBe('200000px');
-    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-    expect(screen.getByText('Dish 0')).toBeTruthy();
   });
 });

@@ -24,12 +24,6 @@ export interface WindowedListProps<T> {
   bottomPadding?: number;
   /** With 'self' scrolling on a page that has a storage key: keep the offset there under this id. */
   storageId?: string;
-  /**
-   * Builds no row before the list has been painted once, so the screen around it shows a frame
-   * sooner (a tab switch answers the tap at once) and the rows follow in the next frame. The
-   * list keeps its full height meanwhile, so nothing moves when they come.
-   */
-  rowsAfterFirstPaint?: boolean;
   'aria-label'?: string;
   'data-testid'?: string;
 }
@@ -79,18 +73,7 @@ const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps) {
 });
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const {
-    items,
-    rowHeight,
-    renderRow,
-    rowKey,
-    overscan = 4,
-    scroll = 'self',
-    className,
-    bottomPadding = 0,
-    storageId,
-    rowsAfterFirstPaint = false,
-  } = props;
+  const { items, rowHeight, renderRow, rowKey, overscan = 4, scroll = 'self', className, bottomPadding = 0, storageId } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   // Before the first measure, so that a restored offset is what gets measured.
   useStoredScrollOffset(rootRef, storageId ?? 'list', scroll === 'self' && storageId !== undefined);
@@ -98,22 +81,27 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // No row is built before the list knows where it is: the measure below runs before the first
   // paint, and building rows for a guessed window only to drop them made the first frame slower.
   const [range, setRange] = useState<Range>({ first: 0, last: 0 });
-  // The rows kept beyond the visible ones come one frame after the first paint, so that paint
-  // (a tab switch, a screen opening) builds only what is seen.
+  // The rows kept beyond the visible ones come once the first paint is done, so that paint (a tab
+  // switch, a screen opening) builds only what is seen. Not in the next frame's animation
+  // callbacks: those run before that frame's paint, which then waited for these rows too.
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   const extra = painted ? overscan : 0;
   // The scrolling ancestor stays while the list is mounted; looking it up reads computed styles.
   const scrollBox = useRef<HTMLElement | null | undefined>(undefined);
 
-  const waiting = rowsAfterFirstPaint && !painted;
-
   const measure = useCallback(() => {
     const root = rootRef.current;
-    if (!root || waiting) return;
+    if (!root) return;
     let top: number;
     let height: number;
     if (scroll === 'self') {
@@ -128,7 +116,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     }
     const next = visibleRange(count, rowHeight, top, height, extra);
     setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
-  }, [count, rowHeight, extra, scroll, waiting]);
+  }, [count, rowHeight, extra, scroll]);
 
   useLayoutEffect(measure, [measure]);
 

@@ -2,6 +2,7 @@ import type { FoodListingResponse } from '../../models/food_listing_response';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import type { LoadingStatus } from '../../models/loading_status';
 import type { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import type { RestaurantStatus } from '../../models/restaurant_status';
 import type { ResolvedPlace } from '../../platform/location/resolved_place';
 import type { QueryParams } from '../states/home_page_state';
 
@@ -63,6 +64,17 @@ export class UpdateLocationAction {
 
   constructor(fields: { location?: ResolvedPlace } = {}) {
     this.location = fields.location;
+  }
+}
+
+/** The menu kept on the device from the last answer to `params` (no request). */
+export class GetHomePageDetailsFromLocal {
+  readonly params: QueryParams;
+  readonly success?: (result: HomePageResponse) => void;
+
+  constructor(fields: { params: QueryParams; success?: (result: HomePageResponse) => void }) {
+    this.params = fields.params;
+    this.success = fields.success;
   }
 }
 
@@ -198,5 +210,37 @@ export class UpdateAddToCartLoadingStatus {
 
   constructor(fields: { loadingStatus?: LoadingStatus } = {}) {
     this.loadingStatus = fields.loadingStatus;
+  }
+}
+
+/** Whether the restaurant takes orders now, and its phone; asked in the background, never shown as an error. */
+export class GetRestaurantStatus {
+  readonly success?: (result: RestaurantStatus) => void;
+
+  constructor(fields: { success?: (result: RestaurantStatus) => void } = {}) {
+    this.success = fields.success;
+  }
+}
+
+/**
+ * Asks the back end for the menu's version; `changed` is called when it has moved since the last
+ * check (the first check only takes note of it).
+ */
+export class CheckMenuVersionAction {
+  readonly changed?: () => void;
+
+  constructor(fields: { changed?: () => void } = {}) {
+    this.changed = fields.changed;
+  }
+}
+
+/** Loads the home menu again in the background: no progress overlay, no alert, nothing said on failure. */
+export class RefreshHomeDetailsAction {
+  readonly success?: (result: HomePageResponse) => void;
+  readonly params: QueryParams;
+
+  constructor(fields: { success?: (result: HomePageResponse) => void; params: QueryParams }) {
+    this.success = fields.success;
+    this.params = fields.params;
   }
 }

@@ -14,6 +14,7 @@ import { UpdateSelectedOrderedItem } from '../actions/order_trackig_actions';
 import { UpdateCustomerDetailsAction } from '../actions/profile_page_actions';
 import { SignOutAction } from '../actions/sign_out_actions';
 import { VerifyOTPAction } from '../actions/validate_mobile_number_action';
+import { HomeDetailsDataSource } from '../../utilities/home_details_datasource';
 import { CART_KEY } from './cart_middlewares';
 
 const backend = setUpTestBackend();
@@ -62,6 +63,7 @@ describe('signOutEpic', () => {
     const h = effectHarness();
     await UserManager.saveToken('old.token.value');
     await backend.prefs.setString(CART_KEY, '{"id":1}');
+    await HomeDetailsDataSource.saveHomeDetails({ is_veg: false }, { id: 1, foods: [{ id: 4, in_cart: 2 }] });
     for (const action of [
       new UpdateCartItems({ cartDetails: new CartResponseModel({ id: 1, count: 2 }) }),
       new UpdateCustomerDetailsAction({ customerDetails: new CustomerDetails({ id: 5 }) }),
@@ -74,7 +76,7 @@ describe('signOutEpic', () => {
     return h;
   }
 
-  it('forgets the token and the cart copy, clears the state, then shows the number screen', async () => {
+  it('forgets the token and the copies of the cart and the menu, clears the state, then shows the number screen', async () => {
     const h = await signedIn();
     h.timeline.length = 0;
     h.store.dispatch(new SignOutAction({ showAlert: h.callbacks().showAlert }));
@@ -82,6 +84,7 @@ describe('signOutEpic', () => {
     expect(h.timeline).toEqual(['SignOutAction', 'loading:on', 'ClearSessionAction', 'NavigateToMobileNumberPage', 'loading:off']);
     expect(await UserManager.getToken()).toBeUndefined();
     expect(await backend.prefs.getString(CART_KEY)).toBeUndefined();
+    await expect(HomeDetailsDataSource.homeDetails({ is_veg: false })).rejects.toThrow('no menu kept');
     const state = h.store.getState();
     expect(state.homePageState.cartItems).toBeUndefined();
     expect(state.profileState.customerDetails).toBeUndefined();

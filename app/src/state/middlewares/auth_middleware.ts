@@ -5,6 +5,7 @@ import { getPreferences } from '../../platform/preferences/preferences';
 import { VerifyOTPResponse } from '../../models/VerifyOTPResponse';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { RequestType } from '../../utilities/api_manager';
+import { HomeDetailsDataSource } from '../../utilities/home_details_datasource';
 import { UserManager } from '../../utilities/user_manager';
 import { UpdateSelectedTabAction } from '../actions/home_page_actions';
 import { NavigateToHomePage, NavigateToMobileNumberPage } from '../actions/navigation_actions';
@@ -57,9 +58,17 @@ export function verifyOTPEpic(actions: Observable<VerifyOTPAction>, store?: Epic
   );
 }
 
+async function removeCopy(what: string, remove: () => Promise<void>): Promise<void> {
+  try {
+    await remove();
+  } catch (error) {
+    reportRunError(`removing ${what}`, error);
+  }
+}
+
 /**
- * Forgets the customer on this phone: the token (stored and in memory), the device copy of the
- * cart, then every slice of the state; the number screen becomes the only route, so going back
+ * Forgets the customer on this phone: the token (stored and in memory), the device copies of the
+ * cart and the menu, then every slice of the state; the number screen becomes the only route, so going back
  * shows nothing of theirs. If the token cannot be removed the customer stays signed in and is told.
  */
 function signOutRun(action: SignOutAction): Observable<object> {
@@ -71,12 +80,10 @@ function signOutRun(action: SignOutAction): Observable<object> {
       action.showAlert?.('Something went wrong');
       return [];
     }
-    try {
-      await (await getPreferences()).remove(CART_KEY);
-    } catch (error) {
-      // The copy is never read back; signing out goes on.
-      reportRunError('removing the stored cart', error);
-    }
+    // The device copies go too; one that cannot be removed does not stop the sign-out (the cart's
+    // is never read back, the menu's is replaced by the next customer's first menu).
+    await removeCopy('the stored cart', async () => (await getPreferences()).remove(CART_KEY));
+    await removeCopy('the kept menu', () => HomeDetailsDataSource.removeHomeDetails());
     return [new ClearSessionAction(), new NavigateToMobileNumberPage()];
   }).pipe(mergeMap((actions) => from(actions)));
   return concat(of(appLoading(LoadingStatus.loading)), forget, of(appLoading(LoadingStatus.success)));

@@ -10,9 +10,12 @@ import { effectHarness } from '../../test_support/effect_harness';
 import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
 import {
   GetHomePageDetailsFromAPIAction,
+  GetHomePageDetailsFromLocal,
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
+  CheckMenuVersionAction,
+  RefreshHomeDetailsAction,
   SearchFoodAction,
 } from '../actions/home_page_actions';
 
@@ -37,6 +40,89 @@ describe('dish order', () => {
     h.store.dispatch(new GetHomePageDetailsFromAPIAction({ params: { is_veg: true }, ...h.callbacks() }));
     await vi.waitFor(() => expect(h.results).toHaveLength(1));
     expect((h.results[0] as HomePageResponse).foods!.map((f) => f.id)).toEqual([1, 3, 2]);
+  });
+});
+
+describe('an open menu watching for changes', () => {
+  it('takes note of the first version, and says so only when a later check finds it moved', async () => {
+    const versions = [4, 4, 5, 5, 9];
+    backend.server.on('GET /api/v1/menu/version/', (req) => ({ json: { version: versions[backend.server.requests.indexOf(req)] } }));
+    const h = effectHarness();
+    for (let i = 0; i < versions.length; i++) {
+      h.store.dispatch(new CheckMenuVersionAction({ changed: () => h.note(`changed after check ${i + 1}`) }));
+      await vi.waitFor(() => expect(backend.server.requests).toHaveLength(i + 1));
+    }
+    await vi.waitFor(() => expect(h.timeline).toContain('changed after check 5'));
+    expect(h.timeline.filter((t) => t.startsWith('changed'))).toEqual(['changed after check 3', 'changed after check 5']);
+  });
+
+  it.each([
+    ['a failed check', { status: 500, json: { message: 'down' } }],
+    ['an answer without a version', { json: {} }],
+  ])('says nothing after %s, nor takes it for a change', async (_, answer) => {
+    let n = 0;
+    backend.server.on('GET /api/v1/menu/version/', () => (++n === 2 ? answer : { json: { version: 7 } }));
+    const h = effectHarness();
+    for (let i = 0; i < 3; i++) {
+      h.store.dispatch(new CheckMenuVersionAction({ changed: () => h.note('changed') }));
+      await vi.waitFor(() => expect(backend.server.requests).toHaveLength(i + 1));
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.timeline).not.toContain('changed');
+    expect(h.timeline.some((t) => t.startsWith('alert'))).toBe(false);
+  });
+
+  it('loads the menu again without the progress overlay or an alert, even when the call fails', async () => {
+    backend.server.on('GET /api/v1/home/', { json: { id: 1, foods: [{ id: 3 }] } });
+    const h = effectHarness();
+    h.store.dispatch(new RefreshHomeDetailsAction({ params: { is_veg: false }, ...h.callbacks() }));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+    backend.server.on('GET /api/v1/home/', { status: 500, json: { message: 'down' } });
+    h.store.dispatch(new RefreshHomeDetailsAction({ params: { is_veg: false }, ...h.callbacks() }));
+    await vi.waitFor(() => expect(backend.server.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.timeline).toEqual(['RefreshHomeDetailsAction', 'success', 'RefreshHomeDetailsAction']);
+  });
+});
+
+describe('the kept menu', () => {
+  const answer = { id: 1, foods: [{ id: 4, name: 'Dal Makhani', in_cart: 2, is_available: true }] };
+
+  async function fetchMenu(params: { is_veg: boolean }) {
+    const h = effectHarness();
+    h.store.dispatch(new GetHomePageDetailsFromAPIAction({ params, ...h.callbacks() }));
+    await vi.waitFor(() => expect(h.results).toHaveLength(1));
+  }
+
+  async function readKept(params: { is_veg: boolean }) {
+    const h = effectHarness();
+    h.store.dispatch(new GetHomePageDetailsFromLocal({ params, success: h.callbacks().success }));
+    await vi.waitFor(() => expect(backend.debug.some((l) => l.includes('kept menu')) || h.results.length > 0).toBe(true));
+    return h;
+  }
+
+  it('keeps every menu answer with its query, and gives it back for that query only', async () => {
+    backend.server.on('GET /api/v1/home/', { json: answer });
+    await fetchMenu({ is_veg: false });
+    await vi.waitFor(async () => expect(await backend.prefs.getString('homeDetails')).toBeDefined());
+    const kept = await readKept({ is_veg: false });
+    expect(kept.timeline).toEqual(['GetHomePageDetailsFromLocal', 'success']);
+    const menu = kept.results[0] as HomePageResponse;
+    expect(menu.foods!.map((f) => [f.name, f.in_cart])).toEqual([['Dal Makhani', 2]]);
+    // No request: the device answers.
+    expect(backend.server.requests).toHaveLength(1);
+
+    const other = await readKept({ is_veg: true });
+    expect(other.timeline).toEqual(['GetHomePageDetailsFromLocal']);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['an unreadable copy', '{"query":"{\\"is_veg\\":false}","body":{"id":"one"}}'],
+  ])('calls nothing with %s', async (_what, stored) => {
+    if (stored !== undefined) await backend.prefs.setString('homeDetails', stored);
+    const kept = await readKept({ is_veg: false });
+    expect(kept.timeline).toEqual(['GetHomePageDetailsFromLocal']);
   });
 });
 

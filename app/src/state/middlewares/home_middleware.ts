@@ -1,19 +1,25 @@
-import { mergeMap, type Observable } from 'rxjs';
+import { concatMap, mergeMap, type Observable } from 'rxjs';
 import { FoodListingResponse } from '../../models/food_listing_response';
 import { Foods, HomePageResponse, sortAvailableFirst } from '../../models/home_page_response';
 import { parseList } from '../../models/json_reader';
 import { RestaurantDetailsModel } from '../../models/restaurant_details_response';
+import { RestaurantStatus } from '../../models/restaurant_status';
 import { debugPrint } from '../../platform/debug_log';
 import { getLocationService } from '../../platform/location/location_service';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
-import { RequestType } from '../../utilities/api_manager';
+import { APIManager, RequestType, ResponseStatus } from '../../utilities/api_manager';
+import { HomeDetailsDataSource } from '../../utilities/home_details_datasource';
 import { RestaurantDataSource } from '../../utilities/restaurant_details_datasource';
 import {
+  CheckMenuVersionAction,
   GetFoodDetailsAction,
   GetHomePageDetailsFromAPIAction,
+  GetHomePageDetailsFromLocal,
   GetLocationAction,
   GetRestaurantDetails,
   GetRestaurantDetailsFromLocal,
+  GetRestaurantStatus,
+  RefreshHomeDetailsAction,
   SearchFoodAction,
 } from '../actions/home_page_actions';
 import type { AppState } from '../states/app_state';
@@ -26,7 +32,28 @@ const homeRun = requestRun<GetHomePageDetailsFromAPIAction>({
   call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
   on4xx: 'errorOnly',
   on5xx: 'alertThenError',
-  on2xx: (a, data) => void a.success?.(HomePageResponse.fromJson(data)),
+  on2xx: (a, data) => showAndKeep(a, data),
+});
+
+// Every menu answer is kept for the next start once the screen has drawn it; a failed write changes nothing.
+function showAndKeep(a: { params: Readonly<Record<string, unknown>>; success?: (result: HomePageResponse) => void }, data: unknown): void {
+  a.success?.(HomePageResponse.fromJson(data));
+  setTimeout(() => {
+    HomeDetailsDataSource.saveHomeDetails(a.params, data).catch((error: unknown) => reportRunError('keeping the menu', error));
+  }, 0);
+}
+
+const homeFromLocalRun = sideRun<GetHomePageDetailsFromLocal>('kept menu', async (a) => {
+  a.success?.(await HomeDetailsDataSource.homeDetails(a.params));
+});
+
+// The same call, made while the menu is on the screen: the customer keeps scrolling and tapping.
+const homeRefreshRun = requestRun<RefreshHomeDetailsAction>({
+  call: (a) => ({ path: 'home/', method: RequestType.get, params: a.params }),
+  on4xx: 'nothing',
+  on5xx: 'nothing',
+  on2xx: (a, data) => showAndKeep(a, data),
+  offlineNotice: 'oncePerOutage',
 });
 
 const listingRun = requestRun<SearchFoodAction>({
@@ -62,6 +89,15 @@ const restaurantRun = requestRun<GetRestaurantDetails>({
   offlineNotice: 'oncePerOutage',
 });
 
+const restaurantStatusRun = requestRun<GetRestaurantStatus>({
+  call: () => ({ path: 'restaurant/status/', method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'nothing',
+  on5xx: 'nothing',
+  on2xx: (a, data) => void a.success?.(RestaurantStatus.fromJson(data)),
+  // Asked again on its own (back in the foreground, every minute on the menu).
+  offlineNotice: 'oncePerOutage',
+});
+
 const restaurantFromLocalRun = sideRun<GetRestaurantDetailsFromLocal>('cached restaurant details', async (a) => {
   a.success?.(await RestaurantDataSource.restaurantDetails());
 });
@@ -89,6 +125,29 @@ export function getHomeDetailsEpic(actions: Observable<GetHomePageDetailsFromAPI
   return actions.pipe(mergeMap(homeRun));
 }
 
+export function refreshHomeDetailsEpic(actions: Observable<RefreshHomeDetailsAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(homeRefreshRun));
+}
+
+/** Checks in one at a time; the version each store saw last is its own. */
+export function checkMenuVersionEpic(actions: Observable<CheckMenuVersionAction>, _store?: Store): Observable<object> {
+  let known: number | undefined;
+  const check = sideRun<CheckMenuVersionAction>('menu version', async (a) => {
+    const response = await APIManager.request({ path: 'menu/version/', method: RequestType.get, params: EMPTY_PAIR });
+    const version = response.status === ResponseStatus.success200 ? (response.data as { version?: unknown } | null)?.version : undefined;
+    if (typeof version !== 'number') return;
+    const moved = known !== undefined && version !== known;
+    known = version;
+    if (moved) a.changed?.();
+  });
+  return actions.pipe(concatMap(check));
+}
+
+/** The menu kept from the last answer to the same query; nothing when there is none. */
+export function getHomeDetailsFromLocalEpic(actions: Observable<GetHomePageDetailsFromLocal>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(homeFromLocalRun));
+}
+
 export function getFoodListingEpic(actions: Observable<SearchFoodAction>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(listingRun));
 }
@@ -100,6 +159,10 @@ export function getFoodDetailsEpic(actions: Observable<GetFoodDetailsAction>, _s
 /** No loading actions: the mobile number screen fetches these in the background. */
 export function getRestaurantDetailsEpic(actions: Observable<GetRestaurantDetails>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(restaurantRun));
+}
+
+export function getRestaurantStatusEpic(actions: Observable<GetRestaurantStatus>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(restaurantStatusRun));
 }
 
 export function getRestaurantDetailsFromLocalEpic(actions: Observable<GetRestaurantDetailsFromLocal>, _store?: Store): Observable<object> {
@@ -124,4 +187,8 @@ export const homePageEpics: Epic<AppState> = combineEpics<AppState>(
   getRetaurantEpic,
   getRetaurantDetailsFromLocalEpic,
   typedEpic(GetFoodDetailsAction, getFoodDetailsEpic),
+  typedEpic(GetRestaurantStatus, getRestaurantStatusEpic),
+  typedEpic(CheckMenuVersionAction, checkMenuVersionEpic),
+  typedEpic(RefreshHomeDetailsAction, refreshHomeDetailsEpic),
+  typedEpic(GetHomePageDetailsFromLocal, getHomeDetailsFromLocalEpic),
 );

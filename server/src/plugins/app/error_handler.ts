@@ -12,7 +12,8 @@ function validationMessage(request: FastifyRequest, err: FastifyError): string {
     return MSG_CONTROL_CHARACTERS;
   }
   const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const field = missing ?? first?.instancePath.split('/')[1] ?? '';
+  // A field of the body's own names the refusal, also when what is wrong lies deeper inside it.
+  const field = first?.instancePath.split('/')[1] || missing || '';
   return messages[field] ?? messages.default ?? 'Please check the details you entered';
 }
 

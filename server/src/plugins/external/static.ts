@@ -5,6 +5,7 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { mediaRoutes } from './media_files.js';
+import { uploadedPicturesDir } from '../../common/picture_store.js';
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>VELMORA</title>' +
@@ -12,8 +13,8 @@ const NOT_BUILT =
 
 export const staticFiles = fp(
   async (app) => {
-    const { staticDir, mediaDir } = app.config;
-    if (fs.existsSync(mediaDir)) await mediaRoutes(app, mediaDir);
+    const { staticDir, mediaDir, dataDir } = app.config;
+    await mediaRoutes(app, fs.existsSync(mediaDir) ? mediaDir : undefined, uploadedPicturesDir(dataDir));
     const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
     // The kitchen console is its own page: its client paths never open the customer app.
     const hasKitchen = fs.existsSync(path.join(staticDir, 'kitchen.html'));
