@@ -29,7 +29,7 @@ const serviceWorker = VitePWA({
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,svg,webmanifest}'],
     // The kitchen's page and the pictures of the design gallery are not the customer app's.
-    globIgnores: ['gallery.html', 'icons/**', 'sw.js'],
+    globIgnores: ['gallery.html', 'icons/**', 'sw.js', 'kitchen/**'],
     manifestTransforms: [workerFiles.transform],
     // The town table counts too: it is kept once it is used.
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

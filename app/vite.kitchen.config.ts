@@ -23,9 +23,10 @@ export default defineConfig({
     emptyOutDir: false,
     sourcemap: false,
     rollupOptions: {
-      input: 'kitchen.html',
+      // The console's service worker lives at /kitchen/sw.js, so that its scope is the console's.
+      input: { kitchen: 'kitchen.html', 'kitchen-sw': 'src/kitchen/sw.ts' },
       output: {
-        entryFileNames: 'assets/kitchen-[hash].js',
+        entryFileNames: (chunk) => (chunk.name === 'kitchen-sw' ? 'kitchen/sw.js' : 'assets/kitchen-[hash].js'),
         chunkFileNames: 'assets/kitchen-[name]-[hash].js',
         assetFileNames: 'assets/kitchen-[name]-[hash][extname]',
       },

@@ -7,8 +7,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, mobileNumberScreen, otpScreen, randomPhone, test } from './support/fixtures';
-import { customerApi } from './support/customer_api';
-import { DELIVERY_ADDRESS } from './support/orders';
+import { customerApi, deliveredUpiOrder, type CustomerApi } from './support/customer_api';
+import { DELIVERY_ADDRESS, openTracking } from './support/orders';
 
 /** Any code but the test server's fixed one. */
 const WRONG_OTP = '000000';
@@ -107,6 +107,9 @@ interface Journey {
   phone: string;
   signIn: () => Promise<{ token: string }>;
   api: (token: string) => ReturnType<typeof customerApi>;
+  /** The signed-in customer's calls, once signed in. */
+  customer?: CustomerApi;
+  restaurant: (...args: string[]) => Promise<{ code: number; stderr: string }>;
 }
 
 interface Screen {
@@ -164,6 +167,7 @@ const screens: Screen[] = [
     reach: async (page, journey) => {
       await page.getByRole('alertdialog').getByRole('button', { name: 'Ok', exact: true }).click();
       const api = journey.api((await journey.signIn()).token);
+      journey.customer = api;
       // Dishes in the cart, so cards show their filled quantity control; an address for checkout.
       await api.setInCart('Punjabi Samosa', 2);
       await api.setInCart('Butter Naan', 1);
@@ -279,18 +283,34 @@ const screens: Screen[] = [
       await expect(page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first()).toBeVisible();
     },
   },
+  {
+    // A delivered order paid by UPI app and not yet marked paid: the stars to give, and the link to pay.
+    name: 'tracking: rating a delivered order',
+    kind: 'screen',
+    reach: async (page, journey) => {
+      const id = await deliveredUpiOrder(journey.customer!, journey.restaurant);
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await openTracking(page, id);
+      await page.getByRole('radio', { name: '4 stars' }).click();
+      await expect(page.getByRole('link', { name: 'Pay by UPI app' })).toBeVisible();
+      await idle(page);
+    },
+  },
 ];
 
 test('axe finds no serious or critical violation on any screen of the journey, and every screen has its landmarks', async ({
   page,
   request,
   signIn,
+  restaurant,
 }) => {
   test.setTimeout(180_000);
   const journey: Journey = {
     phone: randomPhone(),
     signIn: () => signIn(page, journey.phone),
     api: (token) => customerApi(request, token),
+    restaurant,
   };
   // Set to a folder to keep a picture of each screen as axe saw it.
   const pictures = process.env.E2E_SCREENSHOTS_DIR;

@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { savedAddressCards } from './support/customer_api';
 import { addFromHome } from './support/orders';
 
 /** The home shell's tab of that name. */
@@ -67,7 +68,7 @@ test('an order from cart to history: address, tracking with the kitchen, cancell
     expect(posts).toHaveLength(1);
   });
 
-  const addresses = page.getByRole('list', { name: 'Saved addresses' }).getByRole('button');
+  const addresses = savedAddressCards(page);
   let firstOrder = 0;
   await test.step('the new address is listed; chosen, it takes the order', async () => {
     await expect(addresses).toHaveCount(1);

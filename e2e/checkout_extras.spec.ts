@@ -4,7 +4,7 @@
 // is refused with the service's reason.
 
 import type { Page } from '@playwright/test';
-import { customerApi, type CustomerApi } from './support/customer_api';
+import { customerApi, savedAddressCards, type CustomerApi } from './support/customer_api';
 import { expect, test } from './support/fixtures';
 
 const ACCENT = 'rgb(248, 82, 41)';
@@ -20,7 +20,7 @@ async function openCheckout(page: Page, signIn: (p?: Page) => Promise<{ token: s
   await expect(page.getByText('TOTAL AMOUNT TO PAY')).toBeVisible();
 }
 
-const addresses = (page: Page) => page.getByRole('list', { name: 'Saved addresses' }).getByRole('button');
+const addresses = (page: Page) => savedAddressCards(page);
 
 test('a refused new address: the form stays as typed and the service says why; it closes once saved', async ({ page, signIn }) => {
   await openCheckout(page, signIn);

@@ -2,11 +2,11 @@
 // the address just added is the one chosen for the order.
 
 import type { Page } from '@playwright/test';
-import { customerApi } from './support/customer_api';
+import { customerApi, savedAddressCards } from './support/customer_api';
 import { expect, test } from './support/fixtures';
 
 const form = (page: Page) => page.getByRole('form', { name: 'New address' });
-const cards = (page: Page) => page.getByRole('list', { name: 'Saved addresses' }).getByRole('button');
+const cards = (page: Page) => savedAddressCards(page);
 
 const cases = [
   { name: 'a first address, Ok double-tapped', existing: 0, taps: 2 },

@@ -3,7 +3,7 @@
 // refresh does not bring the dialog back every ten seconds, and nothing is placed twice.
 
 import type { Locator, Page } from '@playwright/test';
-import { customerApi } from './support/customer_api';
+import { customerApi, savedAddressCards } from './support/customer_api';
 import { expect, test } from './support/fixtures';
 
 const NO_CONNECTION = 'No internet connection. Check it and try again.';
@@ -100,7 +100,7 @@ test('placing an order: the dialog, the checkout still usable, and exactly one o
   await api.addAddress({ name: 'Asha Rao', address: '14 Hill Road', landmark: 'Opposite the temple', postal_code: '400050' });
   await tab(page, 'MY CART').click();
   await seen(page.getByRole('button', { name: /PROCEED TO CHECKOUT/ })).click();
-  const addresses = page.getByRole('list', { name: 'Saved addresses' }).getByRole('button');
+  const addresses = savedAddressCards(page);
   await expect(addresses.first()).toHaveAttribute('aria-pressed', 'true');
 
   await page.context().setOffline(true);

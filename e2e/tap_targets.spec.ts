@@ -4,9 +4,9 @@
 // drawn control, count as they are). Each screen's controls and their hit boxes are printed.
 
 import type { Page } from '@playwright/test';
-import { customerApi } from './support/customer_api';
+import { customerApi, deliveredUpiOrder, type CustomerApi } from './support/customer_api';
 import { expect, FIXED_OTP, mobileNumberScreen, otpScreen, randomPhone, test } from './support/fixtures';
-import { DELIVERY_ADDRESS } from './support/orders';
+import { DELIVERY_ADDRESS, openTracking } from './support/orders';
 
 const MIN_TARGET_PX = 44;
 
@@ -90,9 +90,10 @@ interface Screen {
   reach: (page: Page) => Promise<void>;
 }
 
-test('every control on every screen has a touch area of at least 44 × 44 px', async ({ page, request, signIn }) => {
-  test.setTimeout(120_000);
+test('every control on every screen has a touch area of at least 44 × 44 px', async ({ page, request, signIn, restaurant }) => {
+  test.setTimeout(150_000);
   const phone = randomPhone();
+  let api: CustomerApi | undefined;
   const screens: Screen[] = [
     {
       name: 'mobile number',
@@ -123,7 +124,7 @@ test('every control on every screen has a touch area of at least 44 × 44 px', a
       reach: async () => {
         await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
         const { token } = await signIn(page, phone);
-        const api = customerApi(request, token);
+        api = customerApi(request, token);
         await api.setInCart('Punjabi Samosa', 2);
         await api.setInCart('Butter Naan', 1);
         await api.addAddress({ ...DELIVERY_ADDRESS, phone });
@@ -208,8 +209,27 @@ test('every control on every screen has a touch area of at least 44 × 44 px', a
       },
     },
     {
+      // A delivered order paid by UPI app and not yet marked paid: the stars to give, and the link to pay.
+      name: 'tracking: rating a delivered order',
+      reach: async () => {
+        const id = await deliveredUpiOrder(api!, restaurant);
+        await page.getByRole('navigation').getByRole('tab', { name: 'HOME' }).click();
+        await openTracking(page, id);
+        await page.getByRole('radio', { name: '4 stars' }).click();
+        await page.getByRole('button', { name: 'SEND RATING' }).scrollIntoViewIfNeeded();
+        await idle(page);
+      },
+    },
+    {
+      name: 'tracking: the UPI payment link',
+      reach: async () => {
+        await page.getByRole('link', { name: 'Pay by UPI app' }).scrollIntoViewIfNeeded();
+      },
+    },
+    {
       name: 'sign-out question',
       reach: async () => {
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByRole('button', { name: 'SIGN OUT' }).click();
         await expect(page.getByRole('alertdialog')).toBeVisible();
       },

@@ -1,7 +1,7 @@
 // The back end as the signed-in customer sees it, called straight from the test: to set up a cart
 // or an address book quickly, and to check what the service holds after the screens are done.
 
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 export interface CustomerApi {
   get<T = unknown>(path: string): Promise<T>;
@@ -37,4 +37,26 @@ export function customerApi(request: APIRequestContext, token: string): Customer
     },
   };
   return api;
+}
+
+/** The address cards of checkout (each card's edit and delete buttons left out). */
+export const savedAddressCards = (page: Page) =>
+  page.getByRole('list', { name: 'Saved addresses' }).locator('[role="button"][aria-pressed]');
+
+/**
+ * An order of one Butter Naan to the customer's first address, paid by UPI app (not yet marked
+ * paid) and taken to delivered with the operator command line; answers its id.
+ */
+export async function deliveredUpiOrder(
+  api: CustomerApi,
+  restaurant: (...args: string[]) => Promise<{ code: number; stderr: string }>,
+): Promise<number> {
+  await api.setInCart('Butter Naan', 1);
+  const book = await api.get<{ results: Array<{ id: number }> }>('address/?=');
+  const { id } = await api.post<{ id: number }>('order/place_order/', { address: book.results[0].id, payment: 'upi' });
+  for (const step of ['open', 'pickup', 'deliver']) {
+    const moved = await restaurant(step, String(id));
+    if (moved.code !== 0) throw new Error(`${step} ${id}: ${moved.stderr}`);
+  }
+  return id;
 }

@@ -76,6 +76,13 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'GET kitchen/menu/',
         'PATCH kitchen/menu/{id}/',
         'GET kitchen/events/',
+        // Paying by UPI app.
+        'GET order/payment_options/',
+        'POST kitchen/order/{id}/paid/',
+        // The address book's edit and delete.
+        'DELETE address/{id}/',
+        // Rating a delivered order.
+        'POST order/{id}/rating/',
         // The version an open menu checks, and the owner's menu editor.
         'GET menu/version/',
         'GET kitchen/editor/',
@@ -102,6 +109,12 @@ describe.each(dialects)('the service on %s', (dialect) => {
         'PATCH kitchen/settings/',
         'POST kitchen/pause/',
         'DELETE kitchen/pause/',
+        // Pushes to closed pages: the key, a customer's device, a kitchen device.
+        'GET push/key/',
+        'PUT push/device/',
+        'DELETE push/device/',
+        'PUT kitchen/push/',
+        'DELETE kitchen/push/',
       ].sort(),
     );
     // Each one documents its answer and the {"message"} refusals.

@@ -24,6 +24,7 @@ import { customers } from './customers/routes.js';
 import { staff } from './staff/routes.js';
 import { kitchen } from './kitchen/routes.js';
 import { menuEditor } from './menu_editor/routes.js';
+import { push } from './push/routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -75,6 +76,7 @@ export async function buildServer(input: ServerConfigInput = {}, options: BuildO
     await app.register(staff);
     await app.register(kitchen);
     await app.register(menuEditor);
+    await app.register(push);
 
     await app.register(staticFiles);
   } catch (err) {

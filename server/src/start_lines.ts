@@ -8,6 +8,7 @@ import { isWildcardHost } from './common/origins.js';
 import { closeUp } from './common/private_dir.js';
 import { proxyTrust } from './plugins/app/http_guards.js';
 import { SECRET_FILE } from './sign_in/tokens.js';
+import { VAPID_FILE } from './push/keys.js';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '::1', '[::1]']);
 
@@ -74,6 +75,7 @@ function closeUpDataDir(dataDir: string): string[] {
   const owned: Array<[string, number]> = [
     [dataDir, 0o700],
     [path.join(dataDir, SECRET_FILE), 0o600],
+    [path.join(dataDir, VAPID_FILE), 0o600],
     ...[database, `${database}-wal`, `${database}-shm`].map((file): [string, number] => [file, 0o600]),
   ];
   const lines: string[] = [];

@@ -8,6 +8,7 @@ import { applyChange, pageTitle, ringLevel, waiting, type BoardOrders } from './
 import { ALARM_EVERY_MS, Ringer, type Chime } from './chime';
 import { KITCHEN_API, KitchenError, kitchenApi } from './kitchen_api';
 import { MenuTab } from './menu_tab';
+import { NotifyOffer, NotifySwitch, useNotifyDevice } from './notify_device';
 import { OrderBoard } from './order_board';
 import { StaffTab } from './staff_tab';
 import { PauseBar } from './pause_bar';
@@ -60,6 +61,8 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
     (listener) => chime.subscribe(listener),
     () => (chime.locked ? 'locked' : chime.muted ? 'muted' : 'on'),
   );
+
+  const notify = useNotifyDevice();
 
   const putOrder = useCallback((order: KitchenOrder) => setOrders((known) => applyChange(known, { kind: 'order', order })), []);
 
@@ -114,6 +117,13 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
       follower.stop();
     };
   }, [onSignedOut, putOrder]);
+
+  // Opened from a notification (/kitchen/?order=31): the board brings that order into view.
+  useEffect(() => {
+    const named = new URLSearchParams(window.location.search).get('order');
+    if (!loaded || !named || !/^\d+$/.test(named)) return;
+    document.querySelector(`article[aria-label="Order #${named}"]`)?.scrollIntoView({ block: 'nearest' });
+  }, [loaded]);
 
   // A connection lost for 30 s sounds its own alarm until it is back.
   useEffect(() => {
@@ -234,6 +244,7 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
             <span className={styles.chipText}>{screenOn ? 'Screen on' : 'May sleep'}</span>
           </span>
           <SoundButton chime={chime} sound={sound} />
+          <NotifySwitch state={notify} />
           <span className={styles.who}>{session.name}</span>
           <TextButton className={styles.signOut} onPressed={() => setAskSignOut(true)}>
             Sign out
@@ -245,6 +256,12 @@ export function KitchenConsole({ session, chime, onSignedOut, signOut }: Console
         <button type="button" className={styles.soundBanner} onClick={() => void chime.unlock()}>
           <BellOff size={20} aria-hidden="true" /> Sound is off: new orders will not ring. Tap anywhere to turn on sound.
         </button>
+      )}
+      <NotifyOffer state={notify} />
+      {notify.setting !== undefined && notify.message && (
+        <p role="alert" className={styles.notifyBanner}>
+          {notify.message}
+        </p>
       )}
       {connection === 'lost' && (
         <div role="alert" className={cx(styles.lostBanner, alarming && styles.lostBannerAlarm)}>

@@ -1,6 +1,7 @@
 // The kitchen API over platform/http. The session is an HttpOnly cookie the page never sees; the
 // CSRF token that goes with it is kept here and sent on every write.
 import { sendHttp, type HttpMethod } from '../platform/http/http_client';
+import type { DeviceSubscription } from '../platform/push/push_subscription';
 import type {
   DishFields,
   EditorDish,
@@ -57,7 +58,8 @@ async function call<T>(method: HttpMethod, path: string, body?: unknown): Promis
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (method !== 'GET') headers['x-csrf-token'] = csrf;
   const response = await sendHttp({
-    url: `${KITCHEN_API}${path}`,
+    // The console's own calls by their path under the kitchen's; others of the API whole.
+    url: path.startsWith('/') ? path : `${KITCHEN_API}${path}`,
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -90,6 +92,7 @@ export const kitchenApi = {
   board: () => call<{ orders: KitchenOrder[] }>('GET', 'orders/'),
   move: (id: number, move: Move, message?: string) =>
     call<KitchenOrder>('POST', `order/${id}/move/`, { move, ...(message ? { message } : {}) }),
+  markPaid: (id: number) => call<KitchenOrder>('POST', `order/${id}/paid/`),
   menu: () => call<{ dishes: KitchenDish[] }>('GET', 'menu/'),
   setAvailable: (id: number, available: boolean) => call<KitchenDish>('PATCH', `menu/${id}/`, { is_available: available }),
   staff: () => call<{ staff: StaffAccount[] }>('GET', 'staff/'),
@@ -115,4 +118,7 @@ export const kitchenApi = {
   orderBanners: (ids: number[]) => call<EditorMenu>('PUT', 'editor/banners/order/', { ids }),
   removeBanner: (id: number) => call<EditorMenu>('DELETE', `editor/banners/${id}/`),
   uploadPicture: upload,
+  pushKey: () => call<{ public_key: string }>('GET', '/api/v1/push/key/'),
+  notifyDevice: (device: DeviceSubscription) => call<void>('PUT', 'push/', device),
+  stopNotifying: (endpoint: string) => call<void>('DELETE', 'push/', { endpoint }),
 };

@@ -9,6 +9,11 @@ import './kitchen.css';
 // The HTTP layer's request log would print CSRF tokens and customers' details to the console.
 setDebugEnabled(false);
 
+// The console's own worker, scoped to it: it shows the kitchen's pushes while the page is closed.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void navigator.serviceWorker.register('/kitchen/sw.js', { scope: '/kitchen/' }).catch(() => {});
+}
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <KitchenApp />

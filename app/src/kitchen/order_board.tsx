@@ -8,7 +8,7 @@ import { TextField } from '../platform/ui/text_field';
 import { cx } from '../platform/ui/colors';
 import { columns, isLate, itemCount, ringLevel, sincePlaced, toCook, type BoardOrders } from './board_state';
 import { KitchenError, kitchenApi } from './kitchen_api';
-import { paymentText, phoneText, Status, statusLabel, type KitchenOrder, type Move } from './records';
+import { paymentText, phoneText, riderPhone, Status, statusLabel, type KitchenOrder, type Move } from './records';
 import styles from './kitchen.module.css';
 
 const moveLabel: Record<Move, string> = {
@@ -56,11 +56,12 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
     return () => clearTimeout(timer);
   }, [notice]);
 
-  const act = async (order: KitchenOrder, move: Move, message?: string) => {
+  /** Sends one change of an order and shows the order as the server answers it. */
+  const send = async (call: () => Promise<KitchenOrder>, after?: (order: KitchenOrder) => void) => {
     try {
-      const moved = await kitchenApi.move(order.id, move, message);
-      onOrder(moved);
-      if (move === 'open') onAccepted(moved);
+      const changed = await call();
+      onOrder(changed);
+      after?.(changed);
     } catch (error) {
       if (error instanceof KitchenError) {
         // Refused (the customer cancelled a moment before…): say why, and show the order as it is.
@@ -70,6 +71,8 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
       } else setNotice({ text: 'The kitchen server cannot be reached; try again in a moment.', tone: 'error' });
     }
   };
+  const act = (order: KitchenOrder, move: Move, message?: string) =>
+    send(() => kitchenApi.move(order.id, move, message), move === 'open' ? onAccepted : undefined);
 
   if (!loaded) {
     return (
@@ -90,7 +93,15 @@ export function OrderBoard({ orders, loaded, now, onOrder, onAccepted, onPrint, 
     return act(order, move);
   };
   const card = (o: KitchenOrder, flashing = false) => (
-    <OrderCard key={o.id} order={o} now={now} flashing={flashing} onMove={(m) => request(o, m)} onPrint={() => onPrint(o)} />
+    <OrderCard
+      key={o.id}
+      order={o}
+      now={now}
+      flashing={flashing}
+      onMove={(m) => request(o, m)}
+      onPaid={() => send(() => kitchenApi.markPaid(o.id))}
+      onPrint={() => onPrint(o)}
+    />
   );
   const column = (key: ColumnKey) => ({ shown: shown === key, count: cols[key].length });
   return (
@@ -213,12 +224,15 @@ function OrderCard({
   now,
   flashing,
   onMove,
+  onPaid,
   onPrint,
 }: {
   order: KitchenOrder;
   now: Date;
   flashing?: boolean;
   onMove: (move: Move) => Promise<void>;
+  /** The UPI payment is in the restaurant's account. */
+  onPaid: () => Promise<void>;
   onPrint: () => void;
 }) {
   const [busy, setBusy] = useState(false);
@@ -247,11 +261,12 @@ function OrderCard({
   const back = order.moves.filter(needsReason);
   const [main, ...otherForward] = forward;
   // One step at a time: a second tap while the first is on its way does nothing.
-  const press = (move: Move) => {
+  const run = (step: () => Promise<void>) => {
     if (performance.now() < quietUntil.current) return;
     setBusy(true);
-    void onMove(move).finally(() => setBusy(false));
+    void step().finally(() => setBusy(false));
   };
+  const press = (move: Move) => run(() => onMove(move));
   const late = isLate(order, now);
   const placed = new Date(order.created);
   return (
@@ -268,6 +283,7 @@ function OrderCard({
             <span>{itemCount(order)}</span>
             <span className={styles.total}>{formatMoney(order.amount, order.amount_currency)}</span>
             {order.note && <span className={styles.noteFlag}>Note</span>}
+            {order.awaiting_payment && <span className={styles.noteFlag}>UPI due</span>}
             {open ? (
               <ChevronUp className={styles.chevron} size={16} aria-hidden="true" />
             ) : (
@@ -292,12 +308,24 @@ function OrderCard({
             ))}
           </ul>
           <address className={styles.address}>
-            <strong>{order.address.name}</strong>, {order.address.address}
+            <strong>{order.address.name}</strong>, {order.address.flat && `${order.address.flat}, `}
+            {order.address.address}
             <br />
             Landmark: {order.address.landmark} · PIN {order.address.postal_code}
             <br />
             <a href={`tel:${order.phone}`}>{phoneText(order.phone)}</a> · {paymentText(order)}
+            {riderPhone(order) && (
+              <>
+                <br />
+                Rider calls: <a href={`tel:${riderPhone(order)}`}>{phoneText(riderPhone(order)!)}</a>
+              </>
+            )}
           </address>
+          {order.rating && (
+            <p className={styles.note}>
+              Rated {order.rating.stars} of 5{order.rating.comment ? `: “${order.rating.comment}”` : ''}
+            </p>
+          )}
           {isUnhappyEnd(order.status) && (
             <p className={styles.closeNote}>
               {/* The stored note speaks to the customer ("You cancelled this order"). */}
@@ -321,6 +349,11 @@ function OrderCard({
                 {moveLabel[m]}
               </RaisedButton>
             ))}
+            {order.awaiting_payment && (
+              <RaisedButton onPressed={busy ? undefined : () => run(onPaid)} className={styles.actionMain}>
+                Paid
+              </RaisedButton>
+            )}
             <RaisedButton color="#FFFFFF" textColor="#333333" onPressed={onPrint} className={styles.actionPrint}>
               <Printer size={16} aria-hidden="true" /> Print
             </RaisedButton>
@@ -340,6 +373,7 @@ function DoneRow({ order }: { order: KitchenOrder }) {
     >
       <span className={styles.orderNo}>#{order.id}</span>
       <span>{statusLabel(order.status)}</span>
+      {order.rating && <span title={order.rating.comment ?? undefined}>{`★ ${order.rating.stars}`}</span>}
       <span className={styles.doneTime}>{time}</span>
     </div>
   );

@@ -15,7 +15,16 @@ export interface KitchenOrder {
   amount_currency: string;
   amount: string;
   items: Array<{ name: string; quantity: number }>;
-  address: { name: string; address: string; landmark: string; postal_code: string };
+  /** Optional additions: the label, the flat and the phone for the rider, when the address has them. */
+  address: {
+    name: string;
+    address: string;
+    landmark: string;
+    postal_code: string;
+    label?: string | null;
+    flat?: string | null;
+    phone?: string | null;
+  };
   phone: string;
   /** The steps the order can take now, as the server's rules say. */
   moves: Move[];
@@ -24,6 +33,10 @@ export interface KitchenOrder {
   note?: string | null;
   /** How the customer pays; absent, the service's only way (cash on delivery). */
   payment?: string | null;
+  /** A UPI order whose money the staff have not yet seen arrive: the card offers "Paid". */
+  awaiting_payment?: boolean;
+  /** The customer's rating of the delivered order. */
+  rating?: { stars: number; comment: string | null } | null;
 }
 
 /** What the ticket and the card say about payment. */
@@ -81,6 +94,14 @@ export const statusLabel = (status: number): string => STATUS_LABELS[status] ?? 
 export function phoneText(phone: string): string {
   const m = /^\+91(\d{5})(\d{5})$/.exec(phone);
   return m ? `+91 ${m[1]} ${m[2]}` : phone;
+}
+
+/** The phone the address gives for the rider, when it is another number than the customer's own. */
+export function riderPhone(order: KitchenOrder): string | undefined {
+  const phone = order.address.phone;
+  if (!phone) return undefined;
+  const digits = (p: string) => p.replace(/\D/g, '').slice(-10);
+  return digits(phone) === digits(order.phone) ? undefined : phone;
 }
 
 export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;

@@ -1,7 +1,7 @@
 // The kitchen ticket: what the cook and the rider need on an 80 mm roll, printed through the
 // browser. Only the print style shows it; on screen it stays hidden.
 import { formatMoney } from '../platform/format/money';
-import { paymentText, phoneText, type KitchenOrder } from './records';
+import { paymentText, phoneText, riderPhone, type KitchenOrder } from './records';
 import styles from './kitchen.module.css';
 
 const placedAt = (iso: string): string =>
@@ -28,10 +28,12 @@ export function Ticket({ order }: { order: KitchenOrder }) {
         <p>
           <strong>{order.address.name}</strong>
         </p>
+        {order.address.flat && <p>{order.address.flat}</p>}
         <p>{order.address.address}</p>
         <p>Landmark: {order.address.landmark}</p>
         <p>PIN {order.address.postal_code}</p>
         <p>Phone {phoneText(order.phone)}</p>
+        {riderPhone(order) && <p>Rider calls {phoneText(riderPhone(order)!)}</p>}
       </div>
       <p className={styles.ticketTotal}>
         <span>Total</span> <span>{formatMoney(order.amount, order.amount_currency)}</span>

@@ -10,6 +10,11 @@ export class Address {
   readonly postal_code?: string;
   readonly phone?: string;
   readonly isDefault?: boolean;
+  // Optional additions: absent from services without them, and then never sent.
+  /** "Home", "Work" or "Other". */
+  readonly label?: string;
+  /** Flat, floor or building. */
+  readonly flat?: string;
 
   constructor(init: RecordInit<Address> = {}) {
     this.id = init.id;
@@ -19,6 +24,8 @@ export class Address {
     this.postal_code = init.postal_code;
     this.phone = init.phone;
     this.isDefault = init.isDefault;
+    this.label = init.label;
+    this.flat = init.flat;
   }
 
   static fromJsonMap(this: void, json: unknown): Address {
@@ -31,6 +38,8 @@ export class Address {
       postal_code: r.str('postal_code'),
       phone: r.str('phone'),
       isDefault: r.bool('is_default'),
+      label: r.str('label'),
+      flat: r.str('flat'),
     });
   }
 
@@ -38,7 +47,27 @@ export class Address {
     return Address.fromJsonMap(json);
   }
 
-  /** "phone" goes last, after "is_default". */
+  /** The label and the flat, when the address has them; an emptied label goes as null, which takes it off. */
+  private additions(): { label?: string | null; flat?: string } {
+    return {
+      ...(this.label !== undefined && { label: this.label === '' ? null : this.label }),
+      ...(this.flat !== undefined && { flat: this.flat }),
+    };
+  }
+
+  /** What an edit changes: the fields the form shows; the id travels in the path, the default mark stays. */
+  editJson(): Record<string, string | null> {
+    return {
+      name: orNull(this.name),
+      address: orNull(this.address),
+      landmark: orNull(this.landmark),
+      postal_code: orNull(this.postal_code),
+      phone: orNull(this.phone),
+      ...this.additions(),
+    };
+  }
+
+  /** "phone" goes last, after "is_default"; the label and the flat follow only when set. */
   toJson(): {
     id: number | null;
     name: string | null;
@@ -47,6 +76,8 @@ export class Address {
     postal_code: string | null;
     is_default: boolean | null;
     phone: string | null;
+    label?: string | null;
+    flat?: string;
   } {
     return {
       id: orNull(this.id),
@@ -56,6 +87,7 @@ export class Address {
       postal_code: orNull(this.postal_code),
       is_default: orNull(this.isDefault),
       phone: orNull(this.phone),
+      ...this.additions(),
     };
   }
 }

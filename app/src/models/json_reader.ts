@@ -57,6 +57,11 @@ export class JsonReader {
     return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
   }
 
+  /** Whether the record carries the key at all (null included). */
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.json, key);
+  }
+
   int(key: string): number | undefined {
     const v = this.value(key);
     if (v === undefined || v === null) return undefined;
@@ -131,6 +136,14 @@ export class JsonReader {
 export function readDouble(record: string, key: string): (json: unknown) => number {
   return (json) => {
     if (typeof json !== 'number') throw new RecordParseError(record, key, `expected number, got ${jsonType(json)}`);
+    return json;
+  };
+}
+
+/** Element parser for lists of texts. */
+export function readString(record: string, key: string): (json: unknown) => string {
+  return (json) => {
+    if (typeof json !== 'string') throw new RecordParseError(record, key, `expected string, got ${jsonType(json)}`);
     return json;
   };
 }

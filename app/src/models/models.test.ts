@@ -64,6 +64,7 @@ describe('strict parsing', () => {
     ['line quantity as text', () => CartResponseModel.fromJson({ items: [{ quantity: '1' }] }), 'Items', 'quantity'],
     ['order status as text', () => OrderItem.fromJsonMap(order({ status: '-3' })), 'OrderItem', 'status'],
     ['order restaurant as text', () => OrderItem.fromJsonMap(order({ restaurant: '1' })), 'OrderItem', 'restaurant'],
+    ['order payment as a flag', () => OrderItem.fromJsonMap(order({ payment: true })), 'OrderItem', 'payment'],
     ['login user id as text', () => User.fromJsonMap({ id: '5' }), 'User', 'id'],
     ['profile user is_active as text', () => CustomerDetails.fromJson({ user: { is_active: 'yes' } }), 'User', 'is_active'],
     [
@@ -176,6 +177,7 @@ describe('toJson', () => {
     ['VerifyOTPRequest', new VerifyOTPRequest({ username: '+91', password: '' }).toJson(), ['username', 'password']],
     ['AddToCartRequest', new AddToCartRequest({ item: 3, quantity: 0 }).toJson(), ['item', 'quantity']],
     ['BookingRequest', new BookingRequest({ address: 5 }).toJson(), ['address']],
+    ['BookingRequest paid by UPI app', new BookingRequest({ address: 5, payment: 'upi' }).toJson(), ['address', 'payment']],
     [
       'a new address',
       new Address({ name: 'A', address: 'B', landmark: 'C', postal_code: '400001', isDefault: false }).toJson(),

@@ -1,7 +1,7 @@
 import { JsonReader } from './json_reader';
 import type { RecordInit } from './record_init';
 
-/** The delivery address as embedded in an order: no "phone". Only parsed. */
+/** The delivery address as embedded in an order. Only parsed. */
 export class Address {
   readonly id?: number;
   readonly name?: string;
@@ -9,6 +9,11 @@ export class Address {
   readonly landmark?: string;
   readonly postal_code?: string;
   readonly isDefault?: boolean;
+  // Optional additions, as the address book had them when the order was placed.
+  readonly label?: string;
+  readonly flat?: string;
+  /** The phone for the rider. */
+  readonly phone?: string;
 
   constructor(init: RecordInit<Address> = {}) {
     this.id = init.id;
@@ -17,6 +22,9 @@ export class Address {
     this.landmark = init.landmark;
     this.postal_code = init.postal_code;
     this.isDefault = init.isDefault;
+    this.label = init.label;
+    this.flat = init.flat;
+    this.phone = init.phone;
   }
 
   static fromJsonMap(this: void, json: unknown): Address {
@@ -28,6 +36,9 @@ export class Address {
       landmark: r.str('landmark'),
       postal_code: r.str('postal_code'),
       isDefault: r.bool('is_default'),
+      label: r.str('label'),
+      flat: r.str('flat'),
+      phone: r.str('phone'),
     });
   }
 

@@ -52,3 +52,64 @@ export function showMessageDialog(context: NavigatorState, message: string): Pro
     { barrierDismissible: true },
   );
 }
+
+export interface ConfirmOptions {
+  message: string;
+  /** The button that goes ahead ("DELETE"). */
+  confirm: string;
+  /** The button that leaves things as they are. */
+  cancel: string;
+}
+
+/**
+ * Asks before something that cannot be undone: the VELMORA dialog with two buttons. Resolves
+ * true for `confirm`; false for `cancel` or a tap outside.
+ */
+export async function showConfirmDialog(context: NavigatorState, { message, confirm, cancel }: ConfirmOptions): Promise<boolean> {
+  let confirmed = false;
+  await showDialog(
+    context,
+    () => (
+      <ConfirmDialog
+        context={context}
+        message={message}
+        confirm={confirm}
+        cancel={cancel}
+        onConfirmed={() => {
+          confirmed = true;
+        }}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+  return confirmed;
+}
+
+function ConfirmDialog({
+  context,
+  message,
+  confirm,
+  cancel,
+  onConfirmed,
+}: ConfirmOptions & { context: NavigatorState; onConfirmed: () => void }) {
+  // One answer: a second tap while the dialog leaves would pop the screen below it.
+  const closed = useRef(false);
+  const close = (yes: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    if (yes) onConfirmed();
+    context.pop();
+  };
+  return (
+    <AlertDialog
+      title="VELMORA"
+      content={message}
+      actions={
+        <>
+          <TextButton onPressed={() => close(false)}>{cancel}</TextButton>
+          <TextButton onPressed={() => close(true)}>{confirm}</TextButton>
+        </>
+      }
+    />
+  );
+}

@@ -4,7 +4,9 @@
 // file of the build is kept the first time it is used. Pictures of the menu are kept as they are
 // seen. The API always goes to the network untouched, so no customer data is ever kept. A new
 // version waits until the app is next started: no reload while someone is ordering; the first
-// version takes the open page at once, so what it fetches next is kept too.
+// version takes the open page at once, so what it fetches next is kept too. It also shows the
+// customer's pushes (the steps of their orders) and opens the order a tap names; the kitchen's
+// console has a worker of its own at /kitchen/, and this one never answers its pages.
 
 import {
   BUILD_CACHE,
@@ -19,6 +21,7 @@ import {
   type BuildFile,
   type PictureFormat,
 } from './build_files';
+import { handlePushes, type PushWorkerScope } from '../platform/push/push_worker';
 
 // The worker's own events, declared here: the page's DOM types are what the rest of the app uses.
 interface ExtendableEvent extends Event {
@@ -161,3 +164,5 @@ worker.addEventListener('fetch', (event) => {
   } else if (route.kind === 'build') event.respondWith(buildFile(route.file, event.request));
   else event.respondWith(picture(event.request));
 });
+
+handlePushes(worker as unknown as PushWorkerScope, (path) => !/^\/kitchen(\/|$)/.test(path));

@@ -4,7 +4,7 @@ import { maskCredentials, printable, printLong } from '../platform/http/http_log
 import { UserManager } from './user_manager';
 
 /** The methods callers may ask for. */
-export const RequestType = Object.freeze({ get: 'GET', post: 'POST', patch: 'PATCH' } as const);
+export const RequestType = Object.freeze({ get: 'GET', post: 'POST', put: 'PUT', patch: 'PATCH', delete: 'DELETE' } as const);
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 
 /** Outcome classes of an answered call. */
@@ -162,7 +162,8 @@ export class APIManager {
     if (token !== undefined && token !== '') headers.Authorization = `JWT ${token}`;
     let body: string | undefined;
     let printableBody: string | undefined;
-    if (!isGet) {
+    // A DELETE names what it removes in its path and carries no body.
+    if (!isGet && call.method !== RequestType.delete) {
       const content = call.body !== undefined ? call.body : params;
       body = JSON.stringify(content);
       if (logging) printableBody = printable(content);

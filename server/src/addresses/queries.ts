@@ -5,7 +5,7 @@ import { bool } from '../db/database.js';
 import type { AddressJson } from './schemas.js';
 
 /** The columns an address is answered with. */
-export const addressColumns = ['id', 'name', 'address', 'landmark', 'postal_code', 'phone', 'is_default'] as const;
+export const addressColumns = ['id', 'name', 'address', 'landmark', 'postal_code', 'phone', 'is_default', 'label', 'flat'] as const;
 
 export type AddressRow = Pick<Selectable<AddressesTable>, (typeof addressColumns)[number]>;
 
@@ -18,13 +18,18 @@ export function addressJson(row: AddressRow): AddressJson {
     postal_code: row.postal_code,
     phone: row.phone,
     is_default: bool(row.is_default),
+    label: row.label,
+    flat: row.flat,
   };
 }
 
 type Db = Kysely<Database>;
 
 /** The fields an address may change, checked and trimmed. */
-export type Changes = Pick<Updateable<AddressesTable>, 'name' | 'address' | 'landmark' | 'postal_code' | 'phone' | 'is_default'>;
+export type Changes = Pick<
+  Updateable<AddressesTable>,
+  'name' | 'address' | 'landmark' | 'postal_code' | 'phone' | 'is_default' | 'label' | 'flat'
+>;
 /** A new address: the four fields the form always fills, and any of the others. */
 export type NewAddress = Required<Pick<Changes, 'name' | 'address' | 'landmark' | 'postal_code'>> & Changes;
 
@@ -69,6 +74,8 @@ export async function addAddress(db: Db, customerId: number, fields: NewAddress,
         postal_code: fields.postal_code,
         phone: fields.phone ?? null,
         is_default: fields.is_default ?? 0,
+        label: fields.label ?? null,
+        flat: fields.flat ?? null,
         created: nowIso,
         modified: nowIso,
       })
@@ -98,4 +105,10 @@ export async function updateAddress(db: Db, customerId: number, id: number, chan
       .returning(addressColumns)
       .executeTakeFirstOrThrow();
   });
+}
+
+/** Takes one of the customer's addresses out of the book; false when it is not theirs (or not there). Orders keep their own copy. */
+export async function deleteAddress(db: Db, customerId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('addresses').where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }

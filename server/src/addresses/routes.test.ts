@@ -89,6 +89,56 @@ describe.each(dialects)('addresses on %s', (dialect) => {
     for (const id of ['999999', 'x', '99999999999']) expectRefusal(await s.patch(`address/${id}/`, { name: 'x' }, { token: a.token }), 404);
   });
 
+  it('keeps a label, the flat and a phone for the rider; an edit changes them, and a null clears them', async () => {
+    const { token } = await s.signIn();
+    const res = await s.post('address/', form({ label: 'Work', flat: '  Flat 4B, 2nd floor ', phone: '98123 45678' }), { token });
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({ label: 'Work', flat: 'Flat 4B, 2nd floor', phone: '9812345678' });
+    const id = read.address(res.body).id!;
+    const edited = await s.patch(`address/${id}/`, { label: 'Home', flat: null, phone: '' }, { token });
+    expect(edited.body).toMatchObject({ label: 'Home', flat: null, phone: null, name: 'Home', postal_code: '411001' });
+    // Without them, an address reads as before: both null.
+    expect((await s.post('address/', form(), { token })).body).toMatchObject({ label: null, flat: null });
+  });
+
+  it.each([
+    [{ label: 'Office' }, 400, 'Choose Home, Work or Other'],
+    [{ flat: 'x'.repeat(101) }, 400, 'Please shorten the flat or floor to 100 characters'],
+    [{ flat: 'Flat\t4' }, 400],
+  ])('refuses %j', async (over: Record<string, unknown>, status: number, message?: string) => {
+    const { token } = await s.signIn();
+    expectRefusal(await s.post('address/', form(over), { token }), status, message);
+  });
+
+  it("deletes an address from the book, never someone else's; an order to it keeps the address it went to", async () => {
+    const a = await s.signIn();
+    const b = await s.signIn();
+    const mine = read.address(
+      (await s.post('address/', form({ flat: 'Flat 2', phone: '9812345678', label: 'Home' }), { token: a.token })).body,
+    );
+    expectRefusal(await s.delete(`address/${mine.id}/`, { token: b.token }), 404, 'Address not found');
+    const dish = read.foods((await s.get('food/')).body).find((f) => f.isAvailable)!;
+    await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token: a.token });
+    const placed = await s.post('order/place_order/', { address: mine.id }, { token: a.token });
+    const orderId = read.order(placed.body).id!;
+    const sentTo = { id: mine.id, name: 'Home', address: '12 MG Road, Camp', landmark: 'Opposite the park', postal_code: '411001' };
+    expect(placed.body).toMatchObject({ address: { ...sentTo, label: 'Home', flat: 'Flat 2', phone: '9812345678' } });
+
+    await s.patch(`address/${mine.id}/`, { name: 'Old flat', flat: 'Flat 9' }, { token: a.token });
+    const deleted = await s.delete(`address/${mine.id}/`, { token: a.token });
+    expect(deleted.status).toBe(204);
+    expect(read.addresses((await s.get('address/', { token: a.token })).body).count).toBe(0);
+    expectRefusal(await s.delete(`address/${mine.id}/`, { token: a.token }), 404);
+    expectRefusal(await s.patch(`address/${mine.id}/`, { name: 'x' }, { token: a.token }), 404);
+    // The order still shows where it went, as it was then.
+    const order = await s.get(`order/${orderId}/`, { token: a.token });
+    read.order(order.body);
+    expect(order.body).toMatchObject({ address: { ...sentTo, flat: 'Flat 2', phone: '9812345678' } });
+    // A deleted address takes no new orders.
+    await s.post('cart/add_to_cart/', { item: dish.id, quantity: 1 }, { token: a.token });
+    expectRefusal(await s.post('order/place_order/', { address: mine.id }, { token: a.token }), 404, 'Address not found');
+  });
+
   it('keeps one default address and lists it first', async () => {
     const { token } = await s.signIn();
     const first = read.address((await s.post('address/', form({ name: 'First' }), { token })).body);

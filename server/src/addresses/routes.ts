@@ -5,7 +5,7 @@ import { publicOrigin } from '../common/origins.js';
 import { customerOf, pathId } from '../common/request.js';
 import { API_PREFIX, resource } from '../common/resource.js';
 import { idParams, idText, messageResponses, ref } from '../common/schema_kit.js';
-import { addAddress, addressJson, addressPage, updateAddress, type Changes, type NewAddress } from './queries.js';
+import { addAddress, addressJson, addressPage, deleteAddress, updateAddress, type Changes, type NewAddress } from './queries.js';
 import { Address, AddressBody, addressRecords, GetAddressResponse } from './schemas.js';
 
 const PAGE_SIZE = 50;
@@ -18,6 +18,8 @@ const messages = {
   postal_code: 'Enter a valid 6-digit pin code',
   phone: 'Enter a valid mobile number',
   is_default: 'Please check the address details',
+  label: 'Choose Home, Work or Other',
+  flat: 'Please shorten the flat or floor to 100 characters',
   default: 'Please check the address details',
 };
 
@@ -42,6 +44,8 @@ function checkAddress(body: AddressBody, complete: boolean): Changes {
     out.phone = phone === '' ? null : phone;
   }
   if (body.is_default !== undefined && body.is_default !== null) out.is_default = body.is_default ? 1 : 0;
+  if (body.label !== undefined) out.label = body.label;
+  if (body.flat !== undefined) out.flat = body.flat === null || body.flat.trim() === '' ? null : body.flat.trim();
   return out;
 }
 
@@ -84,7 +88,7 @@ export const addresses = resource('addresses', {
         config: { auth: 'required', messages },
         schema: {
           operationId: 'addAddress',
-          summary: 'Add an address (name, address, landmark, 6-digit postal_code; phone optional)',
+          summary: 'Add an address (name, address, landmark, 6-digit postal_code; phone for the rider, label and flat optional)',
           tags: ['address'],
           body: AddressBody,
           response: { 201: ref(Address), ...messageResponses },
@@ -117,6 +121,26 @@ export const addresses = resource('addresses', {
         const row = await updateAddress(db, customerId, id, changes, config.now());
         if (!row) throw new ApiError(404, MSG_NOT_FOUND);
         return addressJson(row);
+      },
+    );
+
+    api.delete(
+      '/address/:id/',
+      {
+        config: { auth: 'required' },
+        schema: {
+          operationId: 'deleteAddress',
+          summary: "Take one of the customer's addresses out of the book; orders placed to it keep the address they were sent to",
+          tags: ['address'],
+          params: idParams(),
+          response: { 204: { description: 'deleted', type: 'null' }, ...messageResponses },
+        },
+      },
+      async (request, reply) => {
+        const customerId = customerOf(request);
+        const id = pathId(request.params.id, MSG_NOT_FOUND);
+        if (!(await deleteAddress(db, customerId, id))) throw new ApiError(404, MSG_NOT_FOUND);
+        return reply.code(204).send(null);
       },
     );
   },

@@ -1,6 +1,7 @@
 // The address book's records, and the body of an address as the form sends it.
 import { Type, type Static } from 'typebox';
 import { flag, int, list, plainText, plainTextOrNull, record, str, strOrNull } from '../common/schema_kit.js';
+import { ADDRESS_LABELS } from '../db/schema.js';
 
 export const Address = record('Address', 'A delivery address of the address book', {
   id: int(),
@@ -10,6 +11,8 @@ export const Address = record('Address', 'A delivery address of the address book
   postal_code: str(),
   phone: strOrNull(),
   is_default: flag(),
+  label: Type.Optional(Type.Unsafe<string | null>({ ...strOrNull(), description: 'Home, Work or Other' })),
+  flat: Type.Optional(Type.Unsafe<string | null>({ ...strOrNull(), description: 'flat, floor or building' })),
 });
 
 export const GetAddressResponse = record('GetAddressResponse', 'A page of the address book', {
@@ -34,5 +37,7 @@ export const AddressBody = Type.Object({
   postal_code: Type.Optional(plainText(20)),
   phone: Type.Optional(plainTextOrNull(20)),
   is_default: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
+  label: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], enum: [...ADDRESS_LABELS, null] })),
+  flat: Type.Optional(plainTextOrNull(100)),
 });
 export type AddressBody = Static<typeof AddressBody>;

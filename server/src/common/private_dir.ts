@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 /**
  * Takes away what group and others may do with an existing file or directory by setting `mode`
@@ -24,4 +25,28 @@ export function makePrivateDir(dir: string): void {
   // The mode is masked by the umask; a directory made here is set exactly.
   if (made !== undefined) fs.chmodSync(dir, 0o700);
   else closeUp(dir, 0o700);
+}
+
+/**
+ * A secret made once and kept in the data directory, readable by this user only: the file's text,
+ * written by `make` on first start. Several processes starting at once agree on whichever file was
+ * written first; one an older server left open to others is closed up.
+ */
+export function keptSecret(dataDir: string, name: string, make: () => string, usable: (text: string) => boolean): string {
+  makePrivateDir(dataDir);
+  const file = path.join(dataDir, name);
+  try {
+    fs.writeFileSync(file, make(), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    closeUp(file, 0o600);
+  }
+  let text = '';
+  // A file just created by another process may still be empty for a moment.
+  for (let i = 0; i < 50 && !usable(text); i++) {
+    text = fs.readFileSync(file, 'utf8').trim();
+    if (!usable(text)) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+  }
+  if (!usable(text)) throw new Error(`${file} does not hold a usable secret`);
+  return text;
 }

@@ -60,5 +60,5 @@ export const MSG_CONTROL_CHARACTERS = 'Please remove the special characters (suc
 /** Text as typed by a customer: no control characters; `lines` lets it hold line breaks. */
 export const plainText = (maxLength: number, lines = false) => Type.String({ maxLength, pattern: lines ? MULTI_LINE : SINGLE_LINE });
 /** The same, or null. */
-export const plainTextOrNull = (maxLength: number) =>
-  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: SINGLE_LINE });
+export const plainTextOrNull = (maxLength: number, lines = false) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: lines ? MULTI_LINE : SINGLE_LINE });

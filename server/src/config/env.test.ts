@@ -91,6 +91,33 @@ describe('what one caller may hold at once', () => {
   });
 });
 
+describe('pushes', () => {
+  it('take their defaults, and read what is set', () => {
+    expect(configFromEnv({}, false).push).toEqual({
+      services: ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com'],
+      off: [],
+      concurrency: 16,
+      reminderEveryS: 120,
+      reminders: 5,
+    });
+    const push = configFromEnv(
+      {
+        VAPID_SUBJECT: 'mailto:kitchen@velmora.example',
+        PUSH_SERVICES: 'push.example, http://127.0.0.1:9000/',
+        PUSH_OFF: ' reminder, delivered ',
+        PUSH_REMINDERS: '0',
+      },
+      false,
+    ).push;
+    expect(push).toMatchObject({
+      subject: 'mailto:kitchen@velmora.example',
+      services: ['push.example', 'http://127.0.0.1:9000'],
+      off: ['reminder', 'delivered'],
+      reminders: 0,
+    });
+  });
+});
+
 describe('every setting from the environment', () => {
   it('takes its default when unset, or set to nothing', () => {
     const defaults = {
@@ -204,6 +231,11 @@ describe('every setting from the environment', () => {
       `TRUST_PROXY must be off, on, a number of proxies, or the proxies' addresses and ranges (such as 127.0.0.1,10.0.0.0/8); "loadbalancer" is not an IP address or range`,
     ],
     [{ HEADERS_TIMEOUT_S: '40' }, 'HEADERS_TIMEOUT_S may not be longer than REQUEST_TIMEOUT_S'],
+    [{ VAPID_SUBJECT: 'http://velmora.example' }, 'VAPID_SUBJECT must be a mailto: or https: address, not "http://velmora.example"'],
+    [
+      { PUSH_OFF: 'new_order,everything' },
+      'PUSH_OFF must name kinds of push among new_order, reminder, missed, accepted, on_the_way, delivered, denied, failed',
+    ],
   ])('refuses %j in so many words', (env, message) => {
     expect(() => configFromEnv(env, false)).toThrow(new Error(message));
   });

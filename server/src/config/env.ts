@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Type, type StaticDecode } from 'typebox';
 import { Value } from 'typebox/value';
 import { parseRange } from '../common/net_ranges.js';
-import { resolveConfig, type ServerConfig } from './settings.js';
+import { PUSH_KINDS, resolveConfig, type PushKind, type ServerConfig } from './settings.js';
 
 /**
  * A variable that must read as `must` ("a non-negative number"); `read` gives its value, or
@@ -130,6 +130,28 @@ const Environment = Type.Object({
   ACCEPT_WITHIN_MIN: count(),
   TRUST_PROXY: setting(TRUST_PROXY_FORMS, readTrustProxy, trustProxyRefusal),
   CORS_ORIGINS: list(),
+  VAPID_SUBJECT: setting(
+    'mailto: or https: address',
+    (t) => (/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(t) ? t : undefined),
+    (t) => `must be a mailto: or https: address, not "${t}"`,
+  ),
+  VAPID_PUBLIC_KEY: text(),
+  VAPID_PRIVATE_KEY: text(),
+  PUSH_SERVICES: list(),
+  PUSH_OFF: setting(
+    `a comma-separated list of ${PUSH_KINDS.join(', ')}`,
+    (t) => {
+      const kinds = t
+        .split(',')
+        .map((k) => k.trim())
+        .filter(Boolean);
+      return kinds.every((k) => (PUSH_KINDS as readonly string[]).includes(k)) ? (kinds as PushKind[]) : undefined;
+    },
+    () => `must name kinds of push among ${PUSH_KINDS.join(', ')}`,
+  ),
+  PUSH_CONCURRENCY: count(),
+  PUSH_REMINDER_EVERY_S: count(),
+  PUSH_REMINDERS: number(),
   LOG_LEVEL: text(),
 });
 
@@ -207,6 +229,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, kitchenDefau
       openOrdersPerCustomer: e.OPEN_ORDERS_PER_CUSTOMER,
     },
     acceptWithinMin: e.ACCEPT_WITHIN_MIN,
+    push: {
+      subject: e.VAPID_SUBJECT,
+      publicKey: e.VAPID_PUBLIC_KEY,
+      privateKey: e.VAPID_PRIVATE_KEY,
+      services: e.PUSH_SERVICES,
+      off: e.PUSH_OFF,
+      concurrency: e.PUSH_CONCURRENCY,
+      reminderEveryS: e.PUSH_REMINDER_EVERY_S,
+      reminders: e.PUSH_REMINDERS === undefined ? undefined : Math.floor(e.PUSH_REMINDERS),
+    },
     trustProxy: e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS,
     logLevel: e.LOG_LEVEL,

@@ -71,6 +71,32 @@ export interface HoldLimits {
   openOrdersPerCustomer: number;
 }
 
+/** What a push may be about; each may be turned off for the whole service. */
+export const PUSH_KINDS = ['new_order', 'reminder', 'missed', 'accepted', 'on_the_way', 'delivered', 'denied', 'failed'] as const;
+export type PushKind = (typeof PUSH_KINDS)[number];
+
+/** Notifications to devices whose page is closed (Web Push). */
+export interface PushSettings {
+  /** Who runs this service, for the push services: "mailto:…" or an https address. */
+  subject?: string;
+  /** The key pair pushes are signed with; made once and kept in the data directory when absent. */
+  publicKey?: string;
+  privateKey?: string;
+  /**
+   * The push services the server sends to: host names (https, the host or any below it) or whole
+   * origins. A subscription naming any other address is refused: the server posts to it.
+   */
+  services: string[];
+  /** Kinds of push not sent. */
+  off: PushKind[];
+  /** Pushes in flight at once from each server process. */
+  concurrency: number;
+  /** A new order not yet accepted is announced again this often... */
+  reminderEveryS: number;
+  /** ...at most this many times. */
+  reminders: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -110,6 +136,7 @@ export interface ServerConfig {
   holdLimits: HoldLimits;
   /** Minutes the kitchen has to accept a new order, until an owner sets it on the console; 8 when absent. */
   acceptWithinMin?: number;
+  push: PushSettings;
   /**
    * Proxies in front whose X-Forwarded-* headers are taken: their addresses and ranges
    * ("127.0.0.1", "10.0.0.0/8"); or true for one proxy, a number for a chain of that many, the
@@ -125,12 +152,15 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export type ServerConfigInput = Partial<Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'staffSignIn' | 'timeLimits' | 'holdLimits'>> & {
+export type ServerConfigInput = Partial<
+  Omit<ServerConfig, 'kitchen' | 'signInLimits' | 'staffSignIn' | 'timeLimits' | 'holdLimits' | 'push'>
+> & {
   kitchen?: Partial<KitchenTimings>;
   signInLimits?: Partial<SignInLimits>;
   staffSignIn?: Partial<StaffSignInLimits>;
   timeLimits?: Partial<TimeLimits>;
   holdLimits?: Partial<HoldLimits>;
+  push?: Partial<PushSettings>;
 };
 
 export const defaultKitchen: KitchenTimings = {
@@ -171,12 +201,21 @@ export const defaultHoldLimits: HoldLimits = {
   openOrdersPerCustomer: 3,
 };
 
+/** The push services of the browsers in use (Chrome and Edge, Firefox, Safari, Windows). */
+export const defaultPush: PushSettings = {
+  services: ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com'],
+  off: [],
+  concurrency: 16,
+  reminderEveryS: 120,
+  reminders: 5,
+};
+
 /** What was given: a setting left undefined takes its default. */
 const given = <T extends object>(values: T | undefined): Partial<T> =>
   Object.fromEntries(Object.entries(values ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
-  const { kitchen, signInLimits, staffSignIn, timeLimits, holdLimits, ...rest } = input;
+  const { kitchen, signInLimits, staffSignIn, timeLimits, holdLimits, push, ...rest } = input;
   return {
     host: '127.0.0.1',
     port: 8080,
@@ -202,6 +241,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     staffSignIn: { ...defaultStaffSignIn, ...given(staffSignIn) },
     timeLimits: { ...defaultTimeLimits, ...given(timeLimits) },
     holdLimits: { ...defaultHoldLimits, ...given(holdLimits) },
+    push: { ...defaultPush, ...given(push) },
   };
 }
 

@@ -1,14 +1,22 @@
 // The customer's whole order history, as the customer call answers it. Read with one query per
-// table (the orders, then all their lines; the dishes come from the menu this process keeps), and
+// table (the orders with their ratings, then all their lines; the dishes come from the menu this process keeps), and
 // the serialised answer kept per customer. It is sent again as long as nothing it was made from
-// has moved: the customer's orders version (raised by triggers with every write to their orders
-// or lines, whatever the write), the menu's version, the origin of its pictures, the cart's count
+// has moved: the customer's orders version (raised by triggers with every write to their orders,
+// lines or ratings, whatever the write), the menu's version, the origin of its pictures, the cart's count
 // of each dish it shows, and the profile around it.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Menu, MenuView } from '../catalogue/menu.js';
 import type { LineJson } from '../cart/schemas.js';
-import { orderColumns, orderJson, orderLineJson, type OrderRow } from '../orders/queries.js';
+import {
+  orderColumns,
+  orderJson,
+  orderLineJson,
+  ratingColumns,
+  storedRating,
+  type OrderRow,
+  type RatingColumns,
+} from '../orders/queries.js';
 import type { OrderJson } from '../orders/schemas.js';
 import { KeptAnswer } from '../common/kept_answer.js';
 
@@ -21,12 +29,14 @@ export async function orderHistory(
   view: MenuView,
   inCart: ReadonlyMap<number, number>,
 ): Promise<{ orders: OrderJson[]; dishes: number[] }> {
-  const rows: OrderRow[] = await db
+  const rows: Array<OrderRow & RatingColumns> = await db
     .selectFrom('orders')
-    .select(orderColumns)
-    .where('customer_id', '=', customerId)
-    .orderBy('created', 'desc')
-    .orderBy('id', 'desc')
+    .leftJoin('order_ratings', 'order_ratings.order_id', 'orders.id')
+    .select(orderColumns.map((c) => `orders.${c}` as const))
+    .select(ratingColumns)
+    .where('orders.customer_id', '=', customerId)
+    .orderBy('orders.created', 'desc')
+    .orderBy('orders.id', 'desc')
     .execute();
   if (rows.length === 0) return { orders: [], dishes: [] };
   const lines = await db
@@ -46,7 +56,7 @@ export async function orderHistory(
     if (list) list.push(line);
     else byOrder.set(l.order_id, [line]);
   }
-  return { orders: rows.map((o) => orderJson(o, byOrder.get(o.id) ?? [])), dishes: [...dishes] };
+  return { orders: rows.map((o) => orderJson(o, byOrder.get(o.id) ?? [], storedRating(o))), dishes: [...dishes] };
 }
 
 /** What a kept history was made from, besides the profile around it. */

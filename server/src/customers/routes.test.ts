@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OrderStatus } from '@velmora/contract';
 import { bool } from '../db/database.js';
 import { mediaAt } from '../common/origins.js';
+import { markPaid } from '../kitchen/board.js';
 import { moveOrder } from '../kitchen/moves.js';
+import { rateOrder } from '../orders/ratings.js';
 import { loadOrders } from '../orders/queries.js';
 import { dialects, startServer, type TestServer } from '../test_support/harness.js';
 import { customerWithAddress, menuCart, type Customer, type SetInCart } from '../test_support/accounts.js';
@@ -29,7 +32,21 @@ describe.each(dialects)('the customer and their orders on %s', (dialect) => {
     return { id, user: profileUserJson(row, media), orders: await loadOrders(s.db, id, media), is_veg: bool(row.is_veg) };
   }
 
-  it('raises the orders version with every write to an order or its lines, whoever makes it', async () => {
+  /** The order as paid by UPI app to the restaurant, as though the customer had chosen it. */
+  const takenByUpi = (order: number) =>
+    s.db
+      .updateTable('orders')
+      .set({ payment_method: 'upi', upi_id: 'velmora@upi', upi_payee_name: 'VELMORA' })
+      .where('id', '=', order)
+      .execute();
+  const delivered = (order: number) =>
+    s.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.delivered, closed: s.clock.now().toISOString() })
+      .where('id', '=', order)
+      .execute();
+
+  it('raises the orders version with every write to an order, its lines or its rating, whoever makes it', async () => {
     const c = await customerWithAddress(s);
     const other = await customerWithAddress(s);
     const [id, otherId] = [await idOf(c), await idOf(other)];
@@ -40,6 +57,12 @@ describe.each(dialects)('the customer and their orders on %s', (dialect) => {
       ['a column written by hand', () => s.db.updateTable('orders').set({ close_message: 'By hand' }).where('id', '=', order).execute()],
       ['a line written by hand', () => s.db.updateTable('order_items').set({ quantity: 7 }).where('order_id', '=', order).execute()],
       ['a line taken out', () => s.db.deleteFrom('order_items').where('order_id', '=', order).execute()],
+      ['the order taken by UPI app', () => takenByUpi(order)],
+      ['the order marked paid', () => markPaid(s.db, order, s.clock.now())],
+      ['the order delivered', () => delivered(order)],
+      ['the order rated', () => rateOrder(s.db, id, order, 4, 'Hot and quick', s.clock.now())],
+      ['the rating written by hand', () => s.db.updateTable('order_ratings').set({ stars: 2 }).where('order_id', '=', order).execute()],
+      ['the rating taken out', () => s.db.deleteFrom('order_ratings').where('order_id', '=', order).execute()],
     ];
     for (const [what, write] of writes) {
       const [before, otherBefore] = [await ordersVersion(id), await ordersVersion(otherId)];
@@ -88,6 +111,10 @@ describe.each(dialects)('the customer and their orders on %s', (dialect) => {
             .where('id', '=', order)
             .execute(),
       ],
+      ['the order taken by UPI app', () => takenByUpi(order)],
+      ['the order marked paid', () => markPaid(s.db, order, s.clock.now())],
+      ['the order delivered', () => delivered(order)],
+      ['the order rated', () => rateOrder(s.db, id, order, 5, 'Lovely', s.clock.now())],
       ['the profile', () => s.db.updateTable('customers').set({ first_name: 'Asha' }).where('id', '=', id).execute()],
       ['a new order', () => c.place()],
     ];

@@ -1,9 +1,11 @@
 // A customer's sessions end when their token version is raised: every token made before carries an
 // older one, and every signed-in call compares it with the row. The raise and its event commit
-// together, so the customer's live streams close on every server at once too.
+// together, so the customer's live streams close on every server at once too; their devices get
+// no more pushes.
 import type { Kysely } from 'kysely';
 import type { Database, Dialect } from '../db/schema.js';
 import { insertEvent } from '../events/hub.js';
+import { removeCustomerDevices } from '../push/subscriptions.js';
 
 /** Ends every session of the customer with this number; false when no customer has it. */
 export async function endCustomerSessions(db: Kysely<Database>, dialect: Dialect, phone: string, now: Date): Promise<boolean> {
@@ -14,7 +16,10 @@ export async function endCustomerSessions(db: Kysely<Database>, dialect: Dialect
       .where('phone', '=', phone)
       .returning('id')
       .executeTakeFirst();
-    if (raised) await insertEvent(trx, dialect, 'customer', raised.id, now);
+    if (raised) {
+      await removeCustomerDevices(trx, raised.id);
+      await insertEvent(trx, dialect, 'customer', raised.id, now);
+    }
     return raised !== undefined;
   });
 }

@@ -28,12 +28,23 @@ const ADDED_COLUMNS: Record<string, Record<string, unknown>> = {
   customers: { token_version: 0, orders_version: 0 },
   otp_codes: { code_seed: null },
   // An order from before bills were kept has none.
-  orders: Object.fromEntries(
-    ['item_total_paise', 'packing_paise', 'delivery_paise', 'gst_paise', 'gst_basis_points', 'gst_included'].map((c) => [
-      `bill_${c}`,
-      null,
-    ]),
-  ),
+  orders: {
+    ...Object.fromEntries(
+      ['item_total_paise', 'packing_paise', 'delivery_paise', 'gst_paise', 'gst_basis_points', 'gst_included'].map((c) => [
+        `bill_${c}`,
+        null,
+      ]),
+    ),
+    // Every order from before was paid in cash, and keeps no label, flat or rider phone.
+    payment_method: 'cash',
+    paid: null,
+    upi_id: null,
+    upi_payee_name: null,
+    address_label: null,
+    address_flat: null,
+    address_phone: null,
+  },
+  addresses: { label: null, flat: null },
   foods: { removed: null },
 };
 

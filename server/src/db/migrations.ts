@@ -376,8 +376,91 @@ function restaurantSettings(): Migration {
 }
 
 /**
+ * How an order is paid: cash on delivery (every order before this), or by the customer's UPI app
+ * to the UPI ID the restaurant had when the order was placed, marked paid by the staff once the
+ * money is in.
+ */
+function orderPayment(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo('cash'))
+        .execute();
+      for (const column of ['paid', 'upi_id', 'upi_payee_name']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/**
+ * The address book gets a label (Home, Work, Other) and the flat or floor; an order keeps those,
+ * and the phone for the rider, as they were when it was placed, whatever the book says later.
+ */
+function addressBook(): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const column of ['label', 'flat']) await db.schema.alterTable('addresses').addColumn(column, 'text').execute();
+      for (const column of ['address_label', 'address_flat', 'address_phone']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+      }
+    },
+  };
+}
+
+/** A customer's rating of a delivered order: one per order, with an optional comment. */
+function orderRatings(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('order_ratings')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars between 1 and 5`))
+        .addColumn('comment', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_ratings_created').on('order_ratings').column('created').execute();
+    },
+  };
+}
+
+/**
+ * Devices that asked to be told of orders while their page is closed: a staff device for new
+ * orders, a customer's phone for the steps of their own orders. Each belongs to the session that
+ * made it and goes with it. A push is sent once across every server on the database: the first
+ * to claim it sends it.
+ */
+function pushSubscriptions(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(dialect, db.schema.createTable('push_subscriptions'))
+        .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+        .addColumn('p256dh', 'text', (c) => c.notNull())
+        .addColumn('auth', 'text', (c) => c.notNull())
+        .addColumn('owner', 'text', (c) => c.notNull())
+        .addColumn('customer_id', 'integer')
+        .addColumn('token_version', 'integer')
+        .addColumn('session_hash', 'text')
+        .addColumn('staff_id', 'integer')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_subscriptions_customer').on('push_subscriptions').columns(['customer_id']).execute();
+      await db.schema.createIndex('push_subscriptions_session').on('push_subscriptions').columns(['session_hash']).execute();
+      await db.schema
+        .createTable('push_claims')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_claims_created').on('push_claims').column('created').execute();
+    },
+  };
+}
+
+/**
  * The customer's orders version: raised by a trigger in the same transaction as every write to
- * one of their orders or its lines, whoever makes it (an order placed, the kitchen's steps, the
+ * one of their orders, its lines or its rating, whoever makes it (an order placed, the kitchen's steps, the
  * operator, a column added later), so a server that keeps a customer's history knows when it is old.
  */
 function ordersVersion(dialect: Dialect): Migration {
@@ -410,7 +493,10 @@ function ordersVersion(dialect: Dialect): Migration {
           for each row execute function orders_changed()`.execute(db);
         await sql`create trigger order_items_changed after insert or update or delete on order_items
           for each row execute function order_items_changed()`.execute(db);
-        for (const table of ['orders', 'order_items']) {
+        // A rating is shown on the order, so it changes the history as a line does.
+        await sql`create trigger order_ratings_changed after insert or update or delete on order_ratings
+          for each row execute function order_items_changed()`.execute(db);
+        for (const table of ['orders', 'order_items', 'order_ratings']) {
           await sql`create trigger ${sql.id(`${table}_emptied`)} after truncate on ${sql.table(table)}
             for each statement execute function order_tables_emptied()`.execute(db);
         }
@@ -424,6 +510,9 @@ function ordersVersion(dialect: Dialect): Migration {
         ['order_items_changed_insert', 'insert on order_items', bump('(select customer_id from orders where id = new.order_id)')],
         ['order_items_changed_update', 'update on order_items', bump('(select customer_id from orders where id = new.order_id)')],
         ['order_items_changed_delete', 'delete on order_items', bump('(select customer_id from orders where id = old.order_id)')],
+        ['order_ratings_changed_insert', 'insert on order_ratings', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_ratings_changed_update', 'update on order_ratings', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_ratings_changed_delete', 'delete on order_ratings', bump('(select customer_id from orders where id = old.order_id)')],
       ] as const;
       for (const [name, on, body] of triggers) {
         await sql`create trigger ${sql.id(name)} after ${sql.raw(on)} begin ${body} end`.execute(db);
@@ -502,8 +591,12 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0007_staff_roles': staffRoles(),
     '0008_restaurant_settings': restaurantSettings(),
     '0009_dish_removal': dishRemoval(),
-    '0010_orders_version': ordersVersion(dialect),
-    '0011_cart_function': cartFunction(dialect),
+    '0010_order_payment': orderPayment(),
+    '0011_address_book': addressBook(),
+    '0012_order_ratings': orderRatings(),
+    '0013_push_subscriptions': pushSubscriptions(dialect),
+    '0014_orders_version': ordersVersion(dialect),
+    '0015_cart_function': cartFunction(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -143,7 +143,14 @@ export interface AddressesTable {
   is_default: number;
   created: string;
   modified: string;
+  /** "Home", "Work" or "Other". */
+  label: string | null;
+  /** Flat, floor, building: what the rider needs at the door. */
+  flat: string | null;
 }
+
+/** The labels an address may carry. */
+export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -159,11 +166,23 @@ export interface OrdersTable {
   address_landmark: string;
   address_postal_code: string;
   address_is_default: number;
+  address_label: string | null;
+  address_flat: string | null;
+  /** The phone for the rider the address gave, if any. */
+  address_phone: string | null;
   created: string;
   opened: string | null;
   picked_up: string | null;
   closed: string | null;
   close_message: string | null;
+  /** "cash" (on delivery) or "upi" (the customer's UPI app). */
+  payment_method: Generated<PaymentMethod>;
+  /** When the staff marked the UPI payment as received. */
+  paid: string | null;
+  /** The payee of a UPI order, as the restaurant's settings were when it was placed. */
+  upi_id: string | null;
+  upi_payee_name: string | null;
+
   // The bill as it was when the order was placed; null on orders placed before bills were kept.
   bill_item_total_paise: number | null;
   bill_packing_paise: number | null;
@@ -172,6 +191,8 @@ export interface OrdersTable {
   bill_gst_basis_points: number | null;
   bill_gst_included: number | null;
 }
+
+export type PaymentMethod = 'cash' | 'upi';
 
 export interface OrderItemsTable {
   id: Generated<number>;
@@ -182,6 +203,16 @@ export interface OrderItemsTable {
   price_paise: number;
   price_currency: string;
   amount_paise: number;
+}
+
+/** The customer's rating of a delivered order, one per order. */
+export interface OrderRatingsTable {
+  order_id: number;
+  customer_id: number;
+  /** 1 to 5. */
+  stars: number;
+  comment: string | null;
+  created: string;
 }
 
 /** What a staff account may do: an owner runs the restaurant, the kitchen moves orders and switches sold-out. */
@@ -232,6 +263,29 @@ export interface MilestonesTable {
   reached: string;
 }
 
+/** A device told of orders while its page is closed; it belongs to the session that made it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  /** The push service's address for this device; a device subscribes once, whoever it is for. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  owner: 'customer' | 'staff';
+  /** A customer's: their id and the token version of the session (a sign-out raises it). */
+  customer_id: number | null;
+  token_version: number | null;
+  /** A staff device's: the session's id hash and its account. */
+  session_hash: string | null;
+  staff_id: number | null;
+  created: string;
+}
+
+/** One push taken by one server of several ("order:31:0", "remind:31:2"): it is sent once. */
+export interface PushClaimsTable {
+  key: string;
+  created: string;
+}
+
 /** One row (id 1): raised by every write to the catalogue's tables, in the same transaction. */
 export interface CatalogueVersionTable {
   id: number;
@@ -277,6 +331,7 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_ratings: OrderRatingsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   events: EventsTable;
@@ -284,4 +339,6 @@ export interface Database {
   milestones: MilestonesTable;
   catalogue_version: CatalogueVersionTable;
   restaurant_settings: RestaurantSettingsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_claims: PushClaimsTable;
 }

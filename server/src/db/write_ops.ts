@@ -54,7 +54,7 @@ type Prepare = <R>(compiled: CompiledQuery<R>) => (params: readonly unknown[]) =
 
 /** PostgreSQL's own forms of some operations: one statement each, prepared once, instead of a transaction of several. */
 export function postgresWriteOps(db: Db, prepare: Prepare): { [K in WriteOpName]?: (a: WriteOpArgs<K>) => Promise<WriteOpResult<K>> } {
-  // The function the migration 0011_cart_function made.
+  // The function the migration 0015_cart_function made.
   const setDish = prepare(
     sql<{ r_cart: number; r_id: number | null; r_food: number | null; r_quantity: number | null }>`
       select r_cart, r_id, r_food, r_quantity from cart_set_dish(${0}, ${0}, ${0}, ${''})`.compile(db),

@@ -1,8 +1,9 @@
 // What the kitchen console reads: order cards for the board and the menu's dishes, as the routes
 // answer them and as the live stream sends them.
 import type { Kysely } from 'kysely';
-import { OPEN_STATUSES } from '@velmora/contract';
-import type { Database } from '../db/schema.js';
+import { OPEN_STATUSES, OrderStatus } from '@velmora/contract';
+import { ratingsOf } from '../orders/ratings.js';
+import type { Database, PaymentMethod } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { formatPaise } from '../common/money.js';
 import { allowedMoves } from './moves.js';
@@ -32,6 +33,11 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
       'orders.address_text',
       'orders.address_landmark',
       'orders.address_postal_code',
+      'orders.address_label',
+      'orders.address_flat',
+      'orders.address_phone',
+      'orders.payment_method',
+      'orders.paid',
       'customers.phone',
     ]);
   if ('ids' in filter) {
@@ -63,6 +69,10 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     list.push({ name: l.name, quantity: l.quantity });
     byOrder.set(l.order_id, list);
   }
+  const ratings = await ratingsOf(
+    db,
+    orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
+  );
   return orders.map((o) => ({
     id: o.id,
     status: o.status,
@@ -74,10 +84,38 @@ export async function kitchenOrders(db: Db, filter: { ids: number[] } | { openOr
     amount_currency: o.amount_currency,
     amount: formatPaise(o.amount_paise),
     items: byOrder.get(o.id) ?? [],
-    address: { name: o.address_name, address: o.address_text, landmark: o.address_landmark, postal_code: o.address_postal_code },
+    address: {
+      name: o.address_name,
+      address: o.address_text,
+      landmark: o.address_landmark,
+      postal_code: o.address_postal_code,
+      label: o.address_label,
+      flat: o.address_flat,
+      phone: o.address_phone,
+    },
     phone: o.phone,
     moves: allowedMoves(o.status),
+    ...kitchenPayment(o.payment_method, o.paid),
+    rating: ratings.get(o.id) ?? null,
   }));
+}
+
+/** How the order is paid, as the card says it, and whether the staff still wait for a UPI payment. */
+export function kitchenPayment(method: PaymentMethod, paid: string | null): Pick<KitchenOrderJson, 'payment' | 'awaiting_payment'> {
+  if (method === 'cash') return { payment: 'Cash on delivery', awaiting_payment: false };
+  return paid === null ? { payment: 'UPI — awaiting payment', awaiting_payment: true } : { payment: 'UPI — paid', awaiting_payment: false };
+}
+
+/** Marks a UPI order's payment as received; false when the order is not a UPI one still waiting for it. */
+export async function markPaid(db: Db, id: number, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ paid: now.toISOString() })
+    .where('id', '=', id)
+    .where('payment_method', '=', 'upi')
+    .where('paid', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export function boardOrders(db: Db, now: Date): Promise<KitchenOrderJson[]> {

@@ -6,7 +6,7 @@ import { pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { staffGuard, staffOf, staffSecurity } from '../staff/guard.js';
-import { boardOrders, kitchenDishes, kitchenOrder, setDishAvailable } from './board.js';
+import { boardOrders, kitchenDishes, kitchenOrder, markPaid, setDishAvailable } from './board.js';
 import { startDemoKitchen } from './demo_kitchen.js';
 import { moveOrder, moves, type KitchenMove } from './moves.js';
 import { KitchenBoard, KitchenDish, KitchenMenu, KitchenOrder, kitchenRecords, KitchenRefusal, moveReason } from './schemas.js';
@@ -89,6 +89,38 @@ export const kitchen = resource('kitchen', {
           return reply.code(409).send({ message: `Order #${id} cannot be ${MOVE_DONE[move]}: ${result.reason}.`, order });
         }
         request.log.info({ staff: staff.name, order: id, move }, 'order moved');
+        return order;
+      },
+    );
+
+    api.post(
+      '/kitchen/order/:id/paid/',
+      {
+        // Whoever sees the money arrive marks it: the kitchen's accounts as well as the owners'.
+        config: { staff: 'kitchen' },
+        schema: {
+          operationId: 'markKitchenOrderPaid',
+          summary:
+            "Marks a UPI order's payment as received, once the staff see the money in the restaurant's account; the customer's " +
+            'tracking then shows it paid. An order that is not waiting for a UPI payment answers 409 with the order as it is',
+          tags: ['kitchen'],
+          security: staffSecurity,
+          params: idParams(),
+          response: { 200: ref(KitchenOrder), 409: ref(KitchenRefusal), ...messageResponses },
+        },
+      },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        const id = pathId(request.params.id, MSG_NO_ORDER);
+        const marked = await markPaid(db, id, config.now());
+        const order = await kitchenOrder(db, id);
+        if (!order) throw new ApiError(404, MSG_NO_ORDER);
+        if (!marked) {
+          const why = order.payment === 'UPI — paid' ? 'it is already marked as paid' : 'it is paid in cash on delivery';
+          return reply.code(409).send({ message: `Order #${id} cannot be marked as paid: ${why}.`, order });
+        }
+        await events.publish('order', id);
+        request.log.info({ staff: staff.name, order: id }, 'order paid');
         return order;
       },
     );

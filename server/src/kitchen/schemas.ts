@@ -1,7 +1,7 @@
 // The records of the kitchen console's API, published beside the customer app's.
 import { Type, type Static } from 'typebox';
-import { money, plainText, record, ref, stamp, stampOrNull, strOrNull } from '../common/schema_kit.js';
-import { statusLegend } from '../orders/schemas.js';
+import { money, plainText, record, ref, refOrNull, stamp, stampOrNull, strOrNull } from '../common/schema_kit.js';
+import { OrderRating, statusLegend } from '../orders/schemas.js';
 
 export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees it. status: ${statusLegend()}`, {
   id: Type.Integer(),
@@ -15,11 +15,22 @@ export const KitchenOrder = record('KitchenOrder', `An order as the kitchen sees
   amount: money(),
   items: Type.Array(Type.Object({ name: Type.String(), quantity: Type.Integer() }, { additionalProperties: false })),
   address: Type.Object(
-    { name: Type.String(), address: Type.String(), landmark: Type.String(), postal_code: Type.String() },
+    {
+      name: Type.String(),
+      address: Type.String(),
+      landmark: Type.String(),
+      postal_code: Type.String(),
+      label: Type.Optional(strOrNull()),
+      flat: Type.Optional(strOrNull()),
+      phone: Type.Optional(Type.Unsafe<string | null>({ ...strOrNull(), description: 'the phone for the rider' })),
+    },
     { additionalProperties: false },
   ),
   phone: Type.String(),
   moves: Type.Array(Type.String(), { description: 'the steps the order can take now: open, deny, pickup, deliver, fail' }),
+  payment: Type.Optional(Type.String({ description: 'how the order is paid, as the card shows it' })),
+  rating: Type.Optional(refOrNull(OrderRating)),
+  awaiting_payment: Type.Optional(Type.Boolean({ description: 'a UPI order whose payment the staff have not yet marked as received' })),
 });
 
 /** The reason a denied or failed order gives the customer: one line of plain text, like every text the app shows. */

@@ -1,12 +1,13 @@
 // Placing an order: the whole cart ordered for delivery to one of the customer's addresses with its
-// bill, the cart emptied and the change recorded for the live streams, in one transaction; refused
-// while the restaurant takes no orders (its hours and pause as the settings say in that same
-// transaction) and under its minimum order. It is one of the
+// bill, its payment and the address as it is now, the cart emptied and the change recorded for the
+// live streams, in one transaction; refused while the restaurant takes no orders (its hours and
+// pause as the settings say in that same transaction), by UPI app while it has no UPI ID, and
+// under its minimum order. It is one of the
 // busy writes (db/write_ops.ts): on SQLite it runs whole in the writer thread, one message there
 // and back, so no other write waits on a transaction held open across the thread.
 import type { Kysely, Selectable } from 'kysely';
 import { OPEN_STATUSES, OrderStatus } from '@velmora/contract';
-import type { Database, Dialect, OrderItemsTable, OrdersTable } from '../db/schema.js';
+import type { Database, Dialect, OrderItemsTable, OrdersTable, PaymentMethod } from '../db/schema.js';
 import { lockedCart } from '../db/cart_lock.js';
 import { compiledOnce } from '../db/compiled_once.js';
 import { ApiError } from '../common/api_error.js';
@@ -14,8 +15,11 @@ import { insertEvent } from '../events/hub.js';
 import { billOf, rupees, type Bill } from '../cart/bill.js';
 import { settingsOf, type RestaurantSettings } from '../restaurant/settings.js';
 import { refuseWhileNotTaking } from './taking_orders.js';
+import { upiPayee } from './payee.js';
 
 type Db = Kysely<Database>;
+
+export const MSG_NO_UPI = 'Paying by UPI app is not available right now: please choose cash on delivery';
 
 /** Refused before anything is written: an order the service has taken is never dropped. */
 const tooManyOpen = (n: number) =>
@@ -26,6 +30,8 @@ const tooManyOpen = (n: number) =>
 export interface Placement {
   customerId: number;
   addressId: number;
+  /** Cash on delivery unless the customer asked to pay by UPI app. */
+  payment?: PaymentMethod;
   nowIso: string;
   /** Orders the customer may have that the kitchen has yet to close. */
   openAllowance: number;
@@ -95,6 +101,12 @@ const newOrder = compiledOnce((db) =>
       bill_gst_paise: 0,
       bill_gst_basis_points: 0,
       bill_gst_included: 0,
+      address_label: '',
+      address_flat: '',
+      address_phone: '',
+      payment_method: 'cash',
+      upi_id: '',
+      upi_payee_name: '',
     })
     .returningAll(),
 );
@@ -115,6 +127,9 @@ export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
   const [stored] = await settingsRow(db, [1]);
   const settings = settingsOf(stored, p.defaults);
   refuseWhileNotTaking(settings, new Date(p.nowIso));
+  // The payee is the one the restaurant has now: the order keeps it, whatever the settings say later.
+  const payee = p.payment === 'upi' ? upiPayee(settings) : undefined;
+  if (p.payment === 'upi' && !payee) throw new ApiError(400, MSG_NO_UPI);
   const [address] = await addressOf(db, [p.addressId, p.customerId]);
   if (!address) throw new ApiError(404, 'Address not found');
   // Locks the cart row against parallel changes and orders until this one is written, so the
@@ -148,6 +163,12 @@ export async function placeOrder(db: Db, p: Placement): Promise<Placed> {
     address.is_default,
     p.nowIso,
     ...billColumns(bill),
+    address.label,
+    address.flat,
+    address.phone,
+    payee ? 'upi' : 'cash',
+    payee?.id ?? null,
+    payee?.name ?? null,
   ]);
   const placed: Placed['lines'] = [];
   for (const [position, l] of lines.entries()) {

@@ -1,23 +1,25 @@
 // Orders as they are placed, stored and answered.
 import type { Kysely, Selectable } from 'kysely';
 import { OrderStatus, isUnhappyEnd } from '@velmora/contract';
-import type { Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
+import type { Database, OrderItemsTable, OrdersTable, PaymentMethod } from '../db/schema.js';
 import type { MenuView } from '../catalogue/menu.js';
 import { bool, type Storage } from '../db/database.js';
 import type { CustomerGate } from '../db/reads.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
+import { upiPayLink } from '../common/upi.js';
 import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
 import { cartQuantities, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
 import { billJson, billWorthShowing, type Bill } from '../cart/bill.js';
 import type { OrderJson } from './schemas.js';
+import { ratingsOf, type RatingJson } from './ratings.js';
 
 type Db = Kysely<Database>;
 
 const CANCEL_WINDOW_MS = 4 * 60_000;
-export const MSG_NOT_FOUND = 'Order not found';
+export { MSG_NOT_FOUND } from './schemas.js';
 
 /** Cancels the customer's order while it is not opened and within 4 minutes of "created"; refuses with the reason otherwise. */
 export async function cancelOrder(db: Db, customerId: number, id: number, now: Date): Promise<void> {
@@ -58,7 +60,7 @@ function storedBill(row: OrderRow): Bill | undefined {
 /** An order as read from its table; the customer is known from the token. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'customer_id'>;
 
-export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
+export function orderJson(row: OrderRow, items: LineJson[], rating?: RatingJson): OrderJson {
   const bill = storedBill(row);
   return {
     id: row.id,
@@ -69,6 +71,9 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
       landmark: row.address_landmark,
       postal_code: row.address_postal_code,
       is_default: bool(row.address_is_default),
+      label: row.address_label,
+      flat: row.address_flat,
+      phone: row.address_phone,
     },
     items,
     status: row.status,
@@ -81,6 +86,21 @@ export function orderJson(row: OrderRow, items: LineJson[]): OrderJson {
     close_message: row.close_message,
     restaurant: row.restaurant_id,
     ...(bill && billWorthShowing(bill, 0) ? { bill: billJson(bill) } : {}),
+    ...paymentJson(row),
+    rating: rating ?? null,
+  };
+}
+
+/** What the customer's app reads of the payment; a UPI order waiting for its money carries the link that pays it. */
+function paymentJson(row: OrderRow): Pick<OrderJson, 'payment' | 'paid' | 'upi_link'> {
+  const method: PaymentMethod = row.payment_method;
+  const payable = method === 'upi' && row.paid === null && row.upi_id !== null && !isUnhappyEnd(row.status);
+  return {
+    payment: method,
+    paid: row.paid,
+    upi_link: payable
+      ? upiPayLink({ id: row.upi_id!, name: row.upi_payee_name ?? '' }, formatPaise(row.amount_paise), row.amount_currency, row.id)
+      : null,
   };
 }
 
@@ -111,11 +131,18 @@ export const orderColumns = [
   'address_landmark',
   'address_postal_code',
   'address_is_default',
+  'address_label',
+  'address_flat',
+  'address_phone',
   'created',
   'opened',
   'picked_up',
   'closed',
   'close_message',
+  'payment_method',
+  'paid',
+  'upi_id',
+  'upi_payee_name',
   'bill_item_total_paise',
   'bill_packing_paise',
   'bill_delivery_paise',
@@ -123,6 +150,25 @@ export const orderColumns = [
   'bill_gst_basis_points',
   'bill_gst_included',
 ] as const;
+
+/** An order's rating, read beside the order's own columns (null without one). */
+export const ratingColumns = [
+  'order_ratings.stars as rating_stars',
+  'order_ratings.comment as rating_comment',
+  'order_ratings.created as rating_created',
+] as const;
+
+export interface RatingColumns {
+  rating_stars: number | null;
+  rating_comment: string | null;
+  rating_created: string | null;
+}
+
+/** The rating as the order answers it: a delivered order's only. */
+export function storedRating(row: Pick<OrderRow, 'status'> & RatingColumns): RatingJson | undefined {
+  if (row.status !== OrderStatus.delivered || row.rating_stars === null || row.rating_created === null) return undefined;
+  return { stars: row.rating_stars, comment: row.rating_comment, created: row.rating_created };
+}
 
 /** The customer's orders, newest first; only the given ids when `ids` is set. */
 export async function loadOrders(db: Db, customerId: number, media: MediaUrl, ids?: number[]): Promise<OrderJson[]> {
@@ -151,7 +197,11 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
     if (list) list.push(line);
     else byOrder.set(l.order_id, [line]);
   }
-  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? []));
+  const ratings = await ratingsOf(
+    db,
+    orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
+  );
+  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? [], ratings.get(o.id)));
 }
 
 /**
@@ -165,9 +215,11 @@ export function orderRead(storage: Storage) {
     .selectFrom('customers')
     .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', 0))
     .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+    .leftJoin('order_ratings', 'order_ratings.order_id', 'orders.id')
     .select(['customers.is_active', 'customers.token_version', 'customers.orders_version'])
     .select((eb) => eb.selectFrom('catalogue_version').select('version').as('catalogue_version'))
     .select(orderColumns.map((c) => `orders.${c}` as const))
+    .select(ratingColumns)
     .select([
       'order_items.id as line_id',
       'order_items.food_id as line_food_id',
@@ -216,12 +268,15 @@ export function orderRead(storage: Storage) {
       if (r.line_in_cart !== null) inCart.set(r.line_food_id, r.line_in_cart);
     }
     // The order's own columns are all there once its id is.
-    return { gate, order: { row: first as unknown as OrderRow, lines, inCart } };
+    return {
+      gate,
+      order: { row: first as unknown as OrderRow, rating: storedRating(first as unknown as OrderRow & RatingColumns), lines, inCart },
+    };
   };
 }
 
 export interface OrderRead {
   gate: CustomerGate;
   /** Absent when the customer has no such order. */
-  order?: { row: OrderRow; lines: OrderLineRow[]; inCart: Map<number, number> };
+  order?: { row: OrderRow; rating?: RatingJson; lines: OrderLineRow[]; inCart: Map<number, number> };
 }

@@ -10,13 +10,17 @@ import { idParams, messageResponses, ref } from '../common/schema_kit.js';
 import { publicOrigin } from '../common/origins.js';
 import { sendRevalidated } from '../common/kept_answer.js';
 import { cancelOrder, loadOrders, MSG_NOT_FOUND, orderJson, orderLineJson, orderRead } from './queries.js';
-import { CancelBody, OrderItem, orderRecords } from './schemas.js';
+import { upiPayee } from './payee.js';
+import { CancelBody, OrderItem, orderRecords, PaymentOptions, RatingBody } from './schemas.js';
+import { rateOrder } from './ratings.js';
+import type { PaymentMethod } from '../db/schema.js';
 import { followOrderRoute } from './stream.js';
 import { admit, tokenCustomer } from '../plugins/app/customer_auth.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
 const NO_DISHES: ReadonlyMap<number, number> = new Map();
+export { MSG_NO_UPI } from './placement.js';
 
 export const orders = resource('orders', {
   dependencies: ['cart', 'catalogue', 'events', 'restaurant'],
@@ -37,7 +41,15 @@ export const orders = resource('orders', {
             'Refused with 409 while the restaurant takes no orders (closed, or paused; the message says until when), ' +
             'under its minimum order, or while the customer has OPEN_ORDERS_PER_CUSTOMER orders not yet closed',
           tags: ['order'],
-          body: Type.Object({ address: Type.Integer({ minimum: 1 }) }),
+          body: Type.Object({
+            address: Type.Integer({ minimum: 1 }),
+            payment: Type.Optional(
+              Type.Enum(['cash', 'upi'], {
+                type: 'string',
+                description: 'cash on delivery when left out; upi places the order as awaiting its payment by the UPI app',
+              }),
+            ),
+          }),
           response: { 201: ref(OrderItem), ...messageResponses },
         },
       },
@@ -46,6 +58,7 @@ export const orders = resource('orders', {
         const { order, lines } = await storage.write('placeOrder', {
           customerId,
           addressId: request.body.address,
+          payment: request.body.payment,
           nowIso: config.now().toISOString(),
           openAllowance: config.holdLimits.openOrdersPerCustomer,
           defaults: api.restaurantSettings.defaults,
@@ -60,6 +73,24 @@ export const orders = resource('orders', {
             lines.map((l) => orderLineJson(l, view, NO_DISHES)),
           ),
         );
+      },
+    );
+
+    api.get(
+      '/order/payment_options/',
+      {
+        config: { auth: 'required' },
+        schema: {
+          operationId: 'getPaymentOptions',
+          summary: 'How an order placed now may be paid: cash on delivery, and by UPI app when the restaurant has a UPI ID',
+          tags: ['order'],
+          response: { 200: ref(PaymentOptions), ...messageResponses },
+        },
+      },
+      async () => {
+        const methods: PaymentMethod[] = ['cash'];
+        if (upiPayee(await api.restaurantSettings.current())) methods.push('upi');
+        return { methods };
       },
     );
 
@@ -82,11 +113,12 @@ export const orders = resource('orders', {
         const found = await readOrder(tokenCustomer(request), id ?? 0);
         admit(request, found?.gate);
         if (id === undefined || !found?.order) throw new ApiError(404, MSG_NOT_FOUND);
-        const { row, lines, inCart } = found.order;
+        const { row, rating, lines, inCart } = found.order;
         const view = (await catalogue.current(request.catalogueVersion)).view(publicOrigin(config, request));
         const order = orderJson(
           row,
           lines.map((l) => orderLineJson(l, view, inCart)),
+          rating,
         );
         // Revalidated by the browser on each refresh of the tracking screen: unchanged, it is a 304.
         reply.header('cache-control', 'private, no-cache');
@@ -125,6 +157,39 @@ export const orders = resource('orders', {
         await events.publish('order', id);
         const [updated] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
         return updated;
+      },
+    );
+
+    api.post(
+      '/order/:id/rating/',
+      {
+        config: {
+          auth: 'required',
+          messages: {
+            stars: 'Choose from 1 to 5 stars',
+            comment: 'Please keep the comment to 500 characters',
+            default: 'Choose from 1 to 5 stars',
+          },
+        },
+        schema: {
+          operationId: 'rateOrder',
+          summary:
+            "Rate one of the customer's delivered orders: 1 to 5 stars and an optional comment, once. " +
+            'An order not yet delivered, or already rated, answers 409',
+          tags: ['order'],
+          params: idParams(),
+          body: RatingBody,
+          response: { 201: ref(OrderItem), ...messageResponses },
+        },
+      },
+      async (request, reply) => {
+        const customerId = customerOf(request);
+        const id = pathId(request.params.id, MSG_NOT_FOUND);
+        const comment = request.body.comment?.trim() || null;
+        await rateOrder(db, customerId, id, request.body.stars, comment, config.now());
+        await events.publish('order', id);
+        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
+        return reply.code(201).send(order);
       },
     );
 

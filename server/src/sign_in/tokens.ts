@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { createHmac, createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { closeUp, makePrivateDir } from '../common/private_dir.js';
+import { keptSecret } from '../common/private_dir.js';
 
 const ISSUER = 'velmora';
 export const SECRET_FILE = 'jwt_secret';
@@ -13,22 +11,12 @@ export const SECRET_FILE = 'jwt_secret';
  */
 export function loadJwtSecret(configured: string | undefined, dataDir: string): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
-  makePrivateDir(dataDir);
-  const file = path.join(dataDir, SECRET_FILE);
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    // One an older server wrote before it kept the file to itself.
-    closeUp(file, 0o600);
-  }
-  let text = '';
-  // A file just created by another process may still be empty for a moment.
-  for (let i = 0; i < 50 && text.length < 64; i++) {
-    text = fs.readFileSync(file, 'utf8').trim();
-    if (text.length < 64) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
-  }
-  if (text.length < 32) throw new Error(`${file} does not hold a usable secret`);
+  const text = keptSecret(
+    dataDir,
+    SECRET_FILE,
+    () => randomBytes(32).toString('hex'),
+    (t) => t.length >= 32,
+  );
   return new TextEncoder().encode(text);
 }
 

@@ -82,8 +82,8 @@ export const staff = resource('staff', {
         if (result.kind === 'wrong') throw new ApiError(401, MSG_WRONG);
         if (result.kind === 'mustChange') throw new ApiError(409, MSG_MUST_CHANGE);
         if (result.kind === 'weakPassword') throw new ApiError(400, result.reason);
-        const { token, csrfSecret } = await createSession(db, result.staffId, config.now());
-        request.session = { staffId: result.staffId, name: result.name, role: result.role, csrfSecret };
+        const { token, idHash, csrfSecret } = await createSession(db, result.staffId, config.now());
+        request.session = { staffId: result.staffId, name: result.name, role: result.role, idHash, csrfSecret };
         request.log.info({ staff: result.name }, 'staff signed in');
         return reply
           .setCookie(SESSION_COOKIE, token, sessionCookie(request))

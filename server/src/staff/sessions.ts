@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { Database, Dialect, StaffRole } from '../db/schema.js';
 import { insertEvent } from '../events/hub.js';
+import { removeStaffDevices } from '../push/subscriptions.js';
 
 type Db = Kysely<Database>;
 
@@ -18,19 +19,22 @@ export interface StaffSession {
   staffId: number;
   name: string;
   role: StaffRole;
+  /** The SHA-256 of its cookie, as the session is stored: what its devices for pushes belong to. */
+  idHash: string;
   /** What the session's CSRF tokens are made from and checked against. */
   csrfSecret: string;
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function createSession(db: Db, staffId: number, now: Date): Promise<{ token: string; csrfSecret: string }> {
+export async function createSession(db: Db, staffId: number, now: Date): Promise<{ token: string; idHash: string; csrfSecret: string }> {
   const token = randomBytes(32).toString('base64url');
   const csrfSecret = randomBytes(24).toString('base64url');
+  const idHash = hashOf(token);
   await db
     .insertInto('staff_sessions')
     .values({
-      id_hash: hashOf(token),
+      id_hash: idHash,
       staff_id: staffId,
       csrf: csrfSecret,
       created: now.toISOString(),
@@ -39,7 +43,7 @@ export async function createSession(db: Db, staffId: number, now: Date): Promise
     .execute();
   // Sessions that ran out are swept now and then, not on every request.
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now.toISOString()).execute();
-  return { token, csrfSecret };
+  return { token, idHash, csrfSecret };
 }
 
 export async function findSession(db: Db, token: string | undefined, now: Date): Promise<StaffSession | undefined> {
@@ -60,27 +64,30 @@ export async function findSession(db: Db, token: string | undefined, now: Date):
       .where('id_hash', '=', id)
       .execute();
   }
-  return { staffId: row.staff_id, name: row.name, role: row.role, csrfSecret: row.csrf };
+  return { staffId: row.staff_id, name: row.name, role: row.role, idHash: id, csrfSecret: row.csrf };
 }
 
 /**
  * Ends one session (a sign-out). Its live streams close on every server: the end is an event,
- * written in the same transaction as the delete.
+ * written in the same transaction as the delete; its devices get no more pushes.
  */
 export async function endSession(db: Db, dialect: Dialect, token: string | undefined, now: Date): Promise<void> {
   if (!token) return;
   await db.transaction().execute(async (trx) => {
-    const ended = await trx.deleteFrom('staff_sessions').where('id_hash', '=', hashOf(token)).returning('staff_id').executeTakeFirst();
+    const idHash = hashOf(token);
+    const ended = await trx.deleteFrom('staff_sessions').where('id_hash', '=', idHash).returning('staff_id').executeTakeFirst();
+    await removeStaffDevices(trx, { sessionHash: idHash });
     if (ended) await insertEvent(trx, dialect, 'staff', ended.staff_id, now);
   });
 }
 
 /**
  * Ends every session of an account, in the caller's transaction (removing the account, or giving it
- * a new password), and closes their live streams on every server.
+ * a new password), and closes their live streams on every server; their devices get no more pushes.
  */
 export async function endStaffSessions(trx: Transaction<Database>, dialect: Dialect, staffId: number, now: Date): Promise<void> {
   await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+  await removeStaffDevices(trx, { staffId });
   await insertEvent(trx, dialect, 'staff', staffId, now);
 }
 

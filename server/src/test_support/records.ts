@@ -17,6 +17,9 @@ interface Shape {
   optional?: string[];
 }
 
+/** What both forms of an address hold. */
+const addressFields: Record<string, Field> = { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str' };
+
 const shapes: Record<string, Shape> = {
   Category: { fields: { id: 'int', name: 'str', description: 'str?', image: 'str?' } },
   Cuisine: { fields: { id: 'int', name: 'str', description: 'str?' } },
@@ -93,9 +96,15 @@ const shapes: Record<string, Shape> = {
     },
     optional: ['short_of_minimum'],
   },
-  Address: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', phone: 'str?', is_default: 'bool' } },
+  Address: {
+    fields: { ...addressFields, phone: 'str?', is_default: 'bool', label: 'str?', flat: 'str?' },
+    optional: ['label', 'flat'],
+  },
   GetAddressResponse: { fields: { count: 'int', next: 'any?', previous: 'any?', results: { list: 'Address' } } },
-  OrderAddress: { fields: { id: 'int', name: 'str', address: 'str', landmark: 'str', postal_code: 'str', is_default: 'bool' } },
+  OrderAddress: {
+    fields: { ...addressFields, is_default: 'bool', label: 'str?', flat: 'str?', phone: 'str?' },
+    optional: ['label', 'flat', 'phone'],
+  },
   OrderItem: {
     fields: {
       id: 'int',
@@ -111,9 +120,14 @@ const shapes: Record<string, Shape> = {
       close_message: 'str?',
       restaurant: 'int',
       bill: { record: 'Bill' },
+      payment: 'str',
+      paid: 'stamp?',
+      upi_link: 'str?',
+      rating: { record: 'OrderRating', nullable: true },
     },
-    optional: ['bill'],
+    optional: ['bill', 'payment', 'paid', 'upi_link', 'rating'],
   },
+  OrderRating: { fields: { stars: 'int', comment: 'str?', created: 'stamp' } },
   LoginUser: {
     fields: {
       id: 'int',

@@ -1,10 +1,19 @@
-/** What the customer typed into the add-address form. */
+/** What the customer typed into the address form. */
 export interface AddressFormText {
   readonly name: string;
   readonly address: string;
   readonly landmark: string;
   readonly pinCode: string;
+  // Around the four the form always had: none of them is required.
+  readonly flat?: string;
+  /** The phone the rider calls. */
+  readonly phone?: string;
+  /** Home, Work or Other. */
+  readonly label?: string;
 }
+
+/** The labels an address may carry. */
+export const ADDRESS_LABELS = ['Home', 'Work', 'Other'] as const;
 
 export interface AddressFormChecks {
   readonly nameValid: boolean;

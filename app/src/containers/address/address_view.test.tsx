@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CartResponseModel } from '../../models/cart_response_model';
 import { Address, GetAddressResponse } from '../../models/GetAddressResponse';
 import { OrderItem } from '../../models/order_success_response';
+import { PaymentOptions } from '../../models/payment_options';
+import { openExternalApp } from '../../platform/external_app';
 import { GetCartItemsFromAPI, UpdateCartItems } from '../../state/actions/cart_page_actions';
 import {
   AddAddressAction,
+  DeleteAddress,
+  EditAddress,
   GetAddressFromApi,
+  GetPaymentOptionsFromApi,
   PlaceOrderAction,
   UpdateAddressValidationAction,
   UpdateSelectedAddress,
@@ -16,9 +21,14 @@ import { NavigateToOrderTrackingPage } from '../../state/actions/navigation_acti
 import { UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import { mountScreen, recordingStore, settle, type RecordingStore } from '../../test_support/view_harness';
 import { checkAddressForm } from './address_form';
-import { AddressView, INVALID_ENTRY_TEXT, NO_ADDRESS_TEXT } from './address_view';
+import { AddressView, DELETE_ADDRESS_TEXT, INVALID_ENTRY_TEXT, NO_ADDRESS_TEXT } from './address_view';
 
-afterEach(cleanup);
+vi.mock('../../platform/external_app', () => ({ openExternalApp: vi.fn() }));
+
+afterEach(() => {
+  cleanup();
+  vi.mocked(openExternalApp).mockClear();
+});
 
 const home = new Address({ id: 5, name: 'Asha', address: '4 Hill Rd', landmark: 'Temple', postal_code: '400050', phone: '+919800000001' });
 const office = new Address({ id: 9, name: 'Asha Office', address: '1 Marine Dr', landmark: 'Pier', postal_code: '400020' });
@@ -41,11 +51,16 @@ async function answerAddresses(rec: RecordingStore, addresses: GetAddressRespons
   });
 }
 
-const cards = () => within(screen.getByRole('list', { name: 'Saved addresses' })).queryAllByRole('button');
+// The cards themselves, without their edit and delete buttons.
+const cards = () =>
+  within(screen.getByRole('list', { name: 'Saved addresses' }))
+    .queryAllByRole('button')
+    .filter((b) => b.hasAttribute('aria-pressed'));
 const pressed = () => cards().map((c) => c.getAttribute('aria-pressed'));
 const button = (name: string) => screen.getByRole('button', { name });
 
-function fillForm(values: Partial<Record<'Name' | 'Address' | 'Landmark' | 'Pin Code', string>>) {
+type FieldLabel = 'Name' | 'Address' | 'Landmark' | 'Pin Code' | 'Flat / Floor (optional)' | 'Phone for the rider (optional)';
+function fillForm(values: Partial<Record<FieldLabel, string>>) {
   for (const [label, value] of Object.entries(values)) {
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
   }
@@ -146,6 +161,40 @@ describe('AddressView', () => {
     expect(rec.actions.length).toBe(before);
   });
 
+  it('where the restaurant takes UPI: the chosen way to pay goes with the order, and a UPI order opens the UPI app', async () => {
+    const { rec } = await openCheckout(book(home));
+    await act(async () => {
+      rec.last(GetPaymentOptionsFromApi).success?.(new PaymentOptions({ methods: ['cash', 'upi'] }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('button', { name: 'ONLINE PAYMENT' })).toBeNull();
+    const upi = button('Pay by UPI app');
+    const cash = button('CASH ON DELIVERY');
+    expect([cash.getAttribute('aria-pressed'), upi.getAttribute('aria-pressed')]).toEqual(['true', 'false']);
+
+    fireEvent.click(upi);
+    await settle();
+    expect([cash.getAttribute('aria-pressed'), upi.getAttribute('aria-pressed')]).toEqual(['false', 'true']);
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    const placed = rec.last(PlaceOrderAction);
+    expect(placed.request.toJson()).toEqual({ address: 5, payment: 'upi' });
+    // Nothing opens before the order is placed; then the app opens on the order's own link.
+    expect(openExternalApp).not.toHaveBeenCalled();
+    const link = 'upi://pay?pa=velmora@okaxis&pn=VELMORA&am=1234.50&cu=INR&tn=VELMORA%20order%20%2331';
+    await act(async () => {
+      placed.success?.(new OrderItem({ id: 31, status: 0, payment: 'upi', upiLink: link }));
+      await Promise.resolve();
+    });
+    expect(openExternalApp).toHaveBeenCalledWith(link);
+    expect(rec.sent(NavigateToOrderTrackingPage)).toHaveLength(1);
+
+    // Back to cash: the order goes as the designed one, and no app opens.
+    fireEvent.click(cash);
+    await settle();
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    expect(rec.last(PlaceOrderAction).request.toJson()).toEqual({ address: 5 });
+  });
+
   it.each([
     ['a 5-character pin code', { Name: 'Asha', Address: '4 Hill Rd', Landmark: 'Temple', 'Pin Code': '40005' }, ['Pin Code']],
     ['all four blank', {}, ['Name', 'Address', 'Landmark', 'Pin Code']],
@@ -201,6 +250,116 @@ describe('AddressView', () => {
 
     fireEvent.click(button('ADD ADDRESS'));
     expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('');
+  });
+
+  it('adds the label, the flat and the phone for the rider when they are given', async () => {
+    const { rec } = await openCheckout(book(home));
+    fireEvent.click(button('ADD ADDRESS'));
+    fillForm({
+      Name: 'Asha Office',
+      Address: '1 Marine Dr',
+      Landmark: 'Pier',
+      'Pin Code': '400020',
+      'Flat / Floor (optional)': '5th floor, B wing',
+      'Phone for the rider (optional)': '9812345678',
+    });
+    const work = screen.getByRole('radio', { name: 'Work' });
+    fireEvent.click(work);
+    expect(work.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(button('Ok'));
+    await settle();
+    expect(rec.last(AddAddressAction).request.toJson()).toEqual({
+      id: null,
+      name: 'Asha Office',
+      address: '1 Marine Dr',
+      landmark: 'Pier',
+      postal_code: '400020',
+      is_default: false,
+      phone: '9812345678',
+      label: 'Work',
+      flat: '5th floor, B wing',
+    });
+  });
+
+  it('edits a saved address: the form opens with it, Ok sends the changes, and the choice stays where it was', async () => {
+    const labelled = new Address({ ...home, label: 'Home', flat: 'Flat 2', isDefault: true });
+    const { rec } = await openCheckout(book(labelled, office));
+    expect(cards()[0].textContent).toBe('HomeAshaFlat 24 Hill RdLand Mark - TemplePin Code - 400050Contact - +919800000001');
+    fireEvent.click(button('Edit Asha Office'));
+    const form = screen.getByRole('form', { name: 'Edit address' });
+    expect(within(form).getByLabelText<HTMLInputElement>('Address').value).toBe('1 Marine Dr');
+    fillForm({ 'Pin Code': '40002' });
+    fireEvent.click(button('Ok'));
+    await settle();
+    // The same checks as a new address.
+    expect(screen.getAllByText(INVALID_ENTRY_TEXT)).toHaveLength(1);
+    expect(rec.sent(EditAddress)).toHaveLength(0);
+
+    fillForm({ 'Pin Code': '400021', 'Phone for the rider (optional)': '9812345678' });
+    fireEvent.click(button('Ok'));
+    await settle();
+    const edit = rec.last(EditAddress);
+    expect(edit.request.id).toBe(9);
+    expect(edit.request.editJson()).toEqual({
+      name: 'Asha Office',
+      address: '1 Marine Dr',
+      landmark: 'Pier',
+      postal_code: '400021',
+      phone: '9812345678',
+      // Neither had a label or a flat: the edit takes none off, as null and empty.
+      label: null,
+      flat: '',
+    });
+    await act(async () => {
+      edit.success?.(new Address({ ...office, postal_code: '400021' }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('form')).toBeNull();
+    await answerAddresses(rec, book(labelled, new Address({ ...office, postal_code: '400021' })));
+    expect(rec.last(UpdateSelectedAddress).selectedAddress?.id).toBe(5);
+    // A new address after an edit starts from an empty form.
+    fireEvent.click(button('ADD ADDRESS'));
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('');
+  });
+
+  it('deletes an address only once the customer says so; the chosen one gone, the first is chosen', async () => {
+    const { rec } = await openCheckout(book(home, office));
+    fireEvent.click(button('Delete Asha'));
+    await settle();
+    let dialog = screen.getByRole('alertdialog');
+    expect(within(dialog).getByText(DELETE_ADDRESS_TEXT)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await settle();
+    expect(rec.sent(DeleteAddress)).toHaveLength(0);
+
+    fireEvent.click(button('Delete Asha'));
+    await settle();
+    dialog = screen.getByRole('alertdialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'DELETE' }));
+    await settle();
+    const deletion = rec.last(DeleteAddress);
+    expect(deletion.request.id).toBe(5);
+    await act(async () => {
+      deletion.success?.();
+      await Promise.resolve();
+    });
+    await answerAddresses(rec, book(office));
+    expect(rec.last(UpdateSelectedAddress).selectedAddress?.id).toBe(9);
+
+    // The last one gone too: nothing to deliver to, and no order for an address that is not there.
+    fireEvent.click(button('Delete Asha Office'));
+    await settle();
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'DELETE' }));
+    await settle();
+    await act(async () => {
+      rec.last(DeleteAddress).success?.();
+      await Promise.resolve();
+    });
+    await answerAddresses(rec, book());
+    fireEvent.click(button('PROCEED TO CHECKOUT'));
+    await settle();
+    expect(within(screen.getByRole('alertdialog')).getByText(NO_ADDRESS_TEXT)).toBeTruthy();
+    expect(rec.sent(PlaceOrderAction)).toHaveLength(0);
   });
 
   it.each([

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartResponseModel, Items } from '../../models/cart_response_model';
 import { Foods } from '../../models/home_page_response';
 import { Address } from '../../models/order_address';
-import { OrderItem } from '../../models/order_success_response';
+import { OrderItem, OrderRating } from '../../models/order_success_response';
 import { UpdateCartItems } from '../../state/actions/cart_page_actions';
 import { OrderAgainAction } from '../../state/actions/order_again_actions';
 import { UpdateSelectedTabAction } from '../../state/actions/home_page_actions';
 import { NavigateToAlert } from '../../state/actions/navigation_actions';
-import { GetOrdersDetailsFromApi, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
+import { GetOrdersDetailsFromApi, RateOrderAction, UpdateSelectedOrderedItem } from '../../state/actions/order_trackig_actions';
 import { OrderItemView, OrderTrackingView, REFRESH_PERIOD_MS } from './history_view';
 import { mountScreen, recordingStore, routeNames, type RecordingStore } from '../../test_support/view_harness';
 
@@ -245,6 +245,23 @@ describe('OrderTrackingView: what was ordered, what comes next, ordering again',
   });
 
   it.each([
+    // A UPI order waits for its money with the link that opens the UPI app again...
+    [{ payment: 'upi', upiLink: 'upi://pay?pa=v@ok&am=1085.00' }, 'UPI — awaiting payment', 'upi://pay?pa=v@ok&am=1085.00'],
+    // ...and says "Paid" only once the restaurant has marked it so.
+    [{ payment: 'upi', paid: minutesAgo(2) }, 'Paid', undefined],
+    // Denied before it was paid: nothing left to pay, and nothing claimed either.
+    [{ payment: 'upi', status: -1, closed: minutesAgo(29) }, 'UPI — not paid', undefined],
+    [{ payment: 'cash' }, 'Cash on delivery', undefined],
+  ])('says how %j is paid', async (fields, line, link) => {
+    const { rec } = await openTracking();
+    await answer(rec, full({ status: 0, ...fields }));
+    const details = screen.getByRole('region', { name: 'Order #41' });
+    expect(within(details).getByText(line)).toBeTruthy();
+    expect(within(details).queryByText('Paid')).toBe(line === 'Paid' ? within(details).getByText('Paid') : null);
+    expect(within(details).queryByRole('link', { name: 'Pay by UPI app' })?.getAttribute('href')).toBe(link);
+  });
+
+  it.each([
     ['received', { status: 0 }, ['Packing', 'Out for delivery', 'Delivered'], false],
     ['packing', { status: 1, opened: minutesAgo(20) }, ['Out for delivery', 'Delivered'], false],
     ['delivered', { status: 3, opened: minutesAgo(20), pickedUp: minutesAgo(10), closed: minutesAgo(1) }, [], true],
@@ -315,5 +332,67 @@ describe('OrderItemView', () => {
     const { container } = render(<OrderItemView title="Packing" dateString={stamp} />);
     const lines = [...container.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines).toEqual(['Packing', dateLine, timeLine]);
+  });
+});
+
+describe('OrderTrackingView: rating a delivered order', () => {
+  const delivered = (fields: ConstructorParameters<typeof OrderItem>[0] = {}) =>
+    order({ status: 3, created: minutesAgo(40), opened: minutesAgo(35), pickedUp: minutesAgo(20), closed: minutesAgo(2), ...fields });
+  const stars = () => screen.queryByRole('radiogroup', { name: 'Your rating' });
+
+  it.each([
+    ['an order on its way', order({ status: 2, created: minutesAgo(20), ratingOffered: true })],
+    ['a cancelled order', order({ status: -3, created: minutesAgo(20), closed: minutesAgo(19), ratingOffered: true })],
+    // A service that sends no "rating" takes none: nothing new shows.
+    ['a delivered order from a service without ratings', delivered()],
+  ])('offers no rating for %s', async (_what, item) => {
+    const { rec } = await openTracking();
+    await answer(rec, item);
+    expect(stars()).toBeNull();
+    expect(screen.queryByText('Rate your order')).toBeNull();
+  });
+
+  it('takes 1 to 5 stars and a comment once, then shows the rating given', async () => {
+    const { rec } = await openTracking();
+    await answer(rec, delivered({ ratingOffered: true }));
+    const send = screen.getByRole('button', { name: 'SEND RATING' });
+    expect(send.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(within(stars()!).getByRole('radio', { name: '4 stars' }));
+    expect(within(stars()!).getByRole('radio', { name: '4 stars' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.change(screen.getByLabelText('Comment (optional)'), { target: { value: '  Hot and on time  ' } });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    expect(rec.sent(RateOrderAction)).toHaveLength(1);
+    const rate = rec.last(RateOrderAction);
+    expect([rate.orderId, rate.stars, rate.comment]).toEqual([41, 4, 'Hot and on time']);
+
+    await act(async () => {
+      rate.success?.(delivered({ ratingOffered: true, rating: new OrderRating({ stars: 4, comment: 'Hot and on time' }) }));
+      await Promise.resolve();
+    });
+    expect(stars()).toBeNull();
+    const given = screen.getByRole('region', { name: 'Your rating' });
+    expect(within(given).getByRole('img', { name: '4 stars out of 5' })).toBeTruthy();
+    expect(within(given).getByText('Hot and on time')).toBeTruthy();
+  });
+
+  it('says why the service refused a rating, and lets the customer try again', async () => {
+    const { rec } = await openTracking();
+    await answer(rec, delivered({ ratingOffered: true }));
+    fireEvent.click(screen.getByRole('radio', { name: '1 star' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SEND RATING' }));
+    await act(async () => {
+      rec.last(RateOrderAction).showAlert?.('You have already rated this order');
+      await Promise.resolve();
+    });
+    expect(within(screen.getByRole('alertdialog')).getByText('You have already rated this order')).toBeTruthy();
+    expect(rec.last(RateOrderAction).comment).toBeUndefined();
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Ok' }));
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+      await Promise.resolve();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'SEND RATING' }));
+    expect(rec.sent(RateOrderAction)).toHaveLength(2);
   });
 });

@@ -22,8 +22,10 @@ import type { AppState } from '../../state/states/app_state';
 import { formatOrderDate, formatOrderTime } from '../../platform/format';
 import { FirstLoadPlaceholder, useFirstLoad } from '../../presentations/load_failed_view';
 import { isOrderFinished } from '../../presentations/order_stage';
+import { NotifyStepsOffer } from './notify_steps';
 import { OrderAgainButton } from './order_again';
 import { OrderDetailsView, UpcomingStepsView } from './order_details_view';
+import { OrderRatingView } from './order_rating';
 import { isCancellable, orderList, upcomingSteps } from './order_timeline';
 import styles from './history_view.module.css';
 
@@ -152,10 +154,12 @@ export function OrderTrackingView() {
         <FirstLoadPlaceholder load={load} back={{ label: 'BACK TO ORDER HISTORY', onPressed: () => void _onWillPop() }} />
       ) : (
         <div className={styles.column}>
+          {!isOrderFinished(order) && <NotifyStepsOffer />}
           {/* Focusable, so the keyboard can scroll a long order too. */}
           <div className={styles.scroll} role="region" aria-label="Order progress" tabIndex={0}>
             <OrderTimeline order={order} />
             <UpcomingStepsView titles={upcomingSteps(order)} />
+            <OrderRatingView order={order} />
             <OrderDetailsView order={order} />
           </div>
           {finished && <OrderAgainButton order={order} />}

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { isUnhappyEnd } from '@velmora/contract';
 import type { OrderItem } from '../../models/order_success_response';
 import { formatMoney } from '../../platform/format';
 import { ImageIcon } from '../../platform/ui/asset_image';
@@ -44,7 +45,7 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
   const headingId = useId();
   const status = useRestaurantStatus();
   const address = order.address;
-  const addressLines = [address.name, address.address, address.landmark].filter((line): line is string => !!line);
+  const addressLines = [address.name, address.flat, address.address, address.landmark].filter((line): line is string => !!line);
   return (
     <section className={styles.details} aria-labelledby={headingId}>
       <Text as="h2" id={headingId} font={Fonts.title} variant="title" className={styles.heading}>
@@ -71,12 +72,34 @@ export function OrderDetailsView({ order }: { order: OrderItem }) {
           <span key={index}>{line}</span>
         ))}
         {address.postal_code && <span>{`Pin Code - ${address.postal_code}`}</span>}
+        {address.phone && <span>{`Contact - ${address.phone}`}</span>}
       </address>
       <Text as="h3" variant="subtitle" weight={700} className={styles.subheading}>
         Payment
       </Text>
-      <p className={styles.payment}>Cash on delivery</p>
+      <PaymentLine order={order} />
       <CallRestaurant status={status} className={styles.call} />
     </section>
+  );
+}
+
+/**
+ * How the order is paid. A UPI order says "Paid" only once the restaurant has seen the money
+ * arrive; until then it waits, with the link that opens the UPI app again.
+ */
+function PaymentLine({ order }: { order: OrderItem }) {
+  if (order.payment !== 'upi') return <p className={styles.payment}>Cash on delivery</p>;
+  if (order.paid !== undefined) return <p className={cx(styles.payment, styles.paid)}>Paid</p>;
+  // Denied, failed or cancelled before any money came: nothing is owed now.
+  if (order.status !== undefined && isUnhappyEnd(order.status)) return <p className={styles.payment}>UPI — not paid</p>;
+  return (
+    <>
+      <p className={styles.payment}>UPI — awaiting payment</p>
+      {order.upiLink !== undefined && (
+        <a className={styles.payLink} href={order.upiLink}>
+          Pay by UPI app
+        </a>
+      )}
+    </>
   );
 }

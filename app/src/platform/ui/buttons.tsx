@@ -12,6 +12,8 @@ interface CommonButtonProps {
   style?: CSSProperties;
   id?: string;
   'aria-label'?: string;
+  /** A button that is one of a choice: whether it is the one chosen. */
+  'aria-pressed'?: boolean;
   ref?: Ref<HTMLButtonElement>;
 }
 
@@ -64,6 +66,7 @@ export function RaisedButton({
       type={type}
       disabled={inactive}
       aria-label={aria['aria-label']}
+      aria-pressed={aria['aria-pressed']}
       className={cx(
         styles.base,
         styles.raised,

@@ -1,6 +1,7 @@
 import type { Address, GetAddressResponse } from '../../models/GetAddressResponse';
 import type { BookingRequest } from '../../models/booing_request';
 import type { OrderItem } from '../../models/order_success_response';
+import type { PaymentOptions } from '../../models/payment_options';
 import type { AddressValidations } from '../states/address_state';
 
 export class GetAddressFromApi {
@@ -109,5 +110,37 @@ export class UpdateAddressValidationAction {
 
   constructor(fields: { addressValidations?: AddressValidations } = {}) {
     this.addressValidations = fields.addressValidations;
+  }
+}
+
+/** Asks how an order placed now may be paid. */
+export class GetPaymentOptionsFromApi {
+  readonly success?: (result: PaymentOptions) => void;
+
+  constructor(fields: { success?: (result: PaymentOptions) => void } = {}) {
+    this.success = fields.success;
+  }
+}
+
+export class UpdatePaymentOptions {
+  readonly paymentOptions?: PaymentOptions;
+
+  constructor(fields: { paymentOptions?: PaymentOptions } = {}) {
+    this.paymentOptions = fields.paymentOptions;
+  }
+}
+
+/** Takes one address out of the address book. */
+export class DeleteAddress {
+  readonly request: Address;
+  readonly error?: () => void;
+  readonly success?: () => void;
+  readonly showAlert?: (message: string) => void;
+
+  constructor(fields: { request: Address; error?: () => void; success?: () => void; showAlert?: (message: string) => void }) {
+    this.request = fields.request;
+    this.error = fields.error;
+    this.success = fields.success;
+    this.showAlert = fields.showAlert;
   }
 }

@@ -4,7 +4,8 @@ import { RecordParseError } from '../../models/json_reader';
 import { getPreferences } from '../../platform/preferences/preferences';
 import { VerifyOTPResponse } from '../../models/VerifyOTPResponse';
 import { combineEpics, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
-import { RequestType } from '../../utilities/api_manager';
+import { unsubscribeDevice } from '../../platform/push/push_subscription';
+import { APIManager, RequestType } from '../../utilities/api_manager';
 import { HomeDetailsDataSource } from '../../utilities/home_details_datasource';
 import { UserManager } from '../../utilities/user_manager';
 import { UpdateSelectedTabAction } from '../actions/home_page_actions';
@@ -67,12 +68,28 @@ async function removeCopy(what: string, remove: () => Promise<void>): Promise<vo
 }
 
 /**
- * Forgets the customer on this phone: the token (stored and in memory), the device copies of the
- * cart and the menu, then every slice of the state; the number screen becomes the only route, so going back
- * shows nothing of theirs. If the token cannot be removed the customer stays signed in and is told.
+ * This phone gets no more of the customer's notifications: its subscription ends (a push service
+ * then refuses what the server still sends it, and the server forgets it), and the server is told
+ * at once while the token still opens the call.
+ */
+async function forgetPushDevice(): Promise<void> {
+  try {
+    const endpoint = await unsubscribeDevice('/');
+    if (endpoint) await APIManager.request({ path: 'push/device/', method: RequestType.delete, body: { endpoint } });
+  } catch (error) {
+    reportRunError('ending the notifications', error);
+  }
+}
+
+/**
+ * Forgets the customer on this phone: its notifications, the token (stored and in memory), the
+ * device copies of the cart and the menu, then every slice of the state; the number screen becomes
+ * the only route, so going back shows nothing of theirs. If the token cannot be removed the
+ * customer stays signed in and is told.
  */
 function signOutRun(action: SignOutAction): Observable<object> {
   const forget = defer(async () => {
+    await forgetPushDevice();
     try {
       await UserManager.removeToken();
     } catch (error) {

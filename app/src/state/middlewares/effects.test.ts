@@ -8,7 +8,7 @@ import { setUpTestBackend } from '../../test_support/backend_fixture';
 import { effectHarness } from '../../test_support/effect_harness';
 import type { Reply } from '../../test_support/test_server';
 import { APIManager, RequestType } from '../../utilities/api_manager';
-import { AddAddressAction, EditAddress, GetAddressFromApi, PlaceOrderAction } from '../actions/address_page_actions';
+import { AddAddressAction, DeleteAddress, EditAddress, GetAddressFromApi, PlaceOrderAction } from '../actions/address_page_actions';
 import { AddToCart, GetCartItemsFromAPI } from '../actions/cart_page_actions';
 import {
   GetAutoCompletionAPI,
@@ -17,7 +17,7 @@ import {
   GetRestaurantDetails,
   SearchFoodAction,
 } from '../actions/home_page_actions';
-import { CancelOrderAction, GetOrdersDetailsFromApi } from '../actions/order_trackig_actions';
+import { CancelOrderAction, GetOrdersDetailsFromApi, RateOrderAction } from '../actions/order_trackig_actions';
 import { GetCustomerDetailsAction } from '../actions/profile_page_actions';
 import { GenerateOTPAction, VerifyOTPAction } from '../actions/validate_mobile_number_action';
 import { NO_CONNECTION_TEXT } from './connection_notice';
@@ -154,6 +154,16 @@ const cases: EffectCase[] = [
     on5xx: [SWW],
   },
   {
+    effect: 'deleteAddressEpic',
+    route: 'DELETE address/12/',
+    loading: 'app',
+    body: {},
+    trigger: (cb) => new DeleteAddress({ request: new Address({ id: 12, name: 'Work' }), ...cb }),
+    on2xx: ['success'],
+    on4xx: [ALERT_MESSAGE],
+    on5xx: [SWW],
+  },
+  {
     effect: 'placeOrderEpic',
     route: 'POST order/place_order/',
     loading: 'app',
@@ -182,6 +192,16 @@ const cases: EffectCase[] = [
     on2xx: ['success'],
     on4xx: [ALERT_MESSAGE],
     on5xx: [SWW],
+  },
+  {
+    effect: 'rateOrderEpic',
+    route: 'POST order/31/rating/',
+    loading: 'app',
+    body: order,
+    trigger: (cb) => new RateOrderAction({ orderId: 31, stars: 4, comment: 'Hot and on time', ...cb }),
+    on2xx: ['success'],
+    on4xx: [ALERT_MESSAGE],
+    on5xx: [SWW, 'error'],
   },
   {
     effect: 'getCustomerDetailsEpic',
@@ -393,9 +413,23 @@ describe('what the effects send', () => {
       '/api/v1/address/',
       '{"id":null,"name":"Home","address":null,"landmark":null,"postal_code":null,"is_default":false,"phone":null}',
     ],
-    ['an address edit', cases.find((c) => c.effect === 'editAddressDetailsEpic')!, 'PATCH', '/api/v1/address/12/', '{"":""}'],
+    [
+      'an address edit: the fields the form shows, never the id or the default mark',
+      cases.find((c) => c.effect === 'editAddressDetailsEpic')!,
+      'PATCH',
+      '/api/v1/address/12/',
+      '{"name":"Work","address":null,"landmark":null,"postal_code":null,"phone":null}',
+    ],
+    ['an address taken out', cases.find((c) => c.effect === 'deleteAddressEpic')!, 'DELETE', '/api/v1/address/12/', ''],
     ['an order', cases.find((c) => c.effect === 'placeOrderEpic')!, 'POST', '/api/v1/order/place_order/', '{"address":5}'],
     ['a cancellation', cases.find((c) => c.effect === 'cancelOrderEpic')!, 'PATCH', '/api/v1/order/31/', '{"status":-3}'],
+    [
+      'a rating',
+      cases.find((c) => c.effect === 'rateOrderEpic')!,
+      'POST',
+      '/api/v1/order/31/rating/',
+      '{"stars":4,"comment":"Hot and on time"}',
+    ],
   ])('%s', async (_what, c, method, url, body) => {
     await run(c, { json: c.body }, bracket(c, c.on2xx));
     expect(backend.server.requests[0]).toMatchObject({ method, url, body });

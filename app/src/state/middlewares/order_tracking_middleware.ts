@@ -1,4 +1,4 @@
-import { EMPTY, mergeMap, Observable, switchMap } from 'rxjs';
+import { EMPTY, exhaustMap, from, mergeMap, Observable, switchMap } from 'rxjs';
 import { CANCEL_STATUS } from '@velmora/contract';
 import { OrderItem } from '../../models/order_success_response';
 import { debugPrint } from '../../platform/debug_log';
@@ -6,11 +6,17 @@ import { followEventStream } from '../../platform/http/event_stream';
 import { combineEpics, ofExactType, typedEpic, type Epic, type EpicStore } from '../../platform/store/epics';
 import { APIManager, RequestType } from '../../utilities/api_manager';
 import { UserManager } from '../../utilities/user_manager';
+import { PushRefused, subscribeDevice, unsubscribeDevice } from '../../platform/push/push_subscription';
 import {
   CancelOrderAction,
   FollowOrderChanges,
+  ForgetNotifyDevice,
   GetOrdersDetailsFromApi,
+  RateOrderAction,
+  NotifyOrderSteps,
+  SaveNotifyDevice,
   StopFollowingOrderChanges,
+  StopNotifyingOrderSteps,
 } from '../actions/order_trackig_actions';
 import { OrderAgainAction } from '../actions/order_again_actions';
 import type { AppState } from '../states/app_state';
@@ -37,6 +43,80 @@ const cancelRun = requestRun<CancelOrderAction>({
   on5xx: 'alert',
   on2xx: (a) => void a.success?.(),
 });
+
+// A refused rating (already given, the order not delivered) says why.
+const rateRun = requestRun<RateOrderAction>({
+  loading: appLoading,
+  call: (a) => ({
+    path: `order/${a.orderId}/rating/`,
+    method: RequestType.post,
+    body: a.comment === undefined ? { stars: a.stars } : { stars: a.stars, comment: a.comment },
+  }),
+  on4xx: 'alertMessage',
+  on5xx: 'alertThenError',
+  on2xx: (a, data) => void a.success?.(OrderItem.fromJsonMap(data)),
+});
+
+export function rateOrderEpic(actions: Observable<RateOrderAction>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(rateRun));
+}
+
+/** The customer app's worker, which shows the pushes. */
+export const APP_WORKER_SCOPE = '/';
+export const MSG_NOTIFICATIONS_BLOCKED =
+  "Notifications are blocked for this app. Allow them in your browser's settings for this site, then try again.";
+export const MSG_NOTIFICATIONS_FAILED = 'This phone could not be set up for notifications. Please try again.';
+
+// The service's key first; with it the browser subscribes this device (asking the permission).
+const notifyRun = requestRun<NotifyOrderSteps>({
+  call: () => ({ path: 'push/key/', method: RequestType.get, params: EMPTY_PAIR }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: async (a, data) => {
+    const key = (data as { public_key?: unknown } | null)?.public_key;
+    try {
+      if (typeof key !== 'string') throw new Error('no key in the answer');
+      const device = await subscribeDevice(APP_WORKER_SCOPE, key);
+      return new SaveNotifyDevice({ device, success: a.success, showAlert: a.showAlert });
+    } catch (error) {
+      debugPrint(`notifications: ${String(error)}`);
+      a.showAlert?.(error instanceof PushRefused ? MSG_NOTIFICATIONS_BLOCKED : MSG_NOTIFICATIONS_FAILED);
+      return undefined;
+    }
+  },
+});
+
+const saveDeviceRun = requestRun<SaveNotifyDevice>({
+  call: (a) => ({ path: 'push/device/', method: RequestType.put, body: a.device }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a) => void a.success?.(),
+});
+
+const forgetDeviceRun = requestRun<ForgetNotifyDevice>({
+  call: (a) => ({ path: 'push/device/', method: RequestType.delete, body: { endpoint: a.endpoint } }),
+  on4xx: 'alertMessage',
+  on5xx: 'alert',
+  on2xx: (a) => void a.success?.(),
+});
+
+/** The phone's subscription ends first: whatever the service says, this phone shows no more. */
+function stopNotifying(a: StopNotifyingOrderSteps): Observable<object> {
+  return from(
+    unsubscribeDevice(APP_WORKER_SCOPE).then(
+      (endpoint) => {
+        if (endpoint) return [new ForgetNotifyDevice({ endpoint, success: a.success, showAlert: a.showAlert })];
+        a.success?.();
+        return [];
+      },
+      (error: unknown) => {
+        debugPrint(`notifications: ${String(error)}`);
+        a.showAlert?.(MSG_NOTIFICATIONS_FAILED);
+        return [];
+      },
+    ),
+  ).pipe(mergeMap((actions) => from(actions)));
+}
 
 export function getOrderDetailsEpic(actions: Observable<GetOrdersDetailsFromApi>, _store?: Store): Observable<object> {
   return actions.pipe(mergeMap(orderRun));
@@ -85,11 +165,32 @@ export function followOrderEpic(actions: Observable<object>, _store?: Store): Ob
   );
 }
 
+export function notifyOrderStepsEpic(actions: Observable<NotifyOrderSteps>, _store?: Store): Observable<object> {
+  return actions.pipe(exhaustMap(notifyRun));
+}
+
+export function saveNotifyDeviceEpic(actions: Observable<SaveNotifyDevice>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(saveDeviceRun));
+}
+
+export function stopNotifyingEpic(actions: Observable<StopNotifyingOrderSteps>, _store?: Store): Observable<object> {
+  return actions.pipe(exhaustMap(stopNotifying));
+}
+
+export function forgetNotifyDeviceEpic(actions: Observable<ForgetNotifyDevice>, _store?: Store): Observable<object> {
+  return actions.pipe(mergeMap(forgetDeviceRun));
+}
+
 export const cancelOrder: Epic<AppState> = typedEpic(CancelOrderAction, cancelOrderEpic);
 
 export const orderTrackingPageEpics: Epic<AppState> = combineEpics<AppState>(
   cancelOrder,
   typedEpic(GetOrdersDetailsFromApi, getOrderDetailsEpic),
   typedEpic(OrderAgainAction, orderAgainEpic),
+  typedEpic(NotifyOrderSteps, notifyOrderStepsEpic),
+  typedEpic(SaveNotifyDevice, saveNotifyDeviceEpic),
+  typedEpic(StopNotifyingOrderSteps, stopNotifyingEpic),
+  typedEpic(ForgetNotifyDevice, forgetNotifyDeviceEpic),
   followOrderEpic,
+  typedEpic(RateOrderAction, rateOrderEpic),
 );

@@ -1,5 +1,6 @@
 import type { Address, GetAddressResponse } from '../../models/GetAddressResponse';
 import { LoadingStatus } from '../../models/loading_status';
+import type { PaymentOptions } from '../../models/payment_options';
 import type { CopyWith } from './copy_with';
 
 export interface AddressValidationsFields {
@@ -44,6 +45,8 @@ export interface AddressStateFields {
   addressPageDetails?: GetAddressResponse;
   selectedAddress?: Address;
   addressValidations: AddressValidations;
+  /** How the order may be paid; absent until the service has said (then only cash on delivery). */
+  paymentOptions?: PaymentOptions;
 }
 
 /** Address slice: saved addresses, the chosen one, and the new-address form's checks. */
@@ -52,12 +55,14 @@ export class AddressState implements AddressStateFields {
   readonly addressPageDetails?: GetAddressResponse;
   readonly selectedAddress?: Address;
   readonly addressValidations: AddressValidations;
+  readonly paymentOptions?: PaymentOptions;
 
   constructor(f: AddressStateFields) {
     this.loadingStatus = f.loadingStatus;
     this.addressPageDetails = f.addressPageDetails;
     this.selectedAddress = f.selectedAddress;
     this.addressValidations = f.addressValidations;
+    this.paymentOptions = f.paymentOptions;
   }
 
   static initial(): AddressState {
@@ -73,6 +78,7 @@ export class AddressState implements AddressStateFields {
       addressPageDetails: p.addressPageDetails ?? this.addressPageDetails,
       selectedAddress: p.selectedAddress ?? this.selectedAddress,
       addressValidations: p.addressValidations ?? this.addressValidations,
+      paymentOptions: p.paymentOptions ?? this.paymentOptions,
     });
   }
 }
