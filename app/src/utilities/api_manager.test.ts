@@ -93,6 +93,17 @@ describe('bodies', () => {
     expect(post.query).toBe('');
     expect(patch.body).toBe('{"status":-3}');
   });
+
+  it('sends a DELETE without a body unless the call gives one', async () => {
+    server.on('DELETE /api/v1/address/7/', { status: 204 }).on('DELETE /api/v1/push/device/', { status: 204 });
+    await APIManager.request({ path: 'address/7/', method: RequestType.delete });
+    await APIManager.request({ path: 'push/device/', method: RequestType.delete, body: { endpoint: 'https://push.example/d/1' } });
+    const [address, device] = server.requests;
+    expect(address.body).toBe('');
+    expect(address.headers['content-type']).toBeUndefined();
+    expect(device.body).toBe('{"endpoint":"https://push.example/d/1"}');
+    expect(device.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
 });
 
 describe('query', () => {

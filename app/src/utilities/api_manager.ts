@@ -162,8 +162,9 @@ export class APIManager {
     if (token !== undefined && token !== '') headers.Authorization = `JWT ${token}`;
     let body: string | undefined;
     let printableBody: string | undefined;
-    // A DELETE names what it removes in its path and carries no body.
-    if (!isGet && call.method !== RequestType.delete) {
+    // A DELETE names what it removes in its path, and carries a body only when the call gives one
+    // (a push device is named by its address, which no path can hold).
+    if (!isGet && (call.method !== RequestType.delete || call.body !== undefined)) {
       const content = call.body !== undefined ? call.body : params;
       body = JSON.stringify(content);
       if (logging) printableBody = printable(content);
