@@ -1,5 +1,6 @@
 // Live order streams: 1 000 open streams of one order on one server (SQLite), and a status change
-// made in the kitchen fanned out to all of them. Prints the delay from the change (the kitchen's
+// made in the kitchen fanned out to all of them; then the same with WORKERS=2, where the streams
+// are spread over two processes and the change is made through one of them. Prints the delay from the change (the kitchen's
 // request sent) to each stream's event received, and what the server's resident memory grew by
 // per open stream. The server runs as its own process; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,7 +19,7 @@ const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const ORDERS = 2;
 const CODE = '314159';
 
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+async function startServer(dataDir: string, workers: number): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const base = { ...process.env };
   delete base.DATABASE_URL;
@@ -29,6 +30,7 @@ async function startServer(dataDir: string): Promise<{ origin: string; child: Ch
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
+      WORKERS: String(workers),
       FIXED_OTP: CODE,
       KITCHEN_DEMO: 'off',
       LOG_LEVEL: 'warn',
@@ -106,13 +108,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function main() {
+async function main(workers: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-streams-bench-'));
   const storage = openStorage({ dataDir });
   await migrate(storage);
   const { password } = await addStaff(storage.db, 'bench', new Date());
   await storage.destroy();
-  const { origin, child } = await startServer(dataDir);
+  const { origin, child } = await startServer(dataDir, workers);
   try {
     const api = `${origin}/api/v1/`;
     const phone = '+919812345678';
@@ -180,14 +182,22 @@ async function main() {
     }
 
     delays.sort((a, b) => a - b);
-    console.log(`\nOrder streams: ${STREAMS} open on one order, one server on SQLite, ${ORDERS * 3} status changes from the kitchen`);
+    const servers = workers === 1 ? 'one server process' : `WORKERS=${workers} server processes`;
+    console.log(
+      `\nOrder streams: ${STREAMS} open on one order, ${servers} on SQLite, ${ORDERS * 3} status changes from the kitchen; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
     console.log(
       `  delay from the change to the event received: p50 ${percentile(delays, 50).toFixed(1)} ms, p99 ${percentile(delays, 99).toFixed(1)} ms, ` +
         `max ${delays[delays.length - 1].toFixed(1)} ms (${delays.length} events)`,
     );
-    console.log(
-      `  server memory per open stream: ${(perStream[0] / 1024).toFixed(1)} KiB (growth of its resident set with ${STREAMS} streams open, / ${STREAMS})`,
-    );
+    // The resident set is the one process's only without WORKERS.
+    if (workers === 1)
+      console.log(
+        `  server memory per open stream: ${(perStream[0] / 1024).toFixed(1)} KiB (growth of its resident set with ${STREAMS} streams open, / ${STREAMS})`,
+      );
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -195,4 +205,5 @@ async function main() {
   }
 }
 
-await main();
+await main(1);
+await main(2);

@@ -3,6 +3,7 @@ import { buildServer } from './app.js';
 import { configFromEnv } from './config/env.js';
 import type { ServerConfig } from './config/settings.js';
 import { prepareDatabase } from './db/plugin.js';
+import { relayNotices } from './events/cluster_notices.js';
 import { startLines, startWarnings } from './start_lines.js';
 
 const config = configFromEnv(process.env, true);
@@ -47,6 +48,7 @@ async function serve(settings: ServerConfig): Promise<void> {
  */
 async function supervise(): Promise<void> {
   await prepareDatabase(config);
+  relayNotices();
   const listening = new Set<number>();
   let closing = false;
   let announced = false;

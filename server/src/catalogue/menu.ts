@@ -8,6 +8,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { BannersTable, CategoriesTable, Database, RestaurantsTable } from '../db/schema.js';
 import { bool } from '../db/database.js';
 import { mediaAt, type MediaUrl } from '../common/origins.js';
+import { KeptAnswer } from '../common/kept_answer.js';
 import { foodJson, menuFoods, type FoodRow } from './queries.js';
 import type { FoodJson } from './schemas.js';
 
@@ -41,20 +42,24 @@ interface MenuRows {
   restaurant: RestaurantRow | undefined;
   banners: BannerRow[];
   categories: CategoryRow[];
-  /** Every dish, in menu order. */
+  /** Every dish on the menu, in menu order. */
   foods: MenuFoodRow[];
+  /** The dishes removed from the menu, which past orders still name. */
+  removed: MenuFoodRow[];
   related: Array<{ food_id: number; related_id: number }>;
 }
 
 async function readMenu(db: Db): Promise<MenuRows> {
   const restaurant = await db.selectFrom('restaurants').selectAll().orderBy('id').executeTakeFirst();
-  const [banners, categories, foods, related] = await Promise.all([
+  const [banners, categories, dishes, related] = await Promise.all([
     restaurant ? db.selectFrom('banners').selectAll().where('restaurant_id', '=', restaurant.id).orderBy('position').execute() : [],
     restaurant ? db.selectFrom('categories').selectAll().where('restaurant_id', '=', restaurant.id).orderBy('position').execute() : [],
     menuFoods(db),
     db.selectFrom('food_related').select(['food_id', 'related_id']).orderBy('food_id').orderBy('position').execute(),
   ]);
-  return { restaurant, banners, categories, foods, related };
+  const foods = dishes.filter((f) => f.removed === null);
+  const removed = dishes.filter((f) => f.removed !== null);
+  return { restaurant, banners, categories, foods, related, removed };
 }
 
 /** Kept records are shared by every answer: frozen, so no handler can change one for the others. */
@@ -74,14 +79,19 @@ export class MenuView {
   /** Every dish, in menu order, with nothing in the cart. */
   readonly foods: readonly FoodJson[];
   private readonly byId: Map<number, FoodJson>;
+  private readonly removedById: Map<number, FoodJson>;
   private readonly recommendedAll: readonly FoodJson[];
   private readonly recommendedVeg: readonly FoodJson[];
+  /** Serialised answers of this version and origin, by call and query. */
+  private readonly kept = new Map<string, KeptAnswer>();
+  /** Each dish serialised alone, for the listings of customers with dishes in their carts. */
+  private readonly pieces = new Map<number, string>();
 
   constructor(
     private readonly menu: Menu,
     media: MediaUrl,
   ) {
-    const { restaurant: r, banners, categories, foods } = menu.rows;
+    const { restaurant: r, banners, categories, foods, removed } = menu.rows;
     this.restaurant =
       r &&
       frozen({
@@ -114,6 +124,7 @@ export class MenuView {
     this.categories = frozen(categories.map((c) => ({ id: c.id, name: c.name, description: c.description, image: media(c.image) })));
     this.foods = frozen(foods.map((f) => foodJson(f, 0, media)));
     this.byId = new Map(this.foods.map((f) => [f.id, f]));
+    this.removedById = new Map(removed.map((f) => [f.id, frozen(foodJson(f, 0, media))]));
     this.recommendedAll = this.foods.filter((_f, i) => foods[i].is_recommended === 1);
     this.recommendedVeg = this.recommendedAll.filter((f) => f.is_veg);
   }
@@ -131,6 +142,40 @@ export class MenuView {
 
   food(id: number): FoodJson | undefined {
     return this.byId.get(id);
+  }
+
+  /** A dish as an order names it: on the menu, or removed from it since the order was placed. */
+  ordered(id: number): FoodJson | undefined {
+    return this.byId.get(id) ?? this.removedById.get(id);
+  }
+
+  /** The answer `key` stands for, made by `make` on the first call that asks for it. */
+  answer(key: string, make: () => string): KeptAnswer {
+    let kept = this.kept.get(key);
+    if (!kept) {
+      kept = KeptAnswer.of(make());
+      this.kept.set(key, kept);
+    }
+    return kept;
+  }
+
+  /**
+   * A listing as serialised by `serialise` (a list of dishes), with the customer's cart counts:
+   * the dishes the cart does not hold are serialised once per version, the others on each call.
+   */
+  listingText(foods: readonly FoodJson[], inCart: ReadonlyMap<number, number>, serialise: (foods: FoodJson[]) => string): string {
+    const alone = (f: FoodJson) => serialise([f]).slice(1, -1);
+    const parts = foods.map((f) => {
+      const quantity = inCart.get(f.id);
+      if (quantity !== undefined) return alone({ ...f, in_cart: quantity });
+      let piece = this.pieces.get(f.id);
+      if (piece === undefined) {
+        piece = alone(f);
+        this.pieces.set(f.id, piece);
+      }
+      return piece;
+    });
+    return `[${parts.join(',')}]`;
   }
 
   /** A dish's related dishes, in their order; those gone from the menu are left out. */

@@ -71,11 +71,13 @@ export async function findFoods(db: Db, ids: number[]): Promise<FoodRow[]> {
     .execute();
 }
 
-/** Every dish in menu order, with whether the home page recommends it: what the catalogue cache keeps. */
+/**
+ * Every dish in menu order, with whether the home page recommends it: what the catalogue cache
+ * keeps. Those removed from the menu come too, for the past orders that name them.
+ */
 export function menuFoods(db: Db): Promise<Array<FoodRow & { is_recommended: number }>> {
   return foodsSelect(db)
     .select('foods.is_recommended')
-    .where('foods.removed', 'is', null)
     .orderBy('categories.position')
     .orderBy('foods.position')
     .orderBy('foods.id')

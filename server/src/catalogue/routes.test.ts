@@ -133,6 +133,84 @@ describe.each(dialects)('catalogue on %s', (dialect) => {
     expect(inCart(read.foods((await s.get('food/')).body))).toBe(0);
   });
 
+  describe.each([
+    ['home/', {}],
+    ['home/', { is_veg: 'true' }],
+    ['food/', {}],
+    ['food/', { is_veg: 'true' }],
+    ['food/', { category: 'Mains' }],
+  ])('%s with %j, kept for each version of the menu', (path, named: { is_veg?: string; category?: string }) => {
+    const query = (): Record<string, string> =>
+      named.category ? { category: String(mains) } : named.is_veg ? { is_veg: named.is_veg } : {};
+    let visitorText = '[]';
+    let mains = 0;
+    const get = (opts: { token?: string; encoding?: string } = {}) =>
+      s.get(path, { query: query(), token: opts.token, headers: { 'accept-encoding': opts.encoding ?? 'identity' } });
+    const listed = (body: unknown) => (path === 'home/' ? read.home(body).foods! : read.foods(body));
+
+    beforeAll(async () => {
+      mains = read.foods((await s.get('food/')).body).find((f) => f.name === 'Dal Makhani')!.category!.id!;
+      visitorText = (await get()).text;
+    });
+
+    it('gives the same bytes in every encoding, to visitors and to customers with nothing of it in the cart', async () => {
+      const { token } = await s.signIn();
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const res = await get({ encoding });
+        expect(res.headers.get('content-encoding') ?? 'identity', encoding).toBe(encoding);
+        expect(res.contentType).toBe('application/json; charset=utf-8');
+        expect(res.text, encoding).toBe(visitorText);
+        expect((await get({ token, encoding })).text, `${encoding}, signed in`).toBe(visitorText);
+      }
+    });
+
+    it("shows a customer's own counts beside the kept dishes", async () => {
+      const { token } = await s.signIn();
+      // Only dishes on sale go into a cart.
+      const shown = listed(JSON.parse(visitorText)).filter((f) => f.isAvailable);
+      const [first, last] = [shown[0].id!, shown[shown.length - 1].id!];
+      await s.post('cart/add_to_cart/', { item: first, quantity: 2 }, { token });
+      await s.post('cart/add_to_cart/', { item: last, quantity: 4 }, { token });
+      const expected = JSON.parse(visitorText) as { foods?: Array<{ id: number; in_cart: number }> } & Array<{
+        id: number;
+        in_cart: number;
+      }>;
+      for (const f of path === 'home/' ? expected.foods! : expected) f.in_cart = f.id === first ? 2 : f.id === last ? 4 : 0;
+      for (const encoding of ['br', 'identity']) expect((await get({ token, encoding })).body, encoding).toEqual(expected);
+      expect((await get()).text, 'a visitor after them').toBe(visitorText);
+    });
+
+    type Listed = ReturnType<typeof listed>;
+    const edits: Array<[string, { description?: string; removed?: string }, (id: number, shown: Listed, encoding: string) => void]> = [
+      [
+        'a new description',
+        { description: 'Made fresh today' },
+        (id, shown, encoding) => expect(shown.find((f) => f.id === id)?.description, encoding).toBe('Made fresh today'),
+      ],
+      [
+        'the dish removed from the menu',
+        { removed: '2025-01-01T00:00:00.000Z' },
+        (id, shown, encoding) =>
+          expect(
+            shown.map((f) => f.id),
+            encoding,
+          ).not.toContain(id),
+      ],
+    ];
+
+    it.each(edits)('shows an edit of the menu from the next call on: %s', async (_what, edit, check) => {
+      const id = listed(JSON.parse(visitorText))[0].id!;
+      const before = await s.db.selectFrom('foods').select(['description', 'removed']).where('id', '=', id).executeTakeFirstOrThrow();
+      await s.db.updateTable('foods').set(edit).where('id', '=', id).execute();
+      try {
+        for (const encoding of ['br', 'identity']) check(id, listed((await get({ encoding })).body), encoding);
+      } finally {
+        await s.db.updateTable('foods').set(before).where('id', '=', id).execute();
+      }
+      expect((await get()).text).toBe(visitorText);
+    });
+  });
+
   it('refuses a bad token even where a visitor would be served', async () => {
     for (const path of ['restaurant/', 'home/', 'food/', `food/${ids.get('Rasmalai')}/`]) {
       expectRefusal(await s.get(path, { token: 'not.a.token' }), 401);

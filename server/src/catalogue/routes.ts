@@ -7,13 +7,20 @@ import { mediaUrl, publicOrigin } from '../common/origins.js';
 import { cartCountsOf, pathId } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { boolText, idParams, idText, messageResponses, plainText, ref } from '../common/schema_kit.js';
+import { sendJsonText, sendKept } from '../common/kept_answer.js';
 import { CatalogueCache, withCart } from './menu.js';
 import { foodsJson, searchFoods } from './queries.js';
-import { catalogueRecords, Foods, HomePageResponse, MenuVersion, RestaurantDetailsModel } from './schemas.js';
+import { catalogueRecords, Foods, HomePageResponse, MenuVersion, RestaurantDetailsModel, type FoodJson } from './schemas.js';
 
 const MSG_NO_DISH = 'This dish is no longer on the menu';
 const MSG_NO_RESTAURANT = 'The restaurant is not open yet';
 const SUGGESTIONS = 10;
+
+/** Whether the cart holds any of the dishes an answer shows (then it is the customer's own). */
+function holdsAny(inCart: ReadonlyMap<number, number>, foods: readonly FoodJson[]): boolean {
+  if (inCart.size === 0) return false;
+  return foods.some((f) => inCart.has(f.id));
+}
 
 export const catalogue = resource('catalogue', {
   dependencies: ['db', 'customer-auth', 'restaurant'],
@@ -79,16 +86,20 @@ export const catalogue = resource('catalogue', {
           response: { 200: ref(HomePageResponse), ...messageResponses },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { view } = await menuOf(request);
         const inCart = cartCountsOf(request);
-        if (!view.restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
-        return {
-          id: view.restaurant.id,
-          banner: view.banners,
-          categories: view.categories,
-          foods: withCart(view.recommended(request.query.is_veg === 'true'), inCart),
-        };
+        const restaurant = view.restaurant;
+        if (!restaurant) throw new ApiError(404, MSG_NO_RESTAURANT);
+        const vegOnly = request.query.is_veg === 'true';
+        const foods = view.recommended(vegOnly);
+        const page = (shown: FoodJson[]) => ({ id: restaurant.id, banner: view.banners, categories: view.categories, foods: shown });
+        if (holdsAny(inCart, foods)) return page(withCart(foods, inCart));
+        return sendKept(
+          request,
+          reply,
+          view.answer(`home ${vegOnly}`, () => reply.serialize(page(foods as FoodJson[])) as string),
+        );
       },
     );
 
@@ -108,11 +119,22 @@ export const catalogue = resource('catalogue', {
           response: { 200: Type.Array(ref(Foods)), ...messageResponses },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { category, is_veg } = request.query;
         const { view } = await menuOf(request);
         const inCart = cartCountsOf(request);
-        return withCart(view.listing(category === undefined ? undefined : Number(category), is_veg === 'true'), inCart);
+        const categoryId = category === undefined ? undefined : Number(category);
+        const vegOnly = is_veg === 'true';
+        const foods = view.listing(categoryId, vegOnly);
+        const serialise = (shown: readonly FoodJson[]) => reply.serialize(shown) as string;
+        if (holdsAny(inCart, foods)) return sendJsonText(reply, view.listingText(foods, inCart, serialise));
+        // Kept for the menu and its own categories only: any other number would keep one more answer.
+        if (categoryId !== undefined && !view.categories.some((c) => c.id === categoryId)) return sendJsonText(reply, serialise(foods));
+        return sendKept(
+          request,
+          reply,
+          view.answer(`food ${categoryId} ${vegOnly}`, () => serialise(foods)),
+        );
       },
     );
 

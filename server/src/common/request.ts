@@ -29,11 +29,20 @@ declare module 'fastify' {
     messages?: Record<string, string>;
     /** The answer shows the customer's cart counts: they are read with the customer's row. */
     cartCounts?: boolean;
+    /**
+     * The route reads the customer's row within its own one statement (one round trip for the
+     * whole call) and checks it with `admit` before it answers anything.
+     */
+    rowInRead?: boolean;
   }
   interface FastifyRequest {
     customerId: number | undefined;
     /** The catalogue's version when it came with the customer's row. */
     catalogueVersion: number | undefined;
+    /** The version of the customer's orders, read with their row. */
+    ordersVersion: number | undefined;
+    /** The token's session, on a route that checks the customer's row itself (rowInRead). */
+    tokenSession: { customerId: number; version: number } | undefined;
     /** The signed-in customer's cart counts, on a call that shows them (cartCounts). */
     inCart: Map<number, number> | undefined;
   }
@@ -53,8 +62,14 @@ export function customerOf(request: Pick<FastifyRequest, 'customerId'>): number 
   return request.customerId;
 }
 
+/** A path id: digits within the integer range; anything else names nothing (undefined). */
+export function pathIdOf(raw: unknown): number | undefined {
+  return typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : undefined;
+}
+
 /** A path id: digits within the integer range, anything else is simply not found. */
 export function pathId(raw: unknown, message: string): number {
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) throw new ApiError(404, message);
-  return Number(raw);
+  const id = pathIdOf(raw);
+  if (id === undefined) throw new ApiError(404, message);
+  return id;
 }

@@ -1,24 +1,28 @@
 // The signed-in customer, with their orders.
 import { bool } from '../db/database.js';
-import { mediaUrl } from '../common/origins.js';
-import { customerOf } from '../common/request.js';
+import { mediaUrl, publicOrigin } from '../common/origins.js';
+import { cartCountsOf, customerOf } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { messageResponses, ref } from '../common/schema_kit.js';
-import { loadOrders } from '../orders/queries.js';
+import { sendKept } from '../common/kept_answer.js';
+import type { OrderJson } from '../orders/schemas.js';
 import { profileUserJson } from './queries.js';
+import { HistoryCache, orderHistory } from './history.js';
 import { CustomerDetails, customerRecords } from './schemas.js';
 
 export const customers = resource('customers', {
-  dependencies: ['orders'],
+  dependencies: ['orders', 'catalogue'],
   records: customerRecords,
   routes: (api) => {
-    const { config } = api;
+    const { config, menu: catalogue } = api;
     const db = api.storage.db;
+    const histories = new HistoryCache();
 
     api.get(
       '/customer/',
       {
-        config: { auth: 'required' },
+        // The cart's counts come with the sign-in check's read: the dishes of past orders show them.
+        config: { auth: 'required', cartCounts: true },
         schema: {
           operationId: 'getCustomer',
           summary: 'The signed-in customer with their orders, newest first',
@@ -26,16 +30,30 @@ export const customers = resource('customers', {
           response: { 200: ref(CustomerDetails), ...messageResponses },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const customerId = customerOf(request);
+        const origin = publicOrigin(config, request);
         const media = mediaUrl(config, request);
-        const customer = await db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirstOrThrow();
-        return {
+        const inCart = cartCountsOf(request);
+        const [customer, menu] = await Promise.all([
+          db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirstOrThrow(),
+          catalogue.current(request.catalogueVersion),
+        ]);
+        const record = (orders: OrderJson[]) => ({
           id: customer.id,
           user: profileUserJson(customer, media),
-          orders: await loadOrders(db, customerId, media),
+          orders,
           is_veg: bool(customer.is_veg),
-        };
+        });
+        const answer = await histories.answer(
+          customerId,
+          { ordersVersion: request.ordersVersion ?? customer.orders_version, menu, origin },
+          inCart,
+          reply.serialize(record([])) as string,
+          () => orderHistory(db, customerId, menu.view(origin), inCart),
+          (orders) => reply.serialize(record(orders)) as string,
+        );
+        return sendKept(request, reply, answer);
       },
     );
   },

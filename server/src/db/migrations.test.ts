@@ -25,7 +25,7 @@ const byContent = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort()
 // What the later migrations changed in the tables an old server wrote.
 const DROPPED_COLUMNS: Record<string, string[]> = { otp_codes: ['window_start', 'window_count'] };
 const ADDED_COLUMNS: Record<string, Record<string, unknown>> = {
-  customers: { token_version: 0 },
+  customers: { token_version: 0, orders_version: 0 },
   otp_codes: { code_seed: null },
   // An order from before bills were kept has none.
   orders: {

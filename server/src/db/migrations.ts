@@ -477,6 +477,105 @@ function pushSubscriptions(dialect: Dialect): Migration {
 }
 
 /**
+ * The customer's orders version: raised by a trigger in the same transaction as every write to
+ * one of their orders, its lines or its rating, whoever makes it (an order placed, the kitchen's steps, the
+ * operator, a column added later), so a server that keeps a customer's history knows when it is old.
+ */
+function ordersVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('customers')
+        .addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      if (dialect === 'postgres') {
+        await sql`create function orders_changed() returns trigger language plpgsql set search_path from current as $$
+          begin
+            if tg_op <> 'INSERT' then
+              update customers set orders_version = orders_version + 1 where id = old.customer_id;
+            end if;
+            if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.customer_id is distinct from old.customer_id) then
+              update customers set orders_version = orders_version + 1 where id = new.customer_id;
+            end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create function order_items_changed() returns trigger language plpgsql set search_path from current as $$
+          begin
+            update customers set orders_version = orders_version + 1
+              where id in (select customer_id from orders where id = old.order_id or id = new.order_id);
+            return null;
+          end $$`.execute(db);
+        await sql`create function order_tables_emptied() returns trigger language plpgsql set search_path from current as $$
+          begin update customers set orders_version = orders_version + 1; return null; end $$`.execute(db);
+        await sql`create trigger orders_changed after insert or update or delete on orders
+          for each row execute function orders_changed()`.execute(db);
+        await sql`create trigger order_items_changed after insert or update or delete on order_items
+          for each row execute function order_items_changed()`.execute(db);
+        // A rating is shown on the order, so it changes the history as a line does.
+        await sql`create trigger order_ratings_changed after insert or update or delete on order_ratings
+          for each row execute function order_items_changed()`.execute(db);
+        for (const table of ['orders', 'order_items', 'order_ratings']) {
+          await sql`create trigger ${sql.id(`${table}_emptied`)} after truncate on ${sql.table(table)}
+            for each statement execute function order_tables_emptied()`.execute(db);
+        }
+        return;
+      }
+      const bump = (customer: string) => sql.raw(`update customers set orders_version = orders_version + 1 where id = ${customer};`);
+      const triggers = [
+        ['orders_changed_insert', 'insert on orders', bump('new.customer_id')],
+        ['orders_changed_update', 'update on orders', sql`${bump('old.customer_id')} ${bump('new.customer_id')}`],
+        ['orders_changed_delete', 'delete on orders', bump('old.customer_id')],
+        ['order_items_changed_insert', 'insert on order_items', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_items_changed_update', 'update on order_items', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_items_changed_delete', 'delete on order_items', bump('(select customer_id from orders where id = old.order_id)')],
+        ['order_ratings_changed_insert', 'insert on order_ratings', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_ratings_changed_update', 'update on order_ratings', bump('(select customer_id from orders where id = new.order_id)')],
+        ['order_ratings_changed_delete', 'delete on order_ratings', bump('(select customer_id from orders where id = old.order_id)')],
+      ] as const;
+      for (const [name, on, body] of triggers) {
+        await sql`create trigger ${sql.id(name)} after ${sql.raw(on)} begin ${body} end`.execute(db);
+      }
+    },
+  };
+}
+
+/**
+ * PostgreSQL: a cart change as one function, so it costs one round trip instead of five (begin,
+ * the cart row, the line, the lines, commit). Each of its statements sees what the one before it
+ * wrote, as in the transaction it replaces. SQLite runs the same change in its writer thread.
+ */
+function cartFunction(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`create function cart_set_dish(p_customer integer, p_food integer, p_quantity integer, p_now text)
+        returns table (r_cart integer, r_id integer, r_food integer, r_quantity integer)
+        language plpgsql set search_path from current as $$
+        declare
+          v_cart integer;
+        begin
+          -- The cart row first: it stays locked until the end, so an order placed at the same time
+          -- never copies a half-changed cart.
+          insert into carts as c (customer_id, created, modified) values (p_customer, p_now, p_now)
+            on conflict (customer_id) do update set modified = excluded.modified
+            returning c.id into v_cart;
+          if p_quantity = 0 then
+            delete from cart_items as ci where ci.cart_id = v_cart and ci.food_id = p_food;
+          else
+            insert into cart_items as ci (cart_id, food_id, quantity, created) values (v_cart, p_food, p_quantity, p_now)
+              on conflict (cart_id, food_id) do update set quantity = excluded.quantity;
+          end if;
+          -- One row without a line for an empty cart, so the cart's id always comes back.
+          return query
+            select v_cart, ci.id::integer, ci.food_id, ci.quantity
+            from (select 1) as one left join cart_items as ci on ci.cart_id = v_cart
+            order by ci.created, ci.id;
+        end $$`.execute(db);
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -515,6 +614,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0012_order_ratings': orderRatings(),
     '0013_push_subscriptions': pushSubscriptions(dialect),
     '0014_kitchen_service': kitchenService(),
+    '0015_orders_version': ordersVersion(dialect),
+    '0016_cart_function': cartFunction(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

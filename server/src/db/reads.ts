@@ -8,6 +8,8 @@ import { cartLinesQuery, type StoredCartLine } from './write_ops.js';
 export interface CustomerGate {
   is_active: number;
   token_version: number;
+  /** Raised by every write to the customer's orders: a kept history older than it is stale. */
+  orders_version: number;
   /** The catalogue's version, read with the row. */
   catalogue_version: number | null;
 }
@@ -40,7 +42,7 @@ export class Reads {
     // The catalogue's version comes with the customer: one read (one round trip on PostgreSQL) instead of two.
     const customer = db
       .selectFrom('customers')
-      .select(['customers.is_active', 'customers.token_version'])
+      .select(['customers.is_active', 'customers.token_version', 'customers.orders_version'])
       .select(version.as('catalogue_version'))
       .where('customers.id', '=', 0);
     const gate = prepared(storage, customer.compile(), 1);

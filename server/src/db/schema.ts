@@ -95,6 +95,8 @@ export interface CustomersTable {
   last_login: string | null;
   /** Tokens carry the version they were made under; raising it ends every session of the customer. */
   token_version: Generated<number>;
+  /** Raised by triggers with every write to the customer's orders or their lines: what their kept history is checked against. */
+  orders_version: Generated<number>;
 }
 
 /** One live sign-in code per phone and the wrong tries against it. */

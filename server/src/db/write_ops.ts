@@ -1,8 +1,11 @@
 // The busiest writes, each a whole transaction in one function. On SQLite they run in the writer
 // thread (one message there and back, and the commit's fsync off the event loop); on PostgreSQL in
 // a transaction of the pool. `db` is already inside the transaction: an operation never opens one.
-import type { Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import { lockedCart } from './cart_lock.js';
+import { compiledOnce } from './compiled_once.js';
+import { placeOrder } from '../orders/placement.js';
 
 type Db = Kysely<Database>;
 
@@ -11,18 +14,6 @@ export interface StoredCartLine {
   id: number;
   food_id: number;
   quantity: number;
-}
-
-/** The customer's cart id, made on first use, with the cart row changed so it is locked until commit. */
-async function lockedCart(db: Db, customerId: number, nowIso: string): Promise<number> {
-  const row = await db
-    .insertInto('carts')
-    .values({ customer_id: customerId, created: nowIso, modified: nowIso })
-    // Taking the cart row's lock first keeps a parallel order placement from copying a half-changed cart.
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ modified: nowIso }))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 /** A cart's lines in the order they were added. */
@@ -34,24 +25,48 @@ export function storedCartLines(db: Db, cartId: number): Promise<StoredCartLine[
   return cartLinesQuery(db, cartId).execute();
 }
 
+const lineOut = compiledOnce((db) => db.deleteFrom('cart_items').where('cart_id', '=', 0).where('food_id', '=', 0));
+const lineSet = compiledOnce((db) =>
+  db
+    .insertInto('cart_items')
+    .values({ cart_id: 0, food_id: 0, quantity: 0, created: '' })
+    .onConflict((oc) => oc.columns(['cart_id', 'food_id']).doUpdateSet({ quantity: 0 })),
+);
+const lines = compiledOnce((db) => cartLinesQuery(db, 0));
+
 export const writeOps = {
   /** Sets how many of a dish the cart holds (0 takes the line out); answers the cart's lines after it. */
   async addToCart(db: Db, a: { customerId: number; item: number; quantity: number; nowIso: string }) {
     const cartId = await lockedCart(db, a.customerId, a.nowIso);
-    if (a.quantity === 0) {
-      await db.deleteFrom('cart_items').where('cart_id', '=', cartId).where('food_id', '=', a.item).execute();
-    } else {
-      await db
-        .insertInto('cart_items')
-        .values({ cart_id: cartId, food_id: a.item, quantity: a.quantity, created: a.nowIso })
-        .onConflict((oc) => oc.columns(['cart_id', 'food_id']).doUpdateSet({ quantity: a.quantity }))
-        .execute();
-    }
-    return { cartId, lines: await storedCartLines(db, cartId) };
+    if (a.quantity === 0) await lineOut(db, [cartId, a.item]);
+    else await lineSet(db, [cartId, a.item, a.quantity, a.nowIso, a.quantity]);
+    return { cartId, lines: await lines(db, [cartId]) };
   },
+  placeOrder,
 };
 
 export type WriteOps = typeof writeOps;
 export type WriteOpName = keyof WriteOps;
 export type WriteOpArgs<K extends WriteOpName> = Parameters<WriteOps[K]>[1];
 export type WriteOpResult<K extends WriteOpName> = Awaited<ReturnType<WriteOps[K]>>;
+
+type Prepare = <R>(compiled: CompiledQuery<R>) => (params: readonly unknown[]) => Promise<R[]>;
+
+/** PostgreSQL's own forms of some operations: one statement each, prepared once, instead of a transaction of several. */
+export function postgresWriteOps(db: Db, prepare: Prepare): { [K in WriteOpName]?: (a: WriteOpArgs<K>) => Promise<WriteOpResult<K>> } {
+  // The function the migration 0016_cart_function made.
+  const setDish = prepare(
+    sql<{ r_cart: number; r_id: number | null; r_food: number | null; r_quantity: number | null }>`
+      select r_cart, r_id, r_food, r_quantity from cart_set_dish(${0}, ${0}, ${0}, ${''})`.compile(db),
+  );
+  return {
+    async addToCart(a) {
+      const rows = await setDish([a.customerId, a.item, a.quantity, a.nowIso]);
+      const lines: StoredCartLine[] = [];
+      for (const r of rows)
+        if (r.r_id !== null && r.r_food !== null && r.r_quantity !== null)
+          lines.push({ id: r.r_id, food_id: r.r_food, quantity: r.r_quantity });
+      return { cartId: rows[0].r_cart, lines };
+    },
+  };
+}

@@ -5,8 +5,9 @@
 // it is a NOTIFY carrying the event id only, so every server on the database hears it and reads the
 // rows itself.
 import pg from 'pg';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Dialect, EventsTable } from '../db/schema.js';
+import type { Peers } from './cluster_notices.js';
 
 export type EventKind = EventsTable['kind'];
 
@@ -42,13 +43,7 @@ async function channelOf(db: Kysely<Database>): Promise<string> {
  * Writes an event in the caller's transaction, so that it is heard exactly when (and if) the change
  * it reports commits. On PostgreSQL the NOTIFY goes out with the commit, so servers hear of it at once.
  */
-export async function insertEvent(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  kind: EventKind,
-  refId: number,
-  now: Date,
-): Promise<number> {
+export async function insertEvent(trx: Kysely<Database>, dialect: Dialect, kind: EventKind, refId: number, now: Date): Promise<number> {
   const row = await trx
     .insertInto('events')
     .values({ kind, ref_id: refId, created: now.toISOString() })
@@ -72,6 +67,8 @@ export interface EventHubOptions {
   databaseSchema?: string;
   /** SQLite: how often to look for changes written by other processes. */
   pollMs?: number;
+  /** SQLite with WORKERS: the other processes of the cluster, told of each change at once. */
+  peers?: Peers;
   onError?: (err: unknown) => void;
 }
 
@@ -85,6 +82,7 @@ export class EventHub implements EventPublisher {
   private listenClient: pg.Client | undefined;
   private channel = '';
   private timers: NodeJS.Timeout[] = [];
+  private stops: Array<() => void> = [];
   private closed = false;
   private reconnectDelay = 250;
 
@@ -102,7 +100,10 @@ export class EventHub implements EventPublisher {
       this.channel = await channelOf(this.db);
       await this.listen();
     } else {
+      // The poll is for writers outside the cluster (the operator command line); the cluster's own tell at once.
       this.every(this.options.pollMs ?? 1000, () => this.wake());
+      const stop = this.options.peers?.listen(() => this.wake());
+      if (stop) this.stops.push(stop);
     }
   }
 
@@ -122,8 +123,10 @@ export class EventHub implements EventPublisher {
 
   /** This process committed an event of its own (insertEvent): its readers hear of it now, not at the next poll. */
   written(): void {
-    // PostgreSQL answers with the NOTIFY; SQLite readers are in this process.
-    if (this.options.dialect === 'sqlite') this.wake();
+    // PostgreSQL answers with the NOTIFY; on SQLite the readers are this process and its peers.
+    if (this.options.dialect !== 'sqlite') return;
+    this.wake();
+    this.options.peers?.announce();
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -164,6 +167,7 @@ export class EventHub implements EventPublisher {
   async close(): Promise<void> {
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
+    for (const stop of this.stops) stop();
     this.listeners.clear();
     const client = this.listenClient;
     this.listenClient = undefined;

@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin';
 import { EventHub } from './hub.js';
 import { Feeds } from './feeds.js';
+import { clusterPeers } from './cluster_notices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,7 @@ export const events = fp(
       now: config.now,
       databaseUrl: config.databaseUrl,
       databaseSchema: config.databaseSchema,
+      peers: storage.dialect === 'sqlite' ? clusterPeers() : undefined,
       onError,
     });
     try {

@@ -1,16 +1,18 @@
 // Orders as they are placed, stored and answered.
 import type { Kysely, Selectable } from 'kysely';
-import { OPEN_STATUSES, OrderStatus, isUnhappyEnd } from '@velmora/contract';
-import type { Database, OrdersTable, PaymentMethod } from '../db/schema.js';
-import { bool } from '../db/database.js';
+import { OrderStatus, isUnhappyEnd } from '@velmora/contract';
+import type { Database, OrderItemsTable, OrdersTable, PaymentMethod } from '../db/schema.js';
+import type { MenuView } from '../catalogue/menu.js';
+import { bool, type Storage } from '../db/database.js';
+import type { CustomerGate } from '../db/reads.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
-import { upiPayLink, type UpiPayee } from '../common/upi.js';
+import { upiPayLink } from '../common/upi.js';
 import type { MediaUrl } from '../common/origins.js';
 import { findFoods, foodJson } from '../catalogue/queries.js';
-import { cartLines, cartQuantities, ensureCart, lineJson } from '../cart/queries.js';
+import { cartQuantities, lineJson } from '../cart/queries.js';
 import type { LineJson } from '../cart/schemas.js';
-import { billJson, billOf, billWorthShowing, NO_CHARGES, rupees, type Bill, type Charges } from '../cart/bill.js';
+import { billJson, billWorthShowing, type Bill } from '../cart/bill.js';
 import type { OrderJson } from './schemas.js';
 import { ratingsOf, type RatingJson } from './ratings.js';
 
@@ -18,113 +20,6 @@ type Db = Kysely<Database>;
 
 const CANCEL_WINDOW_MS = 4 * 60_000;
 export { MSG_NOT_FOUND } from './schemas.js';
-
-/** Refused before anything is written: an order the service has taken is never dropped. */
-const tooManyOpen = (n: number) =>
-  n === 1
-    ? 'You already have an order on the way: you can place another once it is delivered'
-    : `You already have ${n} orders on the way: you can place another once one of them is delivered`;
-
-/** How the customer pays: cash on delivery, or their UPI app to this payee. */
-export type Payment = { method: 'cash' } | { method: 'upi'; payee: UpiPayee };
-
-/**
- * Orders the whole cart for delivery to one of the customer's addresses and empties the cart, in
- * one transaction; refused while the customer has `openAllowance` orders the kitchen has yet to close,
- * and when its dishes come to less than the restaurant's minimum order. The order keeps its bill.
- */
-export async function placeOrder(
-  db: Db,
-  customerId: number,
-  addressId: number,
-  now: Date,
-  openAllowance: number,
-  charges: Charges = NO_CHARGES,
-  payment: Payment = { method: 'cash' },
-  note?: string,
-): Promise<number> {
-  const kitchenNote = note?.trim() ? note.trim() : null;
-  const nowIso = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const address = await trx
-      .selectFrom('addresses')
-      .selectAll()
-      .where('id', '=', addressId)
-      .where('customer_id', '=', customerId)
-      .executeTakeFirst();
-    if (!address) throw new ApiError(404, 'Address not found');
-    const cartId = await ensureCart(trx, customerId, nowIso);
-    // Locks the cart row against parallel changes and orders until this one is written, so the
-    // count below cannot be passed by orders placed side by side.
-    await trx.updateTable('carts').set({ modified: nowIso }).where('id', '=', cartId).execute();
-    const open = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('customer_id', '=', customerId)
-      .where('status', 'in', OPEN_STATUSES)
-      .executeTakeFirstOrThrow();
-    if (Number(open.n) >= openAllowance) throw new ApiError(409, tooManyOpen(Number(open.n)));
-    const lines = await cartLines(trx, cartId);
-    if (lines.length === 0) throw new ApiError(400, 'Your cart is empty');
-    const unavailable = lines.find((l) => l.food.is_available !== 1);
-    if (unavailable) throw new ApiError(400, `${unavailable.food.name} is not available right now`);
-    const restaurant = await trx.selectFrom('restaurants').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const bill = billOf(
-      lines.reduce((sum, l) => sum + l.food.price_paise * l.quantity, 0),
-      charges,
-    );
-    if (bill.shortOfMinimumPaise > 0) throw new ApiError(409, `Add ${rupees(bill.shortOfMinimumPaise)} more to order`);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        customer_id: customerId,
-        restaurant_id: restaurant.id,
-        status: OrderStatus.received,
-        amount_paise: bill.toPayPaise,
-        amount_currency: lines[0].food.price_currency,
-        ...billColumns(bill),
-        address_id: address.id,
-        address_name: address.name,
-        address_text: address.address,
-        address_landmark: address.landmark,
-        address_postal_code: address.postal_code,
-        address_is_default: address.is_default,
-        address_label: address.label,
-        address_flat: address.flat,
-        address_phone: address.phone,
-        created: nowIso,
-        payment_method: payment.method,
-        upi_id: payment.method === 'upi' ? payment.payee.id : null,
-        upi_payee_name: payment.method === 'upi' ? payment.payee.name : null,
-        note: kitchenNote,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_items')
-      .values(
-        lines.map((l, position) => ({
-          order_id: order.id,
-          food_id: l.food.id,
-          position,
-          quantity: l.quantity,
-          price_paise: l.food.price_paise,
-          price_currency: l.food.price_currency,
-          amount_paise: l.food.price_paise * l.quantity,
-        })),
-      )
-      .execute();
-    await trx
-      .deleteFrom('cart_items')
-      .where(
-        'id',
-        'in',
-        lines.map((l) => l.lineId),
-      )
-      .execute();
-    return order.id;
-  });
-}
 
 /** Cancels the customer's order while it is not opened and within 4 minutes of "created"; refuses with the reason otherwise. */
 export async function cancelOrder(db: Db, customerId: number, id: number, now: Date): Promise<void> {
@@ -145,17 +40,6 @@ export async function cancelOrder(db: Db, customerId: number, id: number, now: D
     throw new ApiError(400, 'The restaurant has already started on this order, so it can no longer be cancelled');
   }
   throw new ApiError(400, 'Orders can only be cancelled within 4 minutes of placing them');
-}
-
-function billColumns(bill: Bill) {
-  return {
-    bill_item_total_paise: bill.itemTotalPaise,
-    bill_packing_paise: bill.packingPaise,
-    bill_delivery_paise: bill.deliveryPaise,
-    bill_gst_paise: bill.gstPaise,
-    bill_gst_basis_points: bill.gstBasisPoints,
-    bill_gst_included: bill.gstIncluded ? 1 : 0,
-  };
 }
 
 /** The bill an order was placed with; undefined for orders from before bills were kept. */
@@ -222,7 +106,22 @@ function paymentJson(row: OrderRow): Pick<OrderJson, 'payment' | 'paid' | 'upi_l
   };
 }
 
-const orderColumns = [
+/** An order line as stored. */
+export type OrderLineRow = Pick<Selectable<OrderItemsTable>, 'id' | 'food_id' | 'quantity' | 'price_paise' | 'price_currency'>;
+
+/**
+ * An order line as answered: the dish as the menu shows it now, or as it was when removed from the
+ * menu (null once it is gone altogether), with the cart's count of it.
+ */
+export function orderLineJson(l: OrderLineRow, view: MenuView, inCart: ReadonlyMap<number, number>): LineJson {
+  const food = view.ordered(l.food_id);
+  const quantity = inCart.get(l.food_id) ?? 0;
+  const item = food === undefined ? null : quantity === 0 ? food : { ...food, in_cart: quantity };
+  return lineJson(l.id, item, l.quantity, l.price_paise, l.price_currency);
+}
+
+/** The columns an order is answered from. */
+export const orderColumns = [
   'id',
   'restaurant_id',
   'status',
@@ -258,6 +157,25 @@ const orderColumns = [
   'bill_gst_included',
 ] as const;
 
+/** An order's rating, read beside the order's own columns (null without one). */
+export const ratingColumns = [
+  'order_ratings.stars as rating_stars',
+  'order_ratings.comment as rating_comment',
+  'order_ratings.created as rating_created',
+] as const;
+
+export interface RatingColumns {
+  rating_stars: number | null;
+  rating_comment: string | null;
+  rating_created: string | null;
+}
+
+/** The rating as the order answers it: a delivered order's only. */
+export function storedRating(row: Pick<OrderRow, 'status'> & RatingColumns): RatingJson | undefined {
+  if (row.status !== OrderStatus.delivered || row.rating_stars === null || row.rating_created === null) return undefined;
+  return { stars: row.rating_stars, comment: row.rating_comment, created: row.rating_created };
+}
+
 /** The customer's orders, newest first; only the given ids when `ids` is set. */
 export async function loadOrders(db: Db, customerId: number, media: MediaUrl, ids?: number[]): Promise<OrderJson[]> {
   let q = db.selectFrom('orders').select(orderColumns).where('customer_id', '=', customerId);
@@ -290,4 +208,81 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
     orders.filter((o) => o.status === OrderStatus.delivered).map((o) => o.id),
   );
   return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? [], ratings.get(o.id)));
+}
+
+/**
+ * One of the customer's orders with its lines, in one read compiled and prepared once, together
+ * with the customer's own row (what the sign-in check needs) and the cart's count of each of its
+ * dishes: the tracking screen asks for it every few seconds, and this way each ask is one round
+ * trip to the database.
+ */
+export function orderRead(storage: Storage) {
+  const query = storage.db
+    .selectFrom('customers')
+    .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', 0))
+    .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+    .leftJoin('order_ratings', 'order_ratings.order_id', 'orders.id')
+    .select(['customers.is_active', 'customers.token_version', 'customers.orders_version'])
+    .select((eb) => eb.selectFrom('catalogue_version').select('version').as('catalogue_version'))
+    .select(orderColumns.map((c) => `orders.${c}` as const))
+    .select(ratingColumns)
+    .select([
+      'order_items.id as line_id',
+      'order_items.food_id as line_food_id',
+      'order_items.quantity as line_quantity',
+      'order_items.price_paise as line_price_paise',
+      'order_items.price_currency as line_price_currency',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('cart_items')
+        .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
+        .select('cart_items.quantity')
+        .whereRef('carts.customer_id', '=', 'customers.id')
+        .whereRef('cart_items.food_id', '=', 'order_items.food_id')
+        .as('line_in_cart'),
+    )
+    .where('customers.id', '=', 0)
+    .orderBy('order_items.position')
+    .compile();
+  if (query.parameters.length !== 2) throw new Error(`${query.sql} takes ${query.parameters.length} values`);
+  const run = storage.prepare(query);
+  return async (customerId: number, orderId: number): Promise<OrderRead | undefined> => {
+    const rows = await run([orderId, customerId]);
+    if (rows.length === 0) return undefined;
+    const [first] = rows;
+    const gate: CustomerGate = first;
+    if (first.id === null) return { gate };
+    const lines: OrderLineRow[] = [];
+    const inCart = new Map<number, number>();
+    for (const r of rows) {
+      if (
+        r.line_id === null ||
+        r.line_food_id === null ||
+        r.line_quantity === null ||
+        r.line_price_paise === null ||
+        r.line_price_currency === null
+      )
+        continue;
+      lines.push({
+        id: r.line_id,
+        food_id: r.line_food_id,
+        quantity: r.line_quantity,
+        price_paise: r.line_price_paise,
+        price_currency: r.line_price_currency,
+      });
+      if (r.line_in_cart !== null) inCart.set(r.line_food_id, r.line_in_cart);
+    }
+    // The order's own columns are all there once its id is.
+    return {
+      gate,
+      order: { row: first as unknown as OrderRow, rating: storedRating(first as unknown as OrderRow & RatingColumns), lines, inCart },
+    };
+  };
+}
+
+export interface OrderRead {
+  gate: CustomerGate;
+  /** Absent when the customer has no such order. */
+  order?: { row: OrderRow; rating?: RatingJson; lines: OrderLineRow[]; inCart: Map<number, number> };
 }

@@ -117,6 +117,77 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     for (const id of ['999999', 'abc', '99999999999']) expectRefusal(await s.get(`order/${id}/`, { token: a.token }), 404);
   });
 
+  it.each([
+    ['signed out', { token_version: 99 }],
+    ['no longer active', { is_active: 0 }],
+  ])('refuses to read an order for a customer %s, whatever the path names', async (_name, change) => {
+    const { token, phone } = await s.signIn();
+    const address = await newAddress(token);
+    await set(token, 'Mango Lassi', 1);
+    const order = read.order((await s.post('order/place_order/', { address }, { token })).body);
+    await s.db.updateTable('customers').set(change).where('phone', '=', phone).execute();
+    for (const path of [`order/${order.id}/`, 'order/999999/', 'order/abc/']) {
+      expectRefusal(await s.get(path, { token }), 401, 'Your session has expired. Please sign in again');
+    }
+  });
+
+  describe('the order read, revalidated', () => {
+    async function placed() {
+      const { token } = await s.signIn();
+      const address = await newAddress(token);
+      await set(token, 'Butter Chicken', 1);
+      await set(token, 'Garlic Naan', 2);
+      const res = await s.post('order/place_order/', { address }, { token });
+      return { token, id: read.order(res.body).id!, placedText: res.text };
+    }
+    const plain = { 'accept-encoding': 'identity' };
+
+    it('answers as the placement did, with an ETag, to be revalidated on every use', async () => {
+      const { token, id, placedText } = await placed();
+      const res = await s.get(`order/${id}/`, { token, headers: plain });
+      expect(res.text).toBe(placedText);
+      expect(res.headers.get('cache-control')).toBe('private, no-cache');
+      expect(res.headers.get('etag')).toMatch(/^"[\w-]+"$/);
+      const br = await s.get(`order/${id}/`, { token, headers: { 'accept-encoding': 'br' } });
+      expect([br.text, br.headers.get('etag')]).toEqual([placedText, res.headers.get('etag')]);
+    });
+
+    it.each([
+      ['its own tag', 304, (tag: string) => tag],
+      ['its tag among others, weak', 304, (tag: string) => `"other", W/${tag}`],
+      ['any tag', 304, () => '*'],
+      ['another tag', 200, () => '"other"'],
+    ])('with If-None-Match naming %s answers %i', async (_name, status, header) => {
+      const { token, id } = await placed();
+      const first = await s.get(`order/${id}/`, { token, headers: plain });
+      const again = await s.get(`order/${id}/`, { token, headers: { ...plain, 'if-none-match': header(first.headers.get('etag')!) } });
+      expect(again.status).toBe(status);
+      expect(again.text).toBe(status === 304 ? '' : first.text);
+      for (const name of ['etag', 'cache-control', 'vary']) expect(again.headers.get(name), name).toBe(first.headers.get(name));
+    });
+
+    it.each([
+      ['a kitchen step', (id: number) => moveOrder(s.db, s.app.events, id, 'open', s.clock.now())],
+      [
+        'a column written by hand',
+        (id: number) => s.db.updateTable('orders').set({ close_message: 'By hand' }).where('id', '=', id).execute(),
+      ],
+      ["the cart's count of one of its dishes", (_id: number, token: string) => set(token, 'Garlic Naan', 3)],
+      [
+        'a dish renamed',
+        () => s.db.updateTable('foods').set({ description: 'Now with more butter' }).where('name', '=', 'Butter Chicken').execute(),
+      ],
+    ])('after %s, answers the order anew with a new tag', async (_name, change) => {
+      const { token, id } = await placed();
+      const first = await s.get(`order/${id}/`, { token, headers: plain });
+      await change(id, token);
+      const again = await s.get(`order/${id}/`, { token, headers: { ...plain, 'if-none-match': first.headers.get('etag')! } });
+      expect(again.status).toBe(200);
+      expect(again.text).not.toBe(first.text);
+      expect(again.headers.get('etag')).not.toBe(first.headers.get('etag'));
+    });
+  });
+
   describe('cancelling', () => {
     async function placed() {
       const { token } = await s.signIn();

@@ -4,27 +4,32 @@ import { Value } from 'typebox/value';
 import { CANCEL_STATUS } from '@velmora/contract';
 import { ApiError } from '../common/api_error.js';
 import { mediaUrl } from '../common/origins.js';
-import { customerOf, pathId } from '../common/request.js';
+import { customerOf, pathId, pathIdOf } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { idParams, messageResponses, ref } from '../common/schema_kit.js';
-import { cancelOrder, loadOrders, MSG_NOT_FOUND, placeOrder, type Payment } from './queries.js';
+import { publicOrigin } from '../common/origins.js';
+import { sendRevalidated } from '../common/kept_answer.js';
+import { cancelOrder, loadOrders, MSG_NOT_FOUND, orderJson, orderLineJson, orderRead } from './queries.js';
 import { upiPayee } from './payee.js';
 import { CancelBody, OrderItem, orderRecords, orderNote, PaymentOptions, RatingBody } from './schemas.js';
 import { rateOrder } from './ratings.js';
+import type { PaymentMethod } from '../db/schema.js';
 import { followOrderRoute } from './stream.js';
-import { refuseWhileNotTaking } from './taking_orders.js';
+import { admit, tokenCustomer } from '../plugins/app/customer_auth.js';
 
 const MSG_CHOOSE_ADDRESS = 'Please choose a delivery address';
 const MSG_NOTE = 'The note for the kitchen can be at most 200 characters';
 export const MSG_ONLY_CANCEL = 'You can only cancel an order';
-export const MSG_NO_UPI = 'Paying by UPI app is not available right now: please choose cash on delivery';
+const NO_DISHES: ReadonlyMap<number, number> = new Map();
+export { MSG_NO_UPI } from './placement.js';
 
 export const orders = resource('orders', {
-  dependencies: ['cart', 'events', 'restaurant'],
+  dependencies: ['cart', 'catalogue', 'events', 'restaurant'],
   records: orderRecords,
   routes: (api) => {
-    const { config, events } = api;
-    const db = api.storage.db;
+    const { config, events, storage, menu: catalogue } = api;
+    const db = storage.db;
+    const readOrder = orderRead(storage);
 
     api.post(
       '/order/place_order/',
@@ -53,28 +58,25 @@ export const orders = resource('orders', {
       },
       async (request, reply) => {
         const customerId = customerOf(request);
-        const now = config.now();
-        const settings = await api.restaurantSettings.fresh();
-        refuseWhileNotTaking(settings, now);
-        let payment: Payment = { method: 'cash' };
-        if (request.body.payment === 'upi') {
-          const payee = upiPayee(settings);
-          if (!payee) throw new ApiError(400, MSG_NO_UPI);
-          payment = { method: 'upi', payee };
-        }
-        const orderId = await placeOrder(
-          db,
+        const { order, lines } = await storage.write('placeOrder', {
           customerId,
-          request.body.address,
-          now,
-          config.holdLimits.openOrdersPerCustomer,
-          settings.charges,
-          payment,
-          request.body.note ?? undefined,
+          addressId: request.body.address,
+          payment: request.body.payment,
+          note: request.body.note ?? undefined,
+          nowIso: config.now().toISOString(),
+          openAllowance: config.holdLimits.openOrdersPerCustomer,
+          defaults: api.restaurantSettings.defaults,
+          dialect: storage.dialect,
+        });
+        events.written();
+        // The dishes as the menu shows them; the cart no longer holds them.
+        const view = (await catalogue.current(request.catalogueVersion)).view(publicOrigin(config, request));
+        return reply.code(201).send(
+          orderJson(
+            order,
+            lines.map((l) => orderLineJson(l, view, NO_DISHES)),
+          ),
         );
-        await events.publish('order', orderId);
-        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [orderId]);
-        return reply.code(201).send(order);
       },
     );
 
@@ -90,7 +92,7 @@ export const orders = resource('orders', {
         },
       },
       async () => {
-        const methods: Payment['method'][] = ['cash'];
+        const methods: PaymentMethod[] = ['cash'];
         if (upiPayee(await api.restaurantSettings.current())) methods.push('upi');
         return { methods };
       },
@@ -99,7 +101,8 @@ export const orders = resource('orders', {
     api.get(
       '/order/:id/',
       {
-        config: { auth: 'required' },
+        // The customer's row, the order and the cart's counts of its dishes: one statement.
+        config: { auth: 'required', rowInRead: true },
         schema: {
           operationId: 'getOrder',
           summary: "One of the customer's orders",
@@ -108,12 +111,22 @@ export const orders = resource('orders', {
           response: { 200: ref(OrderItem), ...messageResponses },
         },
       },
-      async (request) => {
-        const customerId = customerOf(request);
-        const id = pathId(request.params.id, MSG_NOT_FOUND);
-        const [order] = await loadOrders(db, customerId, mediaUrl(config, request), [id]);
-        if (!order) throw new ApiError(404, MSG_NOT_FOUND);
-        return order;
+      async (request, reply) => {
+        // A path that names no order is not found, but only once the caller is known to be signed in.
+        const id = pathIdOf(request.params.id);
+        const found = await readOrder(tokenCustomer(request), id ?? 0);
+        admit(request, found?.gate);
+        if (id === undefined || !found?.order) throw new ApiError(404, MSG_NOT_FOUND);
+        const { row, rating, lines, inCart } = found.order;
+        const view = (await catalogue.current(request.catalogueVersion)).view(publicOrigin(config, request));
+        const order = orderJson(
+          row,
+          lines.map((l) => orderLineJson(l, view, inCart)),
+          rating,
+        );
+        // Revalidated by the browser on each refresh of the tracking screen: unchanged, it is a 304.
+        reply.header('cache-control', 'private, no-cache');
+        return sendRevalidated(request, reply, reply.serialize(order) as string);
       },
     );
 

@@ -99,12 +99,16 @@ function toRow(s: RestaurantSettings, nowIso: string): Selectable<RestaurantSett
   };
 }
 
+/** The settings the row holds; `defaults` while there is no row yet. */
+export function settingsOf(row: Selectable<RestaurantSettingsTable> | undefined, defaults: RestaurantSettings): RestaurantSettings {
+  return row ? fromRow(row) : defaults;
+}
+
 export async function readSettings(db: Db, defaults: RestaurantSettings, lock = false): Promise<RestaurantSettings> {
   let query = db.selectFrom('restaurant_settings').selectAll().where('id', '=', 1);
   // SQLite's write transactions run one at a time already.
   if (lock) query = query.forUpdate();
-  const row = await query.executeTakeFirst();
-  return row ? fromRow(row) : defaults;
+  return settingsOf(await query.executeTakeFirst(), defaults);
 }
 
 /**

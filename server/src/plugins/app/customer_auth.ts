@@ -1,11 +1,12 @@
 // The sign-in check of every customer call. A route says what it needs (`auth`: required,
 // optional or none); where it takes a token, the token is checked and the customer's row read on
 // every call: a signed-out customer's tokens carry an older version than the row.
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../../common/api_error.js';
 import { MSG_SIGN_IN } from '../../common/request.js';
 import type { CustomerGate } from '../../db/reads.js';
-import { loadJwtSecret, TokenService } from '../../sign_in/tokens.js';
+import { loadJwtSecret, TokenService, type Session } from '../../sign_in/tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,29 @@ declare module 'fastify' {
 const AUTH_HEADER_RE = /^JWT ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
 const MSG_SIGN_IN_AGAIN = 'Your session has expired. Please sign in again';
 
+/** Lets the call on as the token's customer when their row still holds the token's session. */
+function admitWith(request: FastifyRequest, session: Session, customer: CustomerGate | undefined): void {
+  if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+  request.customerId = session.customerId;
+  request.catalogueVersion = customer.catalogue_version ?? undefined;
+  request.ordersVersion = customer.orders_version;
+}
+
+/**
+ * On a route that reads the customer's row within its own statement (`rowInRead`): the customer
+ * the token names, for that statement; nobody is signed in (customerOf refuses) until `admit`.
+ */
+export function tokenCustomer(request: FastifyRequest): number {
+  if (request.tokenSession === undefined) throw new ApiError(401, MSG_SIGN_IN);
+  return request.tokenSession.customerId;
+}
+
+/** The same check as every other signed-in call, on the row the route read. */
+export function admit(request: FastifyRequest, customer: CustomerGate | undefined): void {
+  if (request.tokenSession === undefined) throw new ApiError(401, MSG_SIGN_IN);
+  admitWith(request, request.tokenSession, customer);
+}
+
 export const customerAuth = fp(
   (app, _options, done) => {
     const { config, reads } = app;
@@ -27,6 +51,8 @@ export const customerAuth = fp(
     app.decorate('tokens', tokens);
     app.decorateRequest('customerId', undefined);
     app.decorateRequest('catalogueVersion', undefined);
+    app.decorateRequest('ordersVersion', undefined);
+    app.decorateRequest('tokenSession', undefined);
     app.decorateRequest('inCart', undefined);
 
     app.addHook('onRequest', async (request) => {
@@ -40,6 +66,11 @@ export const customerAuth = fp(
       const match = AUTH_HEADER_RE.exec(header);
       const session = match ? tokens.sessionOf(match[1]) : undefined;
       if (session === undefined) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
+      // The route reads the row in its own statement and admits the customer with it (admit below).
+      if (request.routeOptions.config.rowInRead) {
+        request.tokenSession = session;
+        return;
+      }
       let customer: CustomerGate | undefined;
       if (request.routeOptions.config.cartCounts) {
         const found = await reads.customerWithCart(session.customerId);
@@ -48,9 +79,7 @@ export const customerAuth = fp(
       } else {
         customer = await reads.customer(session.customerId);
       }
-      if (!customer || customer.is_active !== 1 || customer.token_version !== session.version) throw new ApiError(401, MSG_SIGN_IN_AGAIN);
-      request.customerId = session.customerId;
-      request.catalogueVersion = customer.catalogue_version ?? undefined;
+      admitWith(request, session, customer);
     });
     done();
   },

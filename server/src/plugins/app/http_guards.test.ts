@@ -40,24 +40,23 @@ describe('answers of every kind', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([
-    ['an API answer', '/api/v1/restaurant/'],
-    ['a refusal', '/api/v1/cart/'],
-    ['a missing API path', '/api/v1/nothing/'],
-    ['the app page', '/'],
-    ['an app path', '/HomePageView'],
-    ['a file of the app', '/assets/index-AbCd1234.js'],
-    ['a missing file', '/assets/missing.js'],
-    ['a picture', '/media/restaurant.jpg'],
-  ])('carry the security headers: %s', async (_name, target) => {
-    const { headers } = await raw(s.origin, target);
-    const csp = Object.fromEntries(
-      String(headers['content-security-policy'])
+  /** The policy's directives by name. */
+  const policyOf = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
         .split(';')
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values.join(' ')]),
     );
-    expect(csp).toMatchObject({
+
+  it.each([
+    ['the app page', '/', {}],
+    ['an app path', '/HomePageView', {}],
+    ['the service worker, fetched as one', '/sw.js', { 'service-worker': 'script' }],
+  ])('give a document the page policy and its companions: %s', async (_name, target, headers) => {
+    const answer = await raw(s.origin, target, headers);
+    expect(answer.status).toBe(200);
+    expect(policyOf(answer.headers['content-security-policy'])).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self'",
@@ -69,12 +68,43 @@ describe('answers of every kind', () => {
       'object-src': "'none'",
       'frame-ancestors': "'none'",
     });
-    expect(headers).toMatchObject({
+    expect(answer.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'same-origin',
       'x-frame-options': 'DENY',
+      'cross-origin-resource-policy': 'same-origin',
     });
-    expect(headers['permissions-policy']).toMatch(/(^|, )geolocation=\(self\)(,|$)/);
+    expect(answer.headers['permissions-policy']).toMatch(/(^|, )geolocation=\(self\)(,|$)/);
+  });
+
+  /** The headers only a document needs: none of them goes on anything else. */
+  const DOCUMENT_ONLY = [
+    'referrer-policy',
+    'x-frame-options',
+    'permissions-policy',
+    'cross-origin-opener-policy',
+    'origin-agent-cluster',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+
+  it.each([
+    ['an API answer', '/api/v1/restaurant/', "default-src 'none'; frame-ancestors 'none'", 'same-origin'],
+    ['a refusal', '/api/v1/cart/', "default-src 'none'; frame-ancestors 'none'", 'same-origin'],
+    ['a missing API path', '/api/v1/nothing/', "default-src 'none'; frame-ancestors 'none'", 'same-origin'],
+    ['a file of the app', '/assets/index-AbCd1234.js', undefined, 'same-origin'],
+    ['a picture of the app', '/assets/otp_bg.jpg', undefined, 'same-origin'],
+    ['the manifest', '/manifest.webmanifest', undefined, 'same-origin'],
+    ['a missing file', '/assets/missing.js', undefined, 'same-origin'],
+    ['a menu picture', '/media/restaurant.jpg', undefined, 'cross-origin'],
+  ])('give everything else only what it needs: %s', async (_name, target, policy, resourcePolicy) => {
+    const { headers } = await raw(s.origin, target);
+    expect(headers['content-security-policy']).toBe(policy);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['cross-origin-resource-policy']).toBe(resourcePolicy);
+    expect(Object.keys(headers).filter((h) => DOCUMENT_ONLY.includes(h))).toEqual([]);
   });
 
   it.each([
@@ -95,14 +125,19 @@ describe('answers of every kind', () => {
     if (content !== undefined) expect(decoded(answer)).toBe(content);
   });
 
-  it('compress JSON answers for a client that takes it', async () => {
-    const plain = await raw(s.origin, '/api/v1/food/');
+  it.each([
+    ['the menu', '/api/v1/food/', 1024, Infinity, 2],
+    // Under a kilobyte, as an order of one dish is: the tracking screen asks for it every few seconds.
+    ['the restaurant', '/api/v1/restaurant/', 256, 1024, 1.3],
+  ])('compress JSON answers for a client that takes it: %s', async (_name, target, least, most, ratio) => {
+    const plain = await raw(s.origin, target);
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(plain.body.length).toBeGreaterThan(least);
+    expect(plain.body.length).toBeLessThan(most);
     for (const encoding of ['br', 'gzip']) {
-      const packed = await raw(s.origin, '/api/v1/food/', { 'accept-encoding': encoding });
+      const packed = await raw(s.origin, target, { 'accept-encoding': encoding });
       expect(packed.headers['content-encoding']).toBe(encoding);
-      expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+      expect(packed.body.length).toBeLessThan(plain.body.length / ratio);
       expect(JSON.parse(decoded(packed))).toEqual(JSON.parse(plain.body.toString()));
     }
   });
@@ -218,7 +253,7 @@ describe('the public address of pictures', () => {
   it('come from the media origin the page allows', async () => {
     const s = await startServer({ dialect: 'sqlite', publicUrl: 'https://media.velmora.example/shop' });
     try {
-      const { headers } = await raw(s.origin, '/api/v1/restaurant/');
+      const { headers } = await raw(s.origin, '/HomePageView');
       expect(headers['content-security-policy']).toContain("img-src 'self' https://media.velmora.example;");
     } finally {
       await s.close();

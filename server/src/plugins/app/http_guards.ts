@@ -1,8 +1,9 @@
 // What the server does for every answer, whatever route gives it: time limits on slow clients,
-// security headers, compression, and the cache rule of personal answers.
+// security headers (the page's full set on documents, the few others need on everything else),
+// compression, and the cache rule of personal answers.
 import zlib from 'node:zlib';
 import { isIP, type Server, type Socket } from 'node:net';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import fastifyCompress from '@fastify/compress';
@@ -101,6 +102,13 @@ function mediaOrigins(config: ServerConfig): string[] {
   }
 }
 
+/**
+ * JSON answers from this size on are compressed: an order of one dish (some 1 000 bytes, asked for
+ * every few seconds while it is tracked) comes to a third; below it the two headers a compressed
+ * answer carries cost about what they save.
+ */
+export const COMPRESS_FROM_BYTES = 256;
+
 /** Security headers, compression and the time limits for every answer; registered before any route. */
 export const httpGuards = fp(
   async (app) => {
@@ -145,8 +153,8 @@ export const httpGuards = fp(
     const proxied = proxyTrust(config.trustProxy) !== false;
     // Hooks that wait for nothing take a callback: an async one costs a promise on every answer.
     app.addHook('onRequest', (request, reply, done) => {
-      secure(request.raw, reply.raw, fail);
-      reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
+      // The API's answers are known by their path, so a live stream (which writes its own head) has them too.
+      if (API.test(request.url)) reply.headers(API_HEADERS);
       if (closing) {
         reply.code(503).header('connection', 'close').send({ message: 'The service is restarting. Please try again in a moment' });
         return;
@@ -162,6 +170,22 @@ export const httpGuards = fp(
         return;
       }
       done();
+    });
+
+    // Only a document (a page, and the service worker, which runs under the policy of its own
+    // script) is governed by the page's policy and its companions: on a script, a style, a font or
+    // a picture they are bytes for nothing, some 900 on each.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!API.test(request.url)) {
+        if (isDocument(request, reply)) {
+          secure(request.raw, reply.raw, fail);
+          reply.header('permissions-policy', PERMISSIONS_POLICY);
+        } else {
+          reply.header('x-content-type-options', 'nosniff');
+          if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'same-origin');
+        }
+      }
+      done(null, payload);
     });
 
     // Node reads an unread body to its end to keep the connection for the next request; after a
@@ -184,6 +208,7 @@ export const httpGuards = fp(
         params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
       },
       zlibOptions: { level: 1 },
+      threshold: COMPRESS_FROM_BYTES,
       // An answer of a few kilobytes is compressed on the spot: a stream per answer (the plugin's
       // way above 4 kB on a machine with many cores) cost more than the compression itself.
       syncThreshold: 64 * 1024,
@@ -191,6 +216,21 @@ export const httpGuards = fp(
   },
   { name: 'http-guards', fastify: '5.x' },
 );
+
+const API = /^\/api(\/|\?|$)/;
+const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=()';
+/** What an API answer needs: JSON is never a document, so it may load nothing and be framed nowhere. */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+function isDocument(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (request.headers['service-worker'] === 'script') return true;
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && /^text\/html\b/i.test(type);
+}
 
 /**
  * The API calls whose answers are one customer's or the kitchen's: never kept by a shared cache,
