@@ -50,6 +50,8 @@ test("a card's plus: the dialog, the count back at the cart's figure, and the pl
 
 test('the dish details: the dialog instead of a spinner for ever, then a retry that works once online', async ({ page, signIn }) => {
   await openHome(page, signIn);
+  // The details' own code is fetched ahead once the home has painted; this is about their call.
+  await page.waitForLoadState('networkidle');
   await page.context().setOffline(true);
   await seen(page.getByRole('button', { name: 'Dal Makhani', exact: true })).click();
   await dismissNoConnection(page);
