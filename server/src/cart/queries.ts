@@ -1,9 +1,8 @@
 // The cart as it is stored, and as it is answered.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { storedCartLines, type StoredCartLine } from '../db/write_ops.js';
+import type { StoredCartLine } from '../db/write_ops.js';
 import { CURRENCY, formatPaise } from '../common/money.js';
-import { findFoods, type FoodRow } from '../catalogue/queries.js';
 import type { Menu, MenuView } from '../catalogue/menu.js';
 import type { FoodJson } from '../catalogue/schemas.js';
 import type { LineJson } from './schemas.js';
@@ -33,29 +32,6 @@ export async function ensureCart(db: Db, customerId: number, nowIso: string): Pr
     .execute();
   const made = await db.selectFrom('carts').select('id').where('customer_id', '=', customerId).executeTakeFirstOrThrow();
   return made.id;
-}
-
-export interface CartLine {
-  lineId: number;
-  quantity: number;
-  food: FoodRow;
-}
-
-export async function cartLines(db: Db, cartId: number): Promise<CartLine[]> {
-  const lines = await storedCartLines(db, cartId);
-  const foods = new Map(
-    (
-      await findFoods(
-        db,
-        lines.map((l) => l.food_id),
-      )
-    ).map((f) => [f.id, f]),
-  );
-  return lines.flatMap((l) => {
-    const food = foods.get(l.food_id);
-    // A dish taken off the menu is gone from the cart, as the cart shows it.
-    return food && food.removed === null ? [{ lineId: l.id, quantity: l.quantity, food }] : [];
-  });
 }
 
 /** A cart or order line: the dish as it is now (null once it is gone), at the price of the line. */

@@ -21,10 +21,6 @@ export function cartLinesQuery(db: Db, cartId: number) {
   return db.selectFrom('cart_items').select(['id', 'food_id', 'quantity']).where('cart_id', '=', cartId).orderBy('created').orderBy('id');
 }
 
-export function storedCartLines(db: Db, cartId: number): Promise<StoredCartLine[]> {
-  return cartLinesQuery(db, cartId).execute();
-}
-
 const lineOut = compiledOnce((db) => db.deleteFrom('cart_items').where('cart_id', '=', 0).where('food_id', '=', 0));
 const lineSet = compiledOnce((db) =>
   db
