@@ -80,7 +80,24 @@ function lcpElement(details: unknown): string {
   return found[0] ?? '(not named by Lighthouse)';
 }
 
+// Lighthouse now and then loses the start of its own trace (NO_NAVSTART, NO_FCP on a busy
+// machine); such a run says nothing about the page, so it is taken again, a few times at most.
+const AUDIT_TRIES = 3;
+
 async function audit(url: string, port: number, keepStorage: boolean, cpu: CpuRate): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, port, keepStorage, cpu);
+    } catch (error) {
+      if (attempt >= AUDIT_TRIES || !(error instanceof LighthouseRunError)) throw error;
+      console.error(`(${error.message}; taken again)`);
+    }
+  }
+}
+
+class LighthouseRunError extends Error {}
+
+async function auditOnce(url: string, port: number, keepStorage: boolean, cpu: CpuRate): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     hostname: '127.0.0.1',
@@ -93,7 +110,7 @@ async function audit(url: string, port: number, keepStorage: boolean, cpu: CpuRa
   });
   if (!result) throw new Error('Lighthouse returned no result');
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const requests = ((lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items ?? []).map(
     (r) => r.url ?? '',
   );
