@@ -182,8 +182,9 @@ function placeholder(): string {
 
 // ---------------------------------------------------------------------------------------------
 
-async function png(svgText: string, file: string, limit = MAX_ICON): Promise<number> {
-  const out = await sharp(Buffer.from(svgText)).png({ compressionLevel: 9, palette: true, effort: 10 }).toBuffer();
+/** A palette PNG; `colours` fewer than 256 where the picture has only a few flat ones (and their edges). */
+async function png(svgText: string, file: string, limit = MAX_ICON, colours = 256): Promise<number> {
+  const out = await sharp(Buffer.from(svgText)).png({ compressionLevel: 9, palette: true, colours, effort: 10 }).toBuffer();
   if (out.length > limit) throw new Error(`${file} is ${out.length} bytes, over the ${limit} byte budget`);
   writeFileSync(file, out);
   return out.length;
@@ -198,16 +199,14 @@ async function jpeg(svgText: string, file: string, quality: number): Promise<num
 
 /**
  * The same picture as AVIF and WebP beside `file` (same name, other extension), for the screens
- * whose largest paint it is: browsers that read them fetch a fraction of the bytes.
+ * whose largest paint it is: browsers that read them fetch a fraction of the bytes. The AVIF at
+ * `quality`, its colour at half resolution like a photo's: these are flat colours and soft
+ * gradients, where that does not show and the file comes out a fifth smaller.
  */
-async function modernCopies(svgText: string, file: string, lossless: boolean): Promise<[string, number][]> {
+async function modernCopies(svgText: string, file: string, quality: number): Promise<[string, number][]> {
   const base = file.replace(/\.\w+$/, '');
-  const avif = await sharp(Buffer.from(svgText))
-    .avif(lossless ? { lossless: true, effort: 9 } : { quality: 55, effort: 9 })
-    .toBuffer();
-  const webp = await sharp(Buffer.from(svgText))
-    .webp(lossless ? { lossless: true, effort: 6 } : { quality: 75, effort: 6 })
-    .toBuffer();
+  const avif = await sharp(Buffer.from(svgText)).avif({ quality, chromaSubsampling: '4:2:0', effort: 9 }).toBuffer();
+  const webp = await sharp(Buffer.from(svgText)).webp({ quality: 75, effort: 6 }).toBuffer();
   writeFileSync(`${base}.avif`, avif);
   writeFileSync(`${base}.webp`, webp);
   return [
@@ -228,21 +227,23 @@ async function main(): Promise<void> {
   await note('assets/home_bg_top.jpg', jpeg(homeBackgroundTop(), a('home_bg_top.jpg'), 80));
   // Twice the sign-in badge's 96 px, for sharp edges on a phone's screen.
   await note('assets/app_icon.png', png(brandMark(192), a('app_icon.png')));
-  for (const [svgText, name, lossless] of [
-    [otpBackground(), 'otp_bg.jpg', false],
-    [homeBackground(), 'home_bg.jpg', false],
-    [homeBackgroundTop(), 'home_bg_top.jpg', false],
-    [brandMark(192), 'app_icon.png', false],
+  // The qualities each picture looks the same at, side by side with the picture itself; the menu
+  // background's faint dots go first, so it keeps more.
+  for (const [svgText, name, quality] of [
+    [otpBackground(), 'otp_bg.jpg', 40],
+    [homeBackground(), 'home_bg.jpg', 55],
+    [homeBackgroundTop(), 'home_bg_top.jpg', 45],
+    [brandMark(192), 'app_icon.png', 45],
   ] as const) {
-    for (const [file, size] of await modernCopies(svgText, a(name), lossless)) made.push([file.slice(publicDir.length + 1), size]);
+    for (const [file, size] of await modernCopies(svgText, a(name), quality)) made.push([file.slice(publicDir.length + 1), size]);
   }
   await note('assets/boy_icon.png', png(boyAvatar(), a('boy_icon.png')));
-  await note('assets/placeHolder.png', png(placeholder(), a('placeHolder.png')));
+  await note('assets/placeHolder.png', png(placeholder(), a('placeHolder.png'), MAX_ICON, 4));
   for (const [name, shape] of Object.entries(ICON_SHAPES)) await note(name, png(iconSvg(shape), join(publicDir, name)));
   await note('icons/icon-192.png', png(brandMark(192, { square: true }), join(iconsDir, 'icon-192.png')));
   await note('icons/icon-512.png', png(brandMark(512, { square: true }), join(iconsDir, 'icon-512.png'), 40 * 1024));
   // Imported by index.html from the theme, so the build names it by its content.
-  await note('favicon.png', png(brandMark(64), join(publicDir, '..', 'src', 'theme', 'favicon.png')));
+  await note('favicon.png', png(brandMark(64), join(publicDir, '..', 'src', 'theme', 'favicon.png'), MAX_ICON, 16));
 
   // The square icons keep the mark inside the maskable safe zone, so they serve both purposes.
   const manifest = {
