@@ -7,13 +7,13 @@ import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ICON_SHAPES, partPaint } from '../src/platform/ui/asset_image_shapes';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const assetsDir = join(publicDir, 'assets');
 const iconsDir = join(publicDir, 'icons');
 
 const ACCENT = '#f85229';
-const GREY = '#9e9e9e';
 // The menu background colour; the top band fades into it so the two meet without a seam.
 const PAGE = '#fbf7f2';
 
@@ -155,34 +155,19 @@ function boyAvatar(): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Icons, drawn on a 24-unit grid like the usual icon sets and scaled up
+// Icons: the shapes the screens draw in the page, as PNG files of the same names
 
-function icon(size: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function iconSvg({ parts, color, px }: (typeof ICON_SHAPES)[string]): string {
+  const body = parts
+    .map((part) => {
+      const paint = Object.entries(partPaint(part, color)).map(([key, value]) => `${kebab(key)}="${String(value)}"`);
+      return `<path d="${part.d}" ${paint.join(' ')}/>`;
+    })
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 24 24">${body}</svg>`;
 }
-
-const stroke = (color: string, w = 2) => `fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
-
-const homeIcon = (c: string) =>
-  icon(72, `<g ${stroke(c)}><path d="M3.5 10.5 L12 3.5 L20.5 10.5"/><path d="M5.5 9 V20 H18.5 V9"/><path d="M10 20 V14.5 H14 V20"/></g>`);
-const bagIcon = (c: string) =>
-  icon(72, `<g ${stroke(c)}><path d="M5 8 H19 L18 20.5 H6 Z"/><path d="M9 10.5 V6.5 A3 3 0 0 1 15 6.5 V10.5"/></g>`);
-const profileIcon = (c: string) =>
-  icon(
-    72,
-    `<g ${stroke(c)}><circle cx="12" cy="8" r="4"/><path d="M4.5 20.5 C5.5 15.5 8.5 13.8 12 13.8 C15.5 13.8 18.5 15.5 19.5 20.5"/></g>`,
-  );
-const cartIcon = (c: string) =>
-  icon(
-    72,
-    `<g ${stroke(c)}><path d="M2.5 3.5 H5 L7.5 15 H18.5 L20.5 7 H6"/></g><circle cx="9" cy="19.2" r="1.7" fill="${c}"/><circle cx="17" cy="19.2" r="1.7" fill="${c}"/>`,
-  );
-const radioIcon = (c: string) => icon(72, `<circle cx="12" cy="12" r="9" ${stroke(c, 2.2)}/><circle cx="12" cy="12" r="5" fill="${c}"/>`);
-const locationIcon = () =>
-  icon(
-    96,
-    `<path d="M12 22 C12 22 4.5 14.5 4.5 9.5 A7.5 7.5 0 0 1 19.5 9.5 C19.5 14.5 12 22 12 22Z" fill="${ACCENT}"/><circle cx="12" cy="9.5" r="3" fill="#ffffff"/>`,
-  );
 
 function placeholder(): string {
   // A quiet plate-and-cutlery glyph on grey-beige; it stays legible when scaled to any card size.
@@ -197,8 +182,9 @@ function placeholder(): string {
 
 // ---------------------------------------------------------------------------------------------
 
-async function png(svgText: string, file: string, limit = MAX_ICON): Promise<number> {
-  const out = await sharp(Buffer.from(svgText)).png({ compressionLevel: 9, palette: true, effort: 10 }).toBuffer();
+/** A palette PNG; `colours` fewer than 256 where the picture has only a few flat ones (and their edges). */
+async function png(svgText: string, file: string, limit = MAX_ICON, colours = 256): Promise<number> {
+  const out = await sharp(Buffer.from(svgText)).png({ compressionLevel: 9, palette: true, colours, effort: 10 }).toBuffer();
   if (out.length > limit) throw new Error(`${file} is ${out.length} bytes, over the ${limit} byte budget`);
   writeFileSync(file, out);
   return out.length;
@@ -213,16 +199,14 @@ async function jpeg(svgText: string, file: string, quality: number): Promise<num
 
 /**
  * The same picture as AVIF and WebP beside `file` (same name, other extension), for the screens
- * whose largest paint it is: browsers that read them fetch a fraction of the bytes.
+ * whose largest paint it is: browsers that read them fetch a fraction of the bytes. The AVIF at
+ * `quality`, its colour at half resolution like a photo's: these are flat colours and soft
+ * gradients, where that does not show and the file comes out a fifth smaller.
  */
-async function modernCopies(svgText: string, file: string, lossless: boolean): Promise<[string, number][]> {
+async function modernCopies(svgText: string, file: string, quality: number): Promise<[string, number][]> {
   const base = file.replace(/\.\w+$/, '');
-  const avif = await sharp(Buffer.from(svgText))
-    .avif(lossless ? { lossless: true, effort: 9 } : { quality: 55, effort: 9 })
-    .toBuffer();
-  const webp = await sharp(Buffer.from(svgText))
-    .webp(lossless ? { lossless: true, effort: 6 } : { quality: 75, effort: 6 })
-    .toBuffer();
+  const avif = await sharp(Buffer.from(svgText)).avif({ quality, chromaSubsampling: '4:2:0', effort: 9 }).toBuffer();
+  const webp = await sharp(Buffer.from(svgText)).webp({ quality: 75, effort: 6 }).toBuffer();
   writeFileSync(`${base}.avif`, avif);
   writeFileSync(`${base}.webp`, webp);
   return [
@@ -243,29 +227,23 @@ async function main(): Promise<void> {
   await note('assets/home_bg_top.jpg', jpeg(homeBackgroundTop(), a('home_bg_top.jpg'), 80));
   // Twice the sign-in badge's 96 px, for sharp edges on a phone's screen.
   await note('assets/app_icon.png', png(brandMark(192), a('app_icon.png')));
-  for (const [svgText, name, lossless] of [
-    [otpBackground(), 'otp_bg.jpg', false],
-    [homeBackground(), 'home_bg.jpg', false],
-    [homeBackgroundTop(), 'home_bg_top.jpg', false],
-    [brandMark(192), 'app_icon.png', false],
+  // The qualities each picture looks the same at, side by side with the picture itself; the menu
+  // background's faint dots go first, so it keeps more.
+  for (const [svgText, name, quality] of [
+    [otpBackground(), 'otp_bg.jpg', 40],
+    [homeBackground(), 'home_bg.jpg', 55],
+    [homeBackgroundTop(), 'home_bg_top.jpg', 45],
+    [brandMark(192), 'app_icon.png', 45],
   ] as const) {
-    for (const [file, size] of await modernCopies(svgText, a(name), lossless)) made.push([file.slice(publicDir.length + 1), size]);
+    for (const [file, size] of await modernCopies(svgText, a(name), quality)) made.push([file.slice(publicDir.length + 1), size]);
   }
   await note('assets/boy_icon.png', png(boyAvatar(), a('boy_icon.png')));
-  await note('assets/location_icon.png', png(locationIcon(), a('location_icon.png')));
-  await note('assets/placeHolder.png', png(placeholder(), a('placeHolder.png')));
-  await note('assets/home.png', png(homeIcon(ACCENT), a('home.png')));
-  await note('assets/home_unSelected.png', png(homeIcon(GREY), a('home_unSelected.png')));
-  await note('assets/bag.png', png(bagIcon(ACCENT), a('bag.png')));
-  await note('assets/bag_unSelected.png', png(bagIcon(GREY), a('bag_unSelected.png')));
-  await note('assets/profile.png', png(profileIcon(ACCENT), a('profile.png')));
-  await note('assets/profile_unSelected.png', png(profileIcon(GREY), a('profile_unSelected.png')));
-  await note('assets/cart.png', png(cartIcon('#ffffff'), a('cart.png')));
-  await note('assets/radio.png', png(radioIcon(ACCENT), a('radio.png')));
+  await note('assets/placeHolder.png', png(placeholder(), a('placeHolder.png'), MAX_ICON, 4));
+  for (const [name, shape] of Object.entries(ICON_SHAPES)) await note(name, png(iconSvg(shape), join(publicDir, name)));
   await note('icons/icon-192.png', png(brandMark(192, { square: true }), join(iconsDir, 'icon-192.png')));
   await note('icons/icon-512.png', png(brandMark(512, { square: true }), join(iconsDir, 'icon-512.png'), 40 * 1024));
   // Imported by index.html from the theme, so the build names it by its content.
-  await note('favicon.png', png(brandMark(64), join(publicDir, '..', 'src', 'theme', 'favicon.png')));
+  await note('favicon.png', png(brandMark(64), join(publicDir, '..', 'src', 'theme', 'favicon.png'), MAX_ICON, 16));
 
   // The square icons keep the mark inside the maskable safe zone, so they serve both purposes.
   const manifest = {

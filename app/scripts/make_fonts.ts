@@ -1,8 +1,8 @@
 // Cuts the app's two font families down to what its texts use, and writes their @font-face rules.
 // Each family comes in two files: the core (printable ASCII and the usual punctuation: every text
 // the app writes itself) and the rest of the Latin range, which the browser fetches only for a
-// page that shows one of those characters (a name with an accent). Quicksand is the variable font,
-// one file for every weight from 400 to 700; Playfair Display its two static weights.
+// page that shows one of those characters (a name with an accent). Both are variable fonts, cut to
+// the weights the app uses: Quicksand from 400 to 700, Playfair Display its 600 and 700.
 // Output is deterministic, so the files only change when this script or the fonts do.
 //
 //   npx tsx app/scripts/make_fonts.ts
@@ -77,6 +77,14 @@ function unicodeRange(points: number[]): string {
   return runs.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(', ');
 }
 
+/**
+ * The layout features a browser applies by itself (kerning, ligatures, contextual forms, marks)
+ * and the tabular digits the countdown and amounts ask for. The fonts' others (small caps, old
+ * style figures, fractions, stylistic sets) are never asked for, and their glyphs and rules were
+ * a sixth of each file.
+ */
+const FEATURES = ['kern', 'liga', 'clig', 'calt', 'rlig', 'ccmp', 'locl', 'mark', 'mkmk', 'tnum'];
+
 const core = codes(CORE);
 const rest = codes(LATIN).filter((code) => !inRanges(CORE, code));
 
@@ -86,8 +94,11 @@ interface Face {
   weight: string;
   file: string;
   name: string;
+  /** For a variable font: the range of weights kept, the ones the app draws with. */
+  weights?: { min: number; max: number };
 }
 
+// Both are variable fonts: the app's weights of each family come in one file, and one request.
 const FACES: Face[] = [
   {
     family: 'Quicksand',
@@ -97,15 +108,10 @@ const FACES: Face[] = [
   },
   {
     family: 'PlayfairDisplay',
-    weight: '600',
-    file: '@fontsource/playfair-display/files/playfair-display-latin-600-normal.woff2',
-    name: 'playfair-display-600',
-  },
-  {
-    family: 'PlayfairDisplay',
-    weight: '700',
-    file: '@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2',
-    name: 'playfair-display-700',
+    weight: '600 700',
+    file: '@fontsource-variable/playfair-display/files/playfair-display-latin-wght-normal.woff2',
+    name: 'playfair-display',
+    weights: { min: 600, max: 700 },
   },
 ];
 
@@ -118,7 +124,11 @@ async function main(): Promise<void> {
       ['core', core],
       ['rest', rest],
     ] as const) {
-      const out = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' });
+      const out = await subsetFont(font, String.fromCodePoint(...points), {
+        targetFormat: 'woff2',
+        keepFeatures: FEATURES,
+        ...(face.weights && { variationAxes: { wght: face.weights } }),
+      });
       const file = `${face.name}-${part}.woff2`;
       writeFileSync(join(fontsDir, file), out);
       console.log(`${file.padEnd(32)} ${(out.length / 1024).toFixed(1).padStart(6)} KB`);

@@ -1704,8 +1704,9 @@ async function render(svg: string, file: string): Promise<{ files: string[]; siz
   const base = file.replace(/\.\w+$/, '');
   for (const w of [...VARIANT_WIDTHS.filter((v) => v < width), width]) {
     const sized = picture.clone().resize({ width: w });
+    // The AVIF's colour at half resolution, as a photo's is: the same look for a fifth fewer bytes.
     for (const [ext, bytes] of [
-      ['avif', await sized.clone().avif({ quality: 50, effort: 6 }).toBuffer()],
+      ['avif', await sized.clone().avif({ quality: 45, chromaSubsampling: '4:2:0', effort: 6 }).toBuffer()],
       ['webp', await sized.clone().webp({ quality: 72, effort: 6 }).toBuffer()],
     ] as const) {
       writeFileSync(join(here, `${base}.w${w}.${ext}`), bytes);

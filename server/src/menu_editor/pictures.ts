@@ -62,7 +62,10 @@ async function render(bytes: Buffer, base: string): Promise<PictureFile[]> {
     const sized = pixels().resize({ width: Math.min(w, width) });
     // One after another: a picture holds one of libuv's threads at a time, the files the server
     // sends need the others.
-    files.push({ name: `${base}.w${w}.avif`, bytes: await sized.clone().avif({ quality: 50, effort: 4 }).toBuffer() });
+    files.push({
+      name: `${base}.w${w}.avif`,
+      bytes: await sized.clone().avif({ quality: 45, chromaSubsampling: '4:2:0', effort: 4 }).toBuffer(),
+    });
     files.push({ name: `${base}.w${w}.webp`, bytes: await sized.clone().webp({ quality: 72 }).toBuffer() });
     files.push({ name: `${base}.w${w}.jpg`, bytes: await sized.clone().jpeg({ quality: 78, mozjpeg: true }).toBuffer() });
   }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { ICON_SHAPES, partPaint } from './asset_image_shapes';
 
 /** The URL of a picture shipped with the app, by its asset name ("assets/home.png"). */
 export function assetUrl(name: string): string {
@@ -95,8 +96,32 @@ export interface ImageIconProps {
   style?: CSSProperties;
 }
 
-/** A picture used as an icon; with `color` it is painted in that colour. */
+/**
+ * A picture used as an icon; with `color` it is painted in that colour. The app's own flat icons
+ * are drawn in the page from their shapes, with nothing to fetch.
+ */
 export function ImageIcon({ name, size = 24, color, alt = '', className, style }: ImageIconProps) {
+  const shape = ICON_SHAPES[name];
+  if (shape) {
+    return (
+      <svg
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        aria-hidden={alt ? undefined : true}
+        focusable="false"
+        className={className}
+        // The colour is the element's own, so a colour given as a CSS variable paints it too.
+        style={{ display: color ? 'inline-block' : 'block', flex: 'none', color: color ?? shape.color, ...style }}
+      >
+        {shape.parts.map((part) => (
+          <path key={part.d} d={part.d} {...partPaint(part, 'currentColor', color !== undefined)} />
+        ))}
+      </svg>
+    );
+  }
   const url = assetUrl(name);
   if (color) {
     const mask = `url("${url}") center / contain no-repeat`;

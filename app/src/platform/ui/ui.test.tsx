@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from '../network_image/network_image';
-import { AssetImage } from './asset_image';
+import { AssetImage, ImageIcon } from './asset_image';
 import { BottomNavigationBar } from './bottom_navigation_bar';
 import { RaisedButton } from './buttons';
 import { Card } from './card';
@@ -179,5 +179,38 @@ describe('AssetImage', () => {
     const img = picture.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('/assets/home_bg.jpg');
     expect(img.style.width).toBe('100%');
+  });
+});
+
+describe('ImageIcon', () => {
+  const paints = (root: Element) =>
+    [...root.querySelectorAll('path')].map((p) =>
+      p.getAttribute('fill') === 'none' ? `stroke ${p.getAttribute('stroke')}` : `fill ${p.getAttribute('fill')}`,
+    );
+
+  it.each([
+    { name: 'in its own colours', color: undefined, shown: '#f85229', paints: ['fill currentColor', 'fill #ffffff'] },
+    // As a mask of the picture did: its shape in one colour, the white dot included.
+    {
+      name: 'in one given colour',
+      color: 'var(--vl-accent-text, #c0391b)',
+      shown: 'var(--vl-accent-text, #c0391b)',
+      paints: ['fill currentColor', 'fill currentColor'],
+    },
+  ])('an icon the app ships is drawn in the page, nothing to fetch: $name', ({ color, shown, paints: expected }) => {
+    const { container } = render(<ImageIcon name="assets/location_icon.png" size={28} color={color} />);
+    const icon = container.firstElementChild as SVGSVGElement;
+    expect(icon.tagName.toLowerCase()).toBe('svg');
+    expect([icon.getAttribute('width'), icon.getAttribute('height'), icon.getAttribute('aria-hidden')]).toEqual(['28', '28', 'true']);
+    expect(icon.style.color).toBe(shown);
+    expect(paints(icon)).toEqual(expected);
+    expect(container.querySelector('img, [style*="url("]')).toBeNull();
+  });
+
+  it('a named icon is an image with its name; any other picture is still fetched', () => {
+    render(<ImageIcon name="assets/radio.png" alt="Step done" />);
+    expect(screen.getByRole('img', { name: 'Step done' }).tagName.toLowerCase()).toBe('svg');
+    const { container } = render(<ImageIcon name="assets/boy_icon.png" size={40} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/boy_icon.png');
   });
 });

@@ -12,6 +12,13 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isUploadedPicture, uploadedFiles } from '../../common/picture_store.js';
 
+/**
+ * What a file answer leaves out: nothing here is fetched in ranges (pictures, scripts, fonts are
+ * taken whole), and its ETag alone revalidates it, so Accept-Ranges and Last-Modified were some
+ * 70 bytes on every answer for nothing.
+ */
+export const SENT_WITH_A_FILE = { acceptRanges: false, lastModified: false } as const;
+
 const FORMATS = ['avif', 'webp'] as const;
 const COPY = /^(.+)\.w(\d+)\.(avif|webp|jpg)$/;
 
@@ -86,6 +93,7 @@ export async function mediaRoutes(app: FastifyInstance, mediaDir: string | undef
       root: mediaDir ?? uploadsDir,
       serve: false,
       index: false,
+      ...SENT_WITH_A_FILE,
       // Pictures may be shown by the app served from another origin (CORS_ORIGINS).
       setHeaders: (reply) => {
         reply.header('cross-origin-resource-policy', 'cross-origin');

@@ -56,6 +56,33 @@ describe('pages and pictures', () => {
     }
   });
 
+  it('sends a static file what caching and safety need and no more, and a 304 once it is kept', async () => {
+    const s = await startServer({ dialect: 'sqlite', staticDir: path.join(dir, 'dist'), mediaDir: path.join(dir, 'media') });
+    try {
+      for (const [p, validated] of [
+        ['/', true],
+        ['/assets/app.js', true],
+        ['/assets/index-AbCd12_-.js', false],
+        ['/media/dish-paneer-tikka.jpg', true],
+      ] as const) {
+        const res = await s.get(p);
+        expect(res.status, p).toBe(200);
+        // No file here is asked for in ranges, and the ETag alone revalidates it.
+        expect([res.headers.get('accept-ranges'), res.headers.get('last-modified')], p).toEqual([null, null]);
+        expect(res.headers.get('x-content-type-options'), p).toBe('nosniff');
+        expect(res.headers.get('cross-origin-resource-policy'), p).toBeTruthy();
+        expect(res.headers.get('cache-control'), p).toBeTruthy();
+        const etag = res.headers.get('etag');
+        expect(etag !== null, p).toBe(validated);
+        // As a browser revalidates its copy (fetch would ask past any cache with no-cache).
+        const again = etag === null ? undefined : await s.get(p, { headers: { 'if-none-match': etag, 'cache-control': 'max-age=0' } });
+        if (again) expect(again.status, p).toBe(304);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('says how to build the app when it is missing', async () => {
     const s = await startServer({ dialect: 'sqlite' });
     try {

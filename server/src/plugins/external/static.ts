@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
-import { mediaRoutes } from './media_files.js';
+import { mediaRoutes, SENT_WITH_A_FILE } from './media_files.js';
 import { uploadedPicturesDir } from '../../common/picture_store.js';
 
 const NOT_BUILT =
@@ -26,15 +26,13 @@ export const staticFiles = fp(
         // The build writes .br and .gz beside each text file; the one the client takes is sent.
         preCompressed: true,
         cacheControl: false,
+        ...SENT_WITH_A_FILE,
         setHeaders: (reply, file) => {
           const policy = cacheControlFor(staticDir, file);
           reply.header('cache-control', policy);
           // A file named by its content is never asked for again: validators on it are bytes for
           // nothing. The others keep theirs, so asking again costs a 304.
-          if (policy.includes('immutable')) {
-            reply.removeHeader('etag');
-            reply.removeHeader('last-modified');
-          }
+          if (policy.includes('immutable')) reply.removeHeader('etag');
         },
       });
     }
