@@ -46,3 +46,20 @@ for (const { name, serviceWorkers, keptMenu } of [
     });
   });
 }
+
+test.describe('from the network', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  // Taken over by the app once it is in, so it is asked for once: the dishes-first journey counts it.
+  test('the menu is asked for before the app’s own script is in', async ({ page, signIn }) => {
+    await signIn(page);
+    await expect(dishRows(page).first()).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem('homeDetails'));
+    // The app's script never comes.
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => undefined);
+    const menuAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/home/', { timeout: 5000 });
+    // The page's load would wait for that script: only the navigation itself is waited for.
+    await page.reload({ waitUntil: 'commit' });
+    expect(new URL((await menuAsked).url()).search).toBe('?is_veg=false');
+  });
+});
