@@ -67,10 +67,16 @@ export async function loadScreens(): Promise<void> {
  * menu's two pictures (the page's background, the band at the top of the menu) are fetched
  * alongside the home chunk.
  */
-function startScreen(signedIn: boolean) {
+function startScreen(signedIn: boolean, request: StartRequest) {
   if (!signedIn) return <MobileNumberView />;
   fetchHomeScreen();
-  return <HomePageView />;
+  return <StartHome request={request} />;
+}
+
+/** The start gate's home screen: the splash stays while its menu's answer, already in, is being read. */
+function StartHome({ request }: { request: StartRequest }) {
+  const holding = useSyncExternalStore(request.subscribe, request.holdsHome, request.holdsHome);
+  return holding ? splash : <HomePageView />;
 }
 
 function fetchHomeScreen(): void {
@@ -105,7 +111,7 @@ function StartGate() {
   return (
     <StartRequestContext.Provider value={request}>
       <CheckUser
-        builder={startScreen}
+        builder={(signedIn) => startScreen(signedIn, request)}
         beside={menu.read}
         whenChecked={(appStore, signedIn) => {
           menu.checked(appStore, signedIn);
