@@ -67,16 +67,10 @@ export async function loadScreens(): Promise<void> {
  * menu's two pictures (the page's background, the band at the top of the menu) are fetched
  * alongside the home chunk.
  */
-function startScreen(signedIn: boolean, request: StartRequest) {
+function startScreen(signedIn: boolean) {
   if (!signedIn) return <MobileNumberView />;
   fetchHomeScreen();
-  return <StartHome request={request} />;
-}
-
-/** The start gate's home screen: the splash stays while its menu's answer, already in, is being read. */
-function StartHome({ request }: { request: StartRequest }) {
-  const holding = useSyncExternalStore(request.subscribe, request.holdsHome, request.holdsHome);
-  return holding ? splash : <HomePageView />;
+  return <HomePageView />;
 }
 
 function fetchHomeScreen(): void {
@@ -111,7 +105,7 @@ function StartGate() {
   return (
     <StartRequestContext.Provider value={request}>
       <CheckUser
-        builder={(signedIn) => startScreen(signedIn, request)}
+        builder={startScreen}
         beside={menu.read}
         whenChecked={(appStore, signedIn) => {
           menu.checked(appStore, signedIn);

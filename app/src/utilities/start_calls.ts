@@ -8,8 +8,6 @@ interface Sent {
   key: string;
   at: number;
   request: SentRequest;
-  /** Its answer's head is in: what is left is reading and handling it. */
-  answered: boolean;
 }
 
 let sent: Sent | undefined;
@@ -27,22 +25,8 @@ export function sendAtStart(path: string, params: QueryParams, token: string | u
   const controller = new AbortController();
   const response = fetch(url, { method: 'GET', headers, redirect: 'manual', signal: controller.signal });
   // Nobody may take it: a failure is the taker's to report, not the page's.
-  const call: Sent = {
-    key: keyOf('GET', url, headers),
-    at: Date.now(),
-    request: { response, abort: (reason) => controller.abort(reason) },
-    answered: false,
-  };
-  response.then(
-    () => (call.answered = true),
-    () => undefined,
-  );
-  sent = call;
-}
-
-/** Whether a call sent at start waits to be taken with its answer in already. */
-export function startCallAnswered(): boolean {
-  return sent !== undefined && sent.answered && Date.now() - sent.at <= START_CALL_TAKEN_WITHIN_MS;
+  response.catch(() => undefined);
+  sent = { key: keyOf('GET', url, headers), at: Date.now(), request: { response, abort: (reason) => controller.abort(reason) } };
 }
 
 /** The answer of the call sent at start when it is exactly this call, once; else undefined. */

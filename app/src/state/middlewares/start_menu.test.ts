@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Store } from '../../platform/store/store';
 import { actionRecorder } from '../../test_support/action_recorder';
@@ -7,15 +7,6 @@ import { appStateReducer } from '../reducers/app_state_reducer';
 import { AppState } from '../states/app_state';
 import { START_MENU_QUERY } from '../../utilities/start_menu_call';
 import { homeMenuQuery, StartRequest } from './start_menu';
-
-// Whether the page's own call at start has its answer in, as the start request sees it.
-const startCall = vi.hoisted(() => ({ answered: false }));
-vi.mock('../../utilities/start_calls', () => ({ startCallAnswered: () => startCall.answered }));
-
-afterEach(() => {
-  startCall.answered = false;
-  vi.useRealTimers();
-});
 
 function sentRequest() {
   const recorder = actionRecorder();
@@ -99,43 +90,5 @@ describe('StartRequest', () => {
         () => {},
       ),
     ).toBe(false);
-  });
-});
-
-describe('StartRequest holding the home screen', () => {
-  /** What the held screen sees each time it is told to look again: still held, and the menu it would be built with. */
-  const held = (answeredAtStart: boolean) => {
-    startCall.answered = answeredAtStart;
-    const made = sentRequest();
-    const heard: [boolean, HomePageResponse | undefined][] = [];
-    made.request.subscribe(() => heard.push([made.request.holdsHome(), made.store.getState().homePageState.homePageDetails]));
-    return { ...made, heard };
-  };
-
-  it('holds it while the answer in hand is read, and lets it go with the menu already stored', () => {
-    const { request, sent, heard } = held(true);
-    expect(request.holdsHome()).toBe(true);
-    sent.success?.(menu);
-    expect(heard).toEqual([[false, menu]]);
-  });
-
-  it('lets it go on a failure: the screen shows its own retry', () => {
-    const { sent, heard } = held(true);
-    sent.error?.();
-    expect(heard).toEqual([[false, undefined]]);
-  });
-
-  it('builds it at once when nothing came in before the app: the screen shows its own wait', () => {
-    const { request, heard } = held(false);
-    expect(request.holdsHome()).toBe(false);
-    expect(heard).toEqual([]);
-  });
-
-  it('lets it go after a moment even when the answer is slow to read', () => {
-    vi.useFakeTimers();
-    const { request, heard } = held(true);
-    vi.advanceTimersByTime(StartRequest.HOLD_AT_MOST_MS);
-    expect(request.holdsHome()).toBe(false);
-    expect(heard).toEqual([[false, undefined]]);
   });
 });

@@ -1,7 +1,6 @@
 import { createContext } from 'react';
 import type { HomePageResponse } from '../../models/home_page_response';
 import type { Store } from '../../platform/store/store';
-import { startCallAnswered } from '../../utilities/start_calls';
 import { GetHomePageDetailsFromAPIAction, GetHomePageDetailsFromLocal, UpdateHomeDetails } from '../actions/home_page_actions';
 import type { AppState } from '../states/app_state';
 import type { QueryParams } from '../states/home_page_state';
@@ -67,26 +66,15 @@ interface Taker {
  * screen's first frame shows it.
  */
 export class StartRequest {
-  /** The longest the home screen waits for an answer already in hand before it is built without it. */
-  static readonly HOLD_AT_MOST_MS = 500;
-
   private query: string | undefined;
   private outcome: Outcome | undefined;
   private taker: Taker | undefined;
   private taken = false;
-  private holding = false;
-  private readonly listeners = new Set<() => void>();
 
   readonly send = (store: Store<AppState>): void => {
     if (this.query !== undefined) return;
     const params = homeMenuQuery(store);
     this.query = JSON.stringify(params);
-    // Its answer came in before the app did (the page asked at once): only reading it is left, so
-    // the home screen is built once, with its dishes, rather than once without and again with them.
-    if (startCallAnswered()) {
-      this.holding = true;
-      setTimeout(this.release, StartRequest.HOLD_AT_MOST_MS);
-    }
     store.dispatch(
       new GetHomePageDetailsFromAPIAction({
         params,
@@ -94,29 +82,13 @@ export class StartRequest {
           if (this.taker) return this.taker.success(menu);
           this.outcome = { menu };
           store.dispatch(new UpdateHomeDetails({ details: menu }));
-          this.release();
         },
         error: () => {
           if (this.taker) this.taker.error();
           else this.outcome = { failed: true };
-          this.release();
         },
       }),
     );
-  };
-
-  /** Whether the home screen had better wait a moment for this request's answer (see `send`). */
-  readonly holdsHome = (): boolean => this.holding;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private readonly release = (): void => {
-    if (!this.holding) return;
-    this.holding = false;
-    for (const listener of [...this.listeners]) listener();
   };
 
   /**
