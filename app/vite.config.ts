@@ -15,6 +15,9 @@ const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 // The service worker (src/sw/sw.ts) is built with the list of the build's files: it keeps what
 // the first screens paint at install (index.html and all it names, the sign-in pictures in one
 // format) and every other file on first use; the API always goes to the network.
+// A second entry of the page, beside the app: see src/utilities/start_menu_call.ts.
+const START_MENU_CALL = 'src/utilities/start_menu_call.ts';
+
 const workerFiles = serviceWorkerFiles({ firstScreenPictures: ['assets/otp_bg', 'assets/app_icon'] });
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',
@@ -43,8 +46,15 @@ export default defineConfig({
   plugins: [
     react(),
     preactInBuild(),
-    // A first visit starts on the sign-in screen: its chunk and the text font it draws with.
-    firstScreenPreloads({ page: '/index.html', chunks: ['src/screens_sign_in.ts'], fonts: ['quicksand-core.woff2'] }),
+    // A first visit starts on the sign-in screen: its chunk and the text font it draws with. A
+    // signed-in start sends the menu's call before the app is in, and finds the home chunk fetched.
+    firstScreenPreloads({
+      page: '/index.html',
+      chunks: ['src/screens_sign_in.ts'],
+      fonts: ['quicksand-core.woff2'],
+      early: [START_MENU_CALL],
+      later: ['src/screens_home.ts'],
+    }),
     workerFiles.plugin,
     serviceWorker,
     precompress(),
@@ -60,5 +70,10 @@ export default defineConfig({
   },
   // The town table for on-device reverse geocoding is one large chunk, loaded only once a
   // position is known; the app's own chunk stays well under this.
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 700,
+    rollupOptions: { input: { index: 'index.html', start_menu_call: START_MENU_CALL } },
+  },
 });

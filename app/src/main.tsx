@@ -21,6 +21,7 @@ import {
   startPlace,
 } from './state/middlewares/places';
 import { Keys } from './utilities/keys';
+import { userManager } from './utilities/user_manager';
 import { connectionNotice, NO_CONNECTION_TEXT, subscribeConnectionNotice } from './state/middlewares/connection_notice';
 import { StartMenu, StartRequest, StartRequestContext } from './state/middlewares/start_menu';
 import { HomeTabPagesContext, type HomeTabPages } from './containers/home/home_tab_pages';
@@ -68,9 +69,28 @@ export async function loadScreens(): Promise<void> {
  */
 function startScreen(signedIn: boolean) {
   if (!signedIn) return <MobileNumberView />;
+  fetchHomeScreen();
+  return <HomePageView />;
+}
+
+function fetchHomeScreen(): void {
   preloadAssetImage('assets/home_bg.jpg');
   preloadAssetImage('assets/home_bg_top.jpg');
-  return <HomePageView />;
+  void homeScreens.load().catch(() => undefined);
+}
+
+/**
+ * A stored login token means the home screen comes first: its chunk is run (index.html has
+ * fetched it already) and its pictures fetched as soon as the token is found, while the app's
+ * first frame is still being built and before the login check answers.
+ */
+function startWithStoredLogin(): void {
+  userManager.getToken().then(
+    (token) => {
+      if (token !== undefined) fetchHomeScreen();
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -214,6 +234,7 @@ MyApp.setNavigationColor = async (): Promise<void> => {
 
 /** The app's entry: the shell with the global store, mounted on #root. */
 export function main(): void {
+  startWithStoredLogin();
   registerPageBuilders();
   installTapGuard();
   // A reload or an opened link: the stack that address names is rebuilt after the login check.

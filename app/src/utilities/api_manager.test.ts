@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled, setDebugSink } from '../platform/debug_log';
 import { HttpError } from '../platform/http/http_client';
 import { LOG_PIECE } from '../platform/http/http_log';
-import { TestServer } from '../test_support/test_server';
+import { deferred, TestServer } from '../test_support/test_server';
 import { APIError, APIManager, RequestType, resolveBaseUrl, ResponseStatus } from './api_manager';
+import { START_CALL_TAKEN_WITHIN_MS, takeStartCall } from './start_calls';
+import { sendStartMenuCall } from './start_menu_call';
 import { UserManager } from './user_manager';
 import { EncryptedIdbStorage } from '../platform/secure_storage/secure_storage';
 
@@ -254,5 +256,95 @@ describe('base URL', () => {
     ['128.0.0.1', undefined, 'https://128.0.0.1/api/v1/'],
   ])('setting %j on page %j gives %s', (setting, page, expected) => {
     expect(resolveBaseUrl(setting, page)).toBe(expected);
+  });
+});
+
+const homeCall = (isVeg: boolean) => APIManager.request({ path: 'home/', method: RequestType.get, params: { is_veg: isVeg } });
+
+describe('the menu call a signed-in start sends before the app', () => {
+  beforeEach(() => {
+    server.on('GET /api/v1/home/', (q) => ({ json: { asked: q.url } }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    // Nothing sent by one case is left for the next.
+    takeStartCall('GET', `${server.baseUrl}home/?is_veg=false`, { Authorization: 'JWT t-1' });
+  });
+
+  it('is taken over by the app’s own call: one request, with the login, answered as usual', async () => {
+    await UserManager.saveToken('t-1');
+    await sendStartMenuCall();
+    const answer = await homeCall(false);
+    expect(answer).toMatchObject({ status: ResponseStatus.success200, data: { asked: '/api/v1/home/?is_veg=false' } });
+    expect(server.requests.map((q) => [q.url, q.headers.authorization])).toEqual([['/api/v1/home/?is_veg=false', 'JWT t-1']]);
+  });
+
+  it.each([
+    {
+      name: 'another query asks for itself, and leaves the answer to its own call',
+      later: async () => {
+        await homeCall(true);
+        await homeCall(false);
+      },
+      urls: ['/api/v1/home/?is_veg=false', '/api/v1/home/?is_veg=true'],
+    },
+    {
+      name: 'a call made after another token was saved asks with that one',
+      later: async () => {
+        await UserManager.saveToken('t-2');
+        await homeCall(false);
+      },
+      urls: ['/api/v1/home/?is_veg=false', '/api/v1/home/?is_veg=false'],
+    },
+    {
+      name: 'the answer is taken once: the next call asks again',
+      later: async () => {
+        await homeCall(false);
+        await homeCall(false);
+      },
+      urls: ['/api/v1/home/?is_veg=false', '/api/v1/home/?is_veg=false'],
+    },
+  ])('$name', async ({ later, urls }) => {
+    await UserManager.saveToken('t-1');
+    await sendStartMenuCall();
+    await later();
+    await vi.waitFor(() => expect(server.requests.map((q) => q.url)).toEqual(urls));
+  });
+
+  it('is not taken once it is older than a start: the app asks afresh', async () => {
+    // The call sent at start is never answered: only a call of the app's own can answer.
+    const held = deferred();
+    server.on('GET /api/v1/home/', async (q) => {
+      if (server.requests.length === 1) await held.promise;
+      return { json: { asked: q.url } };
+    });
+    await UserManager.saveToken('t-1');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await sendStartMenuCall();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    vi.setSystemTime(Date.now() + START_CALL_TAKEN_WITHIN_MS + 1);
+    expect((await homeCall(false)).data).toEqual({ asked: '/api/v1/home/?is_veg=false' });
+    expect(server.requests).toHaveLength(2);
+    held.resolve();
+  });
+
+  it('sends nothing without a stored login', async () => {
+    await sendStartMenuCall();
+    await homeCall(false);
+    expect(server.requests.map((q) => q.headers.authorization)).toEqual([undefined]);
+  });
+
+  it('fails the taking call as a call without an answer would', async () => {
+    const closed = await TestServer.start();
+    await closed.close();
+    APIManager.setBaseUrlForTesting(closed.baseUrl);
+    try {
+      await UserManager.saveToken('t-1');
+      await sendStartMenuCall();
+      await expect(homeCall(false)).rejects.toBeInstanceOf(HttpError);
+      expect(takeStartCall('GET', `${closed.baseUrl}home/?is_veg=false`, { Authorization: 'JWT t-1' })).toBeUndefined();
+    } finally {
+      APIManager.setBaseUrlForTesting(server.baseUrl);
+    }
   });
 });

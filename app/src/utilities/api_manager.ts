@@ -1,7 +1,11 @@
 import { debugEnabled, debugPrint } from '../platform/debug_log';
 import { HttpError, sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
+import { authorizationHeaders, currentBaseUrl, queryString, setBaseUrl } from './api_address';
+import { takeStartCall } from './start_calls';
 import { UserManager } from './user_manager';
+
+export { resolveBaseUrl } from './api_address';
 
 /** The methods callers may ask for. */
 export const RequestType = Object.freeze({ get: 'GET', post: 'POST', put: 'PUT', patch: 'PATCH', delete: 'DELETE' } as const);
@@ -44,7 +48,8 @@ export function isNoConnection(error: unknown): boolean {
   return error instanceof HttpError;
 }
 
-export type QueryParams = Record<string, unknown>;
+export type { QueryParams } from './api_address';
+import type { QueryParams } from './api_address';
 
 export interface APIRequest {
   /** Relative to the base URL, ending in "/". */
@@ -57,77 +62,12 @@ export interface APIRequest {
   signal?: AbortSignal;
 }
 
-const API_PATH = '/api/v1/';
 const DOTS = '.'.repeat(72);
 const CONNECT_TIMEOUT_MS = 50_000;
 const RECEIVE_TIMEOUT_MS = 100_000;
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/**
- * The base URL from the back end's origin setting: a bare host gets https, plain http is kept
- * only for a loopback host. Without a setting the page's own origin serves the API.
- */
-export function resolveBaseUrl(setting: string | undefined, pageOrigin: string | undefined): string {
-  const configured = setting?.trim();
-  if (configured) {
-    const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(configured);
-    let url: URL;
-    try {
-      url = new URL(hasScheme ? configured : `https://${configured}`);
-    } catch {
-      throw new Error(`VITE_API_ORIGIN is not a usable origin: ${configured}`);
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      throw new Error(`VITE_API_ORIGIN must be http(s): ${configured}`);
-    }
-    if (isLoopbackHost(url.hostname) && (!hasScheme || url.protocol === 'http:')) url.protocol = 'http:';
-    else url.protocol = 'https:';
-    return `${url.origin}${API_PATH}`;
-  }
-  const origin = pageOrigin && pageOrigin !== 'null' ? pageOrigin : 'http://127.0.0.1:8080';
-  return `${origin.replace(/\/+$/, '')}${API_PATH}`;
-}
-
-function configuredOrigin(): string | undefined {
-  try {
-    // Written out in full so the bundler can replace it; absent when run outside the bundler.
-    const value: unknown = import.meta.env?.VITE_API_ORIGIN;
-    return typeof value === 'string' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function pageOrigin(): string | undefined {
-  return (globalThis as { location?: { origin?: string } }).location?.origin;
-}
-
-let baseUrl: string | undefined;
 let connectTimeoutMs = CONNECT_TIMEOUT_MS;
 let receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
-
-function currentBaseUrl(): string {
-  baseUrl ??= resolveBaseUrl(configuredOrigin(), pageOrigin());
-  return baseUrl;
-}
-
-// Values in their text form: booleans read true/false, structures as JSON.
-function queryText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-function queryString(params: QueryParams): string {
-  const entries = Object.entries(params);
-  if (entries.length === 0) return '';
-  return `?${entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`).join('&')}`;
-}
 
 function decodeBody(bytes: Uint8Array, mediaType: string, address: string): unknown {
   const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
@@ -158,8 +98,7 @@ export class APIManager {
 
     const token = await UserManager.getToken();
 
-    const headers: Record<string, string> = {};
-    if (token !== undefined && token !== '') headers.Authorization = `JWT ${token}`;
+    const headers = authorizationHeaders(token);
     let body: string | undefined;
     let printableBody: string | undefined;
     // A DELETE names what it removes in its path, and carries a body only when the call gives one
@@ -181,6 +120,7 @@ export class APIManager {
       connectTimeoutMs,
       receiveTimeoutMs,
       signal: call.signal,
+      sent: takeStartCall(call.method, url, headers),
     });
 
     // Redirects are not followed; a browser hides the redirect answer itself from us.
@@ -216,7 +156,7 @@ export class APIManager {
 
   /** Tests point the client at their own server; pass undefined to use the setting again. */
   static setBaseUrlForTesting(url?: string): void {
-    baseUrl = url === undefined ? undefined : url.endsWith('/') ? url : `${url}/`;
+    setBaseUrl(url === undefined ? undefined : url.endsWith('/') ? url : `${url}/`);
   }
 
   static setTimeoutsForTesting(timeouts?: { connectMs?: number; receiveMs?: number }): void {

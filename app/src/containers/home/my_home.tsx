@@ -9,12 +9,12 @@ import type { ResolvedPlace } from '../../platform/location/resolved_place';
 import type { Store } from '../../platform/store/store';
 import { useAppStore, useStoreConnector } from '../../platform/store/store_connector';
 import { AppBar } from '../../platform/ui/app_bar';
-import { AssetImage, ImageIcon, MODERN_FORMATS } from '../../platform/ui/asset_image';
+import { ImageIcon } from '../../platform/ui/asset_image';
 import { IconButton, RaisedButton } from '../../platform/ui/buttons';
 import { CheckBox } from '../../platform/ui/check_box';
 import { Fonts } from '../../platform/ui/colors';
 import { ScrollView, Stack } from '../../platform/ui/layout';
-import { ScreenBackground } from '../../platform/ui/screen_background';
+import { BackgroundBand, ScreenBackground } from '../../platform/ui/screen_background';
 import { ModalProgressOverlay } from '../../platform/ui/modal_progress_overlay';
 import { Scaffold } from '../../platform/ui/scaffold';
 import { Text } from '../../platform/ui/text';
@@ -52,6 +52,9 @@ const noop = () => {};
 /** The size of the picture "assets/home_bg.jpg" (and its copies), px. */
 const HOME_BG_WIDTH = 720;
 const HOME_BG_HEIGHT = 1280;
+/** The size of the band over the menu, "assets/home_bg_top.jpg" (and its copies), px. */
+const HOME_BG_TOP_WIDTH = 720;
+const HOME_BG_TOP_HEIGHT = 420;
 
 /** Stores the menu, then reloads the cart (its lines follow the menu's counts). */
 function homeDetailsLoaded(store: Store<AppState>) {
@@ -295,7 +298,12 @@ const MenuContent = memo(function MenuContent({ details }: { details: HomePageRe
     <ScrollView className={styles.scroll}>
       <OrderingBanner status={status} />
       <div className={styles.entry}>
-        <AssetImage name="assets/home_bg_top.jpg" className={styles.topPicture} formats={MODERN_FORMATS} />
+        <BackgroundBand
+          name="assets/home_bg_top.jpg"
+          pictureWidth={HOME_BG_TOP_WIDTH}
+          pictureHeight={HOME_BG_TOP_HEIGHT}
+          className={styles.topPicture}
+        />
         <div className={styles.columnOverTop}>
           {/* No "banner" list at all: no strip. An empty list keeps its (empty) strip. */}
           {details.banner !== undefined && <VLCarouselListView banners={details.banner} />}

@@ -19,6 +19,14 @@ export interface HttpRequest {
   /** From the response head until the body has been read. */
   receiveTimeoutMs: number;
   signal?: AbortSignal;
+  /** Exactly this request, sent already (at start): its answer is read in place of a fetch. */
+  sent?: SentRequest;
+}
+
+/** A fetch under way, with what stops it. */
+export interface SentRequest {
+  response: Promise<Response>;
+  abort(reason?: unknown): void;
 }
 
 export interface HttpResponse {
@@ -81,6 +89,8 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   }
 
   const controller = new AbortController();
+  const sent = request.sent;
+  if (sent) controller.signal.addEventListener('abort', () => sent.abort(controller.signal.reason), { once: true });
   let timedOut: HttpErrorKind | undefined;
   const callerSignal = request.signal;
   const onCallerAbort = (): void => controller.abort(callerSignal?.reason);
@@ -112,13 +122,14 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   try {
     let response: Response;
     try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        redirect: 'manual',
-        signal: controller.signal,
-      });
+      response = await (sent?.response ??
+        fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          redirect: 'manual',
+          signal: controller.signal,
+        }));
     } catch (error) {
       return fail(error);
     }

@@ -23,6 +23,7 @@ const KEY_ENTRY = '__aes_key__';
 export class EncryptedIdbStorage implements SecureStorage {
   private readonly store: UseStore;
   private readonly memory = new Map<string, string | undefined>();
+  private readonly reading = new Map<string, Promise<string | undefined>>();
   private keyPromise?: Promise<CryptoKey>;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -50,8 +51,18 @@ export class EncryptedIdbStorage implements SecureStorage {
     return run;
   }
 
-  async read(key: string): Promise<string | undefined> {
-    if (this.memory.has(key)) return this.memory.get(key);
+  read(key: string): Promise<string | undefined> {
+    if (this.memory.has(key)) return Promise.resolve(this.memory.get(key));
+    // Reads made while one is on its way share it: the start's first reads come side by side.
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = this.readStored(key).finally(() => this.reading.delete(key));
+      this.reading.set(key, reading);
+    }
+    return reading;
+  }
+
+  private async readStored(key: string): Promise<string | undefined> {
     const value = await this.enqueue(async () => {
       const sealed = await get<Sealed>(key, this.store);
       if (!sealed) return undefined;

@@ -2,12 +2,15 @@ import { useLayoutEffect, useRef } from 'react';
 import { assetUrl } from './asset_image';
 import styles from './screen_background.module.css';
 
-export interface ScreenBackgroundProps {
-  /** Asset name, e.g. "assets/home_bg.jpg"; its AVIF and WebP copies beside it are offered first. */
-  name: string;
+export interface PictureSize {
   /** The picture's own size in px: it is scaled to cover the box, as an image with object-fit cover. */
   pictureWidth: number;
   pictureHeight: number;
+}
+
+export interface ScreenBackgroundProps extends PictureSize {
+  /** Asset name, e.g. "assets/home_bg.jpg"; its AVIF and WebP copies beside it are offered first. */
+  name: string;
 }
 
 /** The picture in its three formats, best first, for a CSS background; the JPEG where image-set is not read. */
@@ -42,14 +45,26 @@ export function coverPlacement(
  * content: that is the screen's own content (a menu, its dishes).
  */
 export function ScreenBackground({ name, pictureWidth, pictureHeight }: ScreenBackgroundProps) {
+  const { box, layer } = useCoverLayer(name, pictureWidth, pictureHeight);
+  return (
+    <div ref={box} className={styles.box} aria-hidden="true">
+      <div ref={layer} className={styles.layer} data-testid="screen-background" />
+    </div>
+  );
+}
+
+/**
+ * Draws `name` into the layer so that it covers the box: placed once the box is laid out (the
+ * first observation comes before the first paint), and again whenever it changes size; nothing
+ * is drawn before it is placed.
+ */
+function useCoverLayer(name: string, pictureWidth: number, pictureHeight: number) {
   const box = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const boxEl = box.current;
     const layerEl = layer.current;
     if (!boxEl || !layerEl || typeof ResizeObserver === 'undefined') return;
-    // Placed once the box is laid out (the first observation comes before the first paint), and
-    // again whenever it changes size; nothing is drawn before it is placed.
     const place = () => {
       const rect = boxEl.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) return;
@@ -62,9 +77,28 @@ export function ScreenBackground({ name, pictureWidth, pictureHeight }: ScreenBa
     observer.observe(boxEl);
     return () => observer.disconnect();
   }, [name, pictureWidth, pictureHeight]);
+  return { box, layer };
+}
+
+export interface BackgroundBandProps extends PictureSize {
+  /** Asset name, e.g. "assets/home_bg_top.jpg"; its AVIF and WebP copies are offered first. */
+  name: string;
+  /** Places and sizes the band (it scrolls with the content it is in). */
+  className?: string;
+}
+
+/**
+ * A decorative picture covering its box, like an image with object-fit cover, that scrolls with
+ * the page's content. It is drawn as one copy of a pattern on a layer many times the box's height,
+ * the rest of it cut off by the box: the browser weighs a repeated picture by what one copy is of
+ * its layer, so it never takes the band for the screen's largest content, which stays the screen's
+ * own (its menu, its dishes) however early or late the band's picture arrives.
+ */
+export function BackgroundBand({ name, pictureWidth, pictureHeight, className }: BackgroundBandProps) {
+  const { box, layer } = useCoverLayer(name, pictureWidth, pictureHeight);
   return (
-    <div ref={box} className={styles.box} aria-hidden="true">
-      <div ref={layer} className={styles.layer} data-testid="screen-background" />
+    <div ref={box} className={className ? `${styles.band} ${className}` : styles.band} aria-hidden="true">
+      <div ref={layer} className={styles.bandLayer} data-testid="background-band" />
     </div>
   );
 }

@@ -5,7 +5,8 @@ import { actionRecorder } from '../../test_support/action_recorder';
 import { GetHomePageDetailsFromAPIAction } from '../actions/home_page_actions';
 import { appStateReducer } from '../reducers/app_state_reducer';
 import { AppState } from '../states/app_state';
-import { StartRequest } from './start_menu';
+import { START_MENU_QUERY } from '../../utilities/start_menu_call';
+import { homeMenuQuery, StartRequest } from './start_menu';
 
 function sentRequest() {
   const recorder = actionRecorder();
@@ -21,6 +22,12 @@ function sentRequest() {
 const menu = new HomePageResponse({ id: 1, foods: [new Foods({ id: 3, name: 'Jeera Rice' })] });
 
 describe('StartRequest', () => {
+  it('asks with the query the page sent before the app was in, so that the app takes that answer over', () => {
+    const { sent, store } = sentRequest();
+    expect(sent.params).toEqual(homeMenuQuery(store));
+    expect(sent.params).toEqual(START_MENU_QUERY);
+  });
+
   it('an answer before the screen is stored at once, and handed to the screen when it takes the request', () => {
     const { store, request, sent } = sentRequest();
     sent.success?.(menu);
