@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { useStoredScrollOffset } from './page_storage';
 import { contentMoved } from './tap_guard';
 import { useLatest } from '../use_latest';
+import styles from './windowed_list.module.css';
 
 // A vertical list that mounts only the rows in (or near) view. Rows have one fixed height, so
 // the position of every row is known without measuring and nothing shifts while scrolling.
@@ -64,9 +65,8 @@ interface RowProps {
 
 // A row rebuilds only when its own item (or the way rows are drawn) changes, not when the window moves.
 const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps) {
-  const style: CSSProperties = { position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' };
   return (
-    <div style={style} data-row-index={index} role="listitem">
+    <div className={styles.row} style={{ top: index * rowHeight, height: rowHeight }} data-row-index={index} role="listitem">
       {(renderRow as (item: unknown, index: number) => ReactNode)(item, index)}
     </div>
   );
@@ -160,7 +160,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   const rootStyle: CSSProperties =
     scroll === 'self'
-      ? { overflowY: 'auto', height: '100%', minHeight: 0, position: 'relative', WebkitOverflowScrolling: 'touch' }
+      ? // Scrolled by the compositor on screens of any density, so a scrolled frame repaints only the rows that came.
+        { overflowY: 'auto', height: '100%', minHeight: 0, position: 'relative', WebkitOverflowScrolling: 'touch', willChange: 'scroll-position' }
       : { position: 'relative' };
   return (
     <div
