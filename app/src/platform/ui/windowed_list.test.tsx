@@ -60,7 +60,14 @@ describe('WindowedList', () => {
     const page = () => (
       <div style={{ height: 600, overflowY: 'auto' }}>
         <div style={{ height: 300 }} />
-        <WindowedList scroll="parent" items={items} rowHeight={100} rowKey={(d) => d.id} renderRow={(d) => <span>{d.name}</span>} aria-label="Again" />
+        <WindowedList
+          scroll="parent"
+          items={items}
+          rowHeight={100}
+          rowKey={(d) => d.id}
+          renderRow={(d) => <span>{d.name}</span>}
+          aria-label="Again"
+        />
       </div>
     );
     const first = render(page());

@@ -180,7 +180,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const rootStyle: CSSProperties =
     scroll === 'self'
       ? // Scrolled by the compositor on screens of any density, so a scrolled frame repaints only the rows that came.
-        { overflowY: 'auto', height: '100%', minHeight: 0, position: 'relative', WebkitOverflowScrolling: 'touch', willChange: 'scroll-position' }
+        {
+          overflowY: 'auto',
+          height: '100%',
+          minHeight: 0,
+          position: 'relative',
+          WebkitOverflowScrolling: 'touch',
+          willChange: 'scroll-position',
+        }
       : { position: 'relative' };
   return (
     <div
