@@ -1,4 +1,3 @@
-import { Minus, Plus } from 'lucide-react';
 import { useContext, useReducer } from 'react';
 import { AddToCartRequest } from '../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../models/cart_response_model';
@@ -106,16 +105,17 @@ export function FoodItemView({ food }: { food: Foods }) {
       <Dimmed when={!available} className={styles.stack}>
         <ItemListCardView food={food} quantity={count} className={styles.card} />
         <div className={`${styles.control} ${filled ? styles.filled : styles.empty}`} data-testid="quantity-control">
-          <button type="button" className={styles.button} aria-label={`Add ${name}`} onClick={add}>
-            <Plus size={20} strokeWidth={2.5} aria-hidden="true" />
+          {/* The signs are drawn in CSS: one element where an icon builds three, in every row. */}
+          <button type="button" className={`${styles.button} ${styles.plus}`} aria-label={`Add ${name}`} onClick={add}>
+            <span className={styles.sign} aria-hidden="true" />
           </button>
           {filled && (
             <>
               <span className={styles.count} aria-label={`${name} in cart`}>
                 {count}
               </span>
-              <button type="button" className={styles.button} aria-label={`Remove ${name}`} onClick={remove}>
-                <Minus size={20} strokeWidth={2.5} aria-hidden="true" />
+              <button type="button" className={`${styles.button} ${styles.minus}`} aria-label={`Remove ${name}`} onClick={remove}>
+                <span className={styles.sign} aria-hidden="true" />
               </button>
             </>
           )}

@@ -37,6 +37,8 @@ export class _ViewModel {
   }
 }
 
+const sameVegChoice = (a: _ViewModel, b: _ViewModel) => a.isVeg === b.isVeg;
+
 /**
  * What tapping a banner does: a "Category" page opens that category's listing (the category is
  * the page record's own id); any other page opens the dish named by its page_id. A banner without
@@ -59,7 +61,8 @@ function openBanner(banner: BannerModel, vm: _ViewModel): void {
  * visible text).
  */
 export function VLCarouselListView({ banners }: { banners: readonly BannerModel[] }) {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  // Rebuilt only when the veg choice moves: not on each of the store changes a plus tap sends.
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: sameVegChoice });
   const id = useId();
   return (
     <ScrollView direction="horizontal" className={styles.strip} aria-label="Offers">

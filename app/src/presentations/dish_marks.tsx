@@ -14,9 +14,7 @@ export function VegMark({ isVeg, className }: { isVeg: boolean | undefined; clas
       aria-label={isVeg ? 'Vegetarian' : 'Non-vegetarian'}
       title={isVeg ? 'Vegetarian' : 'Non-vegetarian'}
       className={cx(styles.vegMark, isVeg ? styles.veg : styles.nonVeg, className)}
-    >
-      <span className={styles.dot} />
-    </span>
+    />
   );
 }
 

@@ -4,7 +4,7 @@ import { OrderItem } from '../models/order_success_response';
 import { formatMoney } from '../platform/format';
 import { NetworkImage } from '../platform/network_image';
 import type { Store } from '../platform/store/store';
-import { useStoreConnector } from '../platform/store/store_connector';
+import { useAppStore } from '../platform/store/store_connector';
 import { Card } from '../platform/ui/card';
 import { Fonts } from '../platform/ui/colors';
 import { Text } from '../platform/ui/text';
@@ -36,9 +36,6 @@ export class _ViewModel {
     );
   }
 }
-
-// The operations never change, so a card need not rebuild on store changes.
-const alwaysEqual = () => true;
 
 /** A dish's price as money; a price that is not a number shows as it came. */
 export function dishPrice(food: Pick<Foods, 'price' | 'priceCurrency'>): string {
@@ -105,7 +102,9 @@ export function DishCardBody({ image, name, subtitle, isVeg, children, onTap, de
  * by its name, then its category, price and, when the cart holds some, `quantity`.
  */
 export function ItemListCardView({ food, quantity, className }: { food: Foods; quantity?: number; className?: string }) {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: alwaysEqual });
+  // The operations never change: the card reads the store without following it, and a list row
+  // costs no subscription of its own for them.
+  const vm = _ViewModel.fromStore(useAppStore<AppState>());
   const id = useId();
   const onTap = () => {
     vm.updateSelectedFood(food);

@@ -115,9 +115,12 @@ function tabItems() {
   ];
 }
 
+const sameTab = (a: _ViewModel, b: _ViewModel) => a.selectedTab === b.selectedTab;
+
 /** The signed-in customer's frame: one of three tab pages over a bottom navigation bar. */
 export function HomePageView() {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  // The frame follows the tab only; the pages follow the store themselves.
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: sameTab });
   const pages = useHomeTabPages();
   const [bucket] = useState(() => new PageStorageBucket());
   const items = useMemo(() => tabItems(), []);

@@ -190,8 +190,12 @@ function enterLocation(store: Store<AppState>): void {
   );
 }
 
+// The lines over the menu rebuild when what they show changes, not on every store change.
+const samePlace = (a: _ViewModel, b: _ViewModel) => a.location === b.location;
+const sameRestaurant = (a: _ViewModel, b: _ViewModel) => a.restaurant === b.restaurant;
+
 function LocationLine() {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: samePlace });
   return (
     <div className={styles.location}>
       <ImageIcon name="assets/location_icon.png" size={28} />
@@ -209,7 +213,7 @@ function LocationLine() {
 
 /** The restaurant's name and, when its server says, about how long a delivery takes. */
 function RestaurantLine() {
-  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore });
+  const vm = useStoreConnector<AppState, _ViewModel>({ converter: _ViewModel.fromStore, distinct: true, equals: sameRestaurant });
   const restaurant = vm.restaurant;
   if (!restaurant?.name) return null;
   return (

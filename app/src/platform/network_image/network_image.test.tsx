@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage, pictureSizes } from './network_image';
 
 describe('pictureSizes', () => {
@@ -22,13 +22,25 @@ describe('pictureSizes', () => {
 
   it.each([
     ['a box of a given width', 88, undefined, '88px'],
-    // The test's page lays nothing out: a box sized by its parent is taken as the screen's width.
     ['a box sized by its parent', '100%', undefined, '100vw'],
     ['a box sized by a style that draws it 300 px wide', '100%', 300, '300px'],
+    ['a box sized by a style that draws it half the screen wide', '100%', '50vw', '50vw'],
   ])('puts the sizes on the picture element: %s', (_, width, pictureWidth, sizes) => {
     const { container } = render(<NetworkImage src="/media/dish-x.jpg" width={width} pictureWidth={pictureWidth} height={88} />);
     const img = container.querySelector('img[src="/media/dish-x.jpg"]');
     expect(img?.getAttribute('srcset')).toContain('/media/dish-x.jpg?w=480 480w');
     expect(img?.getAttribute('sizes')).toBe(sizes);
+  });
+
+  describe('a new screen full of pictures', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    // A size read while the screen is being built makes the browser lay it all out first.
+    it('chooses the picture without reading the layout', () => {
+      const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const { container } = render(<NetworkImage src="/media/dish-x.jpg" width="100%" height={240} lazy={false} />);
+      expect(measured).not.toHaveBeenCalled();
+      expect(container.querySelector('img[src="/media/dish-x.jpg"]')?.getAttribute('sizes')).toBe('100vw');
+    });
   });
 });

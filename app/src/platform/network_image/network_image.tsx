@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../ui/asset_image';
 import styles from './network_image.module.css';
 
@@ -40,10 +40,10 @@ export interface NetworkImageProps {
   /** px or CSS; the box keeps this size whatever the picture does. Size it with CSS otherwise. */
   width?: number | string;
   /**
-   * The width in px the picture is drawn at when the box is sized by CSS (a fixed tile): the
-   * sizes to offer are known without reading the layout.
+   * The width the picture is drawn at when the box is sized by CSS: px (a fixed tile) or a CSS
+   * length. Without it (and without a width in px) the picture is taken as the screen's width.
    */
-  pictureWidth?: number;
+  pictureWidth?: number | string;
   height?: number | string;
   /** Default cover (cropped to fill the box). */
   fit?: CSSProperties['objectFit'];
@@ -95,19 +95,9 @@ function NetworkImageBox({
     ...(radius !== undefined && { borderRadius: radius }),
     ...style,
   };
-  // A box sized by its parent: its sizes once it is laid out, still before the browser picks one
-  // (a screen kept hidden meanwhile is 0 wide: the screen's width then).
-  const picture = useRef<HTMLImageElement>(null);
-  const shownWidth = typeof width === 'number' ? width : pictureWidth;
-  useLayoutEffect(() => {
-    const img = picture.current;
-    if (!img || shownWidth !== undefined) return;
-    const shown = img.getBoundingClientRect().width;
-    const offered = pictureSizes(url, shown > 0 ? shown : '100vw');
-    if (offered.srcSet === undefined || offered.sizes === undefined) return;
-    img.sizes = offered.sizes;
-    img.srcset = offered.srcSet;
-  }, [url, shownWidth]);
+  // Never measured: reading the box's size here would make the browser lay out the whole new
+  // screen before its first frame, only to choose a picture.
+  const shownWidth = typeof width === 'number' ? width : (pictureWidth ?? '100vw');
   const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
   const placeholderImg = (
     <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
@@ -137,10 +127,9 @@ function NetworkImageBox({
     <span className={classes} style={boxStyle} data-status={status}>
       {status === 'loading' && placeholderImg}
       <img
-        ref={picture}
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"
-        {...(shownWidth !== undefined && pictureSizes(url, shownWidth))}
+        {...pictureSizes(url, shownWidth)}
         src={url}
         className={`${styles.layer} ${styles.image}`}
         alt={alt}

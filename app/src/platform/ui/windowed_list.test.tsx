@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { visibleRange, WindowedList } from './windowed_list';
 
 afterEach(cleanup);
@@ -54,5 +54,34 @@ describe('WindowedList', () => {
     expect(rows).toContain(1500);
     expect(rows).not.toContain(0);
     expect(screen.getByText('Dish 1500').parentElement!.style.top).toBe('150000px');
+  });
+
+  it('built again, takes its first window from where it was last found instead of laying the page out', () => {
+    const page = () => (
+      <div style={{ height: 600, overflowY: 'auto' }}>
+        <div style={{ height: 300 }} />
+        <WindowedList
+          scroll="parent"
+          items={items}
+          rowHeight={100}
+          rowKey={(d) => d.id}
+          renderRow={(d) => <span>{d.name}</span>}
+          aria-label="Again"
+        />
+      </div>
+    );
+    const first = render(page());
+    const shown = () => screen.getAllByRole('listitem').map((el) => el.getAttribute('data-row-index'));
+    const before = shown();
+    first.unmount();
+
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    try {
+      render(page());
+      expect(rect).not.toHaveBeenCalled();
+      expect(shown()).toEqual(before);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

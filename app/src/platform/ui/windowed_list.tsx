@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { useStoredScrollOffset } from './page_storage';
 import { contentMoved } from './tap_guard';
 import { useLatest } from '../use_latest';
+import styles from './windowed_list.module.css';
 
 // A vertical list that mounts only the rows in (or near) view. Rows have one fixed height, so
 // the position of every row is known without measuring and nothing shifts while scrolling.
@@ -49,6 +50,13 @@ function scrollingAncestor(node: HTMLElement): HTMLElement | undefined {
   return undefined;
 }
 
+/**
+ * Where each list (by its label) last found itself: its offset in its scrolling box and that
+ * box's height. A screen built again (a tab shown again) takes its first window from here, so
+ * its first frame is not spent laying out the whole new screen just to find the list.
+ */
+const knownPlaces = new Map<string, { offset: number; height: number }>();
+
 // Without layout (before the first paint, or in a test DOM) assume a phone-sized viewport.
 function viewportHeight(box: HTMLElement | undefined): number {
   const h = box ? box.clientHeight : window.innerHeight;
@@ -64,9 +72,8 @@ interface RowProps {
 
 // A row rebuilds only when its own item (or the way rows are drawn) changes, not when the window moves.
 const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps) {
-  const style: CSSProperties = { position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' };
   return (
-    <div style={style} data-row-index={index} role="listitem">
+    <div className={styles.row} style={{ top: index * rowHeight, height: rowHeight }} data-row-index={index} role="listitem">
       {(renderRow as (item: unknown, index: number) => ReactNode)(item, index)}
     </div>
   );
@@ -99,24 +106,35 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // The scrolling ancestor stays while the list is mounted; looking it up reads computed styles.
   const scrollBox = useRef<HTMLElement | null | undefined>(undefined);
 
+  const label = props['aria-label'];
+  // A new list is at the top of a new box (a stored offset is applied only after this).
+  const fresh = useRef(!(scroll === 'self' && storageId !== undefined));
+
   const measure = useCallback(() => {
     const root = rootRef.current;
     if (!root) return;
     let top: number;
     let height: number;
-    if (scroll === 'self') {
+    const known = fresh.current && label !== undefined ? knownPlaces.get(label) : undefined;
+    fresh.current = false;
+    if (known) {
+      top = -known.offset;
+      height = known.height;
+    } else if (scroll === 'self') {
       top = root.scrollTop;
       height = viewportHeight(root);
+      if (label !== undefined) knownPlaces.set(label, { offset: 0, height });
     } else {
       if (scrollBox.current === undefined) scrollBox.current = scrollingAncestor(root) ?? null;
       const box = scrollBox.current ?? undefined;
       const viewTop = box ? box.getBoundingClientRect().top : 0;
       top = viewTop - root.getBoundingClientRect().top;
       height = viewportHeight(box);
+      if (label !== undefined) knownPlaces.set(label, { offset: (box ? box.scrollTop : window.scrollY) - top, height });
     }
     const next = visibleRange(count, rowHeight, top, height, extra);
     setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
-  }, [count, rowHeight, extra, scroll]);
+  }, [count, rowHeight, extra, scroll, label]);
 
   useLayoutEffect(measure, [measure]);
 
@@ -135,7 +153,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const target: HTMLElement | Window = scroll === 'self' ? root : (scrollingAncestor(root) ?? window);
+    if (scroll === 'parent' && scrollBox.current === undefined) scrollBox.current = scrollingAncestor(root) ?? null;
+    const target: HTMLElement | Window = scroll === 'self' ? root : (scrollBox.current ?? window);
     target.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
     let observer: ResizeObserver | undefined;
@@ -160,7 +179,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   const rootStyle: CSSProperties =
     scroll === 'self'
-      ? { overflowY: 'auto', height: '100%', minHeight: 0, position: 'relative', WebkitOverflowScrolling: 'touch' }
+      ? // Scrolled by the compositor on screens of any density, so a scrolled frame repaints only the rows that came.
+        {
+          overflowY: 'auto',
+          height: '100%',
+          minHeight: 0,
+          position: 'relative',
+          WebkitOverflowScrolling: 'touch',
+          willChange: 'scroll-position',
+        }
       : { position: 'relative' };
   return (
     <div
