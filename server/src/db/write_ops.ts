@@ -47,10 +47,13 @@ export type WriteOpArgs<K extends WriteOpName> = Parameters<WriteOps[K]>[1];
 export type WriteOpResult<K extends WriteOpName> = Awaited<ReturnType<WriteOps[K]>>;
 
 /** A cart's lines as the cart functions return them: one row per line, or one without a line for an empty cart. */
-export function returnedLines(rows: ReadonlyArray<{ r_id: number | null; r_food: number | null; r_quantity: number | null }>): StoredCartLine[] {
+export function returnedLines(
+  rows: ReadonlyArray<{ r_id: number | null; r_food: number | null; r_quantity: number | null }>,
+): StoredCartLine[] {
   const lines: StoredCartLine[] = [];
   for (const r of rows)
-    if (r.r_id !== null && r.r_food !== null && r.r_quantity !== null) lines.push({ id: r.r_id, food_id: r.r_food, quantity: r.r_quantity });
+    if (r.r_id !== null && r.r_food !== null && r.r_quantity !== null)
+      lines.push({ id: r.r_id, food_id: r.r_food, quantity: r.r_quantity });
   return lines;
 }
 
