@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Storage } from '../db/database.js';
 import type { CustomerGate } from '../db/reads.js';
-import { returnedLines, type StoredCartLine } from '../db/write_ops.js';
+import type { StoredCartLine } from '../db/write_ops.js';
 import type { Session } from '../sign_in/tokens.js';
 import { CURRENCY, formatPaise } from '../common/money.js';
 import type { Menu, MenuView } from '../catalogue/menu.js';
@@ -61,24 +61,22 @@ export function signedInCartChange(storage: Storage) {
         r_refused: CartChange['refused'] | null;
         r_name: string | null;
         r_cart: number | null;
-        r_id: number | null;
-        r_food: number | null;
-        r_quantity: number | null;
+        r_lines: string | null;
       }
     >`select r_active as is_active, r_version as token_version, r_orders as orders_version, r_catalogue as catalogue_version,
-        r_refused, r_name, r_cart, r_id, r_food, r_quantity
+        r_refused, r_name, r_cart, r_lines
       from cart_set_dish_as(${0}, ${0}, ${0}, ${0}, ${''})`.compile(storage.db),
   );
   return async (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> => {
-    const rows = await run([session.customerId, session.version, item, quantity, nowIso]);
-    const [first] = rows;
-    if (first === undefined) return { gate: undefined, cartId: 0, lines: [] };
+    const [row] = await run([session.customerId, session.version, item, quantity, nowIso]);
+    if (row === undefined) return { gate: undefined, cartId: 0, lines: [] };
+    const lines = row.r_lines === null ? [] : (JSON.parse(row.r_lines) as Array<[number, number, number]>);
     return {
-      gate: first,
-      ...(first.r_refused !== null ? { refused: first.r_refused } : {}),
-      ...(first.r_name !== null ? { name: first.r_name } : {}),
-      cartId: first.r_cart ?? 0,
-      lines: returnedLines(rows),
+      gate: row,
+      ...(row.r_refused !== null ? { refused: row.r_refused } : {}),
+      ...(row.r_name !== null ? { name: row.r_name } : {}),
+      cartId: row.r_cart ?? 0,
+      lines: lines.map(([id, food_id, quantity]) => ({ id, food_id, quantity })),
     };
   };
 }

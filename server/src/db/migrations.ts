@@ -587,7 +587,7 @@ function cartFunctionSignedIn(dialect: Dialect): Migration {
       if (dialect !== 'postgres') return;
       await sql`create function cart_set_dish_as(p_customer integer, p_version integer, p_food integer, p_quantity integer, p_now text)
         returns table (r_active integer, r_version integer, r_orders integer, r_catalogue integer, r_refused text, r_name text,
-          r_cart integer, r_id integer, r_food integer, r_quantity integer)
+          r_cart integer, r_lines text)
         language plpgsql set search_path from current as $$
         declare
           v_active integer;
@@ -605,24 +605,23 @@ function cartFunctionSignedIn(dialect: Dialect): Migration {
           end if;
           select cv.version into v_catalogue from catalogue_version as cv;
           if v_active <> 1 or v_version <> p_version then
-            return query select v_active, v_version, v_orders, v_catalogue, 'session'::text, null::text,
-              null::integer, null::integer, null::integer, null::integer;
+            return query select v_active, v_version, v_orders, v_catalogue, 'session'::text, null::text, null::integer, null::text;
             return;
           end if;
           select f.name, f.is_available into v_name, v_available from foods as f where f.id = p_food and f.removed is null;
           if not found then
-            return query select v_active, v_version, v_orders, v_catalogue, 'gone'::text, null::text,
-              null::integer, null::integer, null::integer, null::integer;
+            return query select v_active, v_version, v_orders, v_catalogue, 'gone'::text, null::text, null::integer, null::text;
             return;
           end if;
           if p_quantity > 0 and v_available <> 1 then
-            return query select v_active, v_version, v_orders, v_catalogue, 'unavailable'::text, v_name,
-              null::integer, null::integer, null::integer, null::integer;
+            return query select v_active, v_version, v_orders, v_catalogue, 'unavailable'::text, v_name, null::integer, null::text;
             return;
           end if;
+          -- One row, the lines as JSON ([id, dish, quantity] each, in their order): the driver's work is per row and column.
           return query
-            select v_active, v_version, v_orders, v_catalogue, null::text, null::text, s.r_cart, s.r_id, s.r_food, s.r_quantity
-            from cart_set_dish(p_customer, p_food, p_quantity, p_now) as s;
+            select v_active, v_version, v_orders, v_catalogue, null::text, null::text, min(s.r_cart),
+              coalesce(json_agg(json_build_array(s.r_id, s.r_food, s.r_quantity) order by s.ord) filter (where s.r_id is not null), '[]')::text
+            from cart_set_dish(p_customer, p_food, p_quantity, p_now) with ordinality as s(r_cart, r_id, r_food, r_quantity, ord);
         end $$`.execute(db);
     },
   };

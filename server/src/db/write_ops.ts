@@ -46,17 +46,6 @@ export type WriteOpName = keyof WriteOps;
 export type WriteOpArgs<K extends WriteOpName> = Parameters<WriteOps[K]>[1];
 export type WriteOpResult<K extends WriteOpName> = Awaited<ReturnType<WriteOps[K]>>;
 
-/** A cart's lines as the cart functions return them: one row per line, or one without a line for an empty cart. */
-export function returnedLines(
-  rows: ReadonlyArray<{ r_id: number | null; r_food: number | null; r_quantity: number | null }>,
-): StoredCartLine[] {
-  const lines: StoredCartLine[] = [];
-  for (const r of rows)
-    if (r.r_id !== null && r.r_food !== null && r.r_quantity !== null)
-      lines.push({ id: r.r_id, food_id: r.r_food, quantity: r.r_quantity });
-  return lines;
-}
-
 type Prepare = <R>(compiled: CompiledQuery<R>) => (params: readonly unknown[]) => Promise<R[]>;
 
 /** PostgreSQL's own forms of some operations: one statement each, prepared once, instead of a transaction of several. */
@@ -69,7 +58,11 @@ export function postgresWriteOps(db: Db, prepare: Prepare): { [K in WriteOpName]
   return {
     async addToCart(a) {
       const rows = await setDish([a.customerId, a.item, a.quantity, a.nowIso]);
-      return { cartId: rows[0].r_cart, lines: returnedLines(rows) };
+      const lines: StoredCartLine[] = [];
+      for (const r of rows)
+        if (r.r_id !== null && r.r_food !== null && r.r_quantity !== null)
+          lines.push({ id: r.r_id, food_id: r.r_food, quantity: r.r_quantity });
+      return { cartId: rows[0].r_cart, lines };
     },
   };
 }
