@@ -13,7 +13,7 @@ describe('answers written from records that may be null', () => {
 
   /** Writes `value` as `record` with Fastify's own serialiser and with ours. */
   function bothWays(record: string, value: unknown): [string, string] {
-    const schemas = s.app.getSchemas() as Record<string, unknown>;
+    const schemas = s.app.getSchemas();
     const route = { method: 'GET', url: '/', httpStatus: '200', schema: { $ref: `${record}#` } };
     return [SerializerSelector()(schemas, {})(route)(value), nullableRecordsSerialiser()(schemas, {})(route)(value)];
   }

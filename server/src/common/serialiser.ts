@@ -27,7 +27,7 @@ export function withNullableRecords(schema: unknown, schemas: Record<string, unk
   if (!isSchema(schema)) return schema;
   const { anyOf, ...siblings } = schema;
   if (Array.isArray(anyOf) && anyOf.length === 2) {
-    const [first, second] = anyOf;
+    const [first, second] = anyOf as unknown[];
     const option = isNull(second) ? first : isNull(first) ? second : undefined;
     const target = refTarget(option, schemas);
     const id = target && String(target.$id);
