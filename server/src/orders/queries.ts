@@ -289,7 +289,17 @@ export function orderRead(storage: Storage) {
     // The order's own columns are all there once its id is.
     return {
       gate,
-      order: { row, rating: storedRating({ status: row.status, ...(first as RatingColumns) }), lines, inCart },
+      order: {
+        row,
+        rating: storedRating({
+          status: row.status,
+          rating_stars: first.rating_stars,
+          rating_comment: first.rating_comment,
+          rating_created: first.rating_created,
+        }),
+        lines,
+        inCart,
+      },
     };
   };
 }
