@@ -628,6 +628,18 @@ function cartFunctionSignedIn(dialect: Dialect): Migration {
 }
 
 /**
+ * The count of a customer's open orders, made with every order placed, reads only their open
+ * orders: by the customer and the creation time it went through their whole history.
+ */
+function openOrdersIndex(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createIndex('orders_customer_status').on('orders').columns(['customer_id', 'status']).execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -669,6 +681,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0015_orders_version': ordersVersion(dialect),
     '0016_cart_function': cartFunction(dialect),
     '0017_cart_function_signed_in': cartFunctionSignedIn(dialect),
+    '0018_open_orders_index': openOrdersIndex(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [
