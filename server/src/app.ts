@@ -25,6 +25,7 @@ import { staff } from './staff/routes.js';
 import { kitchen } from './kitchen/routes.js';
 import { menuEditor } from './menu_editor/routes.js';
 import { push } from './push/routes.js';
+import { nullableRecordsSerialiser } from './common/serialiser.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -43,6 +44,7 @@ function serverOptions(config: ServerConfig): FastifyServerOptions {
     },
     // Bodies are taken as sent: "5" is not a quantity. Queries are declared as texts.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildSerializer: nullableRecordsSerialiser() } },
   };
 }
 

@@ -1,7 +1,10 @@
 // The cart as it is stored, and as it is answered.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Storage } from '../db/database.js';
+import type { CustomerGate } from '../db/reads.js';
 import type { StoredCartLine } from '../db/write_ops.js';
+import type { Session } from '../sign_in/tokens.js';
 import { CURRENCY, formatPaise } from '../common/money.js';
 import type { Menu, MenuView } from '../catalogue/menu.js';
 import type { FoodJson } from '../catalogue/schemas.js';
@@ -32,6 +35,50 @@ export async function ensureCart(db: Db, customerId: number, nowIso: string): Pr
     .execute();
   const made = await db.selectFrom('carts').select('id').where('customer_id', '=', customerId).executeTakeFirstOrThrow();
   return made.id;
+}
+
+/** What a cart change checked and did: the customer's row, and the cart after it unless `refused` says why not. */
+export interface CartChange {
+  gate: CustomerGate | undefined;
+  /** Nothing was written: the session is no longer the row's, the dish is gone, or it is sold out. */
+  refused?: 'session' | 'gone' | 'unavailable';
+  /** The dish's name, when it is sold out. */
+  name?: string;
+  cartId: number;
+  lines: StoredCartLine[];
+}
+
+/**
+ * PostgreSQL: the cart change with the customer's row and the dish checked in the same call as
+ * the write, one round trip for the whole request (the function the migration
+ * 0017_cart_function_signed_in made). SQLite has no use for it: its reads cost no round trip.
+ */
+export function signedInCartChange(storage: Storage) {
+  if (storage.dialect !== 'postgres') return undefined;
+  const run = storage.prepare(
+    sql<
+      CustomerGate & {
+        r_refused: CartChange['refused'] | null;
+        r_name: string | null;
+        r_cart: number | null;
+        r_lines: string | null;
+      }
+    >`select r_active as is_active, r_version as token_version, r_orders as orders_version, r_catalogue as catalogue_version,
+        r_refused, r_name, r_cart, r_lines
+      from cart_set_dish_as(${0}, ${0}, ${0}, ${0}, ${''})`.compile(storage.db),
+  );
+  return async (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> => {
+    const [row] = await run([session.customerId, session.version, item, quantity, nowIso]);
+    if (row === undefined) return { gate: undefined, cartId: 0, lines: [] };
+    const lines = row.r_lines === null ? [] : (JSON.parse(row.r_lines) as Array<[number, number, number]>);
+    return {
+      gate: row,
+      ...(row.r_refused !== null ? { refused: row.r_refused } : {}),
+      ...(row.r_name !== null ? { name: row.r_name } : {}),
+      cartId: row.r_cart ?? 0,
+      lines: lines.map(([id, food_id, quantity]) => ({ id, food_id, quantity })),
+    };
+  };
 }
 
 /** A cart or order line: the dish as it is now (null once it is gone), at the price of the line. */

@@ -93,6 +93,38 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     expectRefusal(await s.call('POST', 'cart/add_to_cart/', { token, rawBody: '{"item": 1,' }), 400);
   });
 
+  describe('a customer whose session is over', () => {
+    const sessionOver = 'Your session has expired. Please sign in again';
+    it.each([
+      ['signed out', { token_version: 99 }],
+      ['no longer active', { is_active: 0 }],
+    ])('is told so before anything about the body, and nothing changes in the cart (%s)', async (_name, change) => {
+      const { token, phone } = await s.signIn();
+      await set(token, 'Paneer Tikka', 2);
+      await s.db.updateTable('customers').set(change).where('phone', '=', phone).execute();
+      const bodies: Array<[string, { body?: unknown; rawBody?: string }]> = [
+        ['a change', { body: { item: dish.get('Veg Samosa'), quantity: 3 } }],
+        ['taking a line out', { body: { item: dish.get('Paneer Tikka'), quantity: 0 } }],
+        ['a dish not on the menu', { body: { item: 999999, quantity: 1 } }],
+        ['a sold-out dish', { body: { item: dish.get('Fish Fry'), quantity: 1 } }],
+        ['a quantity out of range', { body: { item: dish.get('Veg Samosa'), quantity: 51 } }],
+        ['a body that is not JSON', { rawBody: '{"item": 1,' }],
+      ];
+      for (const [what, call] of bodies) {
+        const res = await s.call('POST', 'cart/add_to_cart/', { token, ...call });
+        expect([what, res.status, res.body]).toEqual([what, 401, { message: sessionOver }]);
+      }
+      const lines = await s.db
+        .selectFrom('cart_items')
+        .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
+        .innerJoin('customers', 'customers.id', 'carts.customer_id')
+        .select(['cart_items.food_id', 'cart_items.quantity'])
+        .where('customers.phone', '=', phone)
+        .execute();
+      expect(lines).toEqual([{ food_id: dish.get('Paneer Tikka'), quantity: 2 }]);
+    });
+  });
+
   it('keeps each customer to their own cart, also under parallel changes', async () => {
     const a = await s.signIn();
     const b = await s.signIn();

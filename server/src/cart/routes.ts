@@ -5,11 +5,14 @@ import { publicOrigin } from '../common/origins.js';
 import { customerOf } from '../common/request.js';
 import { resource } from '../common/resource.js';
 import { messageResponses, ref } from '../common/schema_kit.js';
-import { cartJson, ensureCart } from './queries.js';
+import { admit, tokenSessionOf } from '../plugins/app/customer_auth.js';
+import { cartJson, ensureCart, signedInCartChange } from './queries.js';
 import { cartRecords, CartResponseModel } from './schemas.js';
 
 const MAX_QUANTITY = 50;
 const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
+const MSG_GONE = 'This dish is no longer on the menu';
+const notAvailable = (name: string) => new ApiError(400, `${name} is not available right now`);
 
 export const cart = resource('cart', {
   dependencies: ['catalogue', 'restaurant'],
@@ -18,6 +21,7 @@ export const cart = resource('cart', {
     const { config, reads, menu: catalogue, storage, restaurantSettings } = api;
     const charges = async () => (await restaurantSettings.current()).charges;
     const db = storage.db;
+    const changeSignedIn = signedInCartChange(storage);
 
     api.get(
       '/cart/',
@@ -41,7 +45,12 @@ export const cart = resource('cart', {
     api.post(
       '/cart/add_to_cart/',
       {
-        config: { auth: 'required', messages: { item: 'Choose a dish to add', quantity: MSG_QUANTITY, default: MSG_QUANTITY } },
+        config: {
+          auth: 'required',
+          // Where the sign-in check can share the write's one call, it does.
+          rowInRead: changeSignedIn !== undefined,
+          messages: { item: 'Choose a dish to add', quantity: MSG_QUANTITY, default: MSG_QUANTITY },
+        },
         schema: {
           operationId: 'addToCart',
           summary: 'Set how many of a dish the cart holds (an absolute count; 0 removes the line); answers the whole cart',
@@ -51,13 +60,22 @@ export const cart = resource('cart', {
         },
       },
       async (request) => {
-        const customerId = customerOf(request);
         const { item, quantity } = request.body;
+        const nowIso = config.now().toISOString();
+        if (changeSignedIn) {
+          const change = await changeSignedIn(tokenSessionOf(request), item, quantity, nowIso);
+          admit(request, change.gate);
+          if (change.refused === 'gone') throw new ApiError(404, MSG_GONE);
+          if (change.refused === 'unavailable') throw notAvailable(change.name ?? '');
+          const menu = await catalogue.current(request.catalogueVersion);
+          return cartJson(change.cartId, change.lines, menu, menu.view(publicOrigin(config, request)), await charges());
+        }
+        const customerId = customerOf(request);
         const menu = await catalogue.current(request.catalogueVersion);
         const food = menu.food(item);
-        if (!food) throw new ApiError(404, 'This dish is no longer on the menu');
-        if (quantity > 0 && food.is_available !== 1) throw new ApiError(400, `${food.name} is not available right now`);
-        const { cartId, lines } = await storage.write('addToCart', { customerId, item, quantity, nowIso: config.now().toISOString() });
+        if (!food) throw new ApiError(404, MSG_GONE);
+        if (quantity > 0 && food.is_available !== 1) throw notAvailable(food.name);
+        const { cartId, lines } = await storage.write('addToCart', { customerId, item, quantity, nowIso });
         return cartJson(cartId, lines, menu, menu.view(publicOrigin(config, request)), await charges());
       },
     );

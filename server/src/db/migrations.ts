@@ -576,6 +576,70 @@ function cartFunction(dialect: Dialect): Migration {
 }
 
 /**
+ * PostgreSQL: the sign-in check and the dish check of a cart change in the same call as the change
+ * itself, so the whole call is one round trip. Nothing is written unless the customer's row still
+ * holds the token's version and the dish is on the menu (and available, unless it is taken out);
+ * the customer's row comes back either way, for the same check the other calls make.
+ */
+function cartFunctionSignedIn(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`create function cart_set_dish_as(p_customer integer, p_version integer, p_food integer, p_quantity integer, p_now text)
+        returns table (r_active integer, r_version integer, r_orders integer, r_catalogue integer, r_refused text, r_name text,
+          r_cart integer, r_lines text)
+        language plpgsql set search_path from current as $$
+        declare
+          v_active integer;
+          v_version integer;
+          v_orders integer;
+          v_catalogue integer;
+          v_name text;
+          v_available integer;
+        begin
+          select c.is_active, c.token_version, c.orders_version into v_active, v_version, v_orders
+            from customers as c where c.id = p_customer;
+          -- No row at all: the caller refuses the token.
+          if not found then
+            return;
+          end if;
+          select cv.version into v_catalogue from catalogue_version as cv;
+          if v_active <> 1 or v_version <> p_version then
+            return query select v_active, v_version, v_orders, v_catalogue, 'session'::text, null::text, null::integer, null::text;
+            return;
+          end if;
+          select f.name, f.is_available into v_name, v_available from foods as f where f.id = p_food and f.removed is null;
+          if not found then
+            return query select v_active, v_version, v_orders, v_catalogue, 'gone'::text, null::text, null::integer, null::text;
+            return;
+          end if;
+          if p_quantity > 0 and v_available <> 1 then
+            return query select v_active, v_version, v_orders, v_catalogue, 'unavailable'::text, v_name, null::integer, null::text;
+            return;
+          end if;
+          -- One row, the lines as JSON ([id, dish, quantity] each, in their order): the driver's work is per row and column.
+          return query
+            select v_active, v_version, v_orders, v_catalogue, null::text, null::text, min(s.r_cart),
+              coalesce(json_agg(json_build_array(s.r_id, s.r_food, s.r_quantity) order by s.ord) filter (where s.r_id is not null), '[]')::text
+            from cart_set_dish(p_customer, p_food, p_quantity, p_now) with ordinality as s(r_cart, r_id, r_food, r_quantity, ord);
+        end $$`.execute(db);
+    },
+  };
+}
+
+/**
+ * The count of a customer's open orders, made with every order placed, reads only their open
+ * orders: by the customer and the creation time it went through their whole history.
+ */
+function openOrdersIndex(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createIndex('orders_customer_status').on('orders').columns(['customer_id', 'status']).execute();
+    },
+  };
+}
+
+/**
  * Servers before the switch to Kysely's Migrator kept their own list of applied migrations in
  * this table. A migration listed there has run already: the Migrator records it without running
  * it again. The table itself is left as it was, so an older server still starts on the database.
@@ -616,6 +680,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0014_kitchen_service': kitchenService(),
     '0015_orders_version': ordersVersion(dialect),
     '0016_cart_function': cartFunction(dialect),
+    '0017_cart_function_signed_in': cartFunctionSignedIn(dialect),
+    '0018_open_orders_index': openOrdersIndex(),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -1,5 +1,5 @@
 // Orders as they are placed, stored and answered.
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { OrderStatus, isUnhappyEnd } from '@velmora/contract';
 import type { Database, OrderItemsTable, OrdersTable, PaymentMethod } from '../db/schema.js';
 import type { MenuView } from '../catalogue/menu.js';
@@ -217,6 +217,12 @@ export async function loadOrders(db: Db, customerId: number, media: MediaUrl, id
  * trip to the database.
  */
 export function orderRead(storage: Storage) {
+  // PostgreSQL: the order's own columns as one text of JSON. The driver's cost per column and row
+  // (one parser each, rows of some fifty keys) was the largest part of the call's own work there.
+  const asJson = storage.dialect === 'postgres';
+  const orderJsonText = sql<string | null>`case when orders.id is null then null else json_build_object(${sql.join(
+    orderColumns.map((c) => sql`${sql.lit(c)}, ${sql.ref(`orders.${c}`)}`),
+  )})::text end`;
   const query = storage.db
     .selectFrom('customers')
     .leftJoin('orders', (join) => join.onRef('orders.customer_id', '=', 'customers.id').on('orders.id', '=', 0))
@@ -224,7 +230,12 @@ export function orderRead(storage: Storage) {
     .leftJoin('order_ratings', 'order_ratings.order_id', 'orders.id')
     .select(['customers.is_active', 'customers.token_version', 'customers.orders_version'])
     .select((eb) => eb.selectFrom('catalogue_version').select('version').as('catalogue_version'))
-    .select(orderColumns.map((c) => `orders.${c}` as const))
+    // Typed as the columns themselves; the rows are read below by which of the two forms they have.
+    .select(
+      (asJson
+        ? [orderJsonText.as('order_json'), 'orders.status']
+        : orderColumns.map((c) => `orders.${c}` as const)) as Array<`orders.${(typeof orderColumns)[number]}`>,
+    )
     .select(ratingColumns)
     .select([
       'order_items.id as line_id',
@@ -250,9 +261,11 @@ export function orderRead(storage: Storage) {
   return async (customerId: number, orderId: number): Promise<OrderRead | undefined> => {
     const rows = await run([orderId, customerId]);
     if (rows.length === 0) return undefined;
-    const [first] = rows;
+    const [first] = rows as Array<(typeof rows)[number] & { order_json?: string | null; id?: number | null }>;
     const gate: CustomerGate = first;
-    if (first.id === null) return { gate };
+    const row = (asJson ? (first.order_json ? JSON.parse(first.order_json) : undefined) : first.id === null ? undefined : first) as
+      OrderRow | undefined;
+    if (row === undefined) return { gate };
     const lines: OrderLineRow[] = [];
     const inCart = new Map<number, number>();
     for (const r of rows) {
@@ -276,7 +289,17 @@ export function orderRead(storage: Storage) {
     // The order's own columns are all there once its id is.
     return {
       gate,
-      order: { row: first as unknown as OrderRow, rating: storedRating(first as unknown as OrderRow & RatingColumns), lines, inCart },
+      order: {
+        row,
+        rating: storedRating({
+          status: row.status,
+          rating_stars: first.rating_stars,
+          rating_comment: first.rating_comment,
+          rating_created: first.rating_created,
+        }),
+        lines,
+        inCart,
+      },
     };
   };
 }

@@ -72,6 +72,24 @@ describe('whether orders are taken, and what the customer reads', () => {
     expect(ordering(hours, 'Europe/London', undefined, new Date('2025-03-30T15:59Z')).kind).toBe('open');
     expect(ordering(hours, 'Europe/London', undefined, new Date('2025-03-30T16:00Z')).kind).toBe('closed');
   });
+
+  it('answers each zone, set of hours and day on its own, asked one after another', () => {
+    const nine = week([['09:00', '17:00']]);
+    const evenings = week([['18:00', '23:00']]);
+    // Asked in this order, so an answer worked out for the call before would show.
+    const calls: Array<[WeekHours, string, string, string | undefined]> = [
+      [nine, KOLKATA, '2025-03-05T10:00:00+05:30', undefined],
+      [evenings, KOLKATA, '2025-03-05T10:00:00+05:30', 'Closed now · Opens at 6:00 PM'],
+      [nine, 'Europe/London', '2025-03-05T10:00:00+05:30', 'Closed now · Opens at 9:00 AM'],
+      [nine, KOLKATA, '2025-03-05T23:59:00+05:30', 'Closed now · Opens tomorrow at 9:00 AM'],
+      [nine, KOLKATA, '2025-03-06T00:01:00+05:30', 'Closed now · Opens at 9:00 AM'],
+      [nine, KOLKATA, '2025-03-06T09:00:00+05:30', undefined],
+    ];
+    for (const [hours, zone, at, text] of calls) {
+      const now = new Date(at);
+      expect([zone, at, orderingText(ordering(hours, zone, undefined, now), zone, now)]).toEqual([zone, at, text]);
+    }
+  });
 });
 
 describe('hours an owner may set', () => {

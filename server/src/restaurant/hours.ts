@@ -108,9 +108,27 @@ function instantOf(year: number, month: number, day: number, minutes: number, zo
   return guess;
 }
 
+/**
+ * Spans worked out, by zone, hours and local date: they change only with those, while each order
+ * placed asks, and working them out takes some forty look-ups of the zone's clock.
+ */
+const spansKept = new Map<string, ReadonlyArray<readonly [number, number]>>();
+const SPANS_KEPT = 32;
+
 /** The opening times around an instant as instants, merged where they touch: from the day before to a week after. */
-function openSpans(hours: WeekHours, zone: string, at: number): Array<[number, number]> {
+function openSpans(hours: WeekHours, zone: string, at: number): ReadonlyArray<readonly [number, number]> {
   const today = wallClock(at, zone);
+  const key = `${zone} ${today.year}-${today.month}-${today.day} ${JSON.stringify(hours)}`;
+  let spans = spansKept.get(key);
+  if (spans === undefined) {
+    spans = spansOf(hours, zone, today);
+    if (spansKept.size >= SPANS_KEPT) spansKept.delete(spansKept.keys().next().value!);
+    spansKept.set(key, spans);
+  }
+  return spans;
+}
+
+function spansOf(hours: WeekHours, zone: string, today: WallClock): Array<[number, number]> {
   const spans: Array<[number, number]> = [];
   for (let offset = -1; offset <= 8; offset++) {
     const date = new Date(Date.UTC(today.year, today.month - 1, today.day + offset));
@@ -145,11 +163,11 @@ export type Ordering =
   /** `backAt` absent: paused until someone resumes. */
   | { kind: 'paused'; backAt?: Date };
 
-function openAt(spans: Array<[number, number]>, t: number): boolean {
+function openAt(spans: ReadonlyArray<readonly [number, number]>, t: number): boolean {
   return spans.some(([start, end]) => start <= t && t < end);
 }
 
-function nextOpening(spans: Array<[number, number]>, t: number): number | undefined {
+function nextOpening(spans: ReadonlyArray<readonly [number, number]>, t: number): number | undefined {
   return spans.find(([start]) => start > t)?.[0];
 }
 

@@ -32,8 +32,30 @@ function admitWith(request: FastifyRequest, session: Session, customer: Customer
  * the token names, for that statement; nobody is signed in (customerOf refuses) until `admit`.
  */
 export function tokenCustomer(request: FastifyRequest): number {
+  return tokenSessionOf(request).customerId;
+}
+
+/** The token's session on a route that checks the row in its own statement (rowInRead). */
+export function tokenSessionOf(request: FastifyRequest): Session {
   if (request.tokenSession === undefined) throw new ApiError(401, MSG_SIGN_IN);
-  return request.tokenSession.customerId;
+  return request.tokenSession;
+}
+
+/**
+ * A rowInRead route refused before its statement read the customer's row (a body that does not
+ * parse or is not valid, a failure): the check is made on its own then, so a signed-out customer
+ * is told that first, as by every other route. Undefined when the customer may go on.
+ */
+export async function refusalBeforeRead(request: FastifyRequest): Promise<ApiError | undefined> {
+  const session = request.tokenSession;
+  if (session === undefined || request.customerId !== undefined) return undefined;
+  try {
+    admitWith(request, session, await request.server.reads.customer(session.customerId));
+    return undefined;
+  } catch (err) {
+    if (err instanceof ApiError) return err;
+    throw err;
+  }
 }
 
 /** The same check as every other signed-in call, on the row the route read. */
