@@ -9,7 +9,7 @@ import { RaisedButton } from './buttons';
 import { Card } from './card';
 import { CheckBox } from './check_box';
 import { Dimmed } from './layout';
-import { ModalProgressOverlay } from './modal_progress_overlay';
+import { INERT_AFTER_MS, ModalProgressOverlay } from './modal_progress_overlay';
 import { TextField } from './text_field';
 
 afterEach(cleanup);
@@ -41,7 +41,6 @@ describe('ModalProgressOverlay', () => {
     expect(onContinue).not.toHaveBeenCalled();
     expect(screen.getByTestId('modal-progress-barrier')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(button.closest('[inert]')).not.toBeNull();
 
     view.rerender(<Form loading={false} onContinue={onContinue} />);
     expect(screen.queryByTestId('modal-progress-barrier')).toBeNull();
@@ -50,6 +49,47 @@ describe('ModalProgressOverlay', () => {
     // Same field, same text: the overlay never rebuilt its child.
     expect(screen.getByPlaceholderText('ENTER MOBILE NUMBER')).toBe(field);
     expect(field.value).toBe('98765');
+  });
+
+  it('keeps the focus out at once, and makes the content inert only once a call runs long', () => {
+    vi.useFakeTimers();
+    try {
+      const view = render(<Form loading={false} onContinue={() => {}} />);
+      const field = screen.getByPlaceholderText<HTMLInputElement>('ENTER MOBILE NUMBER');
+      field.focus();
+      expect(document.activeElement).toBe(field);
+
+      view.rerender(<Form loading={true} onContinue={() => {}} />);
+      // The field that had the focus loses it, and none comes back while the barrier is up.
+      expect(document.activeElement).not.toBe(field);
+      fireEvent.focus(field);
+      field.focus();
+      expect(document.activeElement).not.toBe(field);
+      // A short call never restyles the content under the barrier.
+      expect(field.closest('[inert]')).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(INERT_AFTER_MS);
+      });
+      expect(field.closest('[inert]')).not.toBeNull();
+
+      view.rerender(<Form loading={false} onContinue={() => {}} />);
+      expect(field.closest('[inert]')).toBeNull();
+      field.focus();
+      expect(document.activeElement).toBe(field);
+
+      // A call that ends early leaves no inert behind it.
+      view.rerender(<Form loading={true} onContinue={() => {}} />);
+      act(() => {
+        vi.advanceTimersByTime(INERT_AFTER_MS / 2);
+      });
+      view.rerender(<Form loading={false} onContinue={() => {}} />);
+      act(() => {
+        vi.advanceTimersByTime(INERT_AFTER_MS);
+      });
+      expect(field.closest('[inert]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('nested overlays: either one alone blocks', () => {
@@ -137,16 +177,20 @@ describe('buttons and toggles', () => {
 
 describe('NetworkImage', () => {
   const status = (container: HTMLElement) => container.querySelector('[data-status]')!.getAttribute('data-status');
+  // The placeholder is drawn as the picture box's background.
+  const placeholderOf = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-status]')!.style.backgroundImage;
 
   it('placeholder while loading, then the picture; an error icon when it fails', () => {
     const ok = render(<NetworkImage src="https://example.test/dish.jpg" width={80} height={80} />);
     expect(status(ok.container)).toBe('loading');
-    expect(ok.container.querySelector('img[src$="assets/placeHolder.png"]')).not.toBeNull();
+    expect(placeholderOf(ok.container)).toMatch(/assets\/placeHolder\.png/);
+    // No element of its own: a row that scrolls in builds only the picture.
+    expect(ok.container.querySelectorAll('img')).toHaveLength(1);
     const picture = ok.container.querySelector('img[src="https://example.test/dish.jpg"]')!;
     expect(picture.getAttribute('loading')).toBe('lazy');
     act(() => void fireEvent.load(picture));
     expect(status(ok.container)).toBe('loaded');
-    expect(ok.container.querySelector('img[src$="assets/placeHolder.png"]')).toBeNull();
+    expect(placeholderOf(ok.container)).toBe('');
 
     const bad = render(<NetworkImage src="https://example.test/missing.jpg" width={80} height={80} />);
     act(() => void fireEvent.error(bad.container.querySelector('img[src="https://example.test/missing.jpg"]')!));
