@@ -48,37 +48,78 @@ export interface CartChange {
   lines: StoredCartLine[];
 }
 
+type ChangeRow = CustomerGate & {
+  r_refused: CartChange['refused'] | null;
+  r_name: string | null;
+  r_cart: number | null;
+  r_lines: string | null;
+};
+
+function changeOf(row: ChangeRow | undefined): CartChange {
+  if (row === undefined) return { gate: undefined, cartId: 0, lines: [] };
+  const lines = row.r_lines === null ? [] : (JSON.parse(row.r_lines) as Array<[number, number, number]>);
+  return {
+    gate: row,
+    ...(row.r_refused !== null ? { refused: row.r_refused } : {}),
+    ...(row.r_name !== null ? { name: row.r_name } : {}),
+    cartId: row.r_cart ?? 0,
+    lines: lines.map(([id, food_id, quantity]) => ({ id, food_id, quantity })),
+  };
+}
+
+/** Changes sent in one call at most; more that arrive together go in the next. */
+const CHANGES_PER_CALL = 64;
+
+type ChangeValues = [customerId: number, version: number, item: number, quantity: number, nowIso: string];
+
 /**
  * PostgreSQL: the cart change with the customer's row and the dish checked in the same call as
  * the write, one round trip for the whole request (the function the migration
- * 0017_cart_function_signed_in made). SQLite has no use for it: its reads cost no round trip.
+ * 0017_cart_function_signed_in made). Changes that arrive in the same turn of the event loop go to
+ * the database as one call (0019_cart_function_many): one statement, one commit and one socket
+ * write for all of them, each answered with its own row. Should that call fail, each change is
+ * tried again on its own, so one change's fault is never another's answer. SQLite has no use for
+ * it: its reads cost no round trip.
  */
 export function signedInCartChange(storage: Storage) {
   if (storage.dialect !== 'postgres') return undefined;
-  const run = storage.prepare(
-    sql<
-      CustomerGate & {
-        r_refused: CartChange['refused'] | null;
-        r_name: string | null;
-        r_cart: number | null;
-        r_lines: string | null;
-      }
-    >`select r_active as is_active, r_version as token_version, r_orders as orders_version, r_catalogue as catalogue_version,
-        r_refused, r_name, r_cart, r_lines
-      from cart_set_dish_as(${0}, ${0}, ${0}, ${0}, ${''})`.compile(storage.db),
+  const columns = sql`r_active as is_active, r_version as token_version, r_orders as orders_version,
+    r_catalogue as catalogue_version, r_refused, r_name, r_cart, r_lines`;
+  const one = storage.prepare(sql<ChangeRow>`select ${columns} from cart_set_dish_as(${0}, ${0}, ${0}, ${0}, ${''})`.compile(storage.db));
+  const many = storage.prepare(
+    sql<ChangeRow & { r_at: number }>`select r_at, ${columns}
+      from cart_set_dishes_as(${[0]}::integer[], ${[0]}::integer[], ${[0]}::integer[], ${[0]}::integer[], ${['']}::text[])`.compile(
+      storage.db,
+    ),
   );
-  return async (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> => {
-    const [row] = await run([session.customerId, session.version, item, quantity, nowIso]);
-    if (row === undefined) return { gate: undefined, cartId: 0, lines: [] };
-    const lines = row.r_lines === null ? [] : (JSON.parse(row.r_lines) as Array<[number, number, number]>);
-    return {
-      gate: row,
-      ...(row.r_refused !== null ? { refused: row.r_refused } : {}),
-      ...(row.r_name !== null ? { name: row.r_name } : {}),
-      cartId: row.r_cart ?? 0,
-      lines: lines.map(([id, food_id, quantity]) => ({ id, food_id, quantity })),
-    };
+  const alone = async (values: ChangeValues) => changeOf((await one(values))[0]);
+  const together = async (arrays: unknown[][]) => many(arrays);
+
+  const waiting: Array<{ values: ChangeValues; resolve: (change: CartChange) => void; reject: (err: unknown) => void }> = [];
+  const send = () => {
+    const batch = waiting.splice(0, CHANGES_PER_CALL);
+    if (waiting.length > 0) setImmediate(send);
+    if (batch.length === 1) {
+      alone(batch[0].values).then(batch[0].resolve, batch[0].reject);
+      return;
+    }
+    // The arrays are one per argument; a change's rows come back tagged with its place (from 1).
+    const arrays = [0, 1, 2, 3, 4].map((k) => batch.map((w) => w.values[k]));
+    together(arrays).then(
+      (rows) => {
+        const byPlace = new Map(rows.map((r) => [r.r_at, r]));
+        batch.forEach((w, i) => w.resolve(changeOf(byPlace.get(i + 1))));
+      },
+      () => {
+        for (const w of batch) alone(w.values).then(w.resolve, w.reject);
+      },
+    );
   };
+  return (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> =>
+    new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(send);
+      waiting.push({ values: [session.customerId, session.version, item, quantity, nowIso], resolve, reject });
+    });
 }
 
 /** A cart or order line: the dish as it is now (null once it is gone), at the price of the line. */
