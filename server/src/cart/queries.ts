@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Storage } from '../db/database.js';
 import type { CustomerGate } from '../db/reads.js';
+import { byPlace, callsTogether } from '../db/calls_together.js';
 import type { StoredCartLine } from '../db/write_ops.js';
 import type { Session } from '../sign_in/tokens.js';
 import { CURRENCY, formatPaise } from '../common/money.js';
@@ -67,19 +68,14 @@ function changeOf(row: ChangeRow | undefined): CartChange {
   };
 }
 
-/** Changes sent in one call at most; more that arrive together go in the next. */
-const CHANGES_PER_CALL = 64;
-
 type ChangeValues = [customerId: number, version: number, item: number, quantity: number, nowIso: string];
 
 /**
  * PostgreSQL: the cart change with the customer's row and the dish checked in the same call as
  * the write, one round trip for the whole request (the function the migration
- * 0017_cart_function_signed_in made). Changes that arrive in the same turn of the event loop go to
- * the database as one call (0019_cart_function_many): one statement, one commit and one socket
- * write for all of them, each answered with its own row. Should that call fail, each change is
- * tried again on its own, so one change's fault is never another's answer. SQLite has no use for
- * it: its reads cost no round trip.
+ * 0017_cart_function_signed_in made). Changes that arrive together go to the database as one call
+ * (0019_cart_function_many), each answered from its own row. SQLite has no use for it: its reads
+ * cost no round trip.
  */
 export function signedInCartChange(storage: Storage) {
   if (storage.dialect !== 'postgres') return undefined;
@@ -92,34 +88,16 @@ export function signedInCartChange(storage: Storage) {
       storage.db,
     ),
   );
-  const alone = async (values: ChangeValues) => changeOf((await one(values))[0]);
-  const together = async (arrays: unknown[][]) => many(arrays);
-
-  const waiting: Array<{ values: ChangeValues; resolve: (change: CartChange) => void; reject: (err: unknown) => void }> = [];
-  const send = () => {
-    const batch = waiting.splice(0, CHANGES_PER_CALL);
-    if (waiting.length > 0) setImmediate(send);
-    if (batch.length === 1) {
-      alone(batch[0].values).then(batch[0].resolve, batch[0].reject);
-      return;
-    }
-    // The arrays are one per argument; a change's rows come back tagged with its place (from 1).
-    const arrays = [0, 1, 2, 3, 4].map((k) => batch.map((w) => w.values[k]));
-    together(arrays).then(
-      (rows) => {
-        const byPlace = new Map(rows.map((r) => [r.r_at, r]));
-        batch.forEach((w, i) => w.resolve(changeOf(byPlace.get(i + 1))));
-      },
-      () => {
-        for (const w of batch) alone(w.values).then(w.resolve, w.reject);
-      },
-    );
-  };
+  const change = callsTogether(
+    async (values: ChangeValues) => changeOf((await one(values))[0]),
+    async (lot) => {
+      // One array per argument.
+      const rows = await many([0, 1, 2, 3, 4].map((k) => lot.map((values) => values[k])));
+      return byPlace(rows, lot.length).map((found) => changeOf(found[0]));
+    },
+  );
   return (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> =>
-    new Promise((resolve, reject) => {
-      if (waiting.length === 0) setImmediate(send);
-      waiting.push({ values: [session.customerId, session.version, item, quantity, nowIso], resolve, reject });
-    });
+    change([session.customerId, session.version, item, quantity, nowIso]);
 }
 
 /** A cart or order line: the dish as it is now (null once it is gone), at the price of the line. */
