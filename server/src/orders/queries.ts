@@ -234,7 +234,8 @@ export function orderRead(storage: Storage) {
     // Typed as the columns themselves; the rows are read below by which of the two forms they have.
     .select(
       (asJson
-        ? [orderJsonText.as('order_json'), 'orders.status']
+        ? // The lines' place orders the rows of reads sent together.
+          [orderJsonText.as('order_json'), 'orders.status', 'order_items.position as line_position']
         : orderColumns.map((c) => `orders.${c}` as const)) as Array<`orders.${(typeof orderColumns)[number]}`>,
     )
     .select(ratingColumns)
@@ -244,7 +245,6 @@ export function orderRead(storage: Storage) {
       'order_items.quantity as line_quantity',
       'order_items.price_paise as line_price_paise',
       'order_items.price_currency as line_price_currency',
-      'order_items.position as line_position',
     ])
     .select((eb) =>
       eb
