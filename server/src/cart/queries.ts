@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Storage } from '../db/database.js';
 import type { CustomerGate } from '../db/reads.js';
+import { byPlace, callsTogether } from '../db/calls_together.js';
 import type { StoredCartLine } from '../db/write_ops.js';
 import type { Session } from '../sign_in/tokens.js';
 import { CURRENCY, formatPaise } from '../common/money.js';
@@ -48,37 +49,55 @@ export interface CartChange {
   lines: StoredCartLine[];
 }
 
+type ChangeRow = CustomerGate & {
+  r_refused: CartChange['refused'] | null;
+  r_name: string | null;
+  r_cart: number | null;
+  r_lines: string | null;
+};
+
+function changeOf(row: ChangeRow | undefined): CartChange {
+  if (row === undefined) return { gate: undefined, cartId: 0, lines: [] };
+  const lines = row.r_lines === null ? [] : (JSON.parse(row.r_lines) as Array<[number, number, number]>);
+  return {
+    gate: row,
+    ...(row.r_refused !== null ? { refused: row.r_refused } : {}),
+    ...(row.r_name !== null ? { name: row.r_name } : {}),
+    cartId: row.r_cart ?? 0,
+    lines: lines.map(([id, food_id, quantity]) => ({ id, food_id, quantity })),
+  };
+}
+
+type ChangeValues = [customerId: number, version: number, item: number, quantity: number, nowIso: string];
+
 /**
  * PostgreSQL: the cart change with the customer's row and the dish checked in the same call as
  * the write, one round trip for the whole request (the function the migration
- * 0017_cart_function_signed_in made). SQLite has no use for it: its reads cost no round trip.
+ * 0017_cart_function_signed_in made). Changes that arrive together go to the database as one call
+ * (0019_cart_function_many), each answered from its own row. SQLite has no use for it: its reads
+ * cost no round trip.
  */
 export function signedInCartChange(storage: Storage) {
   if (storage.dialect !== 'postgres') return undefined;
-  const run = storage.prepare(
-    sql<
-      CustomerGate & {
-        r_refused: CartChange['refused'] | null;
-        r_name: string | null;
-        r_cart: number | null;
-        r_lines: string | null;
-      }
-    >`select r_active as is_active, r_version as token_version, r_orders as orders_version, r_catalogue as catalogue_version,
-        r_refused, r_name, r_cart, r_lines
-      from cart_set_dish_as(${0}, ${0}, ${0}, ${0}, ${''})`.compile(storage.db),
+  const columns = sql`r_active as is_active, r_version as token_version, r_orders as orders_version,
+    r_catalogue as catalogue_version, r_refused, r_name, r_cart, r_lines`;
+  const one = storage.prepare(sql<ChangeRow>`select ${columns} from cart_set_dish_as(${0}, ${0}, ${0}, ${0}, ${''})`.compile(storage.db));
+  const many = storage.prepare(
+    sql<ChangeRow & { r_at: number }>`select r_at, ${columns}
+      from cart_set_dishes_as(${[0]}::integer[], ${[0]}::integer[], ${[0]}::integer[], ${[0]}::integer[], ${['']}::text[])`.compile(
+      storage.db,
+    ),
   );
-  return async (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> => {
-    const [row] = await run([session.customerId, session.version, item, quantity, nowIso]);
-    if (row === undefined) return { gate: undefined, cartId: 0, lines: [] };
-    const lines = row.r_lines === null ? [] : (JSON.parse(row.r_lines) as Array<[number, number, number]>);
-    return {
-      gate: row,
-      ...(row.r_refused !== null ? { refused: row.r_refused } : {}),
-      ...(row.r_name !== null ? { name: row.r_name } : {}),
-      cartId: row.r_cart ?? 0,
-      lines: lines.map(([id, food_id, quantity]) => ({ id, food_id, quantity })),
-    };
-  };
+  const change = callsTogether(
+    async (values: ChangeValues) => changeOf((await one(values))[0]),
+    async (lot) => {
+      // One array per argument.
+      const rows = await many([0, 1, 2, 3, 4].map((k) => lot.map((values) => values[k])));
+      return byPlace(rows, lot.length).map((found) => changeOf(found[0]));
+    },
+  );
+  return (session: Session, item: number, quantity: number, nowIso: string): Promise<CartChange> =>
+    change([session.customerId, session.version, item, quantity, nowIso]);
 }
 
 /** A cart or order line: the dish as it is now (null once it is gone), at the price of the line. */

@@ -140,4 +140,34 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     expect(cartB.items!.map((l) => l.item?.name).sort()).toEqual(['Malai Kulfi', 'Mango Lassi']);
     expect(cartB.items!.filter((l) => l.item?.name === 'Mango Lassi')).toHaveLength(1);
   });
+  it('answers changes made side by side as it answers each alone, refusals and faults included', async () => {
+    // Each call by a customer of its own, made once side by side and once more alone on a fresh cart.
+    const calls: Array<[string, { item: number | undefined; quantity: number }, Record<string, unknown>?]> = [
+      ['a dish added', { item: dish.get('Paneer Tikka'), quantity: 2 }],
+      ['a line taken out of an empty cart', { item: dish.get('Veg Samosa'), quantity: 0 }],
+      ['a sold-out dish', { item: dish.get('Fish Fry'), quantity: 1 }],
+      ['a dish not on the menu', { item: 999999, quantity: 1 }],
+      ['a dish id past what the database holds', { item: 3_000_000_000, quantity: 1 }],
+      ['a customer signed out', { item: dish.get('Dal Makhani'), quantity: 3 }, { token_version: 99 }],
+      ['another dish added', { item: dish.get('Garlic Naan'), quantity: 5 }],
+    ];
+    const answers = async (together: boolean) => {
+      const callers: string[] = [];
+      for (const [, , change] of calls) {
+        const c = await s.signIn();
+        if (change) await s.db.updateTable('customers').set(change).where('phone', '=', c.phone).execute();
+        callers.push(c.token);
+      }
+      const one = (k: number) => s.post('cart/add_to_cart/', calls[k][1], { token: callers[k] });
+      const res: Array<Awaited<ReturnType<typeof one>>> = [];
+      if (together) res.push(...(await Promise.all(calls.map((_c, k) => one(k)))));
+      else for (let k = 0; k < calls.length; k++) res.push(await one(k));
+      // The ids of the cart and its lines are the customer's own; the rest must match.
+      const sameIds = (cart: { items: object[] }) => ({ ...cart, id: 0, items: cart.items.map((l) => ({ ...l, id: 0 })) });
+      return res.map((r, k) => [calls[k][0], r.status, r.status === 200 ? sameIds(r.body as { items: object[] }) : r.body]);
+    };
+    const alone = await answers(false);
+    expect(alone.filter(([, status]) => status === 200)).toHaveLength(3);
+    expect(await answers(true)).toEqual(alone);
+  });
 });

@@ -628,6 +628,33 @@ function cartFunctionSignedIn(dialect: Dialect): Migration {
 }
 
 /**
+ * PostgreSQL: cart changes that arrive together made in one call, each as cart_set_dish_as makes
+ * it, in the order of the customers' ids (so two such calls side by side take the cart rows' locks
+ * in the same order and never wait on each other in a circle). Each change's answer is tagged with
+ * its place in the arrays. One statement, one commit and one write to the socket for the lot.
+ */
+function cartFunctionMany(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`create function cart_set_dishes_as(p_customers integer[], p_versions integer[], p_foods integer[],
+          p_quantities integer[], p_nows text[])
+        returns table (r_at integer, r_active integer, r_version integer, r_orders integer, r_catalogue integer, r_refused text,
+          r_name text, r_cart integer, r_lines text)
+        language plpgsql set search_path from current as $$
+        declare
+          v_at integer;
+        begin
+          for v_at in select s.i from generate_subscripts(p_customers, 1) as s(i) order by p_customers[s.i], s.i loop
+            return query select v_at, f.* from cart_set_dish_as(p_customers[v_at], p_versions[v_at], p_foods[v_at],
+              p_quantities[v_at], p_nows[v_at]) as f;
+          end loop;
+        end $$`.execute(db);
+    },
+  };
+}
+
+/**
  * The count of a customer's open orders, made with every order placed, reads only their open
  * orders: by the customer and the creation time it went through their whole history.
  */
@@ -682,6 +709,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0016_cart_function': cartFunction(dialect),
     '0017_cart_function_signed_in': cartFunctionSignedIn(dialect),
     '0018_open_orders_index': openOrdersIndex(),
+    '0019_cart_function_many': cartFunctionMany(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

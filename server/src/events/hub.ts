@@ -8,6 +8,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { Database, Dialect, EventsTable } from '../db/schema.js';
 import type { Peers } from './cluster_notices.js';
+import { compiledOnce } from '../db/compiled_once.js';
 
 export type EventKind = EventsTable['kind'];
 
@@ -39,17 +40,23 @@ async function channelOf(db: Kysely<Database>): Promise<string> {
   return `${CHANNEL_PREFIX}${rows[0]?.schema ?? 'public'}`;
 }
 
+// The statements of every change recorded, built once (on SQLite they run in the writer thread).
+const eventRow = compiledOnce((db) => db.insertInto('events').values({ kind: 'order', ref_id: 0, created: '' }).returning('id'));
+const notice = compiledOnce((db) => ({
+  compile: () => sql`select pg_notify(${sql.lit(CHANNEL_PREFIX)} || current_schema(), ${''})`.compile(db),
+}));
+
+// Read after every change this process or a peer writes (SQLite): built once.
+const newerEvents = compiledOnce((db) => db.selectFrom('events').select(['id', 'kind', 'ref_id']).where('id', '>', 0).orderBy('id'));
+
 /**
  * Writes an event in the caller's transaction, so that it is heard exactly when (and if) the change
  * it reports commits. On PostgreSQL the NOTIFY goes out with the commit, so servers hear of it at once.
  */
 export async function insertEvent(trx: Kysely<Database>, dialect: Dialect, kind: EventKind, refId: number, now: Date): Promise<number> {
-  const row = await trx
-    .insertInto('events')
-    .values({ kind, ref_id: refId, created: now.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (dialect === 'postgres') await sql`select pg_notify(${sql.lit(CHANNEL_PREFIX)} || current_schema(), ${String(row.id)})`.execute(trx);
+  const [row] = await eventRow(trx, [kind, refId, now.toISOString()]);
+  if (row === undefined) throw new Error('The change was not recorded');
+  if (dialect === 'postgres') await notice(trx, [String(row.id)]);
   return row.id;
 }
 
@@ -244,13 +251,13 @@ export class EventHub implements EventPublisher {
           this.readAgain = false;
           const ids = this.pending;
           this.pending = [];
-          let q = this.db.selectFrom('events').select(['id', 'kind', 'ref_id']);
           // PostgreSQL ids are handed out before commit, so a later id may commit first: there the
           // notified ids are read as they are, and "newer than the last one" only after a gap.
-          if (scan) q = q.where('id', '>', this.lastDelivered);
-          else if (ids.length > 0) q = q.where('id', 'in', ids);
+          let rows: Array<{ id: number; kind: EventKind; ref_id: number }>;
+          if (scan) rows = await newerEvents(this.db, [this.lastDelivered]);
+          else if (ids.length > 0)
+            rows = await this.db.selectFrom('events').select(['id', 'kind', 'ref_id']).where('id', 'in', ids).orderBy('id').execute();
           else continue;
-          const rows = await q.orderBy('id').execute();
           for (const r of rows) this.deliver({ id: r.id, kind: r.kind, refId: r.ref_id });
           scan = this.options.dialect === 'sqlite';
         } while (this.readAgain && !this.closed);

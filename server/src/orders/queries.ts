@@ -1,10 +1,11 @@
 // Orders as they are placed, stored and answered.
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Selectable } from 'kysely';
 import { OrderStatus, isUnhappyEnd } from '@velmora/contract';
 import type { Database, OrderItemsTable, OrdersTable, PaymentMethod } from '../db/schema.js';
 import type { MenuView } from '../catalogue/menu.js';
 import { bool, type Storage } from '../db/database.js';
 import type { CustomerGate } from '../db/reads.js';
+import { byPlace, callsTogether } from '../db/calls_together.js';
 import { ApiError } from '../common/api_error.js';
 import { formatPaise } from '../common/money.js';
 import { upiPayLink } from '../common/upi.js';
@@ -233,7 +234,8 @@ export function orderRead(storage: Storage) {
     // Typed as the columns themselves; the rows are read below by which of the two forms they have.
     .select(
       (asJson
-        ? [orderJsonText.as('order_json'), 'orders.status']
+        ? // The lines' place orders the rows of reads sent together.
+          [orderJsonText.as('order_json'), 'orders.status', 'order_items.position as line_position']
         : orderColumns.map((c) => `orders.${c}` as const)) as Array<`orders.${(typeof orderColumns)[number]}`>,
     )
     .select(ratingColumns)
@@ -257,12 +259,16 @@ export function orderRead(storage: Storage) {
     .orderBy('order_items.position')
     .compile();
   if (query.parameters.length !== 2) throw new Error(`${query.sql} takes ${query.parameters.length} values`);
-  const run = storage.prepare(query);
-  return async (customerId: number, orderId: number): Promise<OrderRead | undefined> => {
-    const rows = await run([orderId, customerId]);
+  type Row = (typeof query extends CompiledQuery<infer R> ? R : never) & { order_json?: string | null; id?: number | null };
+  const fromRows = (rows: Row[]): OrderRead | undefined => {
     if (rows.length === 0) return undefined;
-    const [first] = rows as Array<(typeof rows)[number] & { order_json?: string | null; id?: number | null }>;
-    const gate: CustomerGate = first;
+    const [first] = rows;
+    const gate: CustomerGate = {
+      is_active: first.is_active,
+      token_version: first.token_version,
+      orders_version: first.orders_version,
+      catalogue_version: first.catalogue_version,
+    };
     const row = (asJson ? (first.order_json ? JSON.parse(first.order_json) : undefined) : first.id === null ? undefined : first) as
       OrderRow | undefined;
     if (row === undefined) return { gate };
@@ -302,6 +308,24 @@ export function orderRead(storage: Storage) {
       },
     };
   };
+  const run = storage.prepare(query);
+  const alone = async ([customerId, orderId]: [number, number]) => fromRows(await run([orderId, customerId]));
+  if (!asJson) return (customerId: number, orderId: number) => alone([customerId, orderId]);
+  // PostgreSQL: reads that arrive together go as one statement, the same read for each pair, each
+  // pair's rows tagged with its place.
+  const inner = query.sql.replace(/\$[12]\b/g, (p) => (p === '$1' ? 'want.w_order' : 'want.w_customer'));
+  const many = storage.prepare(
+    CompiledQuery.raw(
+      `select want.w_at as r_at, one.* from unnest($1::integer[], $2::integer[]) with ordinality as want(w_order, w_customer, w_at)
+        cross join lateral (${inner}) as one order by want.w_at, one.line_position`,
+      [[0], [0]],
+    ) as CompiledQuery<Row & { r_at: string }>,
+  );
+  const read = callsTogether(alone, async (lot) => {
+    const rows = await many([lot.map(([, orderId]) => orderId), lot.map(([customerId]) => customerId)]);
+    return byPlace(rows, lot.length).map(fromRows);
+  });
+  return (customerId: number, orderId: number) => read([customerId, orderId]);
 }
 
 export interface OrderRead {

@@ -4,6 +4,7 @@ import { expectRefusal, read } from '../test_support/records.js';
 import { menuCart, type SetInCart } from '../test_support/accounts.js';
 import { moveOrder } from '../kitchen/moves.js';
 import { MSG_ONLY_CANCEL } from './routes.js';
+import { orderRead } from './queries.js';
 
 const MINUTE = 60_000;
 
@@ -115,6 +116,66 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     expectRefusal(await s.patch(`order/${order.id}/`, { status: -3 }, { token: b.token }), 404, 'Order not found');
     expect(read.order((await s.get(`order/${order.id}/`, { token: a.token })).body).status).toBe(0);
     for (const id of ['999999', 'abc', '99999999999']) expectRefusal(await s.get(`order/${id}/`, { token: a.token }), 404);
+  });
+
+  it('answers order reads made side by side as it answers each alone', async () => {
+    const order = async (dishes: Array<[string, number]>) => {
+      const c = await s.signIn();
+      const address = await newAddress(c.token);
+      for (const [name, quantity] of dishes) await set(c.token, name, quantity);
+      const id = read.order((await s.post('order/place_order/', { address }, { token: c.token })).body).id!;
+      return { ...c, id };
+    };
+    const a = await order([
+      ['Butter Chicken', 2],
+      ['Garlic Naan', 3],
+    ]);
+    // A dish of the order back in the cart: its line counts it.
+    await set(a.token, 'Garlic Naan', 1);
+    const b = await order([['Mango Lassi', 1]]);
+    const gone = await order([['Veg Samosa', 2]]);
+    await s.db.updateTable('customers').set({ token_version: 99 }).where('phone', '=', gone.phone).execute();
+    const customer = async (phone: string) =>
+      (await s.db.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+    const [ca, cb, cg] = [await customer(a.phone), await customer(b.phone), await customer(gone.phone)];
+    // The reads as the route makes them: its own order, another's, none, a signed-out customer's.
+    const reads: Array<[number, number]> = [
+      [ca, a.id],
+      [cb, b.id],
+      [cb, a.id],
+      [ca, 999999],
+      [cg, gone.id],
+      [999999, a.id],
+      [ca, a.id],
+    ];
+    const readOrder = orderRead(s.storage);
+    const alone = [];
+    for (const [c, id] of reads) alone.push(await readOrder(c, id));
+    expect(alone.map((r) => (r === undefined ? 'nobody' : r.order ? r.order.lines.length : 'none'))).toEqual([
+      2,
+      1,
+      'none',
+      'none',
+      1,
+      'nobody',
+      2,
+    ]);
+    expect(alone[0]?.order?.inCart).toEqual(new Map([[dish.get('Garlic Naan'), 1]]));
+    expect(await Promise.all(reads.map(([c, id]) => readOrder(c, id)))).toEqual(alone);
+    // And through the route, side by side.
+    const answer = async (token: string, id: number) => {
+      const res = await s.get(`order/${id}/`, { token });
+      return [res.status, res.body];
+    };
+    const calls: Array<[string, number]> = [
+      [a.token, a.id],
+      [b.token, a.id],
+      [gone.token, gone.id],
+    ];
+    const one = [];
+    for (const [token, id] of calls) one.push(await answer(token, id));
+    expect(one.map(([status]) => status)).toEqual([200, 404, 401]);
+    expect(await Promise.all(calls.map(([token, id]) => answer(token, id)))).toEqual(one);
   });
 
   it.each([

@@ -140,10 +140,11 @@ export class PushDispatch {
   }
 
   private async toKitchen(kind: KitchenPushKind, order: OrderFacts, key: string, urgency: PushJob['urgency']): Promise<void> {
-    if (this.off.has(kind) || !(await this.claim(key))) return;
+    if (this.off.has(kind)) return;
     const { db, now } = this.options;
+    // Nobody to tell, nothing to claim: the claim is a write, and most orders are placed with no kitchen device subscribed.
     const targets = await staffTargets(db, now());
-    if (targets.length === 0) return;
+    if (targets.length === 0 || !(await this.claim(key))) return;
     const counted = await db
       .selectFrom('order_items')
       .select((eb) => eb.fn.sum<number>('quantity').as('items'))
@@ -160,9 +161,9 @@ export class PushDispatch {
   }
 
   private async toCustomer(kind: CustomerPushKind, order: OrderFacts): Promise<void> {
-    if (this.off.has(kind) || !(await this.claim(`order:${order.id}:${order.status}`))) return;
+    if (this.off.has(kind)) return;
     const targets = await customerTargets(this.options.db, order.customer_id);
-    if (targets.length === 0) return;
+    if (targets.length === 0 || !(await this.claim(`order:${order.id}:${order.status}`))) return;
     const message: PushMessage = {
       kind,
       order: order.id,

@@ -121,6 +121,20 @@ describe.each(dialects)('pushes on %s', (dialect) => {
     expect(service.to(other)).toEqual([]);
   });
 
+  it('claims nothing for a change nobody is subscribed to hear, and tells a device subscribed since of the next', async () => {
+    const customer = await customerWithAddress(s);
+    const id = await customer.place();
+    await drained(s);
+    const claims = async () =>
+      (await s.db.selectFrom('push_claims').select('key').where('key', 'like', `order:${id}:%`).execute()).map((r) => r.key);
+    expect(await claims()).toEqual([]);
+    const phone = await subscribeCustomer(s, customer);
+    expect((await move(s, id, 'open')).ok).toBe(true);
+    await drained(s);
+    expect(service.to(phone).map((d) => (d.message as { kind: string }).kind)).toEqual(['accepted']);
+    expect(await claims()).toEqual([`order:${id}:1`]);
+  });
+
   it('tells the customer when an accepted order should arrive, when the kitchen gave a time', async () => {
     const customer = await customerWithAddress(s);
     const phone = await subscribeCustomer(s, customer);
