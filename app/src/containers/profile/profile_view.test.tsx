@@ -81,7 +81,7 @@ describe('ProfileView', () => {
       'Order #3Received',
     ]);
     // An order without dishes shows the placeholder picture.
-    expect(cards[2].querySelector<HTMLElement>('[data-status="empty"]')?.style.backgroundImage).toMatch(/placeHolder\.png/);
+    expect(cards[2].querySelector('[data-status="empty"] img')?.getAttribute('src')).toMatch(/placeHolder\.png$/);
 
     fireEvent.click(cards[1]);
     const selected = rec.last(UpdateSelectedOrderedItem).item;

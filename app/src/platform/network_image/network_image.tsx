@@ -65,19 +65,6 @@ export interface NetworkImageProps {
 
 type Status = 'loading' | 'loaded' | 'error';
 
-/** The background size that draws a picture as `object-fit` would. */
-function backgroundSizeOf(fit: CSSProperties['objectFit']): string {
-  switch (fit) {
-    case 'contain':
-    case 'cover':
-      return fit;
-    case 'fill':
-      return '100% 100%';
-    default:
-      return 'auto';
-  }
-}
-
 /** A picture from the network in a fixed box: placeholder while loading, an error icon on failure. */
 export function NetworkImage(props: NetworkImageProps) {
   // A new address starts afresh.
@@ -112,39 +99,33 @@ function NetworkImageBox({
   // screen before its first frame, only to choose a picture.
   const shownWidth = typeof width === 'number' ? width : (pictureWidth ?? '100vw');
   const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
-  // The placeholder is the box's own background: no element of its own to build, lay out and
-  // take away again in every dish row that scrolls in.
-  const placeholderStyle: CSSProperties = {
-    ...boxStyle,
-    backgroundImage: `url("${assetUrl(placeholder)}")`,
-    backgroundSize: backgroundSizeOf(fit),
-  };
+  const placeholderImg = (
+    <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
+  );
 
   if (url === '') {
     return (
-      <span className={classes} style={placeholderStyle} role={alt ? 'img' : undefined} aria-label={alt || undefined} data-status="empty" />
+      <span className={classes} style={boxStyle} role={alt ? 'img' : undefined} aria-label={alt || undefined} data-status="empty">
+        {placeholderImg}
+      </span>
     );
   }
   if (status === 'error') {
     return (
-      <span
-        className={classes}
-        style={placeholderOnError ? placeholderStyle : boxStyle}
-        role="img"
-        aria-label={alt || 'Picture not available'}
-        data-status="error"
-      >
-        {!placeholderOnError &&
-          (errorWidget ?? (
-            <span className={`${styles.layer} ${styles.error}`}>
-              <ImageOff size={24} aria-hidden="true" />
-            </span>
-          ))}
+      <span className={classes} style={boxStyle} role="img" aria-label={alt || 'Picture not available'} data-status="error">
+        {placeholderOnError
+          ? placeholderImg
+          : (errorWidget ?? (
+              <span className={`${styles.layer} ${styles.error}`}>
+                <ImageOff size={24} aria-hidden="true" />
+              </span>
+            ))}
       </span>
     );
   }
   return (
-    <span className={classes} style={status === 'loading' ? placeholderStyle : boxStyle} data-status={status}>
+    <span className={classes} style={boxStyle} data-status={status}>
+      {status === 'loading' && placeholderImg}
       <img
         loading={lazy ? 'lazy' : 'eager'}
         decoding="async"

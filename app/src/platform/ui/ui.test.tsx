@@ -177,20 +177,16 @@ describe('buttons and toggles', () => {
 
 describe('NetworkImage', () => {
   const status = (container: HTMLElement) => container.querySelector('[data-status]')!.getAttribute('data-status');
-  // The placeholder is drawn as the picture box's background.
-  const placeholderOf = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-status]')!.style.backgroundImage;
 
   it('placeholder while loading, then the picture; an error icon when it fails', () => {
     const ok = render(<NetworkImage src="https://example.test/dish.jpg" width={80} height={80} />);
     expect(status(ok.container)).toBe('loading');
-    expect(placeholderOf(ok.container)).toMatch(/assets\/placeHolder\.png/);
-    // No element of its own: a row that scrolls in builds only the picture.
-    expect(ok.container.querySelectorAll('img')).toHaveLength(1);
+    expect(ok.container.querySelector('img[src$="assets/placeHolder.png"]')).not.toBeNull();
     const picture = ok.container.querySelector('img[src="https://example.test/dish.jpg"]')!;
     expect(picture.getAttribute('loading')).toBe('lazy');
     act(() => void fireEvent.load(picture));
     expect(status(ok.container)).toBe('loaded');
-    expect(placeholderOf(ok.container)).toBe('');
+    expect(ok.container.querySelector('img[src$="assets/placeHolder.png"]')).toBeNull();
 
     const bad = render(<NetworkImage src="https://example.test/missing.jpg" width={80} height={80} />);
     act(() => void fireEvent.error(bad.container.querySelector('img[src="https://example.test/missing.jpg"]')!));
