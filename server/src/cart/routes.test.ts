@@ -168,6 +168,11 @@ describe.each(dialects)('cart and orders on %s', (dialect) => {
     };
     const alone = await answers(false);
     expect(alone.filter(([, status]) => status === 200)).toHaveLength(3);
+    // An id no dish can have is a dish not on the menu, on either database.
+    const notOnMenu = alone.find(([name]) => name === 'a dish not on the menu');
+    const pastRange = alone.find(([name]) => name === 'a dish id past what the database holds');
+    expect(pastRange?.[1]).toBe(404);
+    expect(pastRange?.slice(1)).toEqual(notOnMenu?.slice(1));
     expect(await answers(true)).toEqual(alone);
   });
 });

@@ -12,6 +12,7 @@ import { cartRecords, CartResponseModel } from './schemas.js';
 const MAX_QUANTITY = 50;
 const MSG_QUANTITY = `Quantity must be a whole number from 0 to ${MAX_QUANTITY}`;
 const MSG_GONE = 'This dish is no longer on the menu';
+const DISH_ID_MAX = 2_147_483_647;
 const notAvailable = (name: string) => new ApiError(400, `${name} is not available right now`);
 
 export const cart = resource('cart', {
@@ -63,7 +64,11 @@ export const cart = resource('cart', {
         const { item, quantity } = request.body;
         const nowIso = config.now().toISOString();
         if (changeSignedIn) {
-          const change = await changeSignedIn(tokenSessionOf(request), item, quantity, nowIso);
+          // Dish ids are 32-bit in the database: a larger one names no dish, and PostgreSQL would
+          // refuse the whole call for it. Asked as id 0 (never a dish), it is answered as any dish
+          // not on the menu, after the same sign-in check.
+          const asked = item <= DISH_ID_MAX ? item : 0;
+          const change = await changeSignedIn(tokenSessionOf(request), asked, quantity, nowIso);
           admit(request, change.gate);
           if (change.refused === 'gone') throw new ApiError(404, MSG_GONE);
           if (change.refused === 'unavailable') throw notAvailable(change.name ?? '');
