@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, type CompiledQuery } from 'kysely';
 import type { Database, Dialect } from './schema.js';
 import { openSqlite } from './sqlite_storage.js';
-import { postgresWriteOps, writeOps, type WriteOpArgs, type WriteOpName, type WriteOpResult } from './write_ops.js';
+import { writeOps, type WriteOpArgs, type WriteOpName, type WriteOpResult } from './write_ops.js';
 import { migrationProvider } from './migrations.js';
 import { CurrentSchemaPostgresDialect } from './postgres_schema.js';
 import { closeUp, makePrivateDir } from '../common/private_dir.js';
@@ -57,14 +57,11 @@ export function openStorage(options: StorageOptions): Storage {
       const name = `velmora_${++named}`;
       return async (params: readonly unknown[]) => (await pool.query<R & object>({ name, text: compiled.sql, values: [...params] })).rows;
     };
-    const own = postgresWriteOps(db, prepare);
     return {
       db,
       dialect: 'postgres',
       prepare,
       write<K extends WriteOpName>(name: K, args: WriteOpArgs<K>) {
-        const single = own[name];
-        if (single) return single(args);
         const op = writeOps[name] as (trx: Kysely<Database>, a: WriteOpArgs<K>) => Promise<WriteOpResult<K>>;
         return db.transaction().execute((trx) => op(trx, args));
       },

@@ -1,7 +1,7 @@
 // The busiest writes, each a whole transaction in one function. On SQLite they run in the writer
 // thread (one message there and back, and the commit's fsync off the event loop); on PostgreSQL in
 // a transaction of the pool. `db` is already inside the transaction: an operation never opens one.
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import { lockedCart } from './cart_lock.js';
 import { compiledOnce } from './compiled_once.js';
@@ -45,24 +45,3 @@ export type WriteOps = typeof writeOps;
 export type WriteOpName = keyof WriteOps;
 export type WriteOpArgs<K extends WriteOpName> = Parameters<WriteOps[K]>[1];
 export type WriteOpResult<K extends WriteOpName> = Awaited<ReturnType<WriteOps[K]>>;
-
-type Prepare = <R>(compiled: CompiledQuery<R>) => (params: readonly unknown[]) => Promise<R[]>;
-
-/** PostgreSQL's own forms of some operations: one statement each, prepared once, instead of a transaction of several. */
-export function postgresWriteOps(db: Db, prepare: Prepare): { [K in WriteOpName]?: (a: WriteOpArgs<K>) => Promise<WriteOpResult<K>> } {
-  // The function the migration 0016_cart_function made.
-  const setDish = prepare(
-    sql<{ r_cart: number; r_id: number | null; r_food: number | null; r_quantity: number | null }>`
-      select r_cart, r_id, r_food, r_quantity from cart_set_dish(${0}, ${0}, ${0}, ${''})`.compile(db),
-  );
-  return {
-    async addToCart(a) {
-      const rows = await setDish([a.customerId, a.item, a.quantity, a.nowIso]);
-      const lines: StoredCartLine[] = [];
-      for (const r of rows)
-        if (r.r_id !== null && r.r_food !== null && r.r_quantity !== null)
-          lines.push({ id: r.r_id, food_id: r.r_food, quantity: r.r_quantity });
-      return { cartId: rows[0].r_cart, lines };
-    },
-  };
-}
