@@ -128,21 +128,45 @@ export const byCpu = <T = number>(): Record<CpuRate, T[]> => ({ 4: [], 6: [] });
 
 /**
  * `window.__watchShown(name, selector)`: once an element matching `selector` is in the page, the
- * time (from the page's time origin) of the frame after the one that drew it, about when it
- * reached the screen, is kept in `window.__shown[name]` and marked as `name` in the trace. An
- * element already there gives NaN. The home menu's first dish row is watched from the start.
+ * time (from the page's time origin) its text was first painted is kept in `window.__shown[name]`
+ * and marked as `name` in the trace. The paint time is the browser's own (Element Timing): the
+ * watcher tags the element and its descendants the moment they are inserted, before any paint.
+ * `window.__shownFrame[name]` keeps the older estimate beside it, a timer after the next frame's
+ * callbacks, which also counts tasks queued behind that frame. Should no paint of the element be
+ * reported (it was drawn outside the viewport), that estimate stands in for it. An element
+ * already there gives NaN. The home menu's first dish row is watched from the start.
  */
 export const SHOWN_WATCHER = `
   window.__shown = {};
+  window.__shownFrame = {};
+  const painted = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const at = e.renderTime || e.loadTime;
+      if (e.identifier in painted && !(at < painted[e.identifier])) continue;
+      painted[e.identifier] = at;
+    }
+    for (const name of Object.keys(painted)) {
+      if (window.__shown[name] !== undefined) continue;
+      window.__shown[name] = painted[name];
+      performance.mark(name, { startTime: painted[name] });
+    }
+  }).observe({ type: 'element', buffered: true });
   window.__watchShown = (name, selector) => {
-    if (document.querySelector(selector)) return void (window.__shown[name] = NaN);
+    if (document.querySelector(selector)) return void (window.__shown[name] = window.__shownFrame[name] = NaN);
     delete window.__shown[name];
+    delete window.__shownFrame[name];
+    delete painted[name];
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
+      const found = document.querySelector(selector);
+      if (!found) return;
       observer.disconnect();
+      for (const el of [found, ...found.querySelectorAll('*')]) el.setAttribute('elementtiming', name);
       requestAnimationFrame(() => setTimeout(() => {
-        window.__shown[name] = performance.now();
-        performance.mark(name);
+        window.__shownFrame[name] = performance.now();
+        setTimeout(() => {
+          if (window.__shown[name] === undefined) window.__shown[name] = window.__shownFrame[name];
+        }, 3000);
       }));
     });
     observer.observe(document, { subtree: true, childList: true });
@@ -150,13 +174,18 @@ export const SHOWN_WATCHER = `
   window.__watchShown('first dish row', '[aria-label="Recommended dishes"] [role="listitem"]');
 `;
 
-/** Forgets the menu the app keeps on the device, so the next start waits for home/ to show its dishes. */
-export const FORGET_KEPT_MENU = `localStorage.removeItem('homeDetails')`;
-
 /** Waits for `window.__shown[name]` (set by SHOWN_WATCHER) and returns it. */
 export async function shownAt(page: Page, name: string): Promise<number> {
+  return shownFrom(page, `window.__shown[${JSON.stringify(name)}]`, name);
+}
+
+/** The older estimate of the same moment (see SHOWN_WATCHER), once `shownAt` has returned. */
+export async function shownFrameAt(page: Page, name: string): Promise<number> {
+  return shownFrom(page, `window.__shownFrame[${JSON.stringify(name)}]`, name);
+}
+
+async function shownFrom(page: Page, read: string, name: string): Promise<number> {
   // Polled through evaluate: the page's policy refuses the string evaluation waitForFunction needs.
-  const read = `window.__shown[${JSON.stringify(name)}]`;
   for (let i = 0; i < 1500; i++) {
     const at = await page.evaluate<number | undefined>(read);
     if (at !== undefined && at !== null) return at;
@@ -164,3 +193,6 @@ export async function shownAt(page: Page, name: string): Promise<number> {
   }
   throw new Error(`${name} was not shown within 30 s`);
 }
+
+/** Forgets the menu the app keeps on the device, so the next start waits for home/ to show its dishes. */
+export const FORGET_KEPT_MENU = `localStorage.removeItem('homeDetails')`;

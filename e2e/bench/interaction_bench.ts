@@ -18,6 +18,7 @@ import {
   RUNS,
   SHOWN_WATCHER,
   shownAt,
+  shownFrameAt,
   signIn,
   VIEWPORT,
   type CpuRate,
@@ -92,6 +93,8 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
   const openDish = byCpu<Tap>();
   const tabToDishes = byCpu();
   const tapToDish = byCpu();
+  const tabToDishesFrame = byCpu();
+  const tapToDishFrame = byCpu();
   for (const cpu of CPU_RATES) {
     // A customer of its own for each CPU rate: every run's plus adds a new cart line.
     const context = await phone.browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', hasTouch: true });
@@ -124,7 +127,9 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
       tabSwitch[cpu].push(
         await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()),
       );
-      tabToDishes[cpu].push((await shownAt(page, 'dishes again')) - (await page.evaluate<number>('window.__pointerDown')));
+      const tabDown = await page.evaluate<number>('window.__pointerDown');
+      tabToDishes[cpu].push((await shownAt(page, 'dishes again')) - tabDown);
+      tabToDishesFrame[cpu].push((await shownFrameAt(page, 'dishes again')) - tabDown);
 
       // A dish's name opens its details: until its description is on screen.
       await page.waitForLoadState('networkidle');
@@ -134,7 +139,9 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
       const available = dishes.getByRole('listitem').filter({ has: page.getByRole('button', { name: /^Add /, disabled: false }) });
       const name = available.first().getByRole('button', { disabled: false }).first();
       openDish[cpu].push(await measureTap(page, name, () => page.getByLabel('Dish details').waitFor()));
-      tapToDish[cpu].push((await shownAt(page, 'dish details')) - (await page.evaluate<number>('window.__pointerDown')));
+      const dishDown = await page.evaluate<number>('window.__pointerDown');
+      tapToDish[cpu].push((await shownAt(page, 'dish details')) - dishDown);
+      tapToDishFrame[cpu].push((await shownFrameAt(page, 'dish details')) - dishDown);
       await page.close();
     }
     await context.close();
@@ -142,8 +149,10 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
 
   print('Tap to next paint (Event Timing, longest entry of the interaction), CPU 4× and 6× slower (network not slowed)');
   printTaps(print, 'tab switch MY CART → HOME', tabSwitch);
-  print(figureByCpu('  tap → the frame after HOME shows its first dish row (≈)', tabToDishes, ms));
+  print(figureByCpu("  tap → HOME's first dish row painted", tabToDishes, ms));
+  print(figureByCpu('    (older estimate: a timer after the next frame)', tabToDishesFrame, ms));
   printTaps(print, "a recommended dish's name (opens its details)", openDish);
-  print(figureByCpu("  tap → the frame after the dish's details are shown (≈)", tapToDish, ms));
+  print(figureByCpu("  tap → the dish's name painted on its details", tapToDish, ms));
+  print(figureByCpu('    (older estimate: a timer after the next frame)', tapToDishFrame, ms));
   printTaps(print, "a recommended dish's plus (Add)", plus);
 }
