@@ -52,10 +52,22 @@ interface Tap {
   split: [number, number, number];
 }
 
+/**
+ * Touches the middle of `target` as a finger would: the touch goes to the page as it is, without
+ * the checks `locator.tap()` runs first, which listen in the page for the tap's own pointer,
+ * touch, mouse and click events (13–24 ms of its input delay at 6×, that a phone never runs).
+ */
+async function touch(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Taps `target`, waits until `done` and the entries are delivered, and reads the tap's latency. */
 async function measureTap(page: Page, target: Locator, done: () => Promise<unknown>): Promise<Tap> {
   const since = await page.evaluate<number>('performance.now()');
-  await target.tap();
+  await touch(page, target);
   await done();
   // Entries are delivered after the paint that ends them.
   await page.waitForTimeout(500);
