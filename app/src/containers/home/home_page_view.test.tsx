@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel, Items } from '../../models/cart_response_model';
 import { CustomerDetails } from '../../models/customer_details_response_model';
@@ -24,6 +24,13 @@ async function showShell() {
   ));
   await settle();
   return rec;
+}
+
+/** Shows HOME again and waits for the frame after, when a kept page repeats its entry work. */
+async function showHomeAgain(rec: ReturnType<typeof recordingStore>) {
+  await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 0 }));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await settle();
 }
 
 /** Answers the newest menu request with a small menu. */
@@ -80,20 +87,32 @@ describe('HomePageView', () => {
     await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 1 }));
     await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 2 }));
     expect(sentEntry()).toEqual([]);
-    await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 0 }));
+    await showHomeAgain(rec);
     expect(sentEntry()).toEqual(entryWork);
     // With the menu shown (and so the restaurant's status asked for), and for every later return.
     await answerMenu(rec);
     for (let visit = 0; visit < 2; visit++) {
       rec.actions.length = 0;
       await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 1 }));
-      await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 0 }));
+      await showHomeAgain(rec);
       expect(rec.names().filter((n) => [...entryWork, 'GetRestaurantStatus'].includes(n))).toEqual([
         ...entryWork.slice(0, 3),
         'GetRestaurantStatus',
         'CheckMenuVersionAction',
       ]);
     }
+  });
+
+  it('a first load that failed is forgotten when HOME is shown again: the spinner, and a new request', async () => {
+    const rec = await showShell();
+    rec.sent(GetHomePageDetailsFromAPIAction)[0].error?.();
+    await settle();
+    expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+    await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 1 }));
+    await showHomeAgain(rec);
+    expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(rec.sent(GetHomePageDetailsFromAPIAction)).toHaveLength(2);
   });
 
   it('keeps the HOME page built under another tab, out of reach, and shows it again scrolled to the top', async () => {
@@ -134,7 +153,7 @@ describe('HomePageView', () => {
     // The cart page asks neither itself.
     await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 1 }));
     expect(await foreground()).toEqual([]);
-    await dispatch(rec.store, new UpdateSelectedTabAction({ selectedTab: 0 }));
+    await showHomeAgain(rec);
     expect(await foreground()).toEqual(['CheckMenuVersionAction', 'GetRestaurantStatus']);
   });
 

@@ -1,5 +1,5 @@
 import { Search } from 'lucide-react';
-import { memo, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -127,6 +127,16 @@ function loadMenu(store: Store<AppState>, failed: () => void, start?: StartReque
   const success = homeDetailsLoaded(store);
   if (start?.take(query, success, failed)) return;
   store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success, error: failed }));
+}
+
+/** Runs `work` once the next frame has been painted; the returned function cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** How often an open menu asks whether it has changed, besides each return to the foreground. */
@@ -358,24 +368,30 @@ export function MyHomeView() {
       enterLocation(s);
     },
   });
-  // Shown again after another tab: the entry work of a new page, in the same order and also before
-  // the paint, with the first load's failure forgotten (the retry does that and loads the menu).
-  const enteredAt = useRef(visit);
+  // Shown again after another tab: the entry work of a new page, in the same order, with the first
+  // load's failure forgotten (the retry does that and loads the menu). The page is on screen
+  // already, so this waits until that frame is painted; the restaurant's status and the menu's
+  // version check follow it, as they follow the entry work of a new page.
+  const [entered, setEntered] = useState(visit);
   const latestMenu = useLatest(menu);
   useLayoutEffect(() => {
-    if (!shown || enteredAt.current === visit) return;
-    enteredAt.current = visit;
-    askLocation(store);
-    latestMenu.current.retry();
-    enterLocation(store);
-  }, [shown, visit, store, latestMenu]);
+    if (!shown || entered === visit) return;
+    return afterPaint(() => {
+      askLocation(store);
+      latestMenu.current.retry();
+      enterLocation(store);
+      setEntered(visit);
+    });
+  }, [shown, visit, entered, store, latestMenu]);
+  const live = shown && entered === visit;
   // Left for another tab: back at the top for the next visit, as a new page would be. Done now,
   // so the list has found its rows at the top before the page is shown again.
   useLayoutEffect(() => {
     if (!shown && scroll.current) scroll.current.scrollTop = 0;
   }, [shown]);
   // After the entry work: the first check only takes note of the version the menu was loaded at.
-  useMenuWatch(store, shown, visit);
+  useMenuWatch(store, live, entered);
+  const liveVisit = useMemo(() => ({ shown: live, visit: entered }), [live, entered]);
   const details = vm.homePageDetails;
   return (
     <Scaffold
@@ -387,19 +403,21 @@ export function MyHomeView() {
     >
       {/* The background, and over it the menu or the wait for it. */}
       <ScreenBackground name="assets/home_bg.jpg" pictureWidth={HOME_BG_WIDTH} pictureHeight={HOME_BG_HEIGHT} />
-      <Stack className={styles.fill}>
-        {details === undefined ? (
-          <FirstLoadPlaceholder load={menu} />
-        ) : (
-          <AddToCartLoading
-            builder={(status) => (
-              <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
-                <MenuContent details={details} scroll={scroll} />
-              </ModalProgressOverlay>
-            )}
-          />
-        )}
-      </Stack>
+      <TabVisitContext.Provider value={liveVisit}>
+        <Stack className={styles.fill}>
+          {details === undefined ? (
+            <FirstLoadPlaceholder load={menu} />
+          ) : (
+            <AddToCartLoading
+              builder={(status) => (
+                <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+                  <MenuContent details={details} scroll={scroll} />
+                </ModalProgressOverlay>
+              )}
+            />
+          )}
+        </Stack>
+      </TabVisitContext.Provider>
     </Scaffold>
   );
 }
