@@ -219,7 +219,7 @@ test.describe('cart', () => {
 
     await page.getByRole('button', { name: 'Remove Punjabi Samosa from cart' }).click();
     await expect(page.getByText('Total Amount - ₹149.50')).toBeVisible();
-    await expect(page.getByText('Punjabi Samosa')).toHaveCount(0);
+    await expect(seen(page.getByText('Punjabi Samosa'))).toHaveCount(0);
     await expect(badge(page)).toHaveText('1');
 
     // Onion Bhaji's line moved up under the finger: a tap there at once would be ignored.
@@ -256,7 +256,7 @@ test.describe('cart', () => {
 
     // The bin still works on the unavailable line; then the cart can be ordered.
     await page.getByRole('button', { name: 'Remove Onion Bhaji from cart' }).click();
-    await expect(page.getByText('Onion Bhaji')).toHaveCount(0);
+    await expect(seen(page.getByText('Onion Bhaji'))).toHaveCount(0);
     await page.getByText('PROCEED TO CHECKOUT').click();
     await expect(page.getByRole('heading', { name: 'ADDRESS' })).toBeVisible();
   });

@@ -107,6 +107,7 @@ test('ORDER AGAIN puts the dishes back in the cart, says which one is gone, and 
     ['Gulab Jamun', 1],
     ['Punjabi Samosa', 2],
   ]);
-  await expect(page.getByText('Punjabi Samosa')).toBeVisible();
-  await expect(page.getByText('Butter Naan')).toBeVisible();
+  const lines = page.getByRole('list', { name: 'Cart items' });
+  await expect(lines.getByText('Punjabi Samosa')).toBeVisible();
+  await expect(lines.getByText('Butter Naan')).toBeVisible();
 });

@@ -35,6 +35,25 @@ const EVENT_WATCHER = `
   addEventListener('pointerdown', (e) => (window.__pointerDown = e.timeStamp), { capture: true });
 `;
 
+// Like __watchShown, for a row that may already be in the page but not on screen: a page kept
+// under another tab holds its rows while hidden, and is shown again by an attribute change.
+const SHOWN_AGAIN_WATCHER = `
+  window.__watchShownAgain = (name, selector) => {
+    const seen = () => document.querySelector(selector)?.checkVisibility() === true;
+    if (seen()) return void (window.__shown[name] = NaN);
+    delete window.__shown[name];
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__shown[name] = performance.now();
+        performance.mark(name);
+      }));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  };
+`;
+
 interface EventEntry {
   name: string;
   start: number;
@@ -110,7 +129,7 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
   for (const cpu of CPU_RATES) {
     // A customer of its own for each CPU rate: every run's plus adds a new cart line.
     const context = await phone.browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', hasTouch: true });
-    await context.addInitScript({ content: EVENT_WATCHER + SHOWN_WATCHER });
+    await context.addInitScript({ content: EVENT_WATCHER + SHOWN_WATCHER + SHOWN_AGAIN_WATCHER });
     const first = await context.newPage();
     await signIn(first);
     await first.close();
@@ -135,7 +154,7 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
       await page.getByRole('tab', { name: 'MY CART', selected: true }).waitFor();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
-      await page.evaluate(`window.__watchShown('dishes again', '[aria-label="Recommended dishes"] [role="listitem"]')`);
+      await page.evaluate(`window.__watchShownAgain('dishes again', '[aria-label="Recommended dishes"] [role="listitem"]')`);
       tabSwitch[cpu].push(
         await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()),
       );

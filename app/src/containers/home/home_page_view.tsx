@@ -13,7 +13,7 @@ import { CartCount } from '../app_loading/app_loading';
 import { MyHomeView } from './my_home';
 import { PageStorage, PageStorageBucket, PageStorageKey } from '../../platform/ui/page_storage';
 import { useLatest } from '../../platform/use_latest';
-import { HomeTabPagesContext, type HomeTabPages } from './home_tab_pages';
+import { HomeTabPagesContext, TabVisitContext, type HomeTabPages, type TabVisit } from './home_tab_pages';
 import styles from './home_page_view.module.css';
 
 /** What the shell's key gives access to while the shell is shown. */
@@ -50,7 +50,7 @@ const profilePageKey = 'queue';
 function currentPage(index: number, pages: HomeTabPages): ReactNode {
   switch (index) {
     case 0:
-      return <MyHomeView />;
+      return null;
     case 1:
       return <PageStorageKey value={cartPageKey}>{pages.cart()}</PageStorageKey>;
     case 2:
@@ -117,6 +117,21 @@ function tabItems() {
 
 const sameTab = (a: _ViewModel, b: _ViewModel) => a.selectedTab === b.selectedTab;
 
+/** HOME's visit after a switch to `tab`: counted up each time HOME is shown again. */
+function nextVisit(before: TabVisit | undefined, tab: number): TabVisit | undefined {
+  if (tab === 0) return before === undefined ? { shown: true, visit: 0 } : before.shown ? before : { shown: true, visit: before.visit + 1 };
+  return before?.shown ? { shown: false, visit: before.visit } : before;
+}
+
+/** The HOME page's visit, undefined until HOME is first shown (the page is built then). */
+function useHomeVisit(tab: number): TabVisit | undefined {
+  const [state, setState] = useState(() => ({ tab, visit: nextVisit(undefined, tab) }));
+  if (state.tab === tab) return state.visit;
+  const visit = nextVisit(state.visit, tab);
+  setState({ tab, visit });
+  return visit;
+}
+
 /** The signed-in customer's frame: one of three tab pages over a bottom navigation bar. */
 export function HomePageView() {
   // The frame follows the tab only; the pages follow the store themselves.
@@ -128,6 +143,7 @@ export function HomePageView() {
   // The page element is kept while the tab stays, so store changes do not rebuild the page
   // through the shell (pages have their own store connections).
   const page = useMemo(() => currentPage(tab, pages), [tab, pages]);
+  const homeVisit = useHomeVisit(tab);
 
   const latest = useLatest(vm);
   // Back from a tab other than HOME goes to HOME first; from HOME it leaves as before.
@@ -157,10 +173,28 @@ export function HomePageView() {
         </nav>
       }
     >
-      {/* A new page per tab: pages run their entry work again each time their tab is shown. */}
       <PageStorage bucket={bucket}>
-        <div key={tab} className={styles.page}>
-          {page}
+        <div className={styles.pages}>
+          {/* HOME, once built, stays under the other tabs: showing it again repaints the menu
+              instead of building it again, and the page repeats its entry work itself. Skipped
+              content is neither painted, hit, focused nor in the accessibility tree, and keeps its
+              layout; inert would restyle the whole menu on each switch. */}
+          {homeVisit && (
+            <div
+              className={homeVisit.shown ? styles.page : `${styles.page} ${styles.kept}`}
+              aria-hidden={homeVisit.shown ? undefined : true}
+            >
+              <TabVisitContext.Provider value={homeVisit}>
+                <MyHomeView />
+              </TabVisitContext.Provider>
+            </div>
+          )}
+          {/* The other tabs get a new page each time: they run their entry work on mount. */}
+          {tab !== 0 && (
+            <div key={tab} className={styles.page}>
+              {page}
+            </div>
+          )}
         </div>
       </PageStorage>
     </Scaffold>

@@ -1,5 +1,5 @@
 import { Search } from 'lucide-react';
-import { memo, useContext, useEffect } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { CartResponseModel } from '../../models/cart_response_model';
 import type { Foods, HomePageResponse } from '../../models/home_page_response';
 import { Foods as FoodRecord } from '../../models/home_page_response';
@@ -44,7 +44,9 @@ import { homeMenuQuery, StartRequestContext, type StartRequest } from '../../sta
 import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
 import { WindowedList } from '../../platform/ui/windowed_list';
+import { useLatest } from '../../platform/use_latest';
 import { OrderingBanner, STATUS_EVERY_MS, useRestaurantStatus } from '../../presentations/restaurant_status';
+import { TabVisitContext } from './home_tab_pages';
 import styles from './my_home.module.css';
 
 const noop = () => {};
@@ -127,6 +129,16 @@ function loadMenu(store: Store<AppState>, failed: () => void, start?: StartReque
   store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success, error: failed }));
 }
 
+/** Runs `work` once the next frame has been painted; the returned function cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** How often an open menu asks whether it has changed, besides each return to the foreground. */
 export const MENU_CHECK_MS = 60_000;
 
@@ -134,8 +146,9 @@ export const MENU_CHECK_MS = 60_000;
  * While the menu is on the screen, a change the restaurant makes (a new dish, a price, a dish sold
  * out) replaces it in place: the list keeps its scroll position, the cart is the server's as ever.
  */
-function useMenuWatch(store: Store<AppState>): void {
+function useMenuWatch(store: Store<AppState>, shown: boolean, visit: number): void {
   useEffect(() => {
+    if (!shown) return;
     const refresh = () =>
       store.dispatch(
         new RefreshHomeDetailsAction({
@@ -163,18 +176,17 @@ function useMenuWatch(store: Store<AppState>): void {
       clearInterval(timer);
       document.removeEventListener('visibilitychange', visible);
     };
-  }, [store]);
+  }, [store, shown, visit]);
 }
 
-// Entry work of the body: location, then the menu (with the veg choice now in the store), then the cart.
-function enterBody(store: Store<AppState>, failed: () => void, start: StartRequest | undefined): void {
+// Entry work of the body, first part: the location (the menu follows, then the cart).
+function askLocation(store: Store<AppState>): void {
   store.dispatch(
     new GetLocationAction({
       success: (place: ResolvedPlace) => store.dispatch(new UpdateLocationAction({ location: place })),
       error: noop,
     }),
   );
-  loadMenu(store, failed, start);
 }
 
 // Entry work of the location line: the restaurant's veg flag from the device cache.
@@ -294,13 +306,30 @@ function buildTabbedSections(categories: HomePageResponse['categories'], foods: 
   );
 }
 
+/** Whether the restaurant takes orders, asked afresh each time the menu is shown. */
+function StatusBanner() {
+  const status = useRestaurantStatus(STATUS_EVERY_MS);
+  return <OrderingBanner status={status} />;
+}
+
+/** The status line of a shown page; a page kept under another tab asks nothing. */
+function ShownStatusBanner() {
+  const { shown, visit } = useContext(TabVisitContext);
+  return shown ? <StatusBanner key={visit} /> : null;
+}
+
 // Kept while the cart's progress overlay comes and goes over it (each plus and minus): the rows
 // follow their own counts, so only a new menu rebuilds the menu.
-const MenuContent = memo(function MenuContent({ details }: { details: HomePageResponse }) {
-  const status = useRestaurantStatus(STATUS_EVERY_MS);
+const MenuContent = memo(function MenuContent({
+  details,
+  scroll,
+}: {
+  details: HomePageResponse;
+  scroll: RefObject<HTMLDivElement | null>;
+}) {
   return (
-    <ScrollView className={styles.scroll}>
-      <OrderingBanner status={status} />
+    <ScrollView className={styles.scroll} ref={scroll}>
+      <ShownStatusBanner />
       <div className={styles.entry}>
         <BackgroundBand
           name="assets/home_bg_top.jpg"
@@ -323,6 +352,9 @@ const MenuContent = memo(function MenuContent({ details }: { details: HomePageRe
 export function MyHomeView() {
   const menu = useFirstLoad((store: Store<AppState>, failed: () => void) => loadMenu(store, failed));
   const start = useContext(StartRequestContext);
+  const { shown, visit } = useContext(TabVisitContext);
+  const store = useAppStore<AppState>();
+  const scroll = useRef<HTMLDivElement>(null);
   // Entry work runs in effects, and a child's effects run before its parent's; so the screen
   // starts the location line's entry work itself, after the body's, to keep them in this order.
   // It runs before the first paint: the menu request goes out with the screen's first frame.
@@ -331,12 +363,35 @@ export function MyHomeView() {
     distinct: true,
     initBeforePaint: true,
     onInit: (s) => {
-      enterBody(s, menu.fail, start);
+      askLocation(s);
+      loadMenu(s, menu.fail, start);
       enterLocation(s);
     },
   });
+  // Shown again after another tab: the entry work of a new page, in the same order, with the first
+  // load's failure forgotten (the retry does that and loads the menu). The page is on screen
+  // already, so this waits until that frame is painted; the restaurant's status and the menu's
+  // version check follow it, as they follow the entry work of a new page.
+  const [entered, setEntered] = useState(visit);
+  const latestMenu = useLatest(menu);
+  useLayoutEffect(() => {
+    if (!shown || entered === visit) return;
+    return afterPaint(() => {
+      askLocation(store);
+      latestMenu.current.retry();
+      enterLocation(store);
+      setEntered(visit);
+    });
+  }, [shown, visit, entered, store, latestMenu]);
+  const live = shown && entered === visit;
+  // Left for another tab: back at the top for the next visit, as a new page would be. Done now,
+  // so the list has found its rows at the top before the page is shown again.
+  useLayoutEffect(() => {
+    if (!shown && scroll.current) scroll.current.scrollTop = 0;
+  }, [shown]);
   // After the entry work: the first check only takes note of the version the menu was loaded at.
-  useMenuWatch(useAppStore<AppState>());
+  useMenuWatch(store, live, entered);
+  const liveVisit = useMemo(() => ({ shown: live, visit: entered }), [live, entered]);
   const details = vm.homePageDetails;
   return (
     <Scaffold
@@ -348,19 +403,21 @@ export function MyHomeView() {
     >
       {/* The background, and over it the menu or the wait for it. */}
       <ScreenBackground name="assets/home_bg.jpg" pictureWidth={HOME_BG_WIDTH} pictureHeight={HOME_BG_HEIGHT} />
-      <Stack className={styles.fill}>
-        {details === undefined ? (
-          <FirstLoadPlaceholder load={menu} />
-        ) : (
-          <AddToCartLoading
-            builder={(status) => (
-              <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
-                <MenuContent details={details} />
-              </ModalProgressOverlay>
-            )}
-          />
-        )}
-      </Stack>
+      <TabVisitContext.Provider value={liveVisit}>
+        <Stack className={styles.fill}>
+          {details === undefined ? (
+            <FirstLoadPlaceholder load={menu} />
+          ) : (
+            <AddToCartLoading
+              builder={(status) => (
+                <ModalProgressOverlay inAsyncCall={status === LoadingStatus.loading}>
+                  <MenuContent details={details} scroll={scroll} />
+                </ModalProgressOverlay>
+              )}
+            />
+          )}
+        </Stack>
+      </TabVisitContext.Provider>
     </Scaffold>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../debug_log';
@@ -193,6 +193,40 @@ describe('<Navigator>', () => {
     expect(again).toBe(field);
     expect(again.value).toBe('9876543210');
     expect(layerOf(again).hasAttribute('inert')).toBe(false);
+  });
+
+  it('while a page enters over another, the one below is shielded and unread, and inert once covered', () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = mount(
+        { '/': () => <TypingPage label="mobile" />, '/verifyOTP': () => <TypingPage label="otp" /> },
+        { transitionDuration: 220 },
+      );
+      const field = screen.getByLabelText<HTMLInputElement>('mobile');
+      field.focus();
+      act(() => nav.pushNamed('/verifyOTP'));
+      const below = layerOf(field);
+      // Still painted under the entering page, which is why it is not inert yet: a shield takes
+      // the touches, the focus leaves it and cannot come back, screen readers skip it.
+      expect(below.getAttribute('aria-hidden')).toBe('true');
+      expect(below.hasAttribute('inert')).toBe(false);
+      expect(below.className).not.toMatch(/covered/);
+      expect(within(below).getByTestId('route-shield')).toBeTruthy();
+      expect(document.activeElement).not.toBe(field);
+      field.focus();
+      expect(document.activeElement).not.toBe(field);
+      act(() => void vi.advanceTimersByTime(220));
+      expect(below.hasAttribute('inert')).toBe(true);
+      expect(below.className).toMatch(/covered/);
+      expect(within(below).queryByTestId('route-shield')).toBeNull();
+      // Back on top: the focus it had comes back.
+      act(() => nav.pop());
+      expect(below.hasAttribute('inert')).toBe(false);
+      expect(below.className).not.toMatch(/covered/);
+      expect(document.activeElement).toBe(field);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a non-opaque route leaves the page below painted; maintainState false unmounts it under an opaque one', () => {

@@ -5,6 +5,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -62,7 +63,9 @@ export function Navigator(props: NavigatorProps) {
       <div className={[styles.navigator, props.className].filter(Boolean).join(' ')} style={style}>
         {layers.map((layer, index) => {
           // Hidden under a settled opaque route; a route still entering or leaving shows what is below.
-          const covered = layers.slice(index + 1).some((above) => above.phase === 'idle' && above.route.opaque);
+          const above = layers.slice(index + 1);
+          const covered = above.some((a) => a.phase === 'idle' && a.route.opaque);
+          const beingCovered = !covered && above.some((a) => a.phase === 'entering' && a.route.opaque);
           return (
             <RouteLayerView
               key={layer.route.id}
@@ -70,6 +73,7 @@ export function Navigator(props: NavigatorProps) {
               layer={layer}
               interactive={layer.route === top && layer.phase !== 'exiting'}
               covered={covered}
+              beingCovered={beingCovered}
             />
           );
         })}
@@ -83,9 +87,11 @@ interface RouteLayerViewProps {
   layer: RouteLayer;
   interactive: boolean;
   covered: boolean;
+  /** An opaque page is entering over this one, which is still painted under it meanwhile. */
+  beingCovered: boolean;
 }
 
-function RouteLayerView({ core, layer, interactive, covered }: RouteLayerViewProps) {
+function RouteLayerView({ core, layer, interactive, covered, beingCovered }: RouteLayerViewProps) {
   const { route, phase } = layer;
   const element = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -97,7 +103,11 @@ function RouteLayerView({ core, layer, interactive, covered }: RouteLayerViewPro
     if (!root) return;
     if (!interactive) {
       const active = root.ownerDocument.activeElement;
-      if (active instanceof HTMLElement && root.contains(active)) lastFocus.current = active;
+      if (active instanceof HTMLElement && root.contains(active)) {
+        lastFocus.current = active;
+        // As inert would; a page being covered is not inert yet.
+        active.blur();
+      }
       return;
     }
     const previous = lastFocus.current;
@@ -118,6 +128,9 @@ function RouteLayerView({ core, layer, interactive, covered }: RouteLayerViewPro
     if (phase === 'exiting') classes.push(modal ? styles.modalExit : styles.exit);
   }
 
+  // Nothing under the page that is entering over this one takes the focus meanwhile.
+  const onFocus = beingCovered ? (event: FocusEvent) => (event.target as HTMLElement).blur() : undefined;
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && modal && route.barrierDismissible && interactive) {
       event.stopPropagation();
@@ -133,10 +146,14 @@ function RouteLayerView({ core, layer, interactive, covered }: RouteLayerViewPro
       data-route={route.settings.name ?? ''}
       data-route-id={route.id}
       data-phase={phase}
-      inert={!interactive}
+      // A page being covered is left out by the shield below instead: inert restyles the whole
+      // page, in the frame that should show the new one. Once covered, both come at once, which
+      // costs next to nothing as the covered page's content is skipped by then.
+      inert={!interactive && !beingCovered}
       aria-hidden={interactive ? undefined : true}
       tabIndex={modal ? -1 : undefined}
       onKeyDown={modal ? onKeyDown : undefined}
+      onFocus={onFocus}
     >
       {modal ? (
         <>
@@ -156,6 +173,7 @@ function RouteLayerView({ core, layer, interactive, covered }: RouteLayerViewPro
       ) : (
         <div className={styles.page}>{content}</div>
       )}
+      {beingCovered && <div className={styles.shield} data-testid="route-shield" />}
     </div>
   );
 }
