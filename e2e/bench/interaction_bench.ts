@@ -17,7 +17,6 @@ import {
   ms,
   RUNS,
   SHOWN_WATCHER,
-  shownAt,
   shownFrameAt,
   signIn,
   VIEWPORT,
@@ -40,13 +39,14 @@ const EVENT_WATCHER = `
 const SHOWN_AGAIN_WATCHER = `
   window.__watchShownAgain = (name, selector) => {
     const seen = () => document.querySelector(selector)?.checkVisibility() === true;
-    if (seen()) return void (window.__shown[name] = NaN);
+    if (seen()) return void (window.__shown[name] = window.__shownFrame[name] = NaN);
     delete window.__shown[name];
+    delete window.__shownFrame[name];
     const observer = new MutationObserver(() => {
       if (!seen()) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => {
-        window.__shown[name] = performance.now();
+        window.__shown[name] = window.__shownFrame[name] = performance.now();
         performance.mark(name);
       }));
     });
@@ -124,8 +124,6 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
   const openDish = byCpu<Tap>();
   const tabToDishes = byCpu();
   const tapToDish = byCpu();
-  const tabToDishesFrame = byCpu();
-  const tapToDishFrame = byCpu();
   for (const cpu of CPU_RATES) {
     // A customer of its own for each CPU rate: every run's plus adds a new cart line.
     const context = await phone.browser.newContext({ baseURL, viewport: VIEWPORT, locale: 'en-US', hasTouch: true });
@@ -158,9 +156,8 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
       tabSwitch[cpu].push(
         await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()),
       );
-      const tabDown = await page.evaluate<number>('window.__pointerDown');
-      tabToDishes[cpu].push((await shownAt(page, 'dishes again')) - tabDown);
-      tabToDishesFrame[cpu].push((await shownFrameAt(page, 'dishes again')) - tabDown);
+      // A page shown again paints nothing for the first time, so its rows are timed by the frame.
+      tabToDishes[cpu].push((await shownFrameAt(page, 'dishes again')) - (await page.evaluate<number>('window.__pointerDown')));
 
       // A dish's name opens its details: until its description is on screen.
       await page.waitForLoadState('networkidle');
@@ -170,9 +167,8 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
       const available = dishes.getByRole('listitem').filter({ has: page.getByRole('button', { name: /^Add /, disabled: false }) });
       const name = available.first().getByRole('button', { disabled: false }).first();
       openDish[cpu].push(await measureTap(page, name, () => page.getByLabel('Dish details').waitFor()));
-      const dishDown = await page.evaluate<number>('window.__pointerDown');
-      tapToDish[cpu].push((await shownAt(page, 'dish details')) - dishDown);
-      tapToDishFrame[cpu].push((await shownFrameAt(page, 'dish details')) - dishDown);
+      // The page fades in from transparent, which the browser's paint timing does not report: by the frame too.
+      tapToDish[cpu].push((await shownFrameAt(page, 'dish details')) - (await page.evaluate<number>('window.__pointerDown')));
       await page.close();
     }
     await context.close();
@@ -180,10 +176,8 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
 
   print('Tap to next paint (Event Timing, longest entry of the interaction), CPU 4× and 6× slower (network not slowed)');
   printTaps(print, 'tab switch MY CART → HOME', tabSwitch);
-  print(figureByCpu("  tap → HOME's first dish row painted", tabToDishes, ms));
-  print(figureByCpu('    (older estimate: a timer after the next frame)', tabToDishesFrame, ms));
+  print(figureByCpu('  tap → the frame after HOME shows its first dish row (≈)', tabToDishes, ms));
   printTaps(print, "a recommended dish's name (opens its details)", openDish);
-  print(figureByCpu("  tap → the dish's name painted on its details", tapToDish, ms));
-  print(figureByCpu('    (older estimate: a timer after the next frame)', tapToDishFrame, ms));
+  print(figureByCpu("  tap → the frame after the dish's details are shown (≈)", tapToDish, ms));
   printTaps(print, "a recommended dish's plus (Add)", plus);
 }
