@@ -82,7 +82,9 @@ test('an owner adds a dish with a photo; the open menu shows it unreloaded, it i
 
   await addFromHome(page, 'Pani Puri');
   const orderId = await orderCart(page);
-  await expect(page.getByText('₹89.00').first()).toBeVisible();
+  // On the tracking screen itself: the pages under it hold the cart's total too, hidden.
+  const placedOrder = page.getByRole('region', { name: `Order #${orderId}` });
+  await expect(placedOrder.getByText('₹89.00').first()).toBeVisible();
 
   await kitchen.getByRole('button', { name: 'Edit Pani Puri' }).click();
   const edit = kitchen.getByRole('dialog', { name: 'Edit Pani Puri' });
@@ -94,8 +96,8 @@ test('an owner adds a dish with a photo; the open menu shows it unreloaded, it i
   // The order as placed, on its tracking screen read afresh, and on the menu the new price.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'TRACK ORDER' })).toBeVisible();
-  await expect(page.getByText('₹89.00').first()).toBeVisible();
-  await expect(page.getByText('1 × Pani Puri')).toBeVisible();
+  await expect(placedOrder.getByText('₹89.00').first()).toBeVisible();
+  await expect(placedOrder.getByText('1 × Pani Puri')).toBeVisible();
   const order = await customer(page.request, token).call<{ amount: string; items: Array<{ price: string }> }>('GET', `order/${orderId}/`);
   expect([order.amount, order.items.map((i) => i.price)]).toEqual(['89.00', ['89.00']]);
 });
