@@ -627,6 +627,12 @@ function cartFunctionSignedIn(dialect: Dialect): Migration {
   };
 }
 
+/** The lot form of the cart change: its arguments and its rows, the same in every migration that makes it. */
+const CART_LOT_FUNCTION = sql.raw(`cart_set_dishes_as(p_customers integer[], p_versions integer[], p_foods integer[],
+    p_quantities integer[], p_nows text[])
+  returns table (r_at integer, r_active integer, r_version integer, r_orders integer, r_catalogue integer, r_refused text,
+    r_name text, r_cart integer, r_lines text)`);
+
 /**
  * PostgreSQL: cart changes that arrive together made in one call, each as cart_set_dish_as makes
  * it, in the order of the customers' ids (so two such calls side by side take the cart rows' locks
@@ -637,10 +643,7 @@ function cartFunctionMany(dialect: Dialect): Migration {
   return {
     async up(db: AnyDb) {
       if (dialect !== 'postgres') return;
-      await sql`create function cart_set_dishes_as(p_customers integer[], p_versions integer[], p_foods integer[],
-          p_quantities integer[], p_nows text[])
-        returns table (r_at integer, r_active integer, r_version integer, r_orders integer, r_catalogue integer, r_refused text,
-          r_name text, r_cart integer, r_lines text)
+      await sql`create function ${CART_LOT_FUNCTION}
         language plpgsql set search_path from current as $$
         declare
           v_at integer;
@@ -650,6 +653,73 @@ function cartFunctionMany(dialect: Dialect): Migration {
               p_quantities[v_at], p_nows[v_at]) as f;
           end loop;
         end $$`.execute(db);
+    },
+  };
+}
+
+/**
+ * PostgreSQL: the cart changes of a lot made in the one function's own loop. Calling
+ * cart_set_dish_as for each change (which called cart_set_dish in turn) kept every call's rows in
+ * a result set of its own, twice, and read the lines back through a third; each change is now the
+ * same statements and one row. cart_set_dish_as is the lot of one, so both stay one logic.
+ */
+function cartFunctionInline(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`create or replace function ${CART_LOT_FUNCTION}
+          language plpgsql set search_path from current as $$
+          declare
+            v_available integer;
+          begin
+            for r_at in select s.i from generate_subscripts(p_customers, 1) as s(i) order by p_customers[s.i], s.i loop
+              r_refused := null; r_name := null; r_cart := null; r_lines := null;
+              select c.is_active, c.token_version, c.orders_version, (select cv.version from catalogue_version as cv)
+                into r_active, r_version, r_orders, r_catalogue
+                from customers as c where c.id = p_customers[r_at];
+              if not found then
+                continue;
+              end if;
+              if r_active <> 1 or r_version <> p_versions[r_at] then
+                r_refused := 'session';
+                return next;
+                continue;
+              end if;
+              select f.name, f.is_available into r_name, v_available from foods as f where f.id = p_foods[r_at] and f.removed is null;
+              if not found then
+                r_refused := 'gone';
+                r_name := null;
+                return next;
+                continue;
+              end if;
+              if p_quantities[r_at] > 0 and v_available <> 1 then
+                r_refused := 'unavailable';
+                return next;
+                continue;
+              end if;
+              r_name := null;
+              insert into carts as c (customer_id, created, modified) values (p_customers[r_at], p_nows[r_at], p_nows[r_at])
+                on conflict (customer_id) do update set modified = excluded.modified
+                returning c.id into r_cart;
+              if p_quantities[r_at] = 0 then
+                delete from cart_items as ci where ci.cart_id = r_cart and ci.food_id = p_foods[r_at];
+              else
+                insert into cart_items as ci (cart_id, food_id, quantity, created) values (r_cart, p_foods[r_at], p_quantities[r_at], p_nows[r_at])
+                  on conflict (cart_id, food_id) do update set quantity = excluded.quantity;
+              end if;
+              select coalesce(json_agg(json_build_array(ci.id, ci.food_id, ci.quantity) order by ci.created, ci.id), '[]')::text
+                into r_lines from cart_items as ci where ci.cart_id = r_cart;
+              return next;
+            end loop;
+          end $$`.execute(db);
+      await sql`create or replace function cart_set_dish_as(p_customer integer, p_version integer, p_food integer, p_quantity integer,
+          p_now text)
+        returns table (r_active integer, r_version integer, r_orders integer, r_catalogue integer, r_refused text, r_name text,
+          r_cart integer, r_lines text)
+        language sql set search_path from current as $$
+          select f.r_active, f.r_version, f.r_orders, f.r_catalogue, f.r_refused, f.r_name, f.r_cart, f.r_lines
+          from cart_set_dishes_as(array[p_customer], array[p_version], array[p_food], array[p_quantity], array[p_now]) as f
+        $$`.execute(db);
     },
   };
 }
@@ -710,6 +780,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     '0017_cart_function_signed_in': cartFunctionSignedIn(dialect),
     '0018_open_orders_index': openOrdersIndex(),
     '0019_cart_function_many': cartFunctionMany(dialect),
+    '0020_cart_function_inline': cartFunctionInline(dialect),
   };
   const adopted = Object.fromEntries(
     Object.entries(migrations).map(([name, migration]): [string, Migration] => [

@@ -76,6 +76,11 @@ export class Writer {
     this.connection = new BetterSqlite3(settings.file);
     this.connection.pragma(`synchronous = ${settings.synchronous}`);
     this.connection.pragma('foreign_keys = ON');
+    // Each write is a savepoint, and the pages it changes are copied to the savepoint's journal
+    // first. Kept on disk, that journal spills into a temporary file once a group passes 64 KiB
+    // (a few orders), and every later write of the group pays file writes for it; in memory it is
+    // emptied as each write's savepoint is released. About a quarter of an order's time in this thread.
+    this.connection.pragma('temp_store = MEMORY');
     // Waiting for the lock is done by openGroup, in finer steps; inside a transaction nothing waits.
     this.connection.pragma('busy_timeout = 0');
     this.statements = statementCache(this.connection);
