@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage, pictureSizes } from './network_image';
 
@@ -42,5 +42,53 @@ describe('pictureSizes', () => {
       expect(measured).not.toHaveBeenCalled();
       expect(container.querySelector('img[src="/media/dish-x.jpg"]')?.getAttribute('sizes')).toBe('100vw');
     });
+  });
+});
+
+describe('NetworkImage given a new address', () => {
+  const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+  const picture = (container: HTMLElement) => container.querySelector<HTMLImageElement>('img[alt="Dish"]')!;
+  const loaded = (img: HTMLImageElement) => {
+    Object.defineProperty(img, 'complete', { configurable: true, value: true });
+    fireEvent.load(img);
+  };
+
+  it('keeps its elements, hides the old picture at once and fades the new one in once it loads', () => {
+    const { container, rerender } = render(<NetworkImage src="/media/a-1.jpg" width={88} height={88} alt="Dish" />);
+    const [placeholder, img] = [...box(container).querySelectorAll('img')];
+    loaded(img);
+    expect(box(container).dataset.status).toBe('loaded');
+
+    rerender(<NetworkImage src="/media/b-1.jpg" width={88} height={88} alt="Dish" />);
+    expect([...box(container).querySelectorAll('img')]).toEqual([placeholder, img]);
+    expect(img.getAttribute('src')).toBe('/media/b-1.jpg');
+    // Not loaded: the old picture is not shown, nor faded out.
+    expect(box(container).dataset.status).toBe('loading');
+    expect(box(container).className).not.toMatch(/loaded/);
+    loaded(img);
+    expect(box(container).dataset.status).toBe('loaded');
+    expect(box(container).className).toMatch(/fade/);
+  });
+
+  it('takes no late load of the address before as its own', () => {
+    const { container, rerender } = render(<NetworkImage src="/media/c-1.jpg" width={88} height={88} alt="Dish" />);
+    const img = picture(container);
+    rerender(<NetworkImage src="/media/d-1.jpg" width={88} height={88} alt="Dish" />);
+    // Still fetching the new address.
+    Object.defineProperty(img, 'complete', { configurable: true, value: false });
+    fireEvent.load(img);
+    expect(box(container).dataset.status).toBe('loading');
+  });
+
+  it('shows a picture loaded before at once, and the placeholder again for no address', () => {
+    const { container, rerender } = render(<NetworkImage src="/media/e-1.jpg" width={88} height={88} alt="Dish" />);
+    loaded(picture(container));
+    rerender(<NetworkImage src="/media/f-1.jpg" width={88} height={88} alt="Dish" />);
+    rerender(<NetworkImage src="/media/e-1.jpg" width={88} height={88} alt="Dish" />);
+    expect(box(container).dataset.status).toBe('loaded');
+    expect(box(container).className).not.toMatch(/fade/);
+    rerender(<NetworkImage src="" width={88} height={88} alt="Dish" />);
+    expect(box(container).dataset.status).toBe('empty');
+    expect(box(container).className).not.toMatch(/loaded/);
   });
 });

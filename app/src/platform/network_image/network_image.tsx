@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { assetUrl } from '../ui/asset_image';
 import styles from './network_image.module.css';
 
@@ -65,13 +65,18 @@ export interface NetworkImageProps {
 
 type Status = 'loading' | 'loaded' | 'error';
 
-/** A picture from the network in a fixed box: placeholder while loading, an error icon on failure. */
-export function NetworkImage(props: NetworkImageProps) {
-  // A new address starts afresh.
-  return <NetworkImageBox key={props.src ?? ''} {...props} />;
+/** A picture already decoded in this session shows at once; any other fades in once it loads. */
+function fresh(url: string): { status: Status; fade: boolean } {
+  const status: Status = url !== '' && loadedUrls.has(url) ? 'loaded' : 'loading';
+  return { status, fade: status !== 'loaded' };
 }
 
-function NetworkImageBox({
+/**
+ * A picture from the network in a fixed box: placeholder while loading, an error icon on failure.
+ * A new address keeps the box and its picture elements (a list row showing another dish changes
+ * only attributes) and starts loading afresh: the old picture is hidden at once, never faded out.
+ */
+export function NetworkImage({
   src,
   width,
   pictureWidth,
@@ -87,8 +92,21 @@ function NetworkImageBox({
   style,
 }: NetworkImageProps) {
   const url = src ?? '';
-  const [status, setStatus] = useState<Status>(() => (url !== '' && loadedUrls.has(url) ? 'loaded' : 'loading'));
-  const [fade] = useState(status !== 'loaded');
+  // The status belongs to one address: a new one (also one shown before) starts afresh.
+  const [shown, setShown] = useState(() => ({ url, ...fresh(url) }));
+  let current = shown;
+  if (shown.url !== url) {
+    current = { url, ...fresh(url) };
+    setShown(current);
+  }
+  const { status, fade } = current;
+  const settle = (next: Status) => (event: SyntheticEvent<HTMLImageElement>) => {
+    // Only the address now shown: a late event of the one before it says nothing of this one.
+    const img = event.currentTarget;
+    if (img.getAttribute('src') !== url || (next === 'loaded' && !img.complete)) return;
+    if (next === 'loaded') loadedUrls.add(url);
+    setShown((s) => (s.url === url ? { ...s, status: next } : s));
+  };
   const boxStyle: CSSProperties = {
     ...(width !== undefined && { width }),
     ...(height !== undefined && { height }),
@@ -98,49 +116,51 @@ function NetworkImageBox({
   // Never measured: reading the box's size here would make the browser lay out the whole new
   // screen before its first frame, only to choose a picture.
   const shownWidth = typeof width === 'number' ? width : (pictureWidth ?? '100vw');
-  const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
+  const failed = url !== '' && status === 'error';
+  const classes = [styles.box, url !== '' && status === 'loaded' && styles.loaded, fade && styles.fade, className]
+    .filter(Boolean)
+    .join(' ');
+  // Kept while the picture shows (hidden under it), so that the next address can use it again.
   const placeholderImg = (
-    <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
+    <img
+      className={`${styles.layer} ${styles.placeholder}`}
+      src={assetUrl(placeholder)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      style={{ objectFit: fit }}
+    />
   );
-
-  if (url === '') {
-    return (
-      <span className={classes} style={boxStyle} role={alt ? 'img' : undefined} aria-label={alt || undefined} data-status="empty">
-        {placeholderImg}
-      </span>
-    );
-  }
-  if (status === 'error') {
-    return (
-      <span className={classes} style={boxStyle} role="img" aria-label={alt || 'Picture not available'} data-status="error">
-        {placeholderOnError
-          ? placeholderImg
-          : (errorWidget ?? (
-              <span className={`${styles.layer} ${styles.error}`}>
-                <ImageOff size={24} aria-hidden="true" />
-              </span>
-            ))}
-      </span>
-    );
-  }
+  const errorShown = failed && !placeholderOnError;
   return (
-    <span className={classes} style={boxStyle} data-status={status}>
-      {status === 'loading' && placeholderImg}
-      <img
-        loading={lazy ? 'lazy' : 'eager'}
-        decoding="async"
-        {...pictureSizes(url, shownWidth)}
-        src={url}
-        className={`${styles.layer} ${styles.image}`}
-        alt={alt}
-        draggable={false}
-        style={{ objectFit: fit }}
-        onLoad={() => {
-          loadedUrls.add(url);
-          setStatus('loaded');
-        }}
-        onError={() => setStatus('error')}
-      />
+    <span
+      className={classes}
+      style={boxStyle}
+      role={url === '' ? (alt ? 'img' : undefined) : failed ? 'img' : undefined}
+      aria-label={url === '' ? alt || undefined : failed ? alt || 'Picture not available' : undefined}
+      data-status={url === '' ? 'empty' : status}
+    >
+      {!errorShown && placeholderImg}
+      {errorShown &&
+        (errorWidget ?? (
+          <span className={`${styles.layer} ${styles.error}`}>
+            <ImageOff size={24} aria-hidden="true" />
+          </span>
+        ))}
+      {url !== '' && !failed && (
+        <img
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding="async"
+          {...pictureSizes(url, shownWidth)}
+          src={url}
+          className={`${styles.layer} ${styles.image}`}
+          alt={alt}
+          draggable={false}
+          style={{ objectFit: fit }}
+          onLoad={settle('loaded')}
+          onError={settle('error')}
+        />
+      )}
     </span>
   );
 }
