@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkImage, pictureSizes } from './network_image';
+import { NetworkImage, pictureFor, pictureSizes } from './network_image';
 
 describe('pictureSizes', () => {
   it.each([
@@ -21,7 +21,27 @@ describe('pictureSizes', () => {
   });
 
   it.each([
-    ['a box of a given width', 88, undefined, '88px'],
+    ['a dish row on a 3x screen', 88, 3, '/media/dish-x.jpg?w=320'],
+    ['a dish row on a 1x screen', 88, 1, '/media/dish-x.jpg?w=160'],
+    ['a box wider than the largest copy', 300, 3, '/media/dish-x.jpg?w=800'],
+    ['an address with a query of its own', 88, 2, '/media/dish-x.jpg?v=2&w=320'],
+  ])('pictureFor: %s', (_, shown, density, address) => {
+    expect(pictureFor(address.replace(/[?&]w=\d+$/, ''), shown, density)).toBe(address);
+  });
+
+  it('pictureFor leaves other addresses as they are', () => {
+    expect(pictureFor('/assets/home_bg.jpg', 88, 3)).toBe('/assets/home_bg.jpg');
+  });
+
+  // One address, not a set: a list row given another dish changes one attribute and the browser fetches once.
+  it('gives a box of a given width the one copy that fills it on this screen', () => {
+    const { container } = render(<NetworkImage src="/media/dish-x.jpg" width={88} height={88} />);
+    const img = container.querySelector('img:not([aria-hidden])');
+    expect(img?.getAttribute('src')).toBe(pictureFor('/media/dish-x.jpg', 88, window.devicePixelRatio || 1));
+    expect(img?.hasAttribute('srcset')).toBe(false);
+  });
+
+  it.each([
     ['a box sized by its parent', '100%', undefined, '100vw'],
     ['a box sized by a style that draws it 300 px wide', '100%', 300, '300px'],
     ['a box sized by a style that draws it half the screen wide', '100%', '50vw', '50vw'],
@@ -61,7 +81,7 @@ describe('NetworkImage given a new address', () => {
 
     rerender(<NetworkImage src="/media/b-1.jpg" width={88} height={88} alt="Dish" />);
     expect([...box(container).querySelectorAll('img')]).toEqual([placeholder, img]);
-    expect(img.getAttribute('src')).toBe('/media/b-1.jpg');
+    expect(img.getAttribute('src')).toBe(pictureFor('/media/b-1.jpg', 88, window.devicePixelRatio || 1));
     // Not loaded: the old picture is not shown, nor faded out.
     expect(box(container).dataset.status).toBe('loading');
     expect(box(container).className).not.toMatch(/loaded/);

@@ -20,18 +20,36 @@ export const PICTURE_WIDTHS = [160, 320, 480, 800] as const;
  * length): the browser takes the one that fits this screen. Any other address is used as it is.
  */
 export function pictureSizes(url: string, shown: number | string): { srcSet?: string; sizes?: string } {
-  let address: URL;
-  try {
-    address = new URL(url, 'http://page.invalid');
-  } catch {
-    return {};
-  }
-  if (!address.pathname.startsWith('/media/')) return {};
-  const sized = (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
+  const sized = sizedAddress(url);
+  if (!sized) return {};
   return {
     srcSet: PICTURE_WIDTHS.map((w) => `${sized(w)} ${w}w`).join(', '),
     sizes: typeof shown === 'number' ? `${Math.ceil(shown)}px` : shown,
   };
+}
+
+/**
+ * The one copy of a /media/ picture that fills a box `shown` px wide on a screen of `density`
+ * device pixels per px: the smallest at least that wide, else the largest. Any other address is
+ * used as it is.
+ */
+export function pictureFor(url: string, shown: number, density: number): string {
+  const sized = sizedAddress(url);
+  if (!sized) return url;
+  const needed = shown * density;
+  return sized(PICTURE_WIDTHS.find((w) => w >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]);
+}
+
+/** How to ask the back end for a /media/ picture at a width; undefined for any other address. */
+function sizedAddress(url: string): ((width: number) => string) | undefined {
+  let address: URL;
+  try {
+    address = new URL(url, 'http://page.invalid');
+  } catch {
+    return undefined;
+  }
+  if (!address.pathname.startsWith('/media/')) return undefined;
+  return (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
 }
 
 export interface NetworkImageProps {
@@ -100,12 +118,21 @@ export function NetworkImage({
     setShown(current);
   }
   const { status, fade } = current;
+  // Never measured: reading the box's size here would make the browser lay out the whole new
+  // screen before its first frame, only to choose a picture. A box of a fixed width takes its
+  // one copy: a list row given another dish then changes one address, and the browser chooses
+  // and fetches once, not once for each of srcset and src.
+  const offered: { src: string; srcSet?: string; sizes?: string } =
+    typeof width === 'number'
+      ? { src: pictureFor(url, width, window.devicePixelRatio || 1) }
+      : { ...pictureSizes(url, pictureWidth ?? '100vw'), src: url };
   const settle = (next: Status) => (event: SyntheticEvent<HTMLImageElement>) => {
     // Only the address now shown: a late event of the one before it says nothing of this one.
     const img = event.currentTarget;
-    if (img.getAttribute('src') !== url || (next === 'loaded' && !img.complete)) return;
+    if (img.getAttribute('src') !== offered.src || (next === 'loaded' && !img.complete)) return;
     if (next === 'loaded') loadedUrls.add(url);
-    setShown((s) => (s.url === url ? { ...s, status: next } : s));
+    // A picture from the memory cache loads too: no second build for a status it already has.
+    setShown((s) => (s.url === url && s.status !== next ? { ...s, status: next } : s));
   };
   const boxStyle: CSSProperties = {
     ...(width !== undefined && { width }),
@@ -113,9 +140,6 @@ export function NetworkImage({
     ...(radius !== undefined && { borderRadius: radius }),
     ...style,
   };
-  // Never measured: reading the box's size here would make the browser lay out the whole new
-  // screen before its first frame, only to choose a picture.
-  const shownWidth = typeof width === 'number' ? width : (pictureWidth ?? '100vw');
   const failed = url !== '' && status === 'error';
   const classes = [styles.box, url !== '' && status === 'loaded' && styles.loaded, fade && styles.fade, className]
     .filter(Boolean)
@@ -151,8 +175,7 @@ export function NetworkImage({
         <img
           loading={lazy ? 'lazy' : 'eager'}
           decoding="async"
-          {...pictureSizes(url, shownWidth)}
-          src={url}
+          {...offered}
           className={`${styles.layer} ${styles.image}`}
           alt={alt}
           draggable={false}
