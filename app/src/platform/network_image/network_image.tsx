@@ -40,16 +40,24 @@ export function pictureFor(url: string, shown: number, density: number): string 
   return sized(PICTURE_WIDTHS.find((w) => w >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]);
 }
 
+/** Addresses already read: a list row given another dish builds its picture's address often. */
+const readAddresses = new Map<string, ((width: number) => string) | undefined>();
+
 /** How to ask the back end for a /media/ picture at a width; undefined for any other address. */
 function sizedAddress(url: string): ((width: number) => string) | undefined {
-  let address: URL;
+  if (readAddresses.has(url)) return readAddresses.get(url);
+  let sized: ((width: number) => string) | undefined;
   try {
-    address = new URL(url, 'http://page.invalid');
+    const address = new URL(url, 'http://page.invalid');
+    const join = address.search ? '&' : '?';
+    if (address.pathname.startsWith('/media/')) sized = (w: number) => `${url}${join}w=${w}`;
   } catch {
-    return undefined;
+    sized = undefined;
   }
-  if (!address.pathname.startsWith('/media/')) return undefined;
-  return (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
+  // A menu's pictures are a few hundred at most; the bound only keeps odd uses from growing it.
+  if (readAddresses.size >= 1000) readAddresses.clear();
+  readAddresses.set(url, sized);
+  return sized;
 }
 
 export interface NetworkImageProps {
