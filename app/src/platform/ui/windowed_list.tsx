@@ -119,16 +119,15 @@ interface RowProps {
   index: number;
   rowHeight: number;
   renderRow: (item: never, index: number) => ReactNode;
-  /** A recycling list's slot: its id, and it is moved by a transform (no layout) instead of `top`. */
+  /** A recycling list's slot: its id, by which the list names its rows in their order. */
   slotId?: string;
 }
 
 // A row rebuilds only when its own item (or the way rows are drawn) changes, not when the window moves.
 const Row = memo(function Row({ item, index, rowHeight, renderRow, slotId }: RowProps) {
   if (index < 0) return <div id={slotId} className={styles.row} hidden />;
-  const place: CSSProperties = { top: index * rowHeight };
   return (
-    <div id={slotId} className={styles.row} style={{ ...place, height: rowHeight }} data-row-index={index} role="listitem">
+    <div id={slotId} className={styles.row} style={{ top: index * rowHeight, height: rowHeight }} data-row-index={index} role="listitem">
       {(renderRow as (item: unknown, index: number) => ReactNode)(item, index)}
     </div>
   );
