@@ -73,14 +73,18 @@ describe('NetworkImage given a new address', () => {
     fireEvent.load(img);
   };
 
-  it('keeps its elements, hides the old picture at once and fades the new one in once it loads', () => {
+  it('keeps its box and picture, hides the old picture at once and fades the new one in once it loads', () => {
     const { container, rerender } = render(<NetworkImage src="/media/a-1.jpg" width={88} height={88} alt="Dish" />);
-    const [placeholder, img] = [...box(container).querySelectorAll('img')];
+    const shown = box(container);
+    const img = picture(container);
     loaded(img);
     expect(box(container).dataset.status).toBe('loaded');
 
     rerender(<NetworkImage src="/media/b-1.jpg" width={88} height={88} alt="Dish" />);
-    expect([...box(container).querySelectorAll('img')]).toEqual([placeholder, img]);
+    expect(box(container)).toBe(shown);
+    expect(picture(container)).toBe(img);
+    // The placeholder again, under the picture still loading.
+    expect(box(container).querySelector('img[aria-hidden]')?.getAttribute('src')).toMatch(/placeHolder\.png$/);
     expect(img.getAttribute('src')).toBe(pictureFor('/media/b-1.jpg', 88, window.devicePixelRatio || 1));
     // Not loaded: the old picture is not shown, nor faded out.
     expect(box(container).dataset.status).toBe('loading');

@@ -99,8 +99,8 @@ function fresh(url: string): { status: Status; fade: boolean } {
 
 /**
  * A picture from the network in a fixed box: placeholder while loading, an error icon on failure.
- * A new address keeps the box and its picture elements (a list row showing another dish changes
- * only attributes) and starts loading afresh: the old picture is hidden at once, never faded out.
+ * A new address keeps the box and its picture element (a list row showing another dish changes
+ * attributes) and starts loading afresh: the old picture is hidden at once, never faded out.
  */
 export function NetworkImage({
   src,
@@ -152,16 +152,9 @@ export function NetworkImage({
   const classes = [styles.box, url !== '' && status === 'loaded' && styles.loaded, fade && styles.fade, className]
     .filter(Boolean)
     .join(' ');
-  // Kept while the picture shows (hidden under it), so that the next address can use it again.
+  // Gone once the picture loads: kept hidden under it, it became a largest-paint candidate.
   const placeholderImg = (
-    <img
-      className={`${styles.layer} ${styles.placeholder}`}
-      src={assetUrl(placeholder)}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      style={{ objectFit: fit }}
-    />
+    <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
   );
   const errorShown = failed && !placeholderOnError;
   return (
@@ -172,7 +165,7 @@ export function NetworkImage({
       aria-label={url === '' ? alt || undefined : failed ? alt || 'Picture not available' : undefined}
       data-status={url === '' ? 'empty' : status}
     >
-      {!errorShown && placeholderImg}
+      {!errorShown && (url === '' || status !== 'loaded') && placeholderImg}
       {errorShown &&
         (errorWidget ?? (
           <span className={`${styles.layer} ${styles.error}`}>
