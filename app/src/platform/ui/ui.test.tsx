@@ -186,10 +186,7 @@ describe('NetworkImage', () => {
     expect(picture.getAttribute('loading')).toBe('lazy');
     act(() => void fireEvent.load(picture));
     expect(status(ok.container)).toBe('loaded');
-    // Kept for the box's next address, but not drawn under the loaded picture.
-    const kept = ok.container.querySelector('img[src$="assets/placeHolder.png"]')!;
-    expect(kept.className).toMatch(/placeholder/);
-    expect(kept.closest('[data-status]')!.className).toMatch(/loaded/);
+    expect(ok.container.querySelector('img[src$="assets/placeHolder.png"]')).toBeNull();
 
     const bad = render(<NetworkImage src="https://example.test/missing.jpg" width={80} height={80} />);
     act(() => void fireEvent.error(bad.container.querySelector('img[src="https://example.test/missing.jpg"]')!));
