@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartResponseModel, Items } from '../models/cart_response_model';
 import { Category, Foods } from '../models/home_page_response';
@@ -180,5 +181,38 @@ describe('FoodItemView marks', () => {
       expect(label.textContent).toBe('Paneer Tikka: Sold out');
       expect(label.closest('[inert]')).toBeNull();
     }
+  });
+});
+
+describe('FoodItemView given another dish (a recycled list row)', () => {
+  it('shows that dish’s count at once, and its taps change that dish only', async () => {
+    const first = dish({ id: 7, name: 'Paneer Tikka', in_cart: 2 });
+    const second = dish({ id: 8, name: 'Dal Makhani', in_cart: 0 });
+    let show: (food: Foods) => void = () => {};
+    function Row() {
+      const [food, setFood] = useState(first);
+      show = setFood;
+      return <FoodItemView food={food} />;
+    }
+    const rec = recordingStore();
+    renderPage(rec.store, () => <Row />);
+    const control = screen.getByTestId('quantity-control');
+    expect(screen.getByLabelText('Paneer Tikka in cart').textContent).toBe('2');
+
+    act(() => show(second));
+    expect(screen.getByTestId('quantity-control')).toBe(control);
+    expect(screen.queryByLabelText(/in cart/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Paneer Tikka/ })).toBeNull();
+    // The short control of an empty dish, not shrinking from the last dish's tall one.
+    expect(control.className).toMatch(/empty/);
+    expect(control.className).toMatch(/still/);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add Dal Makhani' }));
+    await settle();
+    expect(requests(rec)).toEqual([{ item: 8, quantity: 1 }]);
+    expect([first.in_cart, second.in_cart]).toEqual([2, 1]);
+    expect(screen.getByLabelText('Dal Makhani in cart').textContent).toBe('1');
+    // A change of the same dish's count grows the control as before.
+    expect(control.className).not.toMatch(/still/);
   });
 });

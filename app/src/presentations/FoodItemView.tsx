@@ -1,4 +1,4 @@
-import { useContext, useReducer } from 'react';
+import { useContext, useReducer, useState } from 'react';
 import { AddToCartRequest } from '../models/add_to_cart_request_model';
 import type { CartResponseModel } from '../models/cart_response_model';
 import type { Foods } from '../models/home_page_response';
@@ -72,6 +72,12 @@ export function FoodItemView({ food }: { food: Foods }) {
   });
   const navigator = useContext(NavigatorContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A list may show another dish in this card: the control then takes that dish's shape at once,
+  // without growing or shrinking from the last one's, until this dish's own count changes.
+  const [shown, setShown] = useState({ food, still: false });
+  if (shown.food !== food) setShown({ food, still: true });
+  const anotherDish = shown.food !== food || shown.still;
+
   const count = food.in_cart ?? 0;
   const available = food.isAvailable === true;
 
@@ -87,7 +93,7 @@ export function FoodItemView({ food }: { food: Foods }) {
         if (navigator) void showMessageDialog(navigator, message);
       },
     });
-    redraw();
+    setShown({ food, still: false });
   };
 
   const add = () => send((food.in_cart ?? 0) + 1);
@@ -104,7 +110,10 @@ export function FoodItemView({ food }: { food: Foods }) {
     <div className={styles.row}>
       <Dimmed when={!available} className={styles.stack}>
         <ItemListCardView food={food} quantity={count} className={styles.card} />
-        <div className={`${styles.control} ${filled ? styles.filled : styles.empty}`} data-testid="quantity-control">
+        <div
+          className={`${styles.control} ${filled ? styles.filled : styles.empty}${anotherDish ? ` ${styles.still}` : ''}`}
+          data-testid="quantity-control"
+        >
           {/* The signs are drawn in CSS: one element where an icon builds three, in every row. */}
           <button type="button" className={`${styles.button} ${styles.plus}`} aria-label={`Add ${name}`} onClick={add}>
             <span className={styles.sign} aria-hidden="true" />

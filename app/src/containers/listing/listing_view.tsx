@@ -104,6 +104,7 @@ export function ListingView() {
                         rowKey={(food, index) => food.id ?? `i${index}`}
                         renderRow={(food) => <FoodItemView food={food} />}
                         bottomPadding={6}
+                        recycle
                         aria-label="Dishes"
                       />
                     </div>

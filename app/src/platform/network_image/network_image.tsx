@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { assetUrl } from '../ui/asset_image';
 import styles from './network_image.module.css';
 
@@ -20,18 +20,44 @@ export const PICTURE_WIDTHS = [160, 320, 480, 800] as const;
  * length): the browser takes the one that fits this screen. Any other address is used as it is.
  */
 export function pictureSizes(url: string, shown: number | string): { srcSet?: string; sizes?: string } {
-  let address: URL;
-  try {
-    address = new URL(url, 'http://page.invalid');
-  } catch {
-    return {};
-  }
-  if (!address.pathname.startsWith('/media/')) return {};
-  const sized = (w: number) => `${url}${address.search ? '&' : '?'}w=${w}`;
+  const sized = sizedAddress(url);
+  if (!sized) return {};
   return {
     srcSet: PICTURE_WIDTHS.map((w) => `${sized(w)} ${w}w`).join(', '),
     sizes: typeof shown === 'number' ? `${Math.ceil(shown)}px` : shown,
   };
+}
+
+/**
+ * The one copy of a /media/ picture that fills a box `shown` px wide on a screen of `density`
+ * device pixels per px: the smallest at least that wide, else the largest. Any other address is
+ * used as it is.
+ */
+export function pictureFor(url: string, shown: number, density: number): string {
+  const sized = sizedAddress(url);
+  if (!sized) return url;
+  const needed = shown * density;
+  return sized(PICTURE_WIDTHS.find((w) => w >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]);
+}
+
+/** Addresses already read: a list row given another dish builds its picture's address often. */
+const readAddresses = new Map<string, ((width: number) => string) | undefined>();
+
+/** How to ask the back end for a /media/ picture at a width; undefined for any other address. */
+function sizedAddress(url: string): ((width: number) => string) | undefined {
+  if (readAddresses.has(url)) return readAddresses.get(url);
+  let sized: ((width: number) => string) | undefined;
+  try {
+    const address = new URL(url, 'http://page.invalid');
+    const join = address.search ? '&' : '?';
+    if (address.pathname.startsWith('/media/')) sized = (w: number) => `${url}${join}w=${w}`;
+  } catch {
+    sized = undefined;
+  }
+  // A menu's pictures are a few hundred at most; the bound only keeps odd uses from growing it.
+  if (readAddresses.size >= 1000) readAddresses.clear();
+  readAddresses.set(url, sized);
+  return sized;
 }
 
 export interface NetworkImageProps {
@@ -65,13 +91,18 @@ export interface NetworkImageProps {
 
 type Status = 'loading' | 'loaded' | 'error';
 
-/** A picture from the network in a fixed box: placeholder while loading, an error icon on failure. */
-export function NetworkImage(props: NetworkImageProps) {
-  // A new address starts afresh.
-  return <NetworkImageBox key={props.src ?? ''} {...props} />;
+/** A picture already decoded in this session shows at once; any other fades in once it loads. */
+function fresh(url: string): { status: Status; fade: boolean } {
+  const status: Status = url !== '' && loadedUrls.has(url) ? 'loaded' : 'loading';
+  return { status, fade: status !== 'loaded' };
 }
 
-function NetworkImageBox({
+/**
+ * A picture from the network in a fixed box: placeholder while loading, an error icon on failure.
+ * A new address keeps the box and its picture element (a list row showing another dish changes
+ * attributes) and starts loading afresh: the old picture is hidden at once, never faded out.
+ */
+export function NetworkImage({
   src,
   width,
   pictureWidth,
@@ -87,60 +118,73 @@ function NetworkImageBox({
   style,
 }: NetworkImageProps) {
   const url = src ?? '';
-  const [status, setStatus] = useState<Status>(() => (url !== '' && loadedUrls.has(url) ? 'loaded' : 'loading'));
-  const [fade] = useState(status !== 'loaded');
+  // The status belongs to one address: a new one (also one shown before) starts afresh.
+  const [shown, setShown] = useState(() => ({ url, ...fresh(url) }));
+  let current = shown;
+  if (shown.url !== url) {
+    current = { url, ...fresh(url) };
+    setShown(current);
+  }
+  const { status, fade } = current;
+  // Never measured: reading the box's size here would make the browser lay out the whole new
+  // screen before its first frame, only to choose a picture. A box of a fixed width takes its
+  // one copy: a list row given another dish then changes one address, and the browser chooses
+  // and fetches once, not once for each of srcset and src.
+  const offered: { src: string; srcSet?: string; sizes?: string } =
+    typeof width === 'number'
+      ? { src: pictureFor(url, width, window.devicePixelRatio || 1) }
+      : { ...pictureSizes(url, pictureWidth ?? '100vw'), src: url };
+  const settle = (next: Status) => (event: SyntheticEvent<HTMLImageElement>) => {
+    // Only the address now shown: a late event of the one before it says nothing of this one.
+    const img = event.currentTarget;
+    if (img.getAttribute('src') !== offered.src || (next === 'loaded' && !img.complete)) return;
+    if (next === 'loaded') loadedUrls.add(url);
+    // A picture from the memory cache loads too: no second build for a status it already has.
+    setShown((s) => (s.url === url && s.status !== next ? { ...s, status: next } : s));
+  };
   const boxStyle: CSSProperties = {
     ...(width !== undefined && { width }),
     ...(height !== undefined && { height }),
     ...(radius !== undefined && { borderRadius: radius }),
     ...style,
   };
-  // Never measured: reading the box's size here would make the browser lay out the whole new
-  // screen before its first frame, only to choose a picture.
-  const shownWidth = typeof width === 'number' ? width : (pictureWidth ?? '100vw');
-  const classes = [styles.box, status === 'loaded' && styles.loaded, fade && styles.fade, className].filter(Boolean).join(' ');
+  const failed = url !== '' && status === 'error';
+  const classes = [styles.box, url !== '' && status === 'loaded' && styles.loaded, fade && styles.fade, className]
+    .filter(Boolean)
+    .join(' ');
+  // Gone once the picture loads: kept hidden under it, it became a largest-paint candidate.
   const placeholderImg = (
     <img className={styles.layer} src={assetUrl(placeholder)} alt="" aria-hidden="true" draggable={false} style={{ objectFit: fit }} />
   );
-
-  if (url === '') {
-    return (
-      <span className={classes} style={boxStyle} role={alt ? 'img' : undefined} aria-label={alt || undefined} data-status="empty">
-        {placeholderImg}
-      </span>
-    );
-  }
-  if (status === 'error') {
-    return (
-      <span className={classes} style={boxStyle} role="img" aria-label={alt || 'Picture not available'} data-status="error">
-        {placeholderOnError
-          ? placeholderImg
-          : (errorWidget ?? (
-              <span className={`${styles.layer} ${styles.error}`}>
-                <ImageOff size={24} aria-hidden="true" />
-              </span>
-            ))}
-      </span>
-    );
-  }
+  const errorShown = failed && !placeholderOnError;
   return (
-    <span className={classes} style={boxStyle} data-status={status}>
-      {status === 'loading' && placeholderImg}
-      <img
-        loading={lazy ? 'lazy' : 'eager'}
-        decoding="async"
-        {...pictureSizes(url, shownWidth)}
-        src={url}
-        className={`${styles.layer} ${styles.image}`}
-        alt={alt}
-        draggable={false}
-        style={{ objectFit: fit }}
-        onLoad={() => {
-          loadedUrls.add(url);
-          setStatus('loaded');
-        }}
-        onError={() => setStatus('error')}
-      />
+    <span
+      className={classes}
+      style={boxStyle}
+      role={url === '' ? (alt ? 'img' : undefined) : failed ? 'img' : undefined}
+      aria-label={url === '' ? alt || undefined : failed ? alt || 'Picture not available' : undefined}
+      data-status={url === '' ? 'empty' : status}
+    >
+      {!errorShown && (url === '' || status !== 'loaded') && placeholderImg}
+      {errorShown &&
+        (errorWidget ?? (
+          <span className={`${styles.layer} ${styles.error}`}>
+            <ImageOff size={24} aria-hidden="true" />
+          </span>
+        ))}
+      {url !== '' && !failed && (
+        <img
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding="async"
+          {...offered}
+          className={`${styles.layer} ${styles.image}`}
+          alt={alt}
+          draggable={false}
+          style={{ objectFit: fit }}
+          onLoad={settle('loaded')}
+          onError={settle('error')}
+        />
+      )}
     </span>
   );
 }

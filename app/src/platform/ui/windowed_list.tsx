@@ -1,4 +1,16 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useStoredScrollOffset } from './page_storage';
 import { contentMoved } from './tap_guard';
 import { useLatest } from '../use_latest';
@@ -25,6 +37,13 @@ export interface WindowedListProps<T> {
   bottomPadding?: number;
   /** With 'self' scrolling on a page that has a storage key: keep the offset there under this id. */
   storageId?: string;
+  /**
+   * Keep a pool of row elements and give a row that scrolled out to one that scrolls in, so a
+   * scrolled frame builds no elements. Only for rows drawn wholly from their item: whatever a
+   * row must keep (a count, a choice) lives in the item, since a row's element shows another
+   * item later. The focused row is kept out of the pool until it loses focus.
+   */
+  recycle?: boolean;
   'aria-label'?: string;
   'data-testid'?: string;
 }
@@ -40,6 +59,37 @@ export function visibleRange(count: number, rowHeight: number, top: number, heig
   const first = Math.max(0, Math.floor(Math.max(0, top) / rowHeight) - overscan);
   const last = Math.min(count, Math.ceil(Math.max(0, top + height) / rowHeight) + overscan);
   return { first: Math.min(first, last), last };
+}
+
+/**
+ * Which row each slot of a recycling list shows next (undefined: none). A slot keeps its row while
+ * that row is in `range` or is `kept`; the rows that came take the slots of rows that left, and
+ * new slots only when none is free. A freed slot no row needs keeps its row (still the right one
+ * for its place) unless the list got shorter. Unchanged, the same array comes back.
+ */
+export function assignSlots(
+  slots: readonly (number | undefined)[],
+  range: Range,
+  count: number,
+  kept?: number,
+): readonly (number | undefined)[] {
+  const wanted = (row: number | undefined) =>
+    row !== undefined && row < count && ((row >= range.first && row < range.last) || row === kept);
+  const held = new Set<number>();
+  const free: number[] = [];
+  slots.forEach((row, slot) => {
+    if (wanted(row)) held.add(row!);
+    else free.push(slot);
+  });
+  const next = [...slots];
+  for (let row = range.first; row < Math.min(range.last, count); row++) {
+    if (held.has(row)) continue;
+    const slot = free.shift();
+    if (slot === undefined) next.push(row);
+    else next[slot] = row;
+  }
+  for (const slot of free) if (next[slot] !== undefined && next[slot] >= count) next[slot] = undefined;
+  return next.every((row, slot) => row === slots[slot]) && next.length === slots.length ? slots : next;
 }
 
 function scrollingAncestor(node: HTMLElement): HTMLElement | undefined {
@@ -65,29 +115,82 @@ function viewportHeight(box: HTMLElement | undefined): number {
 
 interface RowProps {
   item: unknown;
+  /** The row shown; -1: a slot of a recycling list with no row now. */
   index: number;
   rowHeight: number;
   renderRow: (item: never, index: number) => ReactNode;
+  /** A recycling list's slot: its id, by which the list names its rows in their order. */
+  slotId?: string;
 }
 
 // A row rebuilds only when its own item (or the way rows are drawn) changes, not when the window moves.
-const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps) {
+const Row = memo(function Row({ item, index, rowHeight, renderRow, slotId }: RowProps) {
+  if (index < 0) return <div id={slotId} className={styles.row} hidden />;
   return (
-    <div className={styles.row} style={{ top: index * rowHeight, height: rowHeight }} data-row-index={index} role="listitem">
+    <div id={slotId} className={styles.row} style={{ top: index * rowHeight, height: rowHeight }} data-row-index={index} role="listitem">
       {(renderRow as (item: unknown, index: number) => ReactNode)(item, index)}
     </div>
   );
 });
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/** The controls Tab reaches in `within`, in the rows' order (a recycling list's slots are not in it). */
+function tabStops(within: HTMLElement): HTMLElement[] {
+  const rows = [...within.querySelectorAll<HTMLElement>('[data-row-index]')].sort(
+    (a, b) => Number(a.dataset.rowIndex) - Number(b.dataset.rowIndex),
+  );
+  return rows.flatMap((row) =>
+    [...row.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.closest('[inert]') === null,
+    ),
+  );
+}
+
+/**
+ * Tab in a recycling list goes from row to row in their order, not in the slots' order; past the
+ * first or last row it leaves the list as it would from the list's own edge.
+ */
+function tabInRowOrder(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabStops(event.currentTarget);
+  const at = stops.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  const next = stops[at + (event.shiftKey ? -1 : 1)];
+  if (next) {
+    event.preventDefault();
+    next.focus();
+    return;
+  }
+  // The browser's own Tab moves on from whatever has the focus once this handler is done.
+  const inDomOrder = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => stops.includes(el));
+  inDomOrder[event.shiftKey ? 0 : inDomOrder.length - 1]?.focus({ preventScroll: true });
+}
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, rowHeight, renderRow, rowKey, overscan = 4, scroll = 'self', className, bottomPadding = 0, storageId } = props;
+  const {
+    items,
+    rowHeight,
+    renderRow,
+    rowKey,
+    overscan = 4,
+    scroll = 'self',
+    className,
+    bottomPadding = 0,
+    storageId,
+    recycle = false,
+  } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   // Before the first measure, so that a restored offset is what gets measured.
   useStoredScrollOffset(rootRef, storageId ?? 'list', scroll === 'self' && storageId !== undefined);
   const count = items.length;
   // No row is built before the list knows where it is: the measure below runs before the first
   // paint, and building rows for a guessed window only to drop them made the first frame slower.
-  const [range, setRange] = useState<Range>({ first: 0, last: 0 });
+  // With `recycle`, the row each slot shows, changed in the same update as the window.
+  const [{ range, slots }, setView] = useState<{ range: Range; slots: readonly (number | undefined)[] }>({
+    range: { first: 0, last: 0 },
+    slots: [],
+  });
   // The rows kept beyond the visible ones come once the first paint is done, so that paint (a tab
   // switch, a screen opening) builds only what is seen. Not in the next frame's animation
   // callbacks: those run before that frame's paint, which then waited for these rows too.
@@ -133,8 +236,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (label !== undefined) knownPlaces.set(label, { offset: (box ? box.scrollTop : window.scrollY) - top, height });
     }
     const next = visibleRange(count, rowHeight, top, height, extra);
-    setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
-  }, [count, rowHeight, extra, scroll, label]);
+    // The focused row keeps its slot: its control is not moved to another row under the user.
+    const focused = recycle ? document.activeElement?.closest<HTMLElement>('[data-row-index]') : null;
+    const kept = focused && root.contains(focused) ? Number(focused.dataset.rowIndex) : undefined;
+    setView((prev) => {
+      const same = prev.range.first === next.first && prev.range.last === next.last;
+      const nextSlots = recycle ? assignSlots(prev.slots, next, count, kept) : prev.slots;
+      return same && nextSlots === prev.slots ? prev : { range: same ? prev.range : next, slots: nextSlots };
+    });
+  }, [count, rowHeight, extra, scroll, label, recycle]);
 
   useLayoutEffect(measure, [measure]);
 
@@ -169,13 +279,30 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   }, [measure, scroll]);
 
+  const slotBase = useId();
   const rows: ReactNode[] = [];
-  for (let i = range.first; i < Math.min(range.last, count); i++) {
-    const item = items[i];
-    rows.push(
-      <Row key={rowKey ? rowKey(item, i) : i} item={item} index={i} rowHeight={rowHeight} renderRow={renderRow as RowProps['renderRow']} />,
-    );
+  const common = { rowHeight, renderRow: renderRow as RowProps['renderRow'] };
+  if (recycle) {
+    // Keyed by slot: a slot given another row keeps its elements and changes what they show.
+    slots.forEach((row, slot) => {
+      const index = row !== undefined && row < count ? row : -1;
+      rows.push(<Row key={slot} item={index < 0 ? undefined : items[index]} index={index} slotId={`${slotBase}-${slot}`} {...common} />);
+    });
+  } else {
+    for (let i = range.first; i < Math.min(range.last, count); i++) {
+      const item = items[i];
+      rows.push(<Row key={rowKey ? rowKey(item, i) : i} item={item} index={i} {...common} />);
+    }
   }
+  // Assistive technology reads a recycling list's rows in their order, not in the slots'.
+  const owned = recycle
+    ? slots
+        .map((row, slot) => ({ row, slot }))
+        .filter(({ row }) => row !== undefined && row < count)
+        .sort((a, b) => a.row! - b.row!)
+        .map(({ slot }) => `${slotBase}-${slot}`)
+        .join(' ')
+    : undefined;
 
   const rootStyle: CSSProperties =
     scroll === 'self'
@@ -196,7 +323,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       style={rootStyle}
       data-testid={props['data-testid']}
       aria-label={props['aria-label']}
+      aria-owns={owned || undefined}
       role="list"
+      onKeyDown={recycle ? tabInRowOrder : undefined}
     >
       <div style={{ position: 'relative', height: count * rowHeight + bottomPadding }}>{rows}</div>
     </div>
