@@ -32,23 +32,29 @@ const EVENT_WATCHER = `
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('pointerdown', (e) => (window.__pointerDown = e.timeStamp), { capture: true });
+  addEventListener('click', () => requestAnimationFrame((frame) => (window.__clickFrame = frame)), { capture: true });
 `;
 
 // Like __watchShown, for a row that may already be in the page but not on screen: a page kept
 // under another tab holds its rows while hidden, and is shown again by an attribute change.
+// `window.__shownInFrame[name]` is the timestamp of the first frame after it was shown, which draws
+// it: when that is the frame after the click (`window.__clickFrame`), the paint that Event Timing
+// reports for the tap is the one that shows the row.
 const SHOWN_AGAIN_WATCHER = `
+  window.__shownInFrame = {};
   window.__watchShownAgain = (name, selector) => {
     const seen = () => document.querySelector(selector)?.checkVisibility() === true;
     if (seen()) return void (window.__shown[name] = window.__shownFrame[name] = NaN);
     delete window.__shown[name];
     delete window.__shownFrame[name];
+    delete window.__shownInFrame[name];
     const observer = new MutationObserver(() => {
       if (!seen()) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => {
+      requestAnimationFrame((frame) => (window.__shownInFrame[name] = frame, setTimeout(() => {
         window.__shown[name] = window.__shownFrame[name] = performance.now();
         performance.mark(name);
-      }));
+      })));
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   };
@@ -69,6 +75,8 @@ interface Tap {
   /** The entry that gave the latency, and how its time split: input delay / handlers / to the paint. */
   entry: string;
   split: [number, number, number];
+  /** When the paint after the tap's handlers was presented (the longest entry's end), NaN without one. */
+  paintedAt: number;
 }
 
 /**
@@ -91,7 +99,7 @@ async function measureTap(page: Page, target: Locator, done: () => Promise<unkno
   // Entries are delivered after the paint that ends them.
   await page.waitForTimeout(500);
   const entries = (await page.evaluate<EventEntry[]>('window.__events')).filter((e) => e.start >= since && e.interactionId > 0);
-  if (entries.length === 0) return { latency: 0, entry: '', split: [0, 0, 0] };
+  if (entries.length === 0) return { latency: 0, entry: '', split: [0, 0, 0], paintedAt: NaN };
   const longest = entries.reduce((a, b) => (b.duration > a.duration ? b : a));
   return {
     latency: longest.duration,
@@ -101,6 +109,7 @@ async function measureTap(page: Page, target: Locator, done: () => Promise<unkno
       longest.processingEnd - longest.processingStart,
       longest.start + longest.duration - longest.processingEnd,
     ],
+    paintedAt: longest.start + longest.duration,
   };
 }
 
@@ -123,6 +132,8 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
   const plus = byCpu<Tap>();
   const openDish = byCpu<Tap>();
   const tabToDishes = byCpu();
+  const tabToDishesFrame = byCpu();
+  const rowsLater: Record<CpuRate, number> = { 4: 0, 6: 0 };
   const tapToDish = byCpu();
   for (const cpu of CPU_RATES) {
     // A customer of its own for each CPU rate: every run's plus adds a new cart line.
@@ -153,11 +164,17 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
       await page.evaluate(`window.__watchShownAgain('dishes again', '[aria-label="Recommended dishes"] [role="listitem"]')`);
-      tabSwitch[cpu].push(
-        await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor()),
-      );
-      // A page shown again paints nothing for the first time, so its rows are timed by the frame.
-      tabToDishes[cpu].push((await shownFrameAt(page, 'dishes again')) - (await page.evaluate<number>('window.__pointerDown')));
+      const homeTap = await measureTap(page, tab(page, 'HOME'), () => page.getByRole('tab', { name: 'HOME', selected: true }).waitFor());
+      tabSwitch[cpu].push(homeTap);
+      // A page shown again paints nothing for the first time, so the browser gives no paint time
+      // for its rows: when they were drawn in the frame after the click, that frame's paint is the
+      // tap's own; otherwise, and beside it, the timer after the frame.
+      const tabDown = await page.evaluate<number>('window.__pointerDown');
+      const afterFrame = await shownFrameAt(page, 'dishes again');
+      const sameFrame = await page.evaluate<boolean>(`window.__shownInFrame['dishes again'] === window.__clickFrame`);
+      tabToDishes[cpu].push((sameFrame ? homeTap.paintedAt : afterFrame) - tabDown);
+      tabToDishesFrame[cpu].push(afterFrame - tabDown);
+      if (!sameFrame) rowsLater[cpu] += 1;
 
       // A dish's name opens its details: until its description is on screen.
       await page.waitForLoadState('networkidle');
@@ -176,7 +193,15 @@ export async function interactionFigures(phone: Phone, baseURL: string, print: (
 
   print('Tap to next paint (Event Timing, longest entry of the interaction), CPU 4× and 6× slower (network not slowed)');
   printTaps(print, 'tab switch MY CART → HOME', tabSwitch);
-  print(figureByCpu('  tap → the frame after HOME shows its first dish row (≈)', tabToDishes, ms));
+  print(
+    figureByCpu(
+      "  tap → HOME's first dish row painted",
+      tabToDishes,
+      ms,
+      `rows drawn after the tap's own frame in ${rowsLater[4]} / ${rowsLater[6]} runs (timed by the frame there)`,
+    ),
+  );
+  print(figureByCpu('    (≈, a timer after the frame that shows it)', tabToDishesFrame, ms));
   printTaps(print, "a recommended dish's name (opens its details)", openDish);
   print(figureByCpu("  tap → the frame after the dish's details are shown (≈)", tapToDish, ms));
   printTaps(print, "a recommended dish's plus (Add)", plus);
