@@ -3,6 +3,7 @@
 // any other view.
 
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { afterNextPaint } from './after_next_paint';
 import { debugPrint } from './debug_log';
 
 export interface LazyModule<M> {
@@ -78,13 +79,4 @@ export function lazyView<M, P extends object>(module: LazyModule<M>, pick: (m: M
     return <View {...props} />;
   }
   return LazyView;
-}
-
-/**
- * Runs `work` once the frame after now has been painted: fetching what comes next then takes
- * nothing from the screen being shown, and it is there before the customer can ask for it (the
- * sign-in flow's screens fetch the two other chunks while the customer types).
- */
-export function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
 }

@@ -1,7 +1,7 @@
 import { debugEnabled, debugPrint } from '../platform/debug_log';
 import { HttpError, sendHttp } from '../platform/http/http_client';
 import { maskCredentials, printable, printLong } from '../platform/http/http_log';
-import { authorizationHeaders, currentBaseUrl, queryString, setBaseUrl } from './api_address';
+import { authorizationHeaders, currentBaseUrl, queryString, setBaseUrl, type QueryParams } from './api_address';
 import { takeStartCall } from './start_calls';
 import { UserManager } from './user_manager';
 
@@ -49,7 +49,6 @@ export function isNoConnection(error: unknown): boolean {
 }
 
 export type { QueryParams } from './api_address';
-import type { QueryParams } from './api_address';
 
 export interface APIRequest {
   /** Relative to the base URL, ending in "/". */

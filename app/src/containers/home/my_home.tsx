@@ -45,6 +45,7 @@ import { AddToCartLoading } from '../app_loading/add_to_cart_loading';
 import { FOOD_ROW_HEIGHT, FoodItemView } from '../../presentations/FoodItemView';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { useLatest } from '../../platform/use_latest';
+import { afterNextPaint } from '../../platform/after_next_paint';
 import { OrderingBanner, STATUS_EVERY_MS, useRestaurantStatus } from '../../presentations/restaurant_status';
 import { TabVisitContext } from './home_tab_pages';
 import styles from './my_home.module.css';
@@ -127,16 +128,6 @@ function loadMenu(store: Store<AppState>, failed: () => void, start?: StartReque
   const success = homeDetailsLoaded(store);
   if (start?.take(query, success, failed)) return;
   store.dispatch(new GetHomePageDetailsFromAPIAction({ params: query, success, error: failed }));
-}
-
-/** Runs `work` once the next frame has been painted; the returned function cancels it. */
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** How often an open menu asks whether it has changed, besides each return to the foreground. */
@@ -376,7 +367,7 @@ export function MyHomeView() {
   const latestMenu = useLatest(menu);
   useLayoutEffect(() => {
     if (!shown || entered === visit) return;
-    return afterPaint(() => {
+    return afterNextPaint(() => {
       askLocation(store);
       latestMenu.current.retry();
       enterLocation(store);

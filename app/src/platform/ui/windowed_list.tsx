@@ -14,6 +14,7 @@ import {
 import { useStoredScrollOffset } from './page_storage';
 import { contentMoved } from './tap_guard';
 import { useLatest } from '../use_latest';
+import { afterNextPaint } from '../after_next_paint';
 import styles from './windowed_list.module.css';
 
 // A vertical list that mounts only the rows in (or near) view. Rows have one fixed height, so
@@ -192,19 +193,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     slots: [],
   });
   // The rows kept beyond the visible ones come once the first paint is done, so that paint (a tab
-  // switch, a screen opening) builds only what is seen. Not in the next frame's animation
-  // callbacks: those run before that frame's paint, which then waited for these rows too.
+  // switch, a screen opening) builds only what is seen.
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   const extra = painted ? overscan : 0;
   // The scrolling ancestor stays while the list is mounted; looking it up reads computed styles.
   const scrollBox = useRef<HTMLElement | null | undefined>(undefined);
