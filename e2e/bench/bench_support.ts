@@ -4,6 +4,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { browserBinary } from '../support/browser';
 import { FIXED_OTP, freePort } from '../support/server';
+import { pauseLikeAFinger } from '../support/taps';
 import { BrowserDevtools, type NetworkConditions } from './devtools';
 
 export { browserBinary };
@@ -90,6 +91,8 @@ export async function signIn(page: Page, baseURL = ''): Promise<void> {
   await page.getByPlaceholder('ENTER MOBILE NUMBER').fill(`98${String(Date.now()).slice(-8)}`);
   await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
   await page.getByPlaceholder('ENTER OTP').fill(FIXED_OTP);
+  // Not within the double-tap moment of CONTINUE, at the same spot: that tap would be dropped.
+  await pauseLikeAFinger(page);
   await page.getByRole('button', { name: 'VERIFY NOW', exact: true }).click();
   await page.getByText('RECOMMENDED FOR YOU').waitFor();
 }
