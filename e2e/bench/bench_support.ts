@@ -4,7 +4,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { browserBinary } from '../support/browser';
 import { FIXED_OTP, freePort } from '../support/server';
-import { pauseLikeAFinger } from '../support/taps';
 import { BrowserDevtools, type NetworkConditions } from './devtools';
 
 export { browserBinary };
@@ -91,9 +90,8 @@ export async function signIn(page: Page, baseURL = ''): Promise<void> {
   await page.getByPlaceholder('ENTER MOBILE NUMBER').fill(`98${String(Date.now()).slice(-8)}`);
   await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
   await page.getByPlaceholder('ENTER OTP').fill(FIXED_OTP);
-  // Not within the double-tap moment of CONTINUE, at the same spot: that tap would be dropped.
-  await pauseLikeAFinger(page);
-  await page.getByRole('button', { name: 'VERIFY NOW', exact: true }).click();
+  // By the key: a tap at CONTINUE's spot within the double-tap moment would be dropped.
+  await page.getByRole('button', { name: 'VERIFY NOW', exact: true }).press('Enter');
   await page.getByText('RECOMMENDED FOR YOU').waitFor();
 }
 

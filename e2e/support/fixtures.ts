@@ -4,7 +4,6 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { ENV_BASE_URL, ENV_DATA_DIR, ENV_LOG_FILE } from './global_setup';
 import { FIXED_OTP, otpFromLog, restaurantCli, type CliResult } from './server';
-import { pauseLikeAFinger } from './taps';
 
 export { expect, FIXED_OTP };
 
@@ -77,11 +76,11 @@ export async function signIn(page: Page, phone: string = randomPhone()): Promise
 
   const otp = otpScreen(page);
   await otp.field.fill(FIXED_OTP);
-  // VERIFY NOW stands where CONTINUE was: tapped within the double-tap moment, it would be dropped
-  // as the second tap of a double tap (a person typing the code never is that quick).
-  await pauseLikeAFinger(page);
   const answer = page.waitForResponse((r) => r.url().includes('/api/v1/user/get_access_token/'));
-  await otp.verifyButton.click();
+  // By the key, not a tap: VERIFY NOW stands where CONTINUE was, and a tap there within the
+  // double-tap moment is dropped as the second tap of a double tap (a person typing the code is
+  // never that quick; a script is).
+  await otp.verifyButton.press('Enter');
   const response = await answer;
   if (!response.ok()) throw new Error(`Sign-in of ${phone} refused: ${response.status()} ${await response.text()}`);
   const { access } = (await response.json()) as { access?: unknown };
